@@ -1,0 +1,27 @@
+import type { ExpoConfig } from 'expo/config';
+
+const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8080/api/v1';
+const publicWebUrl = process.env.EXPO_PUBLIC_WEB_URL || 'http://localhost:8080';
+
+const config: ExpoConfig = {
+  name: 'Zenmo',
+  slug: 'zenmo',
+  scheme: 'zenmo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'co.zenmo.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'es-CO',
+    name: 'Zenmo',
+  },
+  locales: {},
+  plugins: ['expo-router'],
+  extra: { apiUrl, publicWebUrl },
+};
+
+export default config;

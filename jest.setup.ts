@@ -1,0 +1,57 @@
+// Platform edge for app tests: device storage, printing, sharing and notifications are faked here once.
+import { fakeKeyValueStorage, fakeSecureStore } from './src/test/platform-fakes';
+
+jest.mock('expo-secure-store', () => {
+  const { fakeSecureStore: store } = jest.requireActual('./src/test/platform-fakes');
+  return {
+    getItemAsync: jest.fn(async (key: string) => store.read(key)),
+    setItemAsync: jest.fn(async (key: string, value: string) => store.write(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => store.remove(key)),
+  };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const { fakeKeyValueStorage: kv } = jest.requireActual('./src/test/platform-fakes');
+  const api = {
+    getItem: jest.fn(async (key: string) => kv.read(key)),
+    setItem: jest.fn(async (key: string, value: string) => kv.write(key, value)),
+    removeItem: jest.fn(async (key: string) => kv.remove(key)),
+    clear: jest.fn(async () => kv.data.clear()),
+    getAllKeys: jest.fn(async () => [...kv.data.keys()]),
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+jest.mock('expo-print', () => ({
+  printToFileAsync: jest.fn(async () => ({ uri: 'file:///tmp/zenmo.pdf', numberOfPages: 1 })),
+  printAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
+  AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+  AndroidNotificationVisibility: { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+}));
+
+// Tests never reach past this machine: only loopback addresses are let through to the real fetch.
+const realFetch = globalThis.fetch;
+globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://127.0.0.1');
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new TypeError(`network disabled in tests: ${url.hostname}`);
+  }
+  return realFetch(input, init);
+}) as typeof fetch;
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  fakeKeyValueStorage.reset();
+});

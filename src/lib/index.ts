@@ -1,0 +1,4 @@
+export { parseLeadingNumber } from './numbers';
+export { toIsoDateText, toUtcDateTimeText } from './dates';
+export { formatCop } from './money';
+export { pathSegment } from './path-segment';

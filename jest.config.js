@@ -21,6 +21,8 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // cookie 2 (under fastify's inject) ships only ES modules
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

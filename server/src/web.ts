@@ -1,0 +1,78 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export type WebOptions = {
+  /** Folder of the exported web app (holds index.html). */
+  webDir: string;
+  /** Path prefix of the API; nothing under it is ever answered with the app. */
+  apiPrefix?: string;
+};
+
+/** Hashed bundles never change under the same name; everything else must be revalidated. */
+const IMMUTABLE_PREFIX = '_expo/static/';
+
+/** Path of a file inside the web folder for a request path, or null when there is none (or it escapes the folder). */
+export function resolveWebFile(webDir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const relative = path.posix.normalize(decoded).replace(/^\/+/, '');
+  if (relative === '' || relative.startsWith('..')) return null;
+  const absolute = path.resolve(webDir, relative);
+  if (!absolute.startsWith(path.resolve(webDir) + path.sep)) return null;
+  try {
+    return statSync(absolute).isFile() ? relative : null;
+  } catch {
+    return null;
+  }
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept ?? '';
+  return accept.includes('text/html') || accept.includes('*/*');
+}
+
+function sendIndex(reply: FastifyReply) {
+  reply.header('cache-control', 'no-cache');
+  return reply.type('text/html; charset=utf-8').sendFile('index.html', { cacheControl: false });
+}
+
+/**
+ * Serves the exported web app beside the API: static files, the finder's short links `/p/{code}` and
+ * index.html for every other page route so that deep links open the app on that route.
+ */
+export async function webPlugin(app: FastifyInstance, options: WebOptions) {
+  const webDir = path.resolve(options.webDir);
+  const apiPrefix = options.apiPrefix ?? '/api/';
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`No hay una versión web construida en ${webDir} (falta index.html).`);
+  }
+
+  await app.register(fastifyStatic, { root: webDir, serve: false });
+
+  app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
+    const code = request.params.code.trim();
+    if (code === '') return reply.callNotFound();
+    return reply.redirect(`/public/${encodeURIComponent(code)}`, 302);
+  });
+
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath.startsWith(apiPrefix) || urlPath === apiPrefix.replace(/\/$/, '')) return reply.callNotFound();
+
+    const file = resolveWebFile(webDir, urlPath);
+    if (file === 'index.html') return sendIndex(reply);
+    if (file) {
+      const immutable = file.startsWith(IMMUTABLE_PREFIX);
+      return reply.sendFile(file, { immutable, maxAge: immutable ? '365d' : 0 });
+    }
+    if (acceptsHtml(request)) return sendIndex(reply);
+    return reply.callNotFound();
+  });
+}

@@ -1,0 +1,38 @@
+import { itemsOf, ratingText, showsCallButton } from './directory-cards';
+
+describe('ratingText', () => {
+  it.each([
+    [undefined, '★ 4.8'],
+    [null, '★ 4.8'],
+    [0, '★ 4.8'],
+    [4.25, '★ 4.3'],
+    [5, '★ 5.0'],
+  ])('%p shows %p', (rating, text) => {
+    expect(ratingText(rating)).toBe(text);
+  });
+});
+
+describe('showsCallButton', () => {
+  it.each([
+    ['provider', '3001234567', true],
+    ['provider', '', true],
+    ['provider', null, true],
+    ['place', '6015550101', true],
+    ['place', '', false],
+    ['place', undefined, false],
+  ] as const)('%s with phone %p: %p', (kind, phone, shown) => {
+    expect(showsCallButton({ kind, phone })).toBe(shown);
+  });
+});
+
+describe('itemsOf', () => {
+  it.each([
+    [{ items: [{ id: 1 }] }, [{ id: 1 }]],
+    [{ items: null }, []],
+    [{}, []],
+    [null, []],
+    [undefined, []],
+  ])('%p gives %p', (answer, items) => {
+    expect(itemsOf(answer)).toEqual(items);
+  });
+});

@@ -17,6 +17,7 @@ describe('web app beside the API', () => {
     writeFileSync(path.join(webDir, 'index.html'), INDEX);
     writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
     writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    writeFileSync(path.join(webDir, '.zenmo-build.json'), 'secret');
     writeFileSync(path.join(tmpdir(), 'zenmo-outside.txt'), 'secret');
 
     app = Fastify();
@@ -60,6 +61,7 @@ describe('web app beside the API', () => {
     ['/missing.js', { accept: 'application/javascript' }],
     ['/..%2fzenmo-outside.txt', { accept: 'text/plain' }],
     ['/%2e%2e/zenmo-outside.txt', { accept: 'text/plain' }],
+    ['/.zenmo-build.json', { accept: 'application/json' }],
   ])('GET %s is not answered with the app', async (url, headers) => {
     const response = await app.inject({ method: 'GET', url, headers });
     expect(response.statusCode).toBe(404);

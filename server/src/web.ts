@@ -23,7 +23,8 @@ export function resolveWebFile(webDir: string, urlPath: string): string | null {
   }
   if (decoded.includes('\0')) return null;
   const relative = path.posix.normalize(decoded).replace(/^\/+/, '');
-  if (relative === '' || relative.startsWith('..')) return null;
+  // Dot files (the build stamp among them) are not part of the app.
+  if (relative === '' || relative.split('/').some((segment) => segment.startsWith('.'))) return null;
   const absolute = path.resolve(webDir, relative);
   if (!absolute.startsWith(path.resolve(webDir) + path.sep)) return null;
   try {

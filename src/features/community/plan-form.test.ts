@@ -1,0 +1,65 @@
+import { INITIAL_PLAN_FORM, attendeeCount, buildPlanBody, chooseAttendingPetId, readCapacity } from './plan-form';
+
+describe('readCapacity', () => {
+  it.each([
+    ['20', 20],
+    ['20 mascotas', 20],
+    ['12.7', 12],
+    ['0', 15],
+    ['', 15],
+    ['abc', 15],
+    ['-5', -5],
+    ['  8', 8],
+  ])('%j sends %p', (text, capacity) => {
+    expect(readCapacity(text)).toBe(capacity);
+  });
+});
+
+describe('buildPlanBody', () => {
+  it('sends the typed texts unchanged beside the fixed values', () => {
+    const body = buildPlanBody({
+      title: '  Caminata en el Virrey ',
+      locationName: ' Parque El Virrey, entrada norte ',
+      startsAt: '2026-12-24 07:30:00 ',
+      capacity: '12 perros',
+    });
+    expect(body).toEqual({
+      title: 'Caminata en el Virrey',
+      description: 'Encuentro comunitario seguro Zenmo',
+      category: 'walk',
+      starts_at: '2026-12-24 07:30:00 ',
+      latitude: 4.6584,
+      longitude: -74.0939,
+      location_name: ' Parque El Virrey, entrada norte ',
+      max_participants: 12,
+      allowed_species: 'all',
+    });
+  });
+
+  it.each(['', '   ', '\n\t'])('sends nothing for the title %j', (title) => {
+    expect(buildPlanBody({ ...INITIAL_PLAN_FORM, title })).toBeNull();
+  });
+});
+
+describe('attendeeCount', () => {
+  it.each([
+    [undefined, 1],
+    [null, 1],
+    [0, 0],
+    [7, 7],
+  ])('%p attendees counts %p', (count, shown) => {
+    expect(attendeeCount({ attendees_count: count })).toBe(shown);
+  });
+});
+
+describe('chooseAttendingPetId', () => {
+  const pets = [{ id: 4 }, { id: 9 }];
+  it.each([
+    [pets, 9, 9],
+    [pets, null, 4],
+    [pets, undefined, 4],
+    [[], null, null],
+  ])('pets %j, selected %p → %p', (list, selected, chosen) => {
+    expect(chooseAttendingPetId(list, selected)).toBe(chosen);
+  });
+});

@@ -1,0 +1,61 @@
+import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
+import { parseLeadingNumber } from '@/lib';
+
+// The publication form and the requests of the community tab.
+
+export type PlanForm = { title: string; locationName: string; startsAt: string; capacity: string };
+
+export const INITIAL_PLAN_FORM: PlanForm = {
+  title: '',
+  locationName: 'Parque Simón Bolívar',
+  startsAt: '2026-11-15 09:00:00',
+  capacity: '20',
+};
+
+/** Plans are searched within 25 km of the app's fixed point in Bogotá. */
+export const NEARBY_EVENTS_PATH = '/events?lat=4.6682&lng=-74.0536&radius_km=25';
+
+// Every plan published from the app is a walk at the same meeting area; the user sets only the rest.
+const PLAN_FIXED_VALUES = {
+  description: 'Encuentro comunitario seguro Zenmo',
+  category: 'walk',
+  latitude: 4.6584,
+  longitude: -74.0939,
+  allowed_species: 'all',
+} as const;
+
+const DEFAULT_CAPACITY = 15;
+
+/** The whole number at the start of the text; 15 when there is none or it is 0. */
+export function readCapacity(text: string): number {
+  const value = parseLeadingNumber(text);
+  const whole = value === null ? 0 : Math.trunc(value);
+  return whole === 0 ? DEFAULT_CAPACITY : whole;
+}
+
+/** The body of `POST /events`, or null when the title is blank and nothing should be sent. */
+export function buildPlanBody(form: PlanForm): CreateEventRequest | null {
+  const title = form.title.trim();
+  if (!title) return null;
+  return {
+    title,
+    description: PLAN_FIXED_VALUES.description,
+    category: PLAN_FIXED_VALUES.category,
+    starts_at: form.startsAt,
+    latitude: PLAN_FIXED_VALUES.latitude,
+    longitude: PLAN_FIXED_VALUES.longitude,
+    location_name: form.locationName,
+    max_participants: readCapacity(form.capacity),
+    allowed_species: PLAN_FIXED_VALUES.allowed_species,
+  };
+}
+
+/** The organiser counts as the first attendee when the server leaves the count out. */
+export function attendeeCount(event: Pick<CommunityEvent, 'attendees_count'>): number {
+  return event.attendees_count ?? 1;
+}
+
+/** The selected pet, else the first one; null when the user has no pets. */
+export function chooseAttendingPetId(pets: readonly { id: number }[], selectedPetId: number | null | undefined): number | null {
+  return selectedPetId ?? pets[0]?.id ?? null;
+}

@@ -1,4 +1,4 @@
-import { formatCop, parseLeadingNumber, pathSegment, toIsoDateText, toUtcDateTimeText } from '@/lib';
+import { formatCop, formatCopAmount, parseLeadingNumber, pathSegment, toIsoDateText, toUtcDateTimeText } from '@/lib';
 
 describe('parseLeadingNumber', () => {
   it.each([
@@ -39,6 +39,17 @@ describe('formatCop', () => {
     [Number.NaN, `$${nbsp}0`],
   ])('%p → %j', (amount, expected) => {
     expect(formatCop(amount)).toBe(expected);
+  });
+});
+
+describe('formatCopAmount', () => {
+  it.each([
+    [25000, '25.000'],
+    [2500, '2.500'],
+    [1234567.6, '1.234.568'],
+    [Number.NaN, '0'],
+  ])('%p → %j', (amount, expected) => {
+    expect(formatCopAmount(amount)).toBe(expected);
   });
 });
 

@@ -9,3 +9,10 @@ const copFormat = new Intl.NumberFormat('es-CO', {
 export function formatCop(amount: number): string {
   return copFormat.format(Number.isFinite(amount) ? amount : 0);
 }
+
+const amountFormat = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 0, maximumFractionDigits: 0 });
+
+/** The peso amount alone ("45.000"), for lines whose label already says "COP". */
+export function formatCopAmount(amount: number): string {
+  return amountFormat.format(Number.isFinite(amount) ? amount : 0);
+}

@@ -1,4 +1,4 @@
-import { itemsOf, ratingText, showsCallButton } from './directory-cards';
+import { ratingText, showsCallButton } from './directory-cards';
 
 describe('ratingText', () => {
   it.each([
@@ -22,17 +22,5 @@ describe('showsCallButton', () => {
     ['place', undefined, false],
   ] as const)('%s with phone %p: %p', (kind, phone, shown) => {
     expect(showsCallButton({ kind, phone })).toBe(shown);
-  });
-});
-
-describe('itemsOf', () => {
-  it.each([
-    [{ items: [{ id: 1 }] }, [{ id: 1 }]],
-    [{ items: null }, []],
-    [{}, []],
-    [null, []],
-    [undefined, []],
-  ])('%p gives %p', (answer, items) => {
-    expect(itemsOf(answer)).toEqual(items);
   });
 });

@@ -1,4 +1,6 @@
 import type { ServiceProvider } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { formatCopAmount } from '@/lib';
 
 // What a directory card shows, read from the records as the server sends them.
 
@@ -16,8 +18,7 @@ export function showsCallButton(entry: { kind: 'place' | 'provider'; phone?: str
   return entry.kind === 'provider' || Boolean(entry.phone);
 }
 
-/** The list member of an answer, or nothing when the server left it out. */
-export function itemsOf<T>(answer: unknown): T[] {
-  const items = (answer as { items?: unknown } | null | undefined)?.items;
-  return Array.isArray(items) ? (items as T[]) : [];
+/** "COP 25.000 Tarifa / hora". */
+export function hourlyRateText(rate: ServiceProvider['hourly_rate_cop'] | undefined): string {
+  return `${t('common.cop')} ${formatCopAmount(Number(rate ?? 0))} ${t('map.hourlyRate')}`;
 }

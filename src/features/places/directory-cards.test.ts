@@ -1,4 +1,4 @@
-import { ratingText, showsCallButton } from './directory-cards';
+import { hourlyRateText, ratingText, showsCallButton } from './directory-cards';
 
 describe('ratingText', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('showsCallButton', () => {
     ['place', undefined, false],
   ] as const)('%s with phone %p: %p', (kind, phone, shown) => {
     expect(showsCallButton({ kind, phone })).toBe(shown);
+  });
+});
+
+describe('hourlyRateText', () => {
+  it.each([
+    [25000, 'COP 25.000 Tarifa / hora'],
+    [180000, 'COP 180.000 Tarifa / hora'],
+    [0, 'COP 0 Tarifa / hora'],
+  ])('%p reads %j', (rate, text) => {
+    expect(hourlyRateText(rate)).toBe(text);
   });
 });

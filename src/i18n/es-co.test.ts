@@ -1,0 +1,67 @@
+import { esCo } from './es-co';
+
+type Tree = { [name: string]: string | Tree };
+
+function textsOf(tree: Tree, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([name, value]) =>
+    typeof value === 'string' ? [[`${prefix}${name}`, value] as [string, string]] : textsOf(value, `${prefix}${name}.`),
+  );
+}
+
+const tree = esCo as unknown as Tree;
+const allTexts = textsOf(tree);
+
+describe('es-CO dictionary', () => {
+  it('holds the 13 sections in order', () => {
+    expect(Object.keys(esCo)).toEqual([
+      'common', 'tabs', 'onboarding', 'auth', 'home', 'pets', 'health',
+      'map', 'community', 'lost', 'scanner', 'profile', 'biometrics',
+    ]);
+  });
+
+  // The data-value labels (species, sex, energy, map filters) come on top of the base texts.
+  it.each([
+    ['common', 25, []],
+    ['tabs', 6, []],
+    ['onboarding', 10, []],
+    ['auth', 44, []],
+    ['home', 23, []],
+    ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
+    ['health', 67, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6]]],
+    ['map', 20 + 6, [['filters', 8]]],
+    ['community', 18, []],
+    ['lost', 29, []],
+    ['scanner', 17, []],
+    ['profile', 14, []],
+    ['biometrics', 16, []],
+  ] as const)('section %s has %i texts', (section, count, subsections) => {
+    const node = tree[section] as Tree;
+    expect(textsOf(node)).toHaveLength(count);
+    const nested = Object.entries(node).filter(([, value]) => typeof value !== 'string');
+    const counts = Object.fromEntries(nested.map(([name, value]) => [name, textsOf(value as Tree).length]));
+    expect(counts).toEqual(Object.fromEntries(subsections));
+  });
+
+  it('holds 341 base texts plus 19 data-value labels, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(360);
+    for (const [key, text] of allTexts) {
+      expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
+    }
+  });
+
+  it('names the product in exactly seven texts', () => {
+    expect(allTexts.filter(([, text]) => text.includes('Zenmo')).map(([key]) => key).sort()).toEqual([
+      'auth.loginTitle', 'auth.registerTitle', 'biometrics.scannerTitle', 'common.appName',
+      'lost.publicSafeBanner', 'onboarding.start', 'scanner.title',
+    ]);
+  });
+
+  it('uses only the name and score placeholders', () => {
+    const placeholders = allTexts.flatMap(([key, text]) => (text.match(/\{\{\w+\}\}/g) ?? []).map((p) => `${key} ${p}`));
+    expect(placeholders.sort()).toEqual(['biometrics.similarityScore {{score}}', 'home.greeting {{name}}']);
+  });
+
+  it('cannot be changed at run time', () => {
+    expect([Object.isFrozen(esCo), Object.isFrozen(esCo.health.status)]).toEqual([true, true]);
+  });
+});

@@ -1,0 +1,3 @@
+export { esCo, type Dictionary, type TranslationKey } from './es-co';
+export { i18n } from './instance';
+export { t, type TranslationValues } from './translate';

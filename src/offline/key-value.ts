@@ -1,0 +1,30 @@
+// The device's key-value storage; writes to one key are applied in the order issued.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export function readKeyValue(key: string): Promise<string | null> {
+  return AsyncStorage.getItem(key);
+}
+
+export function writeKeyValue(key: string, value: string): Promise<void> {
+  return AsyncStorage.setItem(key, value);
+}
+
+/** Reads and parses a JSON text; not ok when absent, empty, unreadable or not JSON. */
+export async function readJson(key: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    const text = await readKeyValue(key);
+    if (text === null || text === '') return { ok: false };
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Writes a JSON text; a failed write is dropped, storage catches up at the next write. */
+export async function writeJson(key: string, value: unknown): Promise<void> {
+  try {
+    await writeKeyValue(key, JSON.stringify(value));
+  } catch {
+    // Memory stays ahead of storage until the next successful write.
+  }
+}

@@ -1,0 +1,52 @@
+import type { Pet, Reminder } from '@/api/catalogue';
+
+export type PetGrowth = {
+  logs: unknown[];
+  latest_weight_kg: number | null;
+  overall_weight_change_pct: number | null;
+  [member: string]: unknown;
+};
+
+/** Health lists of one pet, stored as the server sent them. */
+export type PetHealthSnapshot = {
+  summary: Record<string, unknown> | null;
+  vaccinations: unknown[];
+  dewormings: unknown[];
+  records: unknown[];
+  alerts: unknown[];
+  growth: PetGrowth;
+};
+
+export type PetDossier = {
+  pet: Pet;
+  vaccinations: unknown[];
+  dewormings: unknown[];
+  medicalRecords: unknown[];
+  measurements: unknown[];
+  reminders: unknown[];
+  updatedAt: string;
+};
+
+export type OfflineCache = {
+  lastSyncAt: string | null;
+  pets: Pet[];
+  healthByPetUuid: Record<string, PetHealthSnapshot>;
+  /** Keyed by the pet's `id` written as text. */
+  dossiersById: Record<string, PetDossier>;
+  reminders: Reminder[];
+};
+
+/** A queued write as the caller gives it; further members are stored with the entry. */
+export type NewOutboxMutation = {
+  id: string | number;
+  /** Any case; upper-cased when sent. */
+  method: string;
+  path: string;
+  body?: unknown;
+  [member: string]: unknown;
+};
+
+export type OutboxMutation = NewOutboxMutation & {
+  createdAt: string;
+  attempts: number;
+};

@@ -1,0 +1,12 @@
+export { buildCollarTagHtml, emergencyUrlFor } from './collar-tag-page';
+export { buildHealthSummaryHtml } from './health-summary-page';
+export {
+  exportHealthSummaryPdf,
+  exportPetQrPdf,
+  exportQrCollarTagPdf,
+  exportVaccinationCardPdf,
+} from './export-documents';
+export { escapeHtml } from './html';
+export { qrSvg } from './qr-svg';
+export { EMERGENCY_LINK_BASE_URL } from './settings';
+export type { DocumentAlert, DocumentDeworming, DocumentPet, DocumentVaccination } from './types';

@@ -1,0 +1,90 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
+
+import {
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  DATE_LABEL_Y,
+  PLOT_BASELINE,
+  PLOT_LEFT,
+  PLOT_WIDTH,
+  computeChartGeometry,
+  formatChangePct,
+  toGrowthSeries,
+  type GrowthLog,
+  type GrowthPoint,
+} from './growth-chart-geometry';
+import { colors, radii, spacing, typography } from './tokens';
+
+export type GrowthChartProps = {
+  logs?: GrowthLog[] | null;
+  points?: GrowthPoint[] | null;
+  overallChangePct?: number | null;
+};
+
+export function GrowthChart({ logs, points, overallChangePct = null }: GrowthChartProps) {
+  const series = toGrowthSeries(logs, points);
+  if (series.length === 0) return null;
+  const geometry = computeChartGeometry(series);
+
+  return (
+    <View style={styles.panel} testID="growth-chart">
+      <View style={styles.header}>
+        <Text style={styles.lastWeight}>{geometry.lastWeightText}</Text>
+        {overallChangePct !== null && overallChangePct !== undefined ? (
+          <Text style={[styles.change, { color: overallChangePct >= 0 ? colors.primaryDark : colors.warning }]}>
+            {formatChangePct(overallChangePct)}
+          </Text>
+        ) : null}
+      </View>
+      <Svg
+        width="100%"
+        height={CHART_HEIGHT}
+        viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
+        preserveAspectRatio="xMidYMid meet"
+      >
+        <Line
+          x1={PLOT_LEFT}
+          y1={PLOT_BASELINE}
+          x2={PLOT_LEFT + PLOT_WIDTH}
+          y2={PLOT_BASELINE}
+          stroke={colors.border}
+          strokeWidth={1.5}
+        />
+        {geometry.path ? (
+          <Path d={geometry.path} fill="none" stroke={colors.primary} strokeWidth={3} testID="growth-chart-path" />
+        ) : null}
+        {geometry.points.map((point) => (
+          <G key={point.key}>
+            <Circle cx={point.x} cy={point.y} r={5} fill={colors.primary} />
+            <SvgText
+              x={point.x}
+              y={point.y - 9}
+              fontSize={10}
+              fontWeight="bold"
+              fill={colors.textPrimary}
+              textAnchor="middle"
+            >
+              {point.valueLabel}
+            </SvgText>
+            <SvgText x={point.x} y={DATE_LABEL_Y} fontSize={9} fill={colors.textMuted} textAnchor="middle">
+              {point.dateLabel}
+            </SvgText>
+          </G>
+        ))}
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.primarySubtle,
+    borderRadius: radii.lg,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  lastWeight: { ...typography.bodyBold, color: colors.textPrimary },
+  change: { ...typography.bodyBold },
+});

@@ -1,9 +1,9 @@
 import type { Pet, Reminder } from '@/api/catalogue';
 
 export type PetGrowth = {
-  logs: unknown[];
-  latest_weight_kg: number | null;
-  overall_weight_change_pct: number | null;
+  logs?: unknown[];
+  latest_weight_kg?: number | null;
+  overall_weight_change_pct?: number | null;
   [member: string]: unknown;
 };
 

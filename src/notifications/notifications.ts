@@ -1,0 +1,57 @@
+// Android edge of local notifications: channel set-up and one-time reminders.
+import * as Notifications from 'expo-notifications';
+
+import { colors } from '@/ui/tokens';
+
+import { CHANNEL_SETTINGS, channelForReminderType, reminderFireDate, type ReminderMoment } from './channels';
+
+/** Handler first, then the channels in table order; the first failure ends the set-up silently. */
+export async function setupAndroidNotificationChannels(): Promise<void> {
+  try {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowAlert: true,
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    for (const channel of CHANNEL_SETTINGS) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: Notifications.AndroidImportance[channel.importance],
+        lightColor: channel.lightColor,
+        ...(channel.vibrationPattern ? { vibrationPattern: channel.vibrationPattern } : {}),
+      });
+    }
+  } catch {
+    // Notifications are a convenience; a device that refuses them must not stop the app.
+  }
+}
+
+export const ensureAndroidNotificationChannels = setupAndroidNotificationChannels;
+
+/** Schedules one reminder; yields the platform's id, or null when nothing was scheduled. */
+export async function scheduleLocalReminderNotification(
+  title: string,
+  body: string,
+  when: ReminderMoment,
+  type?: string | null,
+): Promise<string | null> {
+  const date = reminderFireDate(when);
+  if (!date) return null;
+  try {
+    return await Notifications.scheduleNotificationAsync({
+      content: { title, body, sound: true, color: colors.primary },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date,
+        channelId: channelForReminderType(type),
+      },
+    });
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,15 @@
+// The web has no notification channels and no local scheduling: both calls complete quietly.
+import type { ReminderMoment } from './channels';
+
+export async function setupAndroidNotificationChannels(): Promise<void> {}
+
+export const ensureAndroidNotificationChannels = setupAndroidNotificationChannels;
+
+export async function scheduleLocalReminderNotification(
+  _title: string,
+  _body: string,
+  _when: ReminderMoment,
+  _type?: string | null,
+): Promise<string | null> {
+  return null;
+}

@@ -1,0 +1,68 @@
+import { type Browser, type BrowserContext, type Page, test as base, expect } from '@playwright/test';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { ARTIFACTS_DIR } from './paths';
+import { type ZenmoServer, startZenmoServer } from './server';
+
+function isLoopback(url: URL): boolean {
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:';
+}
+
+/** Nothing a journey does may reach past this machine. */
+export async function guardContext(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !isLoopback(url),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
+/** A second person on another phone: a browser context with no session of its own. */
+export async function newPersonContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'es-CO' });
+  await guardContext(context);
+  return context;
+}
+
+export type Shooter = (page: Page, name: string) => Promise<void>;
+
+type Fixtures = {
+  zenmo: ZenmoServer;
+  shot: Shooter;
+  pageErrors: string[];
+};
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  zenmo: async ({}, provide) => {
+    const server = await startZenmoServer();
+    await provide(server);
+    await server.stop();
+  },
+  baseURL: async ({ zenmo }, provide) => {
+    await provide(zenmo.url);
+  },
+  context: async ({ context }, provide) => {
+    await guardContext(context);
+    await provide(context);
+  },
+  pageErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await provide(errors);
+  },
+  // Screens a journey passes, in order, under e2e/artifacts/screens/<journey>/ for a person to look at.
+  // eslint-disable-next-line no-empty-pattern -- see above
+  shot: async ({}, provide, testInfo) => {
+    const dir = path.join(ARTIFACTS_DIR, 'screens', path.basename(testInfo.file, '.e2e.ts'));
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    let step = 0;
+    await provide(async (page, name) => {
+      step += 1;
+      await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`), fullPage: false, animations: 'disabled' });
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { E2E_WEB_BUILD, ROOT_DIR } from './paths';
+
+export type ZenmoServer = {
+  /** Origin the app and the API answer on, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  /** Everything the server printed, for failure messages. */
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+const READY_LINE = /Zenmo is running at (http:\/\/\S+)/;
+const START_TIMEOUT_MS = 60_000;
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Starts the product as `npm start` does, on a free loopback port with a fresh SQLite database,
+ * serving the journeys' web build as it is.
+ */
+export async function startZenmoServer(): Promise<ZenmoServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zenmo-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: E2E_WEB_BUILD.outDir,
+    NODE_ENV: 'production',
+  };
+  delete env.DATABASE_URL;
+
+  const child = spawn(path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+    cwd: ROOT_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      // The whole group: tsx runs the server in a child process of its own.
+      process.kill(-child.pid, 'SIGTERM');
+      const killer = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 5_000);
+      await waitForExit(child);
+      clearTimeout(killer);
+    }
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the server did not start in time')), START_TIMEOUT_MS);
+      const onData = () => {
+        const match = READY_LINE.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1].replace(/\/$/, ''));
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the server exited with code ${code}`));
+      });
+    });
+    return {
+      url,
+      dataDir,
+      output: () => output,
+      stop: async () => {
+        await stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
+  }
+}

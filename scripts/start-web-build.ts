@@ -1,0 +1,117 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type WebBuildEnv = {
+  /** Base URL of the API as the built app sees it; relative, so the build talks to whatever origin serves it. */
+  apiUrl: string;
+  /** Public origin the app is served from. */
+  webUrl: string;
+};
+
+export type WebBuildResult = { outDir: string; built: boolean; seconds: number };
+
+/** Everything that changes what `expo export` produces. */
+const SOURCE_ENTRIES = [
+  'app',
+  'src',
+  'assets',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'tsconfig.json',
+];
+const STAMP = '.zenmo-build.json';
+
+export const ROOT_DIR = path.resolve(__dirname, '..');
+export const DEFAULT_OUT_DIR = path.join(ROOT_DIR, 'dist');
+
+function isTestFile(name: string): boolean {
+  return /\.test\.tsx?$/.test(name) || name === '__tests__' || name === '__snapshots__';
+}
+
+/** Newest modification time (ms) among the files under the given entry. */
+function newestMtime(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of readdirSync(entry)) {
+    if (isTestFile(child)) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+function readStamp(outDir: string): { env?: WebBuildEnv; builtAt?: number } | null {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Why the build in outDir cannot be used as it is, or null when it is current. */
+export function staleReason(outDir: string, env: WebBuildEnv, rootDir = ROOT_DIR): string | null {
+  if (!existsSync(path.join(outDir, 'index.html'))) return 'no hay versión web construida';
+  const stamp = readStamp(outDir);
+  if (!stamp?.builtAt || !stamp.env) return 'la versión web no tiene sello de construcción';
+  if (stamp.env.apiUrl !== env.apiUrl || stamp.env.webUrl !== env.webUrl) return 'cambió la configuración de la versión web';
+  const newest = Math.max(...SOURCE_ENTRIES.map((entry) => newestMtime(path.join(rootDir, entry))));
+  if (newest > stamp.builtAt) return 'hay fuentes más recientes que la versión web';
+  return null;
+}
+
+function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<void> {
+  const cli = path.join(rootDir, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(cli, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: rootDir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_URL: env.apiUrl,
+        EXPO_PUBLIC_WEB_URL: env.webUrl,
+        // No network during the build: no version checks, no telemetry, no prompts.
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export terminó con el código ${code ?? 'desconocido'}`)),
+    );
+  });
+}
+
+/**
+ * Exports the web app into outDir when it is missing, older than the sources or built with other settings.
+ * Builds beside it and swaps the folder in at the end, so a failed build never leaves a half-written app.
+ */
+export async function ensureWebBuild(
+  env: WebBuildEnv,
+  { outDir = DEFAULT_OUT_DIR, rootDir = ROOT_DIR, log = console.log } = {},
+): Promise<WebBuildResult> {
+  const reason = staleReason(outDir, env, rootDir);
+  if (!reason) return { outDir, built: false, seconds: 0 };
+
+  log(`Construyendo la versión web (${reason})…`);
+  const startedAt = Date.now();
+  const tmpDir = `${outDir}.tmp-${process.pid}`;
+  rmSync(tmpDir, { recursive: true, force: true });
+  try {
+    await runExport(tmpDir, env, rootDir);
+    writeFileSync(path.join(tmpDir, STAMP), JSON.stringify({ env, builtAt: startedAt }));
+    const oldDir = `${outDir}.old-${process.pid}`;
+    if (existsSync(outDir)) renameSync(outDir, oldDir);
+    renameSync(tmpDir, outDir);
+    rmSync(oldDir, { recursive: true, force: true });
+  } finally {
+    rmSync(tmpDir, { recursive: true, force: true });
+  }
+  const seconds = (Date.now() - startedAt) / 1000;
+  log(`Versión web lista en ${seconds.toFixed(1)} s.`);
+  return { outDir, built: true, seconds };
+}

@@ -8,11 +8,16 @@ import type { DocumentPet } from './types';
 
 const present = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 
+/** The finder's page of a public code under the emergency-link base. */
+export function emergencyLinkFor(publicCode: string, base = EMERGENCY_LINK_BASE_URL): string {
+  return `${base}/p/${pathSegment(publicCode ?? '')}`;
+}
+
 /** The explicit URL, else the pet's own, else the emergency page of its public code. */
-export function emergencyUrlFor(pet: DocumentPet, emergencyUrl?: string | null, base = EMERGENCY_LINK_BASE_URL) {
+export function emergencyUrlFor(pet: DocumentPet, emergencyUrl?: string | null): string {
   if (present(emergencyUrl)) return emergencyUrl;
   if (present(pet.qr_url)) return pet.qr_url;
-  return `${base}/p/${pathSegment(pet.public_code ?? '')}`;
+  return emergencyLinkFor(pet.public_code);
 }
 
 const CSS = `${PAGE_CSS_BASE}

@@ -1,4 +1,4 @@
-export { buildCollarTagHtml, emergencyUrlFor } from './collar-tag-page';
+export { buildCollarTagHtml, emergencyLinkFor, emergencyUrlFor } from './collar-tag-page';
 export { buildHealthSummaryHtml } from './health-summary-page';
 export {
   exportHealthSummaryPdf,

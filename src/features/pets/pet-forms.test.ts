@@ -1,0 +1,75 @@
+import { buildCreatePetBody, buildLostReportBody, splitTemperament } from './pet-forms';
+
+const form = {
+  name: '  Kira ',
+  species: 'cat',
+  breed: '  ',
+  sex: 'female',
+  weight: '12.5',
+  temperament: 'friendly,sociable',
+  vitalAlerts: '   ',
+};
+
+describe('new pet body', () => {
+  it.each([
+    ['12,5', 12],
+    ['12.5kg', 12.5],
+    ['abc', 10],
+    ['', 10],
+    ['0', 10],
+  ])('reads the weight %p as %p', (weight, expected) => {
+    expect(buildCreatePetBody({ ...form, weight }).weight_kg).toBe(expected);
+  });
+
+  it.each([
+    ['friendly, ,calm', ['friendly', 'calm']],
+    ['  playful  ,  shy ', ['playful', 'shy']],
+    ['', []],
+  ])('splits the temperament %p', (text, tags) => {
+    expect(splitTemperament(text)).toEqual(tags);
+  });
+
+  it('trims the texts and substitutes the blanks', () => {
+    expect(buildCreatePetBody(form)).toEqual({
+      name: 'Kira',
+      species: 'cat',
+      breed: 'Mestizo',
+      sex: 'female',
+      weight_kg: 12.5,
+      energy_level: 'medium',
+      temperament_tags: ['friendly', 'sociable'],
+      vital_medical_alerts: null,
+    });
+  });
+});
+
+describe('lost report body', () => {
+  const lost = { lastSeenAddress: ' Parque El Virrey ', circumstances: ' Collar verde ', reward: '200000' };
+
+  it.each([
+    ['', 0],
+    ['mucho', 0],
+    ['20.5', 20],
+    ['300', 300],
+  ])('reads the reward %p as %p', (reward, expected) => {
+    expect(buildLostReportBody(1, { ...lost, reward }, new Date()).reward_cop).toBe(expected);
+  });
+
+  it('writes the moment in UTC at the fixed point in Bogotá', () => {
+    // 14:05:09 in Bogotá (UTC−5).
+    const body = buildLostReportBody(7, lost, new Date('2026-03-01T14:05:09-05:00'));
+    expect(body).toEqual({
+      pet_id: 7,
+      last_seen_at: '2026-03-01 19:05:09',
+      last_seen_lat: 4.6728,
+      last_seen_lng: -74.0545,
+      last_seen_address: 'Parque El Virrey',
+      description: 'Collar verde',
+      reward_cop: 200000,
+    });
+  });
+
+  it('writes the next day once it is past 19:00 in Bogotá', () => {
+    expect(buildLostReportBody(7, lost, new Date('2026-03-01T20:30:00-05:00')).last_seen_at).toBe('2026-03-02 01:30:00');
+  });
+});

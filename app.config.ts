@@ -12,6 +12,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'co.zenmo.app',
+    // Without it Android 13+ shows no notification at all.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',
@@ -20,7 +22,13 @@ const config: ExpoConfig = {
     name: 'Zenmo',
   },
   locales: {},
-  plugins: ['expo-router'],
+  plugins: [
+    'expo-router',
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: '#0D9488', defaultChannel: 'zenmo_care_default' },
+    ],
+  ],
   extra: { apiUrl, publicWebUrl },
 };
 

@@ -1,0 +1,13 @@
+export { colors, radii, radius, spacing, touchTarget, typography } from './tokens';
+export { Button, type ButtonProps, type ButtonVariant } from './button';
+export { Input, InputField, type InputFieldProps, type InputProps } from './input-field';
+export { Card, type CardProps } from './card';
+export { EmptyState, EmptyStateCard, type EmptyStateCardProps, type EmptyStateProps } from './empty-state';
+export { Badge, type BadgeProps, type BadgeTone } from './badge';
+export { StatusBadge, type StatusBadgeProps, type VaccinationStatus } from './status-badge';
+export { Chip, type ChipProps } from './chip';
+export { OfflineBanner, type OfflineBannerProps } from './offline-banner';
+export { PetSwitcherBar, petPillText, type PetSwitcherBarProps } from './pet-switcher-bar';
+export { SkeletonBox, type SkeletonBoxProps } from './skeleton-box';
+export { AlertHost, showAlert } from './alert';
+export { Sheet, type SheetProps } from './sheet';

@@ -1,0 +1,55 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { Pet } from '@/api/catalogue';
+
+import { colors, radii, spacing, typography } from './tokens';
+
+export type PetSwitcherBarProps = {
+  pets: Pet[];
+  activePetUuid: string | null | undefined;
+  onSelect: (uuid: string) => void;
+};
+
+/** "🐱 Milo", "🐶 Luna 🚨": the species glyph, the name, and a siren while the pet is lost. */
+export function petPillText(pet: Pick<Pet, 'species' | 'name' | 'status'>): string {
+  const glyph = pet.species === 'cat' ? '🐱' : '🐶';
+  return `${glyph} ${pet.name}${pet.status === 'lost' ? ' 🚨' : ''}`;
+}
+
+export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBarProps) {
+  if (pets.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {pets.map((pet) => {
+        const active = pet.uuid === activePetUuid;
+        return (
+          <Pressable
+            key={pet.uuid}
+            onPress={() => onSelect(pet.uuid)}
+            accessibilityRole="button"
+            accessibilityLabel={pet.name}
+            aria-selected={active}
+            style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
+          >
+            <Text style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>{petPillText(pet)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  pill: {
+    minHeight: 42,
+    borderRadius: radii.full,
+    borderWidth: 1.5,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillIdle: { backgroundColor: colors.surface, borderColor: colors.border },
+  text: { ...typography.bodyBold },
+});

@@ -1,5 +1,9 @@
 import { installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
 import { fakePet } from '@/test/fixtures';
+import { fakeKeyValueStorage as storage } from '@/test/platform-fakes';
+// Loaded here once, so that every fresh copy of our modules talks to these same fakes.
+import '@react-native-async-storage/async-storage';
+import 'expo-secure-store';
 
 import type { PetDossier } from './types';
 
@@ -11,14 +15,12 @@ function freshProcess() {
   let modules!: {
     offline: typeof import('./index');
     api: typeof import('@/api');
-    fakes: typeof import('@/test/platform-fakes');
   };
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    modules = { offline: require('./index'), api: require('@/api'), fakes: require('@/test/platform-fakes') };
+    modules = { offline: require('./index'), api: require('@/api') };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  const storage = modules.fakes.fakeKeyValueStorage;
   return {
     ...modules.offline,
     flushOfflineOutbox: modules.api.flushOfflineOutbox,

@@ -1,0 +1,346 @@
+import { API_BASE_URL } from '@/api';
+import { installFakeFetch, jsonAnswer, textAnswer, type FakeAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
+import { fakePet, fakeReminder, fakeUser } from '@/test/fixtures';
+import { fakeKeyValueStorage as kv, fakeSecureStore as secure } from '@/test/platform-fakes';
+// Loaded here once, so that every fresh copy of our modules talks to these same fakes.
+import '@react-native-async-storage/async-storage';
+import 'expo-secure-store';
+
+const CACHE_KEY = 'zenmo.offline_cache.v1';
+
+// Each case is a cold start: a new store, token memory and offline copies over fresh fake storage.
+function coldStart() {
+  let m!: {
+    store: typeof import('./index');
+    api: typeof import('@/api');
+    offline: typeof import('@/offline');
+  };
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    m = {
+      store: require('./index'),
+      api: require('@/api'),
+      offline: require('@/offline'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return {
+    ...m,
+    state: () => m.store.useAppStore.getState(),
+    kv,
+    secure,
+    storeTokens: (access: string, refresh: string) => {
+      secure.data.set('zenmo.access_token', access);
+      secure.data.set('zenmo.refresh_token', refresh);
+    },
+    storeCache: (cache: object) => kv.data.set(CACHE_KEY, JSON.stringify(cache)),
+    storedCache: () => JSON.parse(kv.data.get(CACHE_KEY) ?? 'null'),
+  };
+}
+
+type Route = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+let net: FakeFetch | undefined;
+function serve(routes: Record<string, Route>) {
+  net = installFakeFetch((request) => {
+    const path = request.url.replace(API_BASE_URL, '').split('?')[0];
+    const route = routes[`${request.method} ${path}`];
+    return route ? route(request) : jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'No encontrado' } });
+  });
+  return net;
+}
+const unreachable = () => {
+  net = installFakeFetch(() => 'network-error');
+  return net;
+};
+const data = (value: unknown) => () => jsonAnswer(200, { data: value });
+const sent = () => (net?.requests ?? []).map((r) => `${r.method} ${r.url.replace(API_BASE_URL, '')}`);
+
+afterEach(() => {
+  net?.restore();
+  net = undefined;
+  jest.useRealTimers();
+});
+
+const luna = fakePet({ id: 1, uuid: 'uuid-luna', name: 'Luna' });
+const milo = fakePet({ id: 2, uuid: 'uuid-milo', name: 'Milo', species: 'cat' });
+const rocky = fakePet({ id: 3, uuid: 'uuid-rocky', name: 'Rocky' });
+const user = fakeUser();
+
+describe('hydrateAuth', () => {
+  it('without a stored token: signed out with the cached pets, no request', async () => {
+    const app = coldStart();
+    app.storeCache({ pets: [luna, milo], reminders: [fakeReminder()] });
+    unreachable();
+    await app.state().hydrate();
+    expect(app.state()).toMatchObject({
+      isHydrated: true,
+      isAuthenticated: false,
+      isOffline: false,
+      pets: [luna, milo],
+      selectedPetId: 1,
+      activePetUuid: 'uuid-luna',
+      reminders: [],
+    });
+    expect(net?.requests).toHaveLength(0);
+  });
+
+  it('with a token and a server: signed in, outbox before pets, pets cached, hydrated last', async () => {
+    const app = coldStart();
+    app.storeTokens('access-1', 'refresh-1');
+    await app.offline.enqueueOutboxMutation({ id: 'q1', method: 'POST', path: '/pets', body: { name: 'Toby' } });
+    serve({ 'GET /me': data(user), 'POST /pets': data({}), 'GET /pets': data({ items: [milo, luna] }) });
+    const seen: { isHydrated: boolean; pets: number }[] = [];
+    app.store.useAppStore.subscribe((s) => seen.push({ isHydrated: s.isHydrated, pets: s.pets.length }));
+    await app.state().hydrateAuth();
+    expect(sent()).toEqual(['GET /me', 'POST /pets', 'GET /pets']);
+    expect(app.state()).toMatchObject({
+      isHydrated: true,
+      isAuthenticated: true,
+      isOffline: false,
+      hasCompletedOnboarding: true,
+      user,
+      pets: [milo, luna],
+      selectedPetId: 2,
+    });
+    expect(seen.findIndex((s) => s.isHydrated)).toBe(seen.length - 1);
+    expect(app.storedCache().pets).toEqual([milo, luna]);
+  });
+
+  it('with a token, no server and cached pets: offline and signed in from the cache', async () => {
+    const app = coldStart();
+    app.storeTokens('access-1', 'refresh-1');
+    const reminder = fakeReminder();
+    app.storeCache({ pets: [luna, milo], reminders: [reminder] });
+    unreachable();
+    await app.state().hydrate();
+    expect(app.state()).toMatchObject({
+      isHydrated: true,
+      isAuthenticated: true,
+      isOffline: true,
+      user: null,
+      hasCompletedOnboarding: false,
+      pets: [luna, milo],
+      reminders: [reminder],
+      selectedPetId: 1,
+      activePetUuid: 'uuid-luna',
+    });
+  });
+
+  it('with a token, no server and an empty cache: signed out, tokens kept for the next start', async () => {
+    const app = coldStart();
+    app.storeTokens('access-1', 'refresh-1');
+    unreachable();
+    await app.state().hydrate();
+    expect(app.state()).toMatchObject({ isHydrated: true, isAuthenticated: false, isOffline: true, pets: [] });
+    expect(app.secure.data.get('zenmo.access_token')).toBe('access-1');
+  });
+});
+
+describe('refreshPetsAndAgenda', () => {
+  async function signedInWith(answer: () => FakeAnswer, selection: { selectedPetId: number | null; activePetUuid: string | null }) {
+    const app = coldStart();
+    await app.api.setStoredTokens('access-1', 'refresh-1');
+    app.storeCache({ pets: [luna], reminders: [] });
+    await app.offline.loadOfflineCache();
+    app.store.useAppStore.setState({ isAuthenticated: true, ...selection });
+    serve({ 'GET /pets': answer });
+    await app.state().refreshPets();
+    return app;
+  }
+
+  it.each([
+    ['a bare list', () => jsonAnswer(200, { data: [luna, milo] }), [luna, milo], 1],
+    ['a list in items', () => jsonAnswer(200, { data: { items: [luna, milo] } }), [luna, milo], 1],
+    ['an object without items', () => jsonAnswer(200, { data: { total: 0 } }), [], null],
+  ])('takes %s as the pet list', async (_name, answer, pets, selected) => {
+    const app = await signedInWith(answer, { selectedPetId: null, activePetUuid: null });
+    expect(app.state()).toMatchObject({ pets, selectedPetId: selected, isOffline: false });
+    expect(app.state().activePetUuid).toBe(selected === null ? null : 'uuid-luna');
+  });
+
+  it.each([
+    ['the earlier pet when uuid and id point at different pets', { selectedPetId: 3, activePetUuid: 'uuid-milo' }, 2],
+    ['the pet of the id', { selectedPetId: 3, activePetUuid: 'uuid-gone' }, 3],
+    ['the first pet when nothing matches', { selectedPetId: 99, activePetUuid: 'uuid-gone' }, 1],
+  ])('selects %s', async (_name, selection, expectedId) => {
+    const app = await signedInWith(() => jsonAnswer(200, { data: [luna, milo, rocky] }), selection);
+    const chosen = [luna, milo, rocky].find((pet) => pet.id === expectedId);
+    expect(app.state()).toMatchObject({ selectedPetId: expectedId, activePetUuid: chosen?.uuid });
+  });
+
+  it('honours a selection made while the request runs', async () => {
+    const app = coldStart();
+    app.store.useAppStore.setState({ pets: [luna, milo, rocky], selectedPetId: 1, activePetUuid: 'uuid-luna' });
+    let answer: (r: Response) => void = () => undefined;
+    serve({ 'GET /pets': () => new Promise<Response>((resolve) => (answer = resolve)) });
+    const refresh = app.state().refreshPetsAndAgenda();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    app.state().selectPet(3);
+    answer(jsonAnswer(200, { data: [luna, milo, rocky] }));
+    await refresh;
+    expect(app.state()).toMatchObject({ selectedPetId: 3, activePetUuid: 'uuid-rocky' });
+  });
+
+  it.each([
+    ['no content (204)', () => textAnswer(204, null)],
+    ['a server error', () => jsonAnswer(500, {})],
+    ['no connection', () => 'network-error' as const],
+  ])('falls back to the cache on %s and keeps the selection', async (_name, answer) => {
+    const app = await signedInWith(answer, { selectedPetId: 42, activePetUuid: 'uuid-42' });
+    expect(app.state()).toMatchObject({ isOffline: true, pets: [luna], selectedPetId: 42, activePetUuid: 'uuid-42' });
+  });
+});
+
+describe('selection', () => {
+  it('selectPet with an unknown id keeps the previous uuid', () => {
+    const app = coldStart();
+    app.store.useAppStore.setState({ pets: [luna, milo], selectedPetId: 1, activePetUuid: 'uuid-luna' });
+    app.state().selectPet(2);
+    expect(app.state()).toMatchObject({ selectedPetId: 2, activePetUuid: 'uuid-milo' });
+    app.state().selectPet(77);
+    expect(app.state()).toMatchObject({ selectedPetId: 77, activePetUuid: 'uuid-milo' });
+  });
+
+  it('setActivePetUuid moves the id and caches the pet health lists under the uuid', async () => {
+    const app = coldStart();
+    await app.offline.loadOfflineCache();
+    app.store.useAppStore.setState({ pets: [luna, milo], selectedPetId: 1, activePetUuid: 'uuid-luna' });
+    serve({
+      'GET /pets/uuid-milo/vaccinations': data({ items: [{ id: 1, vaccine_name: 'Triple felina' }] }),
+      'GET /pets/uuid-milo/dewormings': data([{ id: 2 }]),
+      'GET /pets/uuid-milo/medical-records': () => textAnswer(204, null),
+    });
+    app.state().setActivePetUuid('uuid-milo');
+    expect(app.state()).toMatchObject({ selectedPetId: 2, activePetUuid: 'uuid-milo' });
+    await app.state().syncPetHealthCache('uuid-milo');
+    expect(app.storedCache().healthByPetUuid['uuid-milo']).toMatchObject({
+      vaccinations: [{ id: 1, vaccine_name: 'Triple felina' }],
+      dewormings: [{ id: 2 }],
+      records: [],
+    });
+  });
+
+  it('syncPetHealthCache saves nothing when one list fails, and encodes the reference', async () => {
+    const app = coldStart();
+    await app.offline.loadOfflineCache();
+    serve({ 'GET /pets/a%2Fb/vaccinations': data([]), 'GET /pets/a%2Fb/dewormings': data([]) });
+    await app.state().syncPetHealthCache('a/b');
+    expect(sent()).toContain('GET /pets/a%2Fb/medical-records');
+    expect(app.kv.data.has(CACHE_KEY)).toBe(false);
+  });
+});
+
+describe('flushOutbox', () => {
+  it('sends what it can and clears the counter', async () => {
+    const app = coldStart();
+    for (const id of [1, 2, 3]) await app.offline.enqueueOutboxMutation({ id, method: 'POST', path: `/step/${id}` });
+    app.store.useAppStore.setState({ pendingOutboxCount: 3 });
+    serve({ 'POST /step/1': data({}), 'POST /step/2': () => jsonAnswer(500, {}), 'POST /step/3': data({}) });
+    await app.state().flushOutbox();
+    expect((await app.offline.getOutboxQueue()).map((entry) => entry.id)).toEqual([2, 3]);
+    expect(app.state().pendingOutboxCount).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it.each(['network-error', 'hang'] as const)('completes while the server cannot answer (%s)', async (failure) => {
+    jest.useFakeTimers();
+    const app = coldStart();
+    await app.api.setStoredTokens('access-1', 'refresh-1');
+    app.store.useAppStore.setState({
+      isAuthenticated: true,
+      hasCompletedOnboarding: true,
+      user,
+      pets: [luna],
+      selectedPetId: 1,
+      activePetUuid: 'uuid-luna',
+      reminders: [fakeReminder()],
+    });
+    net = installFakeFetch(() => failure);
+    const done = app.state().logout();
+    await jest.advanceTimersByTimeAsync(7000);
+    await done;
+    expect(net.requests[0]).toMatchObject({ method: 'POST', body: '{}' });
+    expect(app.secure.data.size).toBe(0);
+    expect(app.state()).toMatchObject({
+      user: null,
+      isAuthenticated: false,
+      pets: [],
+      selectedPetId: null,
+      activePetUuid: null,
+      reminders: [],
+      hasCompletedOnboarding: true,
+    });
+  });
+});
+
+describe('sign-in and registration', () => {
+  const session = { access_token: 'access-9', refresh_token: 'refresh-9', user };
+
+  it('login stores the tokens, opens the session and loads the pets', async () => {
+    const app = coldStart();
+    serve({ 'POST /auth/login': data(session), 'GET /pets': data({ items: [luna] }) });
+    await app.state().login('valentina@example.co', 'secreto123');
+    expect(JSON.parse(net?.requests[0].body ?? '')).toEqual({
+      email: 'valentina@example.co',
+      password: 'secreto123',
+      device_id: 'android',
+    });
+    expect(net?.requests[1].headers.Authorization).toBe('Bearer access-9');
+    expect(app.secure.data.get('zenmo.refresh_token')).toBe('refresh-9');
+    expect(app.state()).toMatchObject({ user, isAuthenticated: true, hasCompletedOnboarding: true, pets: [luna] });
+  });
+
+  it('register adds device_id over the record and has no demo fallback', async () => {
+    const app = coldStart();
+    const record = { full_name: 'Ana Demo', email: 'demo@zenmo.co', password: 'x', phone: '300', accept_privacy: true };
+    serve({ 'POST /auth/register': () => jsonAnswer(409, { error: { code: 'EMAIL_TAKEN', message: 'Correo ya registrado' } }) });
+    await expect(app.state().register({ ...record, device_id: 'web' } as never)).rejects.toMatchObject({
+      status: 409,
+      message: 'Correo ya registrado',
+    });
+    expect(JSON.parse(net?.requests[0].body ?? '').device_id).toBe('android');
+    expect(app.state().isAuthenticated).toBe(false);
+
+    serve({ 'POST /auth/register': data(session), 'GET /pets': data([]) });
+    await app.state().register(record);
+    expect(app.state()).toMatchObject({ user, isAuthenticated: true });
+  });
+
+  const refused = () => jsonAnswer(401, { error: { code: 'INVALID_CREDENTIALS', message: 'Credenciales inválidas' } });
+  const serverBusy = () => jsonAnswer(503, { error: { code: 'MAINTENANCE', message: 'En mantenimiento' } });
+
+  it.each([
+    ['the demo address, trimmed, any case, refused', '  Demo@Zenmo.CO ', refused, 'demo'],
+    ['the demo address, no connection', 'demo@zenmo.co', 'network-error', 'demo'],
+    ['a "demo" address, no connection', 'DEMOstenes@correo.co', 'network-error', 'demo'],
+    ['a "demo" address, time limit', 'ana.demo@correo.co', 'hang', 'demo'],
+    ['a "demo" address refused by the server', 'ademola@correo.co', refused, 401],
+    ['a "demo" address when the server itself answers 503', 'demostenes@correo.co', serverBusy, 503],
+    ['any other address, no connection', 'valentina@correo.co', 'network-error', 503],
+  ] as const)('%s', async (_name, email, answer, outcome) => {
+    jest.useFakeTimers();
+    const app = coldStart();
+    app.storeTokens('old-access', 'old-refresh');
+    await app.api.loadStoredTokens();
+    net = installFakeFetch(() => (typeof answer === 'function' ? answer() : answer));
+    const before = app.state();
+    const storedBefore = new Map(app.secure.data);
+    const attempt = app.state().login(email, 'clave-equivocada').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(7000);
+    const result = await attempt;
+    if (outcome === 'demo') {
+      expect(result).toBeUndefined();
+      expect(app.state()).toMatchObject({ isAuthenticated: true, selectedPetId: 1, activePetUuid: 'pet-uuid-luna-2026' });
+      expect(app.state().user?.email).toBe('demo@zenmo.co');
+      return;
+    }
+    expect(result).toBeInstanceOf(app.api.ApiError);
+    expect(result).toMatchObject({ status: outcome });
+    if (outcome === 503 && email.startsWith('valentina')) {
+      expect((result as Error).message).toMatch(/cuenta Demo/);
+    }
+    expect(app.state()).toEqual(before);
+    expect(app.secure.data).toEqual(storedBefore);
+  });
+});

@@ -1,0 +1,259 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiRequest, errorMessageOf } from '@/api';
+import { currentPetOf } from '@/features/pets/current-pet';
+import { t } from '@/i18n';
+import { formatCopAmount, pathSegment, toIsoDateText } from '@/lib';
+import { exportVaccinationCardPdf } from '@/pdf';
+import { useAppStore } from '@/store';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  EmptyStateCard,
+  InputField,
+  OfflineBanner,
+  Sheet,
+  colors,
+  radii,
+  showAlert,
+  spacing,
+  typography,
+} from '@/ui';
+import { GrowthChart } from '@/ui/growth-chart';
+
+import { RRULE_PRESETS, buildMeasurementBody, buildReminderBody, buildVaccinationBody, type HealthTab } from './health-forms';
+import { useHealthData } from './use-health-data';
+
+const TABS: { tab: HealthTab; labelKey: Parameters<typeof t>[0] }[] = [
+  { tab: 'vaccines', labelKey: 'health.vaccinations' },
+  { tab: 'medical', labelKey: 'health.medicalHistory' },
+  { tab: 'growth', labelKey: 'health.growthChart' },
+  { tab: 'reminders', labelKey: 'health.reminders' },
+  { tab: 'feeding', labelKey: 'health.consumption' },
+];
+
+const emptyHealthImage = require('../../../assets/empty-health.png');
+
+const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
+
+export function HealthScreen() {
+  const pets = useAppStore((state) => state.pets);
+  const selectedPetId = useAppStore((state) => state.selectedPetId);
+  const isOffline = useAppStore((state) => state.isOffline);
+  const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
+  const pet = currentPetOf(pets, selectedPetId);
+  const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load } = useHealthData(pet);
+
+  const [tab, setTab] = useState<HealthTab>('vaccines');
+  const [vaccineOpen, setVaccineOpen] = useState(false);
+  const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
+  const [appliedOn, setAppliedOn] = useState(() => toIsoDateText(new Date()));
+  const [nextBooster, setNextBooster] = useState('2027-04-15');
+  const [weightOpen, setWeightOpen] = useState(false);
+  const [weight, setWeight] = useState('24.4');
+  const [reminderOpen, setReminderOpen] = useState(false);
+  const [reminderTitle, setReminderTitle] = useState('Desparasitación mensual');
+  const [rrule, setRrule] = useState('FREQ=MONTHLY;INTERVAL=1');
+
+  async function save(path: 'vaccinations' | 'measurements' | 'reminders', body: unknown, close: () => void) {
+    if (!pet) return;
+    try {
+      await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body });
+    } catch (error) {
+      showAlert(t('common.error'), errorMessageOf(error));
+      return;
+    }
+    close();
+    await load();
+  }
+
+  const handleSaveVaccine = () =>
+    save('vaccinations', buildVaccinationBody(vaccineName, appliedOn, nextBooster), () => setVaccineOpen(false));
+  const handleSaveWeight = () =>
+    save('measurements', buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
+  const handleSaveReminder = () =>
+    save('reminders', buildReminderBody(reminderTitle, rrule, new Date()), () => setReminderOpen(false));
+
+  function handleExportPdf() {
+    if (!pet) return;
+    // The export reports nothing: a failed print simply leaves the screen as it was.
+    exportVaccinationCardPdf(pet, vaccinations).catch(() => undefined);
+  }
+
+  const emptyHealth = {
+    imageSource: emptyHealthImage,
+    title: t('health.emptyTitle'),
+    body: t('health.emptyBody'),
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <OfflineBanner visible={isOffline} pendingCount={pendingOutboxCount} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.title}>{t('health.title')}</Text>
+          <Button label={t('health.exportPdfCard')} variant="secondary" onPress={handleExportPdf} />
+        </View>
+
+        {pet ? (
+          <View style={styles.emergency}>
+            <Text style={styles.emergencyTitle}>{`⚡ ${t('health.emergencyCard')} · ${pet.name}`}</Text>
+            <Text style={styles.emergencyText}>
+              {orText(pet.vital_medical_alerts, 'Sin alergias críticas registradas · Caché SQLite activa')}
+            </Text>
+          </View>
+        ) : null}
+
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {TABS.map((item) => (
+            <Chip key={item.tab} label={t(item.labelKey)} selected={tab === item.tab} onPress={() => setTab(item.tab)} />
+          ))}
+        </ScrollView>
+
+        {tab === 'vaccines' ? (
+          <>
+            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => setVaccineOpen(true)} />
+            {vaccinations.length === 0 ? (
+              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => setVaccineOpen(true)} />
+            ) : (
+              vaccinations.map((vaccination, index) => (
+                <Card key={vaccination.id ?? index} style={styles.card}>
+                  <View style={styles.cardTop}>
+                    <Text style={styles.cardTitle}>{vaccination.vaccine_name}</Text>
+                    <Badge tone="success" label={vaccination.applied_on} />
+                  </View>
+                  <Text style={styles.cardSub}>
+                    {`${t('health.nextBooster')}: ${orText(vaccination.next_booster_on, '--')} · ${orText(vaccination.vet_name, 'Clínica')}`}
+                  </Text>
+                </Card>
+              ))
+            )}
+          </>
+        ) : null}
+
+        {tab === 'medical' ? (
+          medicalRecords.length === 0 ? (
+            <EmptyStateCard {...emptyHealth} />
+          ) : (
+            medicalRecords.map((record, index) => (
+              <Card key={record.id ?? index} style={styles.card}>
+                <View style={styles.cardTop}>
+                  <Text style={styles.cardTitle}>{record.title}</Text>
+                  <Badge tone="info" label={record.visit_date ?? ''} />
+                </View>
+                <Text style={styles.cardSub}>{orText(record.diagnosis, record.clinic_name ?? '')}</Text>
+              </Card>
+            ))
+          )
+        ) : null}
+
+        {tab === 'growth' ? (
+          <>
+            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setWeightOpen(true)} />
+            <Card style={styles.card}>
+              <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
+              <GrowthChart
+                points={measurements.map((measurement) => ({
+                  date: measurement.measured_on,
+                  weightKg: Number(measurement.weight_kg),
+                }))}
+              />
+            </Card>
+          </>
+        ) : null}
+
+        {tab === 'reminders' ? (
+          <>
+            <Button label={`+ ${t('health.addReminder')}`} onPress={() => setReminderOpen(true)} />
+            {reminders.map((reminder, index) => (
+              <Card key={reminder.id ?? index} style={styles.card}>
+                <View style={styles.cardTop}>
+                  <Text style={styles.cardTitle}>{reminder.title}</Text>
+                  <Badge tone="warning" label={reminder.category ?? ''} />
+                </View>
+                <Text style={styles.cardSub}>{`${reminder.next_trigger_at ?? ''} · ${reminder.rrule ?? ''}`}</Text>
+              </Card>
+            ))}
+          </>
+        ) : null}
+
+        {tab === 'feeding' ? (
+          <Card style={styles.card}>
+            <Text style={styles.cardTitle}>{t('health.monthlySpend')}</Text>
+            <Text style={styles.spend}>{`${t('common.cop')} ${formatCopAmount(monthlySpend)}`}</Text>
+            <Text style={styles.cardSub}>{`${t('health.feedingPlan')}: 280 g/día (2 porciones)`}</Text>
+          </Card>
+        ) : null}
+      </ScrollView>
+
+      <Sheet visible={vaccineOpen} onClose={() => setVaccineOpen(false)}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>{t('health.addVaccine')}</Text>
+          <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
+          <InputField label={t('health.appliedOn')} value={appliedOn} onChangeText={setAppliedOn} />
+          <InputField label={t('health.nextBooster')} value={nextBooster} onChangeText={setNextBooster} />
+          <Button label={t('common.save')} onPress={handleSaveVaccine} />
+          <Button label={t('common.cancel')} variant="ghost" onPress={() => setVaccineOpen(false)} />
+        </View>
+      </Sheet>
+
+      <Sheet visible={weightOpen} onClose={() => setWeightOpen(false)}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>{t('health.addMeasurement')}</Text>
+          <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
+          <Button label={t('common.save')} onPress={handleSaveWeight} />
+          <Button label={t('common.cancel')} variant="ghost" onPress={() => setWeightOpen(false)} />
+        </View>
+      </Sheet>
+
+      <Sheet visible={reminderOpen} onClose={() => setReminderOpen(false)}>
+        <View style={styles.sheet}>
+          <Text style={styles.sheetTitle}>{t('health.addReminder')}</Text>
+          <InputField label={t('health.reminderTitle')} value={reminderTitle} onChangeText={setReminderTitle} />
+          <View style={styles.chipRow}>
+            {RRULE_PRESETS.map((preset) => (
+              <Chip
+                key={preset.rule}
+                label={t(preset.labelKey)}
+                selected={rrule === preset.rule}
+                onPress={() => setRrule(preset.rule)}
+              />
+            ))}
+          </View>
+          <Button label={t('common.save')} onPress={handleSaveReminder} />
+          <Button label={t('common.cancel')} variant="ghost" onPress={() => setReminderOpen(false)} />
+        </View>
+      </Sheet>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  title: { ...typography.h1, color: colors.textPrimary, flex: 1 },
+  emergency: {
+    backgroundColor: colors.primaryLight,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  emergencyTitle: { ...typography.bodyBold, color: colors.primaryDark },
+  emergencyText: { ...typography.body, color: colors.textPrimary },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  card: { padding: spacing.lg, gap: spacing.sm },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  cardTitle: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
+  cardSub: { ...typography.caption, color: colors.textSecondary },
+  spend: { ...typography.display, color: colors.primaryDark },
+  sheet: { gap: spacing.md, paddingBottom: spacing.lg },
+  sheetTitle: { ...typography.h2, color: colors.textPrimary },
+});

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiRequest } from '@/api';
+import type {
+  ItemList,
+  Measurement,
+  MedicalRecord,
+  Pet,
+  PetReminder,
+  PetRemindersAnswer,
+  PurchasesAnswer,
+  Vaccination,
+} from '@/api/catalogue';
+import { currentPetOf } from '@/features/pets/current-pet';
+import { pathSegment } from '@/lib';
+import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
+import { useAppStore } from '@/store';
+
+import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
+
+export type HealthLists = {
+  vaccinations: Vaccination[];
+  medicalRecords: MedicalRecord[];
+  measurements: Measurement[];
+  reminders: PetReminder[];
+};
+
+export type HealthData = HealthLists & { monthlySpend: number; load: () => Promise<void> };
+
+const EMPTY_LISTS: HealthLists = { vaccinations: [], medicalRecords: [], measurements: [], reminders: [] };
+
+function storeCurrentPet(): Pet | null {
+  const { pets, selectedPetId } = useAppStore.getState();
+  return currentPetOf(pets, selectedPetId);
+}
+
+const isCurrentPet = (petId: number) => storeCurrentPet()?.id === petId;
+
+async function fetchHealth(pet: Pet): Promise<HealthLists & { monthlySpend: number }> {
+  const base = `/pets/${pathSegment(pet.id)}` as const;
+  const [vaccinations, medicalRecords, measurements, reminders, purchases] = await Promise.all([
+    apiRequest<ItemList<Vaccination>>(`${base}/vaccinations`),
+    apiRequest<ItemList<MedicalRecord>>(`${base}/medical-records`),
+    apiRequest<ItemList<Measurement>>(`${base}/measurements`),
+    apiRequest<PetRemindersAnswer>(`${base}/reminders`),
+    apiRequest<PurchasesAnswer>(`${base}/purchases`),
+  ]);
+  return {
+    vaccinations: vaccinations?.items ?? [],
+    medicalRecords: medicalRecords?.items ?? [],
+    measurements: measurements?.items ?? [],
+    reminders: reminders?.items ?? [],
+    monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+  };
+}
+
+function listsOfDossier(dossier: PetDossier): HealthLists {
+  const list = <T>(value: unknown) => (Array.isArray(value) ? (value as T[]) : []);
+  return {
+    vaccinations: list<Vaccination>(dossier.vaccinations),
+    medicalRecords: list<MedicalRecord>(dossier.medicalRecords),
+    measurements: list<Measurement>(dossier.measurements),
+    reminders: list<PetReminder>(dossier.reminders),
+  };
+}
+
+/**
+ * The current pet's health lists. Every complete load is stored as the pet's dossier, which stands in when
+ * the server cannot be reached. Loads overlap without cancellation, so an answer is shown only while its
+ * pet is still current and no later load has been shown.
+ */
+export function useHealthData(pet: Pet | null): HealthData {
+  const [lists, setLists] = useState<HealthLists>(EMPTY_LISTS);
+  const [monthlySpend, setMonthlySpend] = useState(0);
+  const started = useRef(0);
+  const shown = useRef(0);
+  const storedByPet = useRef(new Map<number, number>());
+
+  const load = useCallback(async () => {
+    const target = storeCurrentPet();
+    if (!target) return;
+    const seq = ++started.current;
+    try {
+      const answer = await fetchHealth(target);
+      // A later complete load of this pet has already been stored and shown; this one is older.
+      if (seq < (storedByPet.current.get(target.id) ?? 0)) return;
+      storedByPet.current.set(target.id, seq);
+      if (isCurrentPet(target.id) && seq > shown.current) {
+        shown.current = seq;
+        setLists({
+          vaccinations: answer.vaccinations,
+          medicalRecords: answer.medicalRecords,
+          measurements: answer.measurements,
+          reminders: answer.reminders,
+        });
+        setMonthlySpend(answer.monthlySpend);
+      }
+      await saveOfflineDossier(target.id, {
+        pet: target,
+        vaccinations: answer.vaccinations,
+        dewormings: [],
+        medicalRecords: answer.medicalRecords,
+        measurements: answer.measurements,
+        reminders: answer.reminders,
+        updatedAt: new Date().toISOString(),
+      });
+    } catch {
+      const dossier = await loadOfflineDossier(target.id);
+      if (dossier && isCurrentPet(target.id) && seq > shown.current) {
+        shown.current = seq;
+        setLists(listsOfDossier(dossier));
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    // The load writes state only once its answers arrive, never during the effect itself.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    load();
+  }, [load, pet]);
+
+  return { ...lists, monthlySpend, load };
+}

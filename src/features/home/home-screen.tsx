@@ -1,0 +1,237 @@
+import { useRouter } from 'expo-router';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Pet } from '@/api/catalogue';
+import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
+import { t } from '@/i18n';
+import { pathSegment } from '@/lib';
+import { useAppStore } from '@/store';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  EmptyStateCard,
+  OfflineBanner,
+  SkeletonBox,
+  colors,
+  radii,
+  spacing,
+  typography,
+} from '@/ui';
+
+import { useHomeData } from './use-home-data';
+
+const AGENDA_LIMIT = 4;
+const emptyPetsImage = require('../../../assets/empty-pets.png');
+const emptyRemindersImage = require('../../../assets/empty-reminders.png');
+const emptyLostImage = require('../../../assets/empty-lost.png');
+const rescueImage = require('../../../assets/onboarding-biometrics.png');
+
+export function greetingName(fullName: string | null | undefined): string {
+  const first = (fullName ?? '').split(' ')[0];
+  return first || 'Tutor';
+}
+
+export function HomeScreen() {
+  const router = useRouter();
+  const user = useAppStore((state) => state.user);
+  const pets = useAppStore((state) => state.pets);
+  const selectedPetId = useAppStore((state) => state.selectedPetId);
+  const isOffline = useAppStore((state) => state.isOffline);
+  const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
+  const selectPet = useAppStore((state) => state.selectPet);
+  const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
+  const activePet = currentPetOf(pets, selectedPetId);
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <OfflineBanner visible={isOffline} pendingCount={pendingOutboxCount} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.greeting}>{t('home.greeting', { name: greetingName(user?.full_name) })}</Text>
+            <Text style={styles.tagline}>{t('common.tagline')}</Text>
+          </View>
+          <View style={styles.headerBadge}>
+            <Badge tone="success" label={`${adherence}% ${t('home.adherenceLabel')}`} />
+          </View>
+        </View>
+
+        <Text style={styles.sectionTitle}>{t('home.activePet')}</Text>
+        {pets.length === 0 ? (
+          loading ? (
+            <SkeletonBox height={88} />
+          ) : (
+            <EmptyStateCard
+              imageSource={emptyPetsImage}
+              title={t('pets.emptyTitle')}
+              body={t('pets.emptyBody')}
+              actionLabel={t('pets.addPet')}
+              onAction={() => router.push('/(tabs)/pets')}
+            />
+          )
+        ) : (
+          <>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {pets.map((pet) => (
+                <Chip
+                  key={pet.id}
+                  label={petChipLabel(pet)}
+                  selected={pet.id === activePet?.id}
+                  onPress={() => selectPet(pet.id)}
+                />
+              ))}
+            </ScrollView>
+            {activePet ? (
+              <ActivePetCard pet={activePet} onOpenHealth={() => router.push('/(tabs)/health')} />
+            ) : null}
+          </>
+        )}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('home.rescueScannerTitle')}
+          onPress={() => router.push('/rescue/scanner')}
+          style={({ pressed }) => [styles.rescueBanner, pressed && styles.pressed]}
+        >
+          <Image source={rescueImage} style={styles.rescueImage} resizeMode="contain" />
+          <View style={styles.rescueText}>
+            <Text style={styles.rescueTitle}>{t('home.rescueScannerTitle')}</Text>
+            <Text style={styles.rescueBody}>{t('home.rescueScannerBody')}</Text>
+          </View>
+        </Pressable>
+
+        <View style={styles.sectionRow}>
+          <Text style={styles.sectionTitle}>{t('home.upcomingAgenda')}</Text>
+          <Pressable accessibilityRole="link" onPress={() => router.push('/(tabs)/health')} hitSlop={12}>
+            <Text style={styles.link}>{t('tabs.health')}</Text>
+          </Pressable>
+        </View>
+        {reminders.length === 0 ? (
+          <EmptyStateCard
+            imageSource={emptyRemindersImage}
+            title={t('home.noUpcoming')}
+            body={t('home.noUpcomingSub')}
+            actionLabel={t('health.addReminder')}
+            onAction={() => router.push('/(tabs)/health')}
+          />
+        ) : (
+          reminders.slice(0, AGENDA_LIMIT).map((reminder) => (
+            <Card key={reminder.id} style={styles.rowCard}>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{reminder.title}</Text>
+                <Text style={styles.rowSub}>{reminder.next_trigger_at ?? ''}</Text>
+              </View>
+              {reminder.category ? <Badge tone="info" label={reminder.category.toUpperCase()} /> : null}
+            </Card>
+          ))
+        )}
+
+        <Text style={styles.sectionTitle}>{t('home.nearbyLostAlerts')}</Text>
+        {lostReports.length === 0 ? (
+          <EmptyStateCard imageSource={emptyLostImage} title={t('home.noLostNearby')} body={t('home.noLostNearbySub')} />
+        ) : (
+          lostReports.map((report) => (
+            <Card key={report.id} style={styles.rowCard}>
+              <View style={styles.rowText}>
+                <View style={styles.nameRow}>
+                  <Text style={styles.rowTitle}>{report.pet_name}</Text>
+                  <Badge tone="error" label={t('pets.lostBadge')} />
+                </View>
+                <Text style={styles.rowSub}>{report.last_seen_address}</Text>
+              </View>
+              {report.public_code ? (
+                <Button
+                  label="Ver"
+                  variant="danger"
+                  onPress={() => router.push(`/public/${pathSegment(report.public_code)}`)}
+                />
+              ) : null}
+            </Card>
+          ))
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function ActivePetCard({ pet, onOpenHealth }: { pet: Pet; onOpenHealth: () => void }) {
+  const breed = pet.breed ? pet.breed : t(`pets.species_${pet.species}`);
+  const weight = pet.weight_kg ?? '--';
+  return (
+    <Card style={styles.petCard}>
+      <View style={styles.petTop}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarEmoji}>{petEmoji(pet.species)}</Text>
+        </View>
+        <View style={styles.petText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.petName}>{pet.name}</Text>
+            {pet.is_lost ? (
+              <Badge tone="error" label={t('pets.lostBadge')} />
+            ) : (
+              <Badge tone="info" label={`#${pet.public_code}`} />
+            )}
+          </View>
+          <Text style={styles.rowSub}>{`${breed} · ${weight} ${t('common.kg')}`}</Text>
+        </View>
+      </View>
+      <View style={styles.quickActions}>
+        <Button label={t('home.quickVaccine')} variant="secondary" onPress={onOpenHealth} style={styles.quickButton} />
+        <Button label={t('home.quickWeight')} variant="secondary" onPress={onOpenHealth} style={styles.quickButton} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
+  headerText: { flex: 1 },
+  headerBadge: { flexShrink: 1, maxWidth: '50%', alignItems: 'flex-end' },
+  greeting: { ...typography.h1, color: colors.textPrimary },
+  tagline: { ...typography.caption, color: colors.textSecondary },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: { ...typography.h3, color: colors.textPrimary, marginTop: spacing.sm },
+  link: { ...typography.bodyBold, color: colors.primaryDark, marginTop: spacing.sm },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  petCard: { padding: spacing.lg, gap: spacing.md },
+  petTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.full,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarEmoji: { fontSize: 28 },
+  petText: { flex: 1, gap: spacing.xs },
+  petName: { ...typography.h2, color: colors.textPrimary },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  quickActions: { flexDirection: 'row', gap: spacing.sm },
+  quickButton: { flex: 1 },
+  rescueBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.primaryDark,
+  },
+  pressed: { opacity: 0.88 },
+  rescueImage: { width: 64, height: 64 },
+  rescueText: { flex: 1, gap: spacing.xs },
+  rescueTitle: { ...typography.bodyBold, color: '#FFFFFF' },
+  rescueBody: { ...typography.caption, color: colors.primaryLight },
+  rowCard: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
+  rowText: { flex: 1, gap: spacing.xs },
+  rowTitle: { ...typography.bodyBold, color: colors.textPrimary },
+  rowSub: { ...typography.caption, color: colors.textSecondary },
+});

@@ -1,0 +1,163 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiRequest, errorMessageOf } from '@/api';
+import type { PublicPet } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { Badge, Button, Card, InputField, colors, radius, showAlert, spacing, typography } from '@/ui';
+import { openUrl } from '@/ui/open-url';
+
+import { goBackOrHome } from './navigation';
+import {
+  DEFAULT_FINDER_MESSAGE,
+  DEFAULT_FINDER_PHONE,
+  contactRequestOf,
+  contactRequestPath,
+  publicPetPath,
+} from './rescue-requests';
+import { hasDirectContact, petDescriptionLine } from './rescue-texts';
+
+export type PublicPetSheetScreenProps = { code: string };
+
+/** An answer with no content at all cannot be read, unlike one that only lacks the pet. */
+function petOf(answer: unknown): PublicPet | null {
+  if (answer === null || typeof answer !== 'object') throw new Error();
+  return (answer as { pet?: PublicPet | null }).pet ?? null;
+}
+
+export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
+  const router = useRouter();
+  const [pet, setPet] = useState<PublicPet | null>(null);
+  const [finderName, setFinderName] = useState('');
+  const [finderPhone, setFinderPhone] = useState(DEFAULT_FINDER_PHONE);
+  const [message, setMessage] = useState(DEFAULT_FINDER_MESSAGE);
+  const [sent, setSent] = useState(false);
+
+  useEffect(() => {
+    if (!code) return;
+    // A load that answers after the code changed belongs to another pet and is dropped.
+    let current = true;
+    apiRequest(publicPetPath(code), { authenticated: false })
+      .then((answer: unknown) => {
+        const loaded = petOf(answer);
+        if (current) setPet(loaded);
+      })
+      .catch((error: unknown) => {
+        if (current) showAlert(t('common.error'), errorMessageOf(error));
+      });
+    return () => {
+      current = false;
+    };
+  }, [code]);
+
+  async function handleSendContactRequest() {
+    const body = contactRequestOf({ finderName, finderPhone, message });
+    if (!code || !body) return;
+    try {
+      await apiRequest(contactRequestPath(code), { method: 'POST', body, authenticated: false });
+      setSent(true);
+    } catch (error) {
+      showAlert(t('common.error'), errorMessageOf(error));
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('lost.publicSheetTitle')}
+          </Text>
+          <Button variant="ghost" label={t('common.back')} onPress={() => goBackOrHome(router)} />
+        </View>
+
+        {pet ? (
+          <>
+            {pet.is_lost ? (
+              <View style={styles.lostBanner} accessibilityRole="alert">
+                <Text style={styles.lostText}>{`🚨 ${t('lost.activeAlertBanner')}`}</Text>
+              </View>
+            ) : null}
+
+            <Card style={styles.card}>
+              <View style={styles.nameRow}>
+                <Text style={styles.petName}>{pet.name}</Text>
+                <Badge tone="info" label={`#${pet.public_code}`} />
+              </View>
+              <Text style={styles.description}>{petDescriptionLine(pet)}</Text>
+              {pet.vital_medical_alerts ? (
+                <View style={styles.alertsBox}>
+                  <Text style={styles.alertsTitle}>{t('pets.vitalMedicalAlerts')}</Text>
+                  <Text style={styles.alertsText}>{pet.vital_medical_alerts}</Text>
+                </View>
+              ) : null}
+            </Card>
+
+            <Card style={styles.card}>
+              {hasDirectContact(pet) ? (
+                <>
+                  <Text style={styles.cardTitle}>{t('lost.directContactAvailable')}</Text>
+                  <Text style={styles.ownerName}>{pet.owner_contact.full_name}</Text>
+                  {pet.owner_contact.phone ? (
+                    <Button
+                      label={`${t('map.callAction')} (${pet.owner_contact.phone})`}
+                      onPress={() => {
+                        openUrl(`tel:${pet.owner_contact.phone}`).catch(() => undefined);
+                      }}
+                    />
+                  ) : null}
+                </>
+              ) : (
+                <>
+                  <Text style={styles.cardTitle}>{t('lost.requestContactTitle')}</Text>
+                  <Text style={styles.privacy}>{t('lost.contactHiddenPrivacy')}</Text>
+                  {sent ? (
+                    <Badge tone="success" label={t('lost.sendContactRequestSuccess')} />
+                  ) : (
+                    <>
+                      <InputField label={t('lost.finderName')} value={finderName} onChangeText={setFinderName} />
+                      <InputField
+                        label={t('lost.finderPhone')}
+                        value={finderPhone}
+                        onChangeText={setFinderPhone}
+                        keyboardType="phone-pad"
+                      />
+                      <InputField
+                        label={t('lost.finderMessage')}
+                        value={message}
+                        onChangeText={setMessage}
+                        multiline
+                      />
+                      <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} />
+                    </>
+                  )}
+                </>
+              )}
+            </Card>
+          </>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.light.bgPrimary },
+  content: { padding: spacing.lg, gap: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flex: 1, fontSize: typography.sizes.xl, fontWeight: '800', color: colors.light.textPrimary },
+  lostBanner: { backgroundColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md },
+  lostText: { color: colors.light.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
+  card: { padding: spacing.lg, gap: spacing.md },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
+  petName: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
+  description: { fontSize: typography.sizes.sm, color: colors.light.textSecondary },
+  alertsBox: { borderWidth: 1.5, borderColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  alertsTitle: { fontSize: typography.sizes.sm, fontWeight: '800', color: colors.light.statusError },
+  alertsText: { fontSize: typography.sizes.sm, color: colors.light.textPrimary },
+  cardTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
+  ownerName: { fontSize: typography.sizes.lg, color: colors.light.textPrimary },
+  privacy: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
+});

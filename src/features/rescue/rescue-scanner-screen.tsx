@@ -1,0 +1,169 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiRequest, errorMessageOf } from '@/api';
+import type { BiometricCandidate } from '@/api/catalogue';
+import { evaluateCaptureQuality, extractBiometricEmbedding128, type QualityReport } from '@/biometrics';
+import { t } from '@/i18n';
+import { Badge, Button, Card, Chip, InputField, colors, showAlert, spacing, typography } from '@/ui';
+
+import { CandidateCard } from './candidate-card';
+import { goBackOrHome } from './navigation';
+import {
+  CAPTURE_SUBJECT,
+  INITIAL_CAPTURE,
+  PRESS_CAPTURE,
+  SCAN_SPECIES,
+  candidatesOf,
+  enrolmentPath,
+  enrolmentRequestOf,
+  identifyRequestOf,
+  manualCodeOf,
+  publicSheetHref,
+} from './rescue-requests';
+import { Viewfinder } from './viewfinder';
+
+export type RescueScannerScreenProps = {
+  /** A pet's id as text: present and not empty, the screen enrols that pet instead of searching. */
+  enrollPetId?: string;
+};
+
+type ScannerMode = 'biometric' | 'qr';
+
+export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
+  const router = useRouter();
+  const isEnrolling = Boolean(enrollPetId);
+  const [mode, setMode] = useState<ScannerMode>('biometric');
+  const [manualCode, setManualCode] = useState('LUNA26PETA');
+  const [loading, setLoading] = useState(false);
+  const [candidates, setCandidates] = useState<BiometricCandidate[]>([]);
+  const [quality, setQuality] = useState<QualityReport>(() => evaluateCaptureQuality(INITIAL_CAPTURE));
+  // The button's loading state blocks presses only after the next redraw; this blocks a quick second tap too.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function handleOpenCode() {
+    const code = manualCodeOf(manualCode);
+    if (!code) return;
+    router.push(publicSheetHref(code));
+  }
+
+  function handleOpenCandidate(code: string) {
+    router.push(publicSheetHref(code));
+  }
+
+  async function handleBiometricScanOrEnroll() {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      const startedAt = Date.now();
+      const report = evaluateCaptureQuality(PRESS_CAPTURE);
+      setQuality(report);
+      const embedding = extractBiometricEmbedding128(CAPTURE_SUBJECT, SCAN_SPECIES);
+      const captureTimeMs = Date.now() - startedAt;
+      if (enrollPetId) {
+        await apiRequest(enrolmentPath(enrollPetId), {
+          method: 'POST',
+          body: enrolmentRequestOf(embedding, report, captureTimeMs),
+        });
+        showAlert(t('biometrics.enrollTitle'), t('biometrics.enrolledSuccess'));
+        // Once the user has left, going back again would close a screen they did not ask to close.
+        if (mounted.current) goBackOrHome(router);
+      } else {
+        const answer = await apiRequest('/biometrics/identify', {
+          method: 'POST',
+          body: identifyRequestOf(embedding),
+          authenticated: false,
+        });
+        setCandidates(candidatesOf(answer));
+      }
+    } catch (error) {
+      showAlert(t('common.error'), errorMessageOf(error));
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  }
+
+  const mainLabel = loading
+    ? t('biometrics.scanning')
+    : isEnrolling
+      ? t('biometrics.enrollTitle')
+      : t('biometrics.tabBiometric');
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {isEnrolling ? t('biometrics.enrollTitle') : t('biometrics.scannerTitle')}
+          </Text>
+          <Button variant="ghost" label={t('common.close')} onPress={() => goBackOrHome(router)} />
+        </View>
+
+        <View style={styles.chips}>
+          <Chip label={t('biometrics.tabBiometric')} selected={mode === 'biometric'} onPress={() => setMode('biometric')} />
+          <Chip label={t('biometrics.tabQr')} selected={mode === 'qr'} onPress={() => setMode('qr')} />
+        </View>
+
+        {mode === 'qr' ? (
+          <Card style={styles.card}>
+            <InputField
+              label={t('biometrics.manualCodeLabel')}
+              value={manualCode}
+              onChangeText={setManualCode}
+              placeholder={t('biometrics.manualCodePlaceholder')}
+            />
+            <Button label={t('biometrics.searchCodeAction')} onPress={handleOpenCode} />
+          </Card>
+        ) : (
+          <Card style={styles.card}>
+            <Viewfinder />
+            <View style={styles.badges}>
+              <Badge tone="success" label={`${t('biometrics.qualityBrightness')}: ${quality.brightnessScore}%`} />
+              <Badge tone="success" label={`${t('biometrics.qualitySharpness')}: ${quality.sharpnessScore}%`} />
+              <Badge tone="info" label={`${t('biometrics.qualityFraming')}: ${quality.framingScore}%`} />
+            </View>
+            <Text style={styles.disclaimer}>{t('biometrics.disclaimer')}</Text>
+            <Button
+              label={mainLabel}
+              accessibilityLabel={mainLabel}
+              loading={loading}
+              onPress={handleBiometricScanOrEnroll}
+            />
+            {candidates.length > 0 ? (
+              <View style={styles.candidates}>
+                <Text style={styles.sectionTitle}>{t('biometrics.topCandidatesTitle')}</Text>
+                {candidates.map((candidate) => (
+                  <CandidateCard key={String(candidate.pet_id)} candidate={candidate} onOpen={handleOpenCandidate} />
+                ))}
+              </View>
+            ) : null}
+          </Card>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.light.bgPrimary },
+  content: { padding: spacing.lg, gap: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flex: 1, fontSize: typography.sizes.xl, fontWeight: '800', color: colors.light.textPrimary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  card: { padding: spacing.lg, gap: spacing.md },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  disclaimer: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
+  candidates: { gap: spacing.md, marginTop: spacing.sm },
+  sectionTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
+});

@@ -1,0 +1,93 @@
+import { Stack, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
+
+import { ensureAndroidNotificationChannels } from '@/notifications';
+import { useAppStore } from '@/store';
+import { AlertHost, colors } from '@/ui';
+
+/** Routes anyone may keep open, signed in or not. */
+const OPEN_SEGMENTS = ['public', 'rescue'];
+
+/** Neither is awaited: the channels are set up while hydration waits for storage and the server. */
+function startApp() {
+  void useAppStore.getState().hydrate();
+  void ensureAndroidNotificationChannels();
+}
+
+function useSessionGate() {
+  const router = useRouter();
+  const segments = useSegments();
+  const isHydrated = useAppStore((state) => state.isHydrated);
+  const isAuthenticated = useAppStore((state) => state.isAuthenticated);
+  const hasCompletedOnboarding = useAppStore((state) => state.hasCompletedOnboarding);
+  const first = segments[0] as string | undefined;
+  const route = segments.join('/');
+
+  useEffect(() => {
+    if (!isHydrated) return;
+    if (first && OPEN_SEGMENTS.includes(first)) return;
+    const inAuth = first === '(auth)';
+    if (isAuthenticated) {
+      if (inAuth) router.replace('/(tabs)');
+      return;
+    }
+    if (!inAuth) router.replace(hasCompletedOnboarding ? '/(auth)/login' : '/(auth)/onboarding');
+  }, [isHydrated, isAuthenticated, hasCompletedOnboarding, first, route, router]);
+}
+
+function useHardwareBack() {
+  const router = useRouter();
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!router.canGoBack()) return false;
+      router.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [router]);
+}
+
+function RootStack() {
+  useSessionGate();
+  useHardwareBack();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.light.bgPrimary },
+        animation: 'slide_from_right',
+      }}
+    >
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="rescue/scanner" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="public/[code]" />
+    </Stack>
+  );
+}
+
+export default function RootLayout() {
+  const isHydrated = useAppStore((state) => state.isHydrated);
+
+  // The root layout is mounted once per process, so this runs once.
+  useEffect(startApp, []);
+
+  return (
+    <>
+      <StatusBar barStyle="dark-content" backgroundColor={colors.light.bgPrimary} />
+      {isHydrated ? (
+        <RootStack />
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.light.accentPrimary} />
+        </View>
+      )}
+      <AlertHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.light.bgPrimary },
+});

@@ -1,0 +1,55 @@
+// Pieces shared by the account forms: the scrolling frame and the message banners.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, spacing, typography } from '@/ui';
+
+/** Two dictionary texts shown as one link caption. */
+export function joinCaption(first: string, second: string): string {
+  return `${first} · ${second}`;
+}
+
+export function AuthFormFrame({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      {/* Taps on buttons must work while the keyboard is still open. */}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export function FormBanner({ message, tone }: { message: string | null; tone: 'error' | 'success' }) {
+  if (!message) return null;
+  return (
+    <Text
+      accessibilityRole={tone === 'error' ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, tone === 'error' ? styles.error : styles.success]}>
+      {message}
+    </Text>
+  );
+}
+
+export function FormHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  banner: { ...typography.body, fontWeight: '600' },
+  error: { color: colors.danger },
+  success: { color: colors.success },
+  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
+  subtitle: { ...typography.body, color: colors.light.textSecondary },
+});

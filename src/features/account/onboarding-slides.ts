@@ -1,0 +1,34 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export type OnboardingSlide = {
+  key: 'slide1' | 'slide2' | 'slide3';
+  titleKey: string;
+  bodyKey: string;
+  picture: ImageSourcePropType;
+};
+
+export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = [
+  {
+    key: 'slide1',
+    titleKey: 'onboarding.slide1Title',
+    bodyKey: 'onboarding.slide1Body',
+    picture: require('../../../assets/onboarding-health.png'),
+  },
+  {
+    key: 'slide2',
+    titleKey: 'onboarding.slide2Title',
+    bodyKey: 'onboarding.slide2Body',
+    picture: require('../../../assets/onboarding-map.png'),
+  },
+  {
+    key: 'slide3',
+    titleKey: 'onboarding.slide3Title',
+    bodyKey: 'onboarding.slide3Body',
+    picture: require('../../../assets/onboarding-biometrics.png'),
+  },
+];
+
+/** An index outside the list shows the first slide. */
+export function slideAt(step: number): OnboardingSlide {
+  return ONBOARDING_SLIDES[step] ?? ONBOARDING_SLIDES[0];
+}

@@ -1,0 +1,138 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessageOf } from '@/api';
+import type { RegistrationRecord } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { useAppStore } from '@/store';
+import { Button, Card, InputField, colors, radius, spacing, touchTarget, typography } from '@/ui';
+
+import { AuthFormFrame, FormBanner, FormHeading, joinCaption } from './form-parts';
+
+export type RegistrationForm = {
+  fullName: string;
+  email: string;
+  phone: string;
+  password: string;
+  acceptPrivacy: boolean;
+};
+
+/** The first problem of the form as banner text, or null when it may be sent. Required fields come first. */
+export function registrationProblem(form: RegistrationForm): string | null {
+  if (!form.fullName.trim() || !form.email.trim() || !form.password) return t('common.required');
+  if (!form.acceptPrivacy) return t('auth.acceptPrivacy');
+  return null;
+}
+
+export function registrationRecord(form: RegistrationForm): RegistrationRecord {
+  return {
+    full_name: form.fullName.trim(),
+    email: form.email.trim(),
+    password: form.password,
+    phone: form.phone.trim(),
+    accept_privacy: true,
+  };
+}
+
+export function RegisterScreen() {
+  const router = useRouter();
+  const register = useAppStore((state) => state.register);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('+57');
+  const [password, setPassword] = useState('');
+  const [acceptPrivacy, setAcceptPrivacy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  const handleRegister = async () => {
+    setError(null);
+    const form = { fullName, email, phone, password, acceptPrivacy };
+    const problem = registrationProblem(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setLoading(true);
+    try {
+      await register(registrationRecord(form));
+      router.replace('/(tabs)');
+    } catch (failure) {
+      setError(errorMessageOf(failure));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthFormFrame>
+      <Card style={styles.card}>
+        <FormHeading title={t('auth.registerTitle')} subtitle={t('auth.registerSubtitle')} />
+        <InputField
+          label={t('auth.fullName')}
+          value={fullName}
+          onChangeText={setFullName}
+          placeholder="Ej. Valentina Rojas"
+        />
+        <InputField
+          label={t('auth.email')}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="tutor@zenmo.co"
+          keyboardType="email-address"
+          autoCapitalize="none"
+        />
+        <InputField
+          label={t('auth.phone')}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="+57 300 123 4567"
+          keyboardType="phone-pad"
+        />
+        <InputField
+          label={t('auth.password')}
+          value={password}
+          onChangeText={setPassword}
+          placeholder={t('auth.passwordHint')}
+          secureTextEntry
+        />
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: acceptPrivacy }}
+          onPress={() => setAcceptPrivacy((value) => !value)}
+          style={styles.consentRow}
+        >
+          <View style={[styles.box, acceptPrivacy && styles.boxChecked]}>
+            {acceptPrivacy ? <Text style={styles.tick}>✓</Text> : null}
+          </View>
+          <Text style={styles.consentText}>{t('auth.acceptPrivacy')}</Text>
+        </Pressable>
+        <FormBanner message={error} tone="error" />
+        <Button label={t('auth.registerAction')} onPress={handleRegister} loading={loading} />
+        <Button
+          label={joinCaption(t('auth.hasAccount'), t('auth.loginAction'))}
+          variant="ghost"
+          onPress={() => router.back()}
+        />
+      </Card>
+    </AuthFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: touchTarget.minHeight },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: radius.sm,
+    borderWidth: 1.5,
+    borderColor: colors.light.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.light.accentPrimary, borderColor: colors.light.accentPrimary },
+  tick: { color: '#FFFFFF', fontWeight: '800' },
+  consentText: { ...typography.caption, flex: 1, color: colors.light.textSecondary },
+});

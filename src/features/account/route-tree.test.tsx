@@ -1,0 +1,142 @@
+// Drives the real route tree in memory from a cold start; only fetch and device storage are faked.
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
+
+import { initialAppState, useAppStore } from '@/store';
+import { fakePet, fakeUser } from '@/test/fixtures';
+import { fakeKeyValueStorage, fakeSecureStore } from '@/test/platform-fakes';
+
+import { fakeBackend, ok, type FakeRoute } from './fake-backend';
+
+const OFFLINE_BANNER = '⚡ Modo sin conexión activo · Consultando caché local de emergencia';
+const SIGNED_IN = {
+  'GET /me': ok(fakeUser()),
+  'GET /pets': ok([fakePet({ id: 1, name: 'Toby' })]),
+  'POST /auth/logout': { status: 204 },
+};
+
+type Start = { tokens?: boolean; cachedPets?: number; routes?: Record<string, FakeRoute> };
+
+/** A new process: store at its initial values, the device holding what the case says. */
+function coldStart({ tokens = false, cachedPets = 0, routes = {} }: Start) {
+  useAppStore.setState(initialAppState);
+  if (tokens) {
+    fakeSecureStore.write('zenmo.access_token', 'access-1');
+    fakeSecureStore.write('zenmo.refresh_token', 'refresh-1');
+  }
+  if (cachedPets > 0) {
+    const pets = Array.from({ length: cachedPets }, (_, i) => fakePet({ id: i + 1, name: `Mascota ${i + 1}` }));
+    fakeKeyValueStorage.write('zenmo.offline_cache.v1', JSON.stringify({ lastSyncAt: null, pets }));
+  }
+  const server = fakeBackend(routes);
+  renderRouter('app', { initialUrl: '/' });
+  return server;
+}
+
+/** Lets the gate's replace and the navigator settle. */
+const settle = () => act(async () => undefined);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('cold start', () => {
+  it('without a stored token shows the spinner, then onboarding', async () => {
+    coldStart({});
+    expect(screen.queryByText('Omitir')).toBeNull();
+    expect(await screen.findByText('Omitir')).toBeVisible();
+    expect(screen).toHavePathname('/onboarding');
+  });
+
+  it('with a token and a reachable server opens the home tab once the pets are loaded', async () => {
+    const server = coldStart({ tokens: true, routes: SIGNED_IN });
+    expect(await screen.findByText('Perfil')).toBeVisible();
+    expect(server.sent('GET', '/me')).toHaveLength(1);
+    expect(server.sent('GET', '/pets')).toHaveLength(1);
+    expect(screen).toHavePathname('/');
+    expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
+  });
+
+  it('with a token, no network and cached pets opens the home tab with the offline banner', async () => {
+    coldStart({ tokens: true, cachedPets: 2 });
+    expect(await screen.findByText(OFFLINE_BANNER)).toBeVisible();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('with a token, no network and no cached pets shows onboarding', async () => {
+    coldStart({ tokens: true });
+    expect(await screen.findByText('Omitir')).toBeVisible();
+    expect(screen).toHavePathname('/onboarding');
+  });
+});
+
+describe('session gate', () => {
+  it('signing out from the profile ends on one login screen that back cannot leave', async () => {
+    coldStart({ tokens: true, routes: SIGNED_IN });
+    fireEvent.press(await screen.findByText('Perfil'));
+    fireEvent.press(await screen.findByText('Cerrar sesión'));
+
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await settle();
+    expect(screen.getAllByText('Bienvenido a Zenmo')).toHaveLength(1);
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('Cerrar sesión')).toBeNull();
+  });
+
+  it('a sign-in leads to one tabs screen that back cannot leave', async () => {
+    coldStart({
+      routes: {
+        'POST /auth/login': ok({ access_token: 'a', refresh_token: 'r', user: fakeUser() }),
+        'GET /pets': ok([]),
+      },
+    });
+    fireEvent.press(await screen.findByText('Omitir'));
+    await screen.findByText('Bienvenido a Zenmo');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'valentina@example.co');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+    fireEvent.press(screen.getByText('Iniciar sesión'));
+
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await settle();
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.getAllByText('Perfil')).toHaveLength(1);
+  });
+
+  it('keeps the scanner and a public sheet open without a session; back returns through them to login', async () => {
+    coldStart({});
+    fireEvent.press(await screen.findByText('Omitir'));
+    fireEvent.press(await screen.findByText('Escáner de Rescate (QR / IA)'));
+    await waitFor(() => expect(screen).toHavePathname('/rescue/scanner'));
+
+    act(() => router.push('/public/LUNA26PETA'));
+    await settle();
+    expect(screen).toHavePathname('/public/LUNA26PETA');
+
+    act(() => router.back());
+    await settle();
+    expect(screen).toHavePathname('/rescue/scanner');
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+
+  it('consumes the hardware back press only when there is history', async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    coldStart({});
+    await screen.findByText('Omitir');
+    // The root layout's listener is the last one registered: it mounts after the navigation container.
+    const registered = added.mock.calls.filter(([event]) => event === 'hardwareBackPress');
+    const handleBack = registered[registered.length - 1][1];
+    expect(handleBack()).toBe(false);
+
+    fireEvent.press(screen.getByText('Omitir'));
+    fireEvent.press(await screen.findByText('¿Olvidaste tu contraseña?'));
+    await waitFor(() => expect(screen).toHavePathname('/forgot-password'));
+    let consumed: boolean | null | undefined;
+    act(() => {
+      consumed = handleBack();
+    });
+    expect(consumed).toBe(true);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});

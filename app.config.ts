@@ -10,8 +10,10 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   android: {
     package: 'co.zenmo.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0D9488' },
     // Without it Android 13+ shows no notification at all.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
@@ -20,10 +22,12 @@ const config: ExpoConfig = {
     output: 'single',
     lang: 'es-CO',
     name: 'Zenmo',
+    favicon: './assets/favicon.png',
   },
   locales: {},
   plugins: [
     'expo-router',
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FAF7F2' }],
     [
       'expo-notifications',
       { icon: './assets/notification-icon.png', color: '#0D9488', defaultChannel: 'zenmo_care_default' },

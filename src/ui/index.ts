@@ -11,3 +11,4 @@ export { PetSwitcherBar, petPillText, type PetSwitcherBarProps } from './pet-swi
 export { SkeletonBox, type SkeletonBoxProps } from './skeleton-box';
 export { AlertHost, showAlert } from './alert';
 export { Sheet, type SheetProps } from './sheet';
+export { pictures, type PictureName } from './pictures';

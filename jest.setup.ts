@@ -41,12 +41,13 @@ jest.mock('expo-notifications', () => ({
   SchedulableTriggerInputTypes: { DATE: 'date' },
 }));
 
-// Tests never reach past this machine: only loopback addresses are let through to the real fetch.
+// Tests never reach past this machine: only loopback addresses are let through to the real fetch, and never the
+// app's default backend port, where a developer's own server may be listening.
 const realFetch = globalThis.fetch;
 globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
   const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://127.0.0.1');
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
-    throw new TypeError(`network disabled in tests: ${url.hostname}`);
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.port === '8080') {
+    throw new TypeError(`network disabled in tests: ${url.host}`);
   }
   return realFetch(input, init);
 }) as typeof fetch;

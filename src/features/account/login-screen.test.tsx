@@ -2,8 +2,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { initialAppState, useAppStore } from '@/store';
-import { DEMO_EMAIL } from '@/store';
+import { DEMO_EMAIL, initialAppState, useAppStore } from '@/store';
 
 import AuthLayout from '../../../app/(auth)/_layout';
 

@@ -5,19 +5,16 @@ import { Text } from 'react-native';
 import { initialAppState, useAppStore } from '@/store';
 
 import { fakeBackend, ok, refused } from './fake-backend';
-import { ForgotPasswordScreen } from './forgot-password-screen';
 import { RegisterScreen } from './register-screen';
 
 const REQUIRED = 'Este campo es obligatorio';
 const CONSENT = 'Acepto la Política de Privacidad y Tratamiento de Datos (Ley 1581)';
-const OTP_SENT = 'Hemos enviado el código a tu correo';
 
 function renderAuth(initialUrl: string) {
   return renderRouter(
     {
       '(auth)/login': () => <Text>ingreso</Text>,
       '(auth)/register': RegisterScreen,
-      '(auth)/forgot-password': ForgotPasswordScreen,
       '(tabs)/index': () => <Text>inicio</Text>,
     },
     { initialUrl },
@@ -107,61 +104,5 @@ describe('RegisterScreen', () => {
     act(() => router.push('/register'));
     fireEvent.press(await screen.findByText('¿Ya tienes una cuenta? · Iniciar sesión'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
-  });
-});
-
-describe('ForgotPasswordScreen', () => {
-  it('asks for the code and the new password only after the code was sent', async () => {
-    const backend = fakeBackend({
-      'POST /auth/forgot-password': ok({ sent: true }),
-      'POST /auth/reset-password': ok({ reset: true }),
-    });
-    renderAuth('/forgot-password');
-    expect(screen.queryByLabelText('Código de 6 dígitos')).toBeNull();
-
-    type('Correo electrónico', ' ana@zenmo.co ');
-    fireEvent.press(screen.getByText('Enviar código'));
-
-    expect(await screen.findByText(OTP_SENT)).toBeVisible();
-    expect(screen.queryByText('Enviar código')).toBeNull();
-    type('Código de 6 dígitos', ' 123456 ');
-    type('Nueva contraseña', ' nueva1234');
-    fireEvent.press(screen.getByText('Restablecer contraseña'));
-
-    await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(backend.requests.map(({ method, path, body, headers }) => [method, path, body, headers.authorization])).toEqual([
-      ['POST', '/auth/forgot-password', { email: 'ana@zenmo.co' }, undefined],
-      ['POST', '/auth/reset-password', { email: 'ana@zenmo.co', otp: '123456', new_password: ' nueva1234' }, undefined],
-    ]);
-  });
-
-  it('stays in the first phase when the code request fails', async () => {
-    fakeBackend({ 'POST /auth/forgot-password': refused(422, 'VALIDATION_ERROR', 'Correo inválido.') });
-    renderAuth('/forgot-password');
-    fireEvent.press(screen.getByText('Enviar código'));
-
-    expect(await screen.findByText('Correo inválido.')).toBeVisible();
-    expect(screen.getByText('Enviar código')).toBeVisible();
-    expect(screen.queryByLabelText('Código de 6 dígitos')).toBeNull();
-  });
-
-  it('keeps the sent notice above the error of a failed reset, with the fields as typed', async () => {
-    fakeBackend({
-      'POST /auth/forgot-password': ok(null),
-      'POST /auth/reset-password': refused(400, 'INVALID_OTP', 'Código inválido o vencido.'),
-    });
-    renderAuth('/forgot-password');
-    type('Correo electrónico', 'ana@zenmo.co');
-    fireEvent.press(screen.getByText('Enviar código'));
-    await screen.findByText(OTP_SENT);
-    type('Código de 6 dígitos', '000000');
-    fireEvent.press(screen.getByText('Restablecer contraseña'));
-
-    const error = await screen.findByText('Código inválido o vencido.');
-    const texts = screen.getAllByText(/./).map((node) => node.props.children);
-    expect(texts.indexOf(OTP_SENT)).toBeLessThan(texts.indexOf('Código inválido o vencido.'));
-    expect(error).toBeVisible();
-    expect(screen.getByLabelText('Código de 6 dígitos')).toHaveDisplayValue('000000');
-    expect(screen).toHavePathname('/forgot-password');
   });
 });

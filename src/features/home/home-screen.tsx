@@ -65,7 +65,7 @@ export function HomeScreen() {
         <Text style={styles.sectionTitle}>{t('home.activePet')}</Text>
         {pets.length === 0 ? (
           loading ? (
-            <SkeletonBox height={88} />
+            <SkeletonBox height={88} testID="home-pet-skeleton" />
           ) : (
             <EmptyStateCard
               imageSource={emptyPetsImage}

@@ -1,0 +1,275 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { Pet } from '@/api/catalogue';
+import { installFakeFetch, type FakeRequest } from '@/features/places/fake-fetch';
+import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
+import { useAppStore } from '@/store';
+import { fakePet } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
+
+import { HealthScreen } from './health-screen';
+
+// TEMP until the pictures land
+jest.mock('../../../assets/empty-health.png', () => 1, { virtual: true });
+
+type PetHealth = {
+  vaccinations?: unknown[];
+  medical?: unknown[];
+  measurements?: unknown[];
+  reminders?: unknown[];
+  purchases?: unknown;
+};
+
+const vaccine = (id: number, name: string, more: object = {}) => ({
+  id,
+  vaccine_name: name,
+  applied_on: '2026-04-15',
+  next_booster_on: '2027-04-15',
+  vet_name: 'Dra. Paula Gómez',
+  ...more,
+});
+
+/** Health reads per pet id; `hold` keeps the requests of a pet unanswered until the test replies. */
+function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
+  const held: FakeRequest[] = [];
+  const api = installFakeFetch((request) => {
+    const match = /^\/pets\/(\d+)\/([a-z-]+)$/.exec(request.path);
+    if (!match) return request.reply({ items: [] });
+    const petId = Number(match[1]);
+    if (request.method === 'POST') return request.reply({ id: 1 }, 201);
+    if (hold.includes(petId)) return held.push(request);
+    const data = byPet[petId] ?? {};
+    const answers: Record<string, unknown> = {
+      vaccinations: { items: data.vaccinations ?? [] },
+      'medical-records': { items: data.medical ?? [] },
+      measurements: { items: data.measurements ?? [] },
+      reminders: { items: data.reminders ?? [] },
+      purchases: data.purchases ?? { monthly_summary: { total_cop: 0 } },
+    };
+    request.reply(answers[match[2]]);
+  });
+  return { api, held };
+}
+
+function serverDown() {
+  return installFakeFetch((request) => request.failNetwork());
+}
+
+const settle = async () => {
+  for (let i = 0; i < 3; i += 1) await act(async () => undefined);
+};
+
+async function press(label: string) {
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+function showPets(pets: Pet[], selectedPetId: number | null = pets[0]?.id ?? null) {
+  useAppStore.setState({ pets, selectedPetId, isOffline: false });
+}
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  showPets([]);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('HealthScreen load', () => {
+  it('reads the five lists of the current pet and stores them as its dossier', async () => {
+    const luna = fakePet({ id: 31, name: 'Luna' });
+    showPets([luna]);
+    const { api } = serve({
+      31: {
+        vaccinations: [vaccine(1, 'Rabia')],
+        medical: [{ id: 2, title: 'Control anual', visit_date: '2026-05-02', diagnosis: 'Sana' }],
+        measurements: [{ measured_on: '2026-05-02', weight_kg: 24.4 }],
+        reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }],
+      },
+    });
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    expect(api.paths().sort()).toEqual([
+      'GET /pets/31/measurements',
+      'GET /pets/31/medical-records',
+      'GET /pets/31/purchases',
+      'GET /pets/31/reminders',
+      'GET /pets/31/vaccinations',
+    ]);
+    expect(screen.getByText('Rabia')).toBeTruthy();
+    expect(screen.getByText('Próximo refuerzo: 2027-04-15 · Dra. Paula Gómez')).toBeTruthy();
+    const dossier = await loadOfflineDossier(31);
+    expect(dossier).toMatchObject({
+      pet: { id: 31, name: 'Luna' },
+      vaccinations: [{ vaccine_name: 'Rabia' }],
+      dewormings: [],
+      medicalRecords: [{ title: 'Control anual' }],
+      measurements: [{ weight_kg: 24.4 }],
+      reminders: [{ title: 'Baño' }],
+    });
+    expect(Number.isNaN(Date.parse(dossier?.updatedAt ?? ''))).toBe(false);
+  });
+
+  it('shows the stored dossier when the server cannot be reached, keeping the spend at 0', async () => {
+    const milo = fakePet({ id: 32, name: 'Milo' });
+    showPets([milo]);
+    await saveOfflineDossier(32, {
+      pet: milo,
+      vaccinations: [vaccine(1, 'Triple felina')],
+      dewormings: [],
+      medicalRecords: [{ id: 2, title: 'Esterilización', visit_date: '2026-02-01', diagnosis: '', clinic_name: 'Clínica 24h' }],
+      measurements: [],
+      reminders: [],
+      updatedAt: '2026-06-01T00:00:00.000Z',
+    });
+    serverDown();
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    expect(screen.getByText('Triple felina')).toBeTruthy();
+    await press('Historial Clínico');
+    expect(screen.getByText('Clínica 24h')).toBeTruthy();
+    await press('Gastos y Compras');
+    expect(screen.getByText('COP 0')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without monthly_summary the default', {}, 'COP 185.000'],
+    ['a total of 0', { monthly_summary: { total_cop: 0 } }, 'COP 0'],
+    ['the total', { monthly_summary: { total_cop: 1234567 } }, 'COP 1.234.567'],
+  ])('shows %s as the monthly spend', async (_case, purchases, text) => {
+    const pet = fakePet({});
+    showPets([pet]);
+    serve({ [pet.id]: { purchases } });
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    await press('Gastos y Compras');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Plan de Alimentación: 280 g/día (2 porciones)')).toBeTruthy();
+  });
+
+  it('drops the answers of a pet that is no longer current when they arrive late', async () => {
+    const toby = fakePet({ id: 33, name: 'Toby' });
+    const kira = fakePet({ id: 34, name: 'Kira' });
+    showPets([toby, kira], 33);
+    const { held } = serve({ 33: { vaccinations: [vaccine(1, 'Vacuna de Toby')] }, 34: { vaccinations: [vaccine(2, 'Vacuna de Kira')] } }, [33]);
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    act(() => useAppStore.getState().selectPet(34));
+    await settle();
+    expect(screen.getByText('Vacuna de Kira')).toBeTruthy();
+    for (const request of held) {
+      request.reply(request.path.endsWith('/vaccinations') ? { items: [vaccine(1, 'Vacuna de Toby')] } : { items: [] });
+    }
+    await settle();
+    expect(screen.getByText('Vacuna de Kira')).toBeTruthy();
+    expect(screen.queryByText('Vacuna de Toby')).toBeNull();
+    // The late answers still belong to Toby, so they become his dossier.
+    expect((await loadOfflineDossier(33))?.vaccinations).toEqual([expect.objectContaining({ vaccine_name: 'Vacuna de Toby' })]);
+  });
+});
+
+describe('HealthScreen content', () => {
+  it('without pets shows no emergency card, the empty states, COP 0, and its save buttons do nothing', async () => {
+    const { api } = serve({});
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    expect(screen.queryByText(/Ficha de Emergencia Offline/)).toBeNull();
+    expect(screen.getByText('Sin registros médicos aún')).toBeTruthy();
+    await press('+ Registrar vacuna');
+    await press('Guardar');
+    expect(screen.getByText('Nombre del biológico')).toBeTruthy();
+    await press('Cancelar');
+    await press('Gastos y Compras');
+    expect(screen.getByText('COP 0')).toBeTruthy();
+    await press('Exportar Carnet PDF');
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('fills the emergency card and a vaccination card with their fallbacks', async () => {
+    const pet = fakePet({ name: 'Rocky', vital_medical_alerts: null });
+    showPets([pet]);
+    serve({ [pet.id]: { vaccinations: [vaccine(1, 'Rabia', { next_booster_on: null, vet_name: '' })] } });
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    expect(screen.getByText('⚡ Ficha de Emergencia Offline · Rocky')).toBeTruthy();
+    expect(screen.getByText('Sin alergias críticas registradas · Caché SQLite activa')).toBeTruthy();
+    expect(screen.getByText('Próximo refuerzo: -- · Clínica')).toBeTruthy();
+  });
+
+  it('draws the growth curve from measurements whose weight arrives as text', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    serve({ [pet.id]: { measurements: [{ measured_on: '2026-05-02', weight_kg: '4.80' }] } });
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    await press('Curva de Crecimiento');
+    // Labels inside the drawing are SVG text spans, not native text.
+    expect(screen.UNSAFE_getByProps({ content: '4.8kg' })).toBeTruthy();
+    expect(screen.getByText('Último peso: 4.8 kg')).toBeTruthy();
+  });
+});
+
+describe('HealthScreen saves', () => {
+  it.each([
+    ['12,5', 12],
+    ['peso', 20],
+  ])('records the weight %p as %p kg, closes the sheet and loads again', async (typed, kg) => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    await press('Curva de Crecimiento');
+    await press('+ Registrar medición');
+    fireEvent.changeText(screen.getByLabelText('Peso (kg)'), typed);
+    const before = api.requests.length;
+    await press('Guardar');
+    const [post, ...reload] = api.requests.slice(before);
+    expect(post.path).toBe(`/pets/${pet.id}/measurements`);
+    expect(post.body).toEqual({
+      measured_on: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      weight_kg: kg,
+      height_cm: 55,
+      body_condition_score: 5,
+    });
+    expect(reload).toHaveLength(5);
+    expect(screen.queryByText('Registrar medición')).toBeNull();
+  });
+
+  it('sends the chosen repetition rule with a reminder', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    await press('Recordatorios');
+    await press('+ Programar recordatorio');
+    await press('Cada semana');
+    await press('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      category: 'hygiene',
+      title: 'Desparasitación mensual',
+      start_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      rrule: 'FREQ=WEEKLY;INTERVAL=1',
+      timezone: 'America/Bogota',
+    });
+  });
+
+  it('keeps the vaccine sheet open and shows the message when the save fails', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    installFakeFetch((request) =>
+      request.method === 'POST'
+        ? request.reply({ error: { code: 'validation', message: 'La fecha no es válida.' } }, 422)
+        : request.reply({ items: [] }),
+    );
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    await press('+ Registrar vacuna');
+    await press('Guardar');
+    expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'La fecha no es válida.', expect.anything());
+    expect(screen.getByText('Nombre del biológico')).toBeTruthy();
+  });
+});

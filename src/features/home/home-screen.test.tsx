@@ -1,0 +1,174 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { Pet, PetReminder } from '@/api/catalogue';
+import { installFakeFetch, type FakeRequest } from '@/features/places/fake-fetch';
+import { useAppStore } from '@/store';
+import { fakePet, fakeUser } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
+
+import { HomeScreen } from './home-screen';
+
+// TEMP until the pictures land
+jest.mock('../../../assets/empty-pets.png', () => 1, { virtual: true });
+jest.mock('../../../assets/empty-reminders.png', () => 1, { virtual: true });
+jest.mock('../../../assets/empty-lost.png', () => 1, { virtual: true });
+
+const LOST_PATH = '/lost-reports?lat=4.6682&lng=-74.0536&radius_km=15&status=active';
+
+const reminder = (id: number, title: string, category = 'medication'): PetReminder => ({
+  id,
+  title,
+  category,
+  next_trigger_at: '2026-12-24 13:00:00',
+  rrule: 'FREQ=DAILY;INTERVAL=1',
+});
+
+type Answers = {
+  pets: Pet[];
+  reminders?: (request: FakeRequest) => void;
+  lost?: (request: FakeRequest) => void;
+};
+
+/** Answers the pet refresh, the reminders and the lost reports; a route left out answers an empty list. */
+function serve({ pets, reminders, lost }: Answers) {
+  return installFakeFetch((request) => {
+    if (request.path === '/pets') request.reply({ items: pets });
+    else if (request.path.endsWith('/reminders')) (reminders ?? ((r) => r.reply({ items: [] })))(request);
+    else if (request.path.startsWith('/lost-reports')) (lost ?? ((r) => r.reply({ items: [] })))(request);
+  });
+}
+
+const settle = () => act(async () => undefined);
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeScreen load', () => {
+  it('refreshes the pets first and asks for the reminders of the pet the refresh selected', async () => {
+    const toby = fakePet({ id: 5, name: 'Toby' });
+    useAppStore.setState({ pets: [], selectedPetId: 99 });
+    const api = serve({ pets: [toby], reminders: (r) => r.reply({ items: [reminder(1, 'Antipulgas')] }) });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Antipulgas');
+    const paths = api.paths();
+    expect(paths[0]).toBe('GET /pets');
+    expect(paths).toContain('GET /pets/5/reminders');
+    expect(paths).toContain(`GET ${LOST_PATH}`);
+    expect(paths).not.toContain('GET /pets/99/reminders');
+  });
+
+  it('shows the first four reminders in server order, with the category in capitals and the rounded adherence', async () => {
+    const luna = fakePet({ id: 6 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 6 });
+    const six = ['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis'].map((title, i) => reminder(i + 1, title, 'vaccine'));
+    serve({ pets: [luna], reminders: (r) => r.reply({ items: six, adherence_30d: 92.5 }) });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Uno');
+    expect(screen.getAllByText(/^(Uno|Dos|Tres|Cuatro|Cinco|Seis)$/).map((node) => node.props.children)).toEqual([
+      'Uno',
+      'Dos',
+      'Tres',
+      'Cuatro',
+    ]);
+    expect(screen.getAllByText('VACCINE')).toHaveLength(4);
+    expect(screen.getByText('93% Cumplimiento de cuidados (30 días)')).toBeTruthy();
+  });
+
+  it('keeps 96 % when the answer has no adherence, and stops silently when the reminders fail', async () => {
+    const luna = fakePet({ id: 7 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 7 });
+    const api = serve({ pets: [luna], reminders: (r) => r.reply({ error: { code: 'boom', message: 'Falla' } }, 500) });
+    renderWithProviders(<HomeScreen />);
+    await settle();
+    await settle();
+    expect(api.paths()).toEqual(['GET /pets', 'GET /pets/7/reminders']);
+    expect(screen.getByText('96% Cumplimiento de cuidados (30 días)')).toBeTruthy();
+    expect(screen.getByText('No hay reportes activos de extravío en tu zona.')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('drops the reminders of a pet that is no longer selected when its answer arrives late', async () => {
+    const toby = fakePet({ id: 8, name: 'Toby' });
+    const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
+    useAppStore.setState({ pets: [toby, kira], selectedPetId: 8 });
+    const pending: FakeRequest[] = [];
+    serve({ pets: [toby, kira], reminders: (r) => pending.push(r) });
+    renderWithProviders(<HomeScreen />);
+    await settle();
+    fireEvent.press(screen.getByText('🐱 Kira'));
+    await settle();
+    const forKira = pending.find((r) => r.path === '/pets/9/reminders');
+    const forToby = pending.find((r) => r.path === '/pets/8/reminders');
+    forKira?.reply({ items: [reminder(2, 'Cepillado de Kira')] });
+    await settle();
+    forToby?.reply({ items: [reminder(1, 'Vacuna de Toby')] });
+    await settle();
+    expect(screen.getByText('Cepillado de Kira')).toBeTruthy();
+    expect(screen.queryByText('Vacuna de Toby')).toBeNull();
+  });
+});
+
+describe('HomeScreen content', () => {
+  it('greets the tutor by the first word of the name, or as Tutor without a user', async () => {
+    serve({ pets: [] });
+    useAppStore.setState({ user: fakeUser({ full_name: 'Valentina Rojas' }) });
+    const view = renderWithProviders(<HomeScreen />);
+    expect(screen.getByText('Hola, Valentina')).toBeTruthy();
+    await settle();
+    view.unmount();
+    useAppStore.setState({ user: null });
+    renderWithProviders(<HomeScreen />);
+    expect(screen.getByText('Hola, Tutor')).toBeTruthy();
+    await settle();
+  });
+
+  it('shows the skeleton while the first load runs without pets, then the empty state', async () => {
+    const pending: FakeRequest[] = [];
+    installFakeFetch((request) => pending.push(request));
+    renderWithProviders(<HomeScreen />);
+    await settle();
+    expect(pending.map((r) => r.path)).toEqual(['/pets']);
+    expect(screen.getByTestId('home-pet-skeleton', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Aún no has registrado mascotas')).toBeNull();
+    pending[0].reply({ items: [] });
+    await settle();
+    pending[1].reply({ items: [] });
+    await settle();
+    expect(screen.getByText('Aún no has registrado mascotas')).toBeTruthy();
+    expect(screen.queryByTestId('home-pet-skeleton', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('describes the active pet with the emoji, the code, the species label without breed and -- without weight', async () => {
+    const rabbit = fakePet({ id: 10, name: 'Copito', species: 'rabbit', breed: '', weight_kg: undefined });
+    useAppStore.setState({ pets: [rabbit], selectedPetId: 10 });
+    serve({ pets: [rabbit] });
+    renderWithProviders(<HomeScreen />);
+    await settle();
+    expect(screen.getByText('🐶 Copito')).toBeTruthy();
+    expect(screen.getByText(`#${rabbit.public_code}`)).toBeTruthy();
+    expect(screen.getByText('Species_rabbit · -- kg')).toBeTruthy();
+  });
+
+  it('lists every lost report and offers "Ver" only for those with a public code', async () => {
+    serve({
+      pets: [],
+      lost: (r) =>
+        r.reply({
+          items: [
+            { id: 1, pet_name: 'Rocky', last_seen_address: 'Parque 93', public_code: 'ROCKY00001' },
+            { id: 2, pet_name: 'Nala', last_seen_address: 'Usaquén', public_code: '' },
+          ],
+        }),
+    });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Rocky');
+    expect(screen.getByText('Usaquén')).toBeTruthy();
+    expect(screen.getAllByText('EXTRAVIADO')).toHaveLength(2);
+    expect(screen.getAllByText('Ver')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Print from 'expo-print';
+import { Alert } from 'react-native';
+
+import type { Pet } from '@/api/catalogue';
+import { installFakeFetch, type FakeRequest } from '@/features/places/fake-fetch';
+import { EMERGENCY_LINK_BASE_URL } from '@/pdf';
+import { useAppStore } from '@/store';
+import { fakePet } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
+
+import { PetsScreen } from './pets-screen';
+
+// TEMP until the pictures land
+jest.mock('../../../assets/empty-pets.png', () => 1, { virtual: true });
+
+/** A stand-in server: writes answer as `write` says, and the pet list follows them. */
+function serve(pets: Pet[], write: (request: FakeRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
+  return installFakeFetch((request) => {
+    if (request.method === 'GET' && request.path === '/pets') request.reply({ items: pets });
+    else write(request);
+  });
+}
+
+const settle = () => act(async () => undefined);
+
+async function press(label: string) {
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+function typeInto(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  useAppStore.setState({ pets: [], selectedPetId: null, activePetUuid: null });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('PetsScreen new pet', () => {
+  it('registers the pet with the body read from the form, refreshes the pets and clears name, breed and alerts', async () => {
+    const api = serve([]);
+    renderWithProviders(<PetsScreen />);
+    await press('+ Registrar mascota');
+    typeInto('Nombre de la mascota', '  Kira ');
+    typeInto('Peso (kg)', '12,5');
+    typeInto('Temperamento y carácter', 'friendly, ,calm');
+    typeInto('Raza o cruce', 'Criollo');
+    await press('Gato');
+    await press('Guardar');
+    const post = api.requests.find((r) => r.method === 'POST');
+    expect(post?.path).toBe('/pets');
+    expect(post?.body).toEqual({
+      name: 'Kira',
+      species: 'cat',
+      breed: 'Criollo',
+      sex: 'female',
+      weight_kg: 12,
+      energy_level: 'medium',
+      temperament_tags: ['friendly', 'calm'],
+      vital_medical_alerts: null,
+    });
+    expect(api.paths().slice(-1)).toEqual(['GET /pets']);
+    expect(screen.queryByText('Nombre de la mascota')).toBeNull();
+    await press('+ Registrar mascota');
+    expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('');
+    expect(screen.getByLabelText('Raza o cruce').props.value).toBe('');
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('12,5');
+  });
+
+  it('sends nothing for a blank name', async () => {
+    const api = serve([]);
+    renderWithProviders(<PetsScreen />);
+    await press('+ Registrar mascota');
+    typeInto('Nombre de la mascota', '   ');
+    await press('Guardar');
+    expect(api.requests).toHaveLength(0);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('shows the server message and keeps the sheet and its texts after a failed save', async () => {
+    serve([], (r) => r.reply({ error: { code: 'validation', message: 'El nombre es muy largo.' } }, 422));
+    renderWithProviders(<PetsScreen />);
+    await press('+ Registrar mascota');
+    typeInto('Nombre de la mascota', 'Kira');
+    await press('Guardar');
+    expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'El nombre es muy largo.', expect.anything());
+    expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('Kira');
+  });
+});
+
+describe('PetsScreen selected pet', () => {
+  it('declares the pet lost with the fixed point and the reward read from the start, then confirms', async () => {
+    const toby = fakePet({ id: 21 });
+    useAppStore.setState({ pets: [toby], selectedPetId: 21 });
+    const api = serve([{ ...toby, is_lost: true }]);
+    renderWithProviders(<PetsScreen />);
+    await press('Reportar extravío');
+    typeInto('Recompensa ofrecida en COP (opcional)', '20.5');
+    await press('Activar Modo Mascota Perdida Ahora');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      pet_id: 21,
+      last_seen_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      last_seen_lat: 4.6728,
+      last_seen_lng: -74.0545,
+      last_seen_address: 'Parque El Virrey, Bogotá',
+      description: 'Collar verde con placa QR',
+      reward_cop: 20,
+    });
+    expect(alertSpy).toHaveBeenCalledWith('Reportar Mascota Perdida', '🚨 ALERTA DE EXTRAVÍO ACTIVA', expect.anything());
+    expect(screen.getByText('EXTRAVIADO')).toBeTruthy();
+    expect(screen.queryByText('Reportar extravío')).toBeNull();
+  });
+
+  it('shows the card of a pet at home: QR code, metrics, vital alerts and one badge per tag', () => {
+    const kira = fakePet({
+      id: 22,
+      name: 'Kira',
+      species: 'cat',
+      breed: '',
+      sex: 'female',
+      weight_kg: 4.2,
+      energy_level: 4,
+      vital_medical_alerts: 'Alérgica al pollo',
+      temperament_tags: ['friendly', 'calm'],
+    });
+    useAppStore.setState({ pets: [kira], selectedPetId: 22 });
+    renderWithProviders(<PetsScreen />);
+    expect(screen.getByText(`QR: ${kira.public_code}`)).toBeTruthy();
+    expect(screen.getByText('Gato · Mestizo')).toBeTruthy();
+    expect(screen.getByText('4.2 kg')).toBeTruthy();
+    expect(screen.getByText('Hembra')).toBeTruthy();
+    expect(screen.getByText('Alta')).toBeTruthy();
+    expect(screen.getByText('Alérgica al pollo')).toBeTruthy();
+    expect(screen.getByText('friendly')).toBeTruthy();
+    expect(screen.getByText('calm')).toBeTruthy();
+    expect(screen.getByText('Reportar extravío')).toBeTruthy();
+  });
+
+  it('prints the tag with the emergency link of the public code, not the stored qr_url', async () => {
+    const toby = fakePet({ id: 23, public_code: 'TOBY230000', qr_url: 'https://old.example/q' });
+    useAppStore.setState({ pets: [toby], selectedPetId: 23 });
+    renderWithProviders(<PetsScreen />);
+    await press('Imprimir Placa QR (PDF)');
+    const html = jest.mocked(Print.printToFileAsync).mock.calls.at(-1)?.[0]?.html ?? '';
+    expect(html).toContain(`${EMERGENCY_LINK_BASE_URL}/p/TOBY230000`);
+    expect(html).not.toContain('old.example');
+  });
+
+  it('reports a failed print in the error alert', async () => {
+    jest.mocked(Print.printToFileAsync).mockRejectedValueOnce(new Error('Sin impresora'));
+    useAppStore.setState({ pets: [fakePet({ id: 24 })], selectedPetId: 24 });
+    renderWithProviders(<PetsScreen />);
+    await press('Imprimir Placa QR (PDF)');
+    expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'Sin impresora', expect.anything());
+  });
+});

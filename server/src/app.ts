@@ -1,0 +1,128 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { createSessionService } from './auth/sessions';
+import { createEmbeddingIndex } from './biometrics/embedding-index';
+import { type Clock, systemClock } from './clock';
+import type { AppConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { createRepositories } from './db/repositories';
+import { seedDemoData } from './db/seed';
+import { installErrorHandling } from './http/errors';
+import { createRateLimiter } from './http/rate-limiter';
+import { createMailer, type Mailer } from './mail/mailer';
+import { registerAuthRoutes } from './routes/auth';
+import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { registerDewormingRoutes } from './routes/dewormings';
+import { registerEventRoutes } from './routes/events';
+import { registerLostReportRoutes } from './routes/lost-reports';
+import { registerMeRoutes } from './routes/me';
+import { registerMeasurementRoutes } from './routes/measurements';
+import { registerMedicalRecordRoutes } from './routes/medical-records';
+import { registerPetRoutes } from './routes/pets';
+import { registerPlaceRoutes } from './routes/places';
+import { registerPublicPetRoutes } from './routes/public-pets';
+import { registerPurchaseRoutes } from './routes/purchases';
+import { registerReminderRoutes } from './routes/reminders';
+import { registerServiceProviderRoutes } from './routes/service-providers';
+import { registerVaccinationRoutes } from './routes/vaccinations';
+import { webPlugin } from './web';
+
+export const API_PREFIX = '/api/v1';
+
+/** Settings plus, for `npm start`, the folder of the exported web app to serve beside the API. */
+export type BuildConfig = AppConfig & { webDir?: string };
+
+/** Platform edges a test (or another host) may replace. */
+export type BuildOptions = {
+  clock?: Clock;
+  mailer?: Mailer;
+  /** false silences the request log (tests). */
+  logger?: boolean;
+};
+
+const ROUTES = [
+  registerAuthRoutes,
+  registerMeRoutes,
+  registerPetRoutes,
+  registerVaccinationRoutes,
+  registerDewormingRoutes,
+  registerMedicalRecordRoutes,
+  registerMeasurementRoutes,
+  registerReminderRoutes,
+  registerPurchaseRoutes,
+  registerBiometricRoutes,
+  registerLostReportRoutes,
+  registerPublicPetRoutes,
+  registerPlaceRoutes,
+  registerServiceProviderRoutes,
+  registerEventRoutes,
+];
+
+/** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
+export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const database = await openDatabase(config);
+  const repos = createRepositories(database.db);
+  const ctx: AppContext = {
+    config,
+    repos,
+    clock,
+    mailer: options.mailer ?? createMailer(config),
+    limiter: createRateLimiter(config.rateLimits, clock),
+    index: createEmbeddingIndex(),
+    sessions: createSessionService({ config, repos, clock }),
+  };
+
+  try {
+    if (config.seedDemoData) await seedDemoData(repos, clock);
+    await loadEmbeddingIndex(ctx);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    // A hop count becomes proxy-addr's own rule: trust the first n hops in front of us.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+  });
+  app.addHook('onClose', () => database.close());
+
+  // An empty body sent as JSON (the app's POST without a body) reads as no body instead of failing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+  });
+  installErrorHandling(app);
+  app.decorateRequest('user', null);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+        reply.header('x-content-type-options', 'nosniff');
+      });
+      api.get('/health', async () => ({ data: { status: 'ok' } }));
+      for (const register of ROUTES) register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
+  return app;
+}

@@ -1,0 +1,31 @@
+import { Algorithm, hash, verify } from '@node-rs/argon2';
+
+// OWASP's Argon2id baseline: 19 MiB, 2 passes, 1 lane. Hashing runs on libuv's thread pool, off the event loop.
+const ARGON2_OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, ARGON2_OPTIONS);
+}
+
+// A login for an unknown address verifies against this hash, so it costs the same as a wrong password.
+let dummyHash: Promise<string> | null = null;
+
+/** Verifies in constant time; with no stored hash, still spends one verification and answers false. */
+export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
+  if (storedHash === null) {
+    dummyHash ??= hashPassword('zenmo-timing-equaliser-0');
+    await verify(await dummyHash, password).catch(() => false);
+    return false;
+  }
+  try {
+    return await verify(storedHash, password);
+  } catch {
+    return false;
+  }
+}
+
+/** Letters and digits, 8 to 128 characters: the rule the app's hint announces. */
+export const PASSWORD_RULE_MESSAGE = 'La contraseña debe tener entre 8 y 128 caracteres, con letras y números.';
+export function isAcceptablePassword(password: string): boolean {
+  return password.length >= 8 && password.length <= 128 && /\p{L}/u.test(password) && /\p{Nd}/u.test(password);
+}

@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/repositories';
+import { ApiHttpError } from '../http/errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+/** preHandler of every route that needs a session. */
+export function requireUser(ctx: AppContext) {
+  return async (request: FastifyRequest) => {
+    request.user = await ctx.sessions.userOf(request);
+  };
+}
+
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ApiHttpError(401, 'UNAUTHORIZED', 'Debes iniciar sesión para continuar.');
+  return request.user;
+}

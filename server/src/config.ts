@@ -1,0 +1,150 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+/** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
+export type RateRule = { max: number; windowSeconds: number };
+
+export const RATE_RULE_NAMES = [
+  'login_ip',
+  'login_account',
+  'register_ip',
+  'forgot_ip',
+  'forgot_account',
+  'reset_ip',
+  'reset_account',
+  'refresh_ip',
+  'contact_ip',
+  'contact_pet',
+  'identify_ip',
+] as const;
+export type RateRuleName = (typeof RATE_RULE_NAMES)[number];
+
+export const DEFAULT_RATE_RULES: Record<RateRuleName, RateRule> = {
+  login_ip: { max: 30, windowSeconds: 900 },
+  login_account: { max: 10, windowSeconds: 900 },
+  register_ip: { max: 10, windowSeconds: 3600 },
+  forgot_ip: { max: 10, windowSeconds: 3600 },
+  forgot_account: { max: 3, windowSeconds: 3600 },
+  reset_ip: { max: 20, windowSeconds: 3600 },
+  reset_account: { max: 10, windowSeconds: 3600 },
+  refresh_ip: { max: 60, windowSeconds: 60 },
+  contact_ip: { max: 5, windowSeconds: 3600 },
+  contact_pet: { max: 20, windowSeconds: 3600 },
+  identify_ip: { max: 30, windowSeconds: 60 },
+};
+
+const rateRuleText = z
+  .string()
+  .regex(/^\d+\/\d+$/, 'use max/seconds, for example 10/900')
+  .transform((text): RateRule => {
+    const [max, windowSeconds] = text.split('/').map(Number);
+    return { max, windowSeconds };
+  })
+  .refine((rule) => rule.max > 0 && rule.windowSeconds > 0, 'max and seconds must be positive');
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()));
+
+/** false, true, a hop count, or a comma-separated list of proxy addresses/CIDRs. */
+const trustProxyText = z
+  .string()
+  .default('false')
+  .transform((text): boolean | number | string[] => {
+    const value = text.trim();
+    if (value === '' || value === 'false') return false;
+    if (value === 'true') return true;
+    if (/^\d+$/.test(value)) return Number(value);
+    return value.split(',').map((part) => part.trim()).filter(Boolean);
+  });
+
+const envSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default('127.0.0.1'),
+  DATA_DIR: z.string().default('./data'),
+  DATABASE_URL: optionalText.refine(
+    (url) => url === undefined || /^postgres(ql)?:\/\//.test(url),
+    'DATABASE_URL must be a postgres:// URL (leave it empty for SQLite)',
+  ),
+  DATABASE_SCHEMA: optionalText.refine((name) => name === undefined || /^[a-z_][a-z0-9_]{0,62}$/.test(name), 'invalid schema name'),
+  PUBLIC_WEB_URL: z.string().url().default('http://localhost:8080'),
+  SMTP_URL: optionalText,
+  MAIL_FROM: z.string().default('Zenmo <no-reply@zenmo.local>'),
+  TRUST_PROXY: trustProxyText,
+  CORS_ORIGINS: z.string().default('*'),
+  BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
+  IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
+  ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
+  REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
+  REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
+  RESET_CODE_TTL_SECONDS: z.coerce.number().int().positive().default(10 * 60),
+  RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
+  SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ...Object.fromEntries(RATE_RULE_NAMES.map((name) => [`RATE_LIMIT_${name.toUpperCase()}`, rateRuleText.optional()])),
+});
+
+export type AppConfig = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A PostgreSQL URL, or undefined for the SQLite file `<dataDir>/zenmo.sqlite`. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to use (tests give each suite its own). */
+  databaseSchema: string | undefined;
+  publicWebUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  trustProxy: boolean | number | string[];
+  corsOrigins: string[] | '*';
+  bodyLimitBytes: number;
+  identifyThreshold: number;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  /** A refresh token presented again this soon after its rotation is refused without revoking its family. */
+  refreshReuseGraceSeconds: number;
+  resetCodeTtlSeconds: number;
+  resetCodeMaxAttempts: number;
+  seedDemoData: boolean;
+  logLevel: string;
+  rateLimits: Record<RateRuleName, RateRule>;
+};
+
+/** Reads and checks the settings once; a bad value stops the start with a message naming it. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): AppConfig {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid server settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data as z.infer<typeof envSchema> & Record<string, RateRule | undefined>;
+  const rateLimits = { ...DEFAULT_RATE_RULES };
+  for (const name of RATE_RULE_NAMES) {
+    const rule = e[`RATE_LIMIT_${name.toUpperCase()}`];
+    if (rule) rateLimits[name] = rule;
+  }
+  const origins = e.CORS_ORIGINS.trim();
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: path.resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    databaseSchema: e.DATABASE_SCHEMA,
+    publicWebUrl: e.PUBLIC_WEB_URL.replace(/\/+$/, ''),
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    trustProxy: e.TRUST_PROXY,
+    corsOrigins: origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    identifyThreshold: e.IDENTIFY_THRESHOLD,
+    accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
+    refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,
+    resetCodeTtlSeconds: e.RESET_CODE_TTL_SECONDS,
+    resetCodeMaxAttempts: e.RESET_CODE_MAX_ATTEMPTS,
+    seedDemoData: e.SEED_DEMO_DATA === 'true',
+    logLevel: e.LOG_LEVEL,
+    rateLimits,
+  };
+}

@@ -1,0 +1,255 @@
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// Plain types that both databases read the same way: "double precision" has REAL affinity in SQLite.
+const FLOAT = 'double precision';
+
+function withId<T extends string>(db: Kysely<unknown>, dialect: Dialect, name: T): CreateTableBuilder<T, 'id'> {
+  const table = db.schema.createTable(name);
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      const table = (name: string) => withId(db, dialect, name);
+      const ref = (target: string) => `${target}.id`;
+
+      await table('users')
+        .addColumn('uuid', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('full_name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('tutor'))
+        .addColumn('share_contact_always', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('proximity_radius_km', FLOAT, (c) => c.notNull().defaultTo(10))
+        .addColumn('privacy_accepted_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('token_families')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+        .addColumn('device_id', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('token_families_user').on('token_families').column('user_id').execute();
+
+      await table('refresh_tokens')
+        .addColumn('family_id', 'integer', (c) => c.notNull().references(ref('token_families')).onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+
+      await table('access_tokens')
+        .addColumn('family_id', 'integer', (c) => c.notNull().references(ref('token_families')).onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('password_reset_codes')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('password_reset_codes_user').on('password_reset_codes').column('user_id').execute();
+
+      await table('pets')
+        .addColumn('uuid', 'text', (c) => c.notNull().unique())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('species', 'text', (c) => c.notNull())
+        .addColumn('breed', 'text', (c) => c.notNull())
+        .addColumn('sex', 'text', (c) => c.notNull())
+        .addColumn('weight_kg', FLOAT)
+        .addColumn('energy_level', 'text', (c) => c.notNull())
+        .addColumn('temperament_tags', 'text', (c) => c.notNull())
+        .addColumn('vital_medical_alerts', 'text')
+        .addColumn('public_code', 'text', (c) => c.notNull().unique())
+        .addColumn('microchip_id', 'text')
+        .addColumn('birth_date', 'text')
+        .addColumn('color', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('pets_owner').on('pets').column('owner_id').execute();
+
+      const petChild = (name: string) =>
+        table(name).addColumn('pet_id', 'integer', (c) => c.notNull().references(ref('pets')).onDelete('cascade'));
+
+      await petChild('vaccinations')
+        .addColumn('vaccine_name', 'text', (c) => c.notNull())
+        .addColumn('applied_on', 'text', (c) => c.notNull())
+        .addColumn('next_booster_on', 'text')
+        .addColumn('lot_number', 'text')
+        .addColumn('vet_name', 'text')
+        .addColumn('clinic_name', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('dewormings')
+        .addColumn('product_name', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('applied_on', 'text', (c) => c.notNull())
+        .addColumn('next_due_on', 'text')
+        .addColumn('dose', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('medical_records')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('visit_date', 'text', (c) => c.notNull())
+        .addColumn('diagnosis', 'text')
+        .addColumn('treatment', 'text')
+        .addColumn('clinic_name', 'text')
+        .addColumn('vet_name', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('measurements')
+        .addColumn('measured_on', 'text', (c) => c.notNull())
+        .addColumn('weight_kg', FLOAT, (c) => c.notNull())
+        .addColumn('height_cm', FLOAT)
+        .addColumn('body_condition_score', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('reminders')
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('start_at', 'text', (c) => c.notNull())
+        .addColumn('rrule', 'text', (c) => c.notNull())
+        .addColumn('timezone', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('reminder_logs')
+        .addColumn('reminder_id', 'integer', (c) => c.notNull().references(ref('reminders')).onDelete('cascade'))
+        .addColumn('outcome', 'text', (c) => c.notNull())
+        .addColumn('logged_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('purchases')
+        .addColumn('purchased_on', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('amount_cop', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('biometric_enrollments')
+        .addColumn('pet_id', 'integer', (c) => c.notNull().unique().references(ref('pets')).onDelete('cascade'))
+        .addColumn('modality', 'text', (c) => c.notNull())
+        .addColumn('model_version', 'text', (c) => c.notNull())
+        .addColumn('embedding', 'text', (c) => c.notNull())
+        .addColumn('quality_score', FLOAT, (c) => c.notNull())
+        .addColumn('capture_time_ms', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await petChild('lost_reports')
+        .addColumn('reporter_id', 'integer', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_lat', FLOAT, (c) => c.notNull())
+        .addColumn('last_seen_lng', FLOAT, (c) => c.notNull())
+        .addColumn('last_seen_address', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('reward_cop', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('resolved_at', 'text')
+        .execute();
+      await db.schema.createIndex('lost_reports_status').on('lost_reports').columns(['status', 'pet_id']).execute();
+      // At most one active report per pet, even when two declarations race.
+      await db.schema
+        .createIndex('lost_reports_one_active')
+        .on('lost_reports')
+        .column('pet_id')
+        .unique()
+        .where(sql.ref('status'), '=', 'active')
+        .execute();
+
+      await petChild('contact_requests')
+        .addColumn('finder_name', 'text', (c) => c.notNull())
+        .addColumn('finder_phone', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('lat', FLOAT)
+        .addColumn('lng', FLOAT)
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('places')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('latitude', FLOAT, (c) => c.notNull())
+        .addColumn('longitude', FLOAT, (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('is_24h', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('service_providers')
+        .addColumn('business_name', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('hourly_rate_cop', 'integer', (c) => c.notNull())
+        .addColumn('rating_avg', FLOAT, (c) => c.notNull())
+        .addColumn('latitude', FLOAT, (c) => c.notNull())
+        .addColumn('longitude', FLOAT, (c) => c.notNull())
+        .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('events')
+        .addColumn('organizer_id', 'integer', (c) => c.references(ref('users')).onDelete('set null'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('latitude', FLOAT, (c) => c.notNull())
+        .addColumn('longitude', FLOAT, (c) => c.notNull())
+        .addColumn('location_name', 'text', (c) => c.notNull())
+        .addColumn('max_participants', 'integer', (c) => c.notNull())
+        .addColumn('allowed_species', 'text', (c) => c.notNull())
+        .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('event_attendees')
+        .addColumn('event_id', 'integer', (c) => c.notNull().references(ref('events')).onDelete('cascade'))
+        .addColumn('pet_id', 'integer', (c) => c.notNull().references(ref('pets')).onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references(ref('users')).onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('event_attendees_event_pet', ['event_id', 'pet_id'])
+        .execute();
+    },
+  };
+}
+
+function provider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => ({ '0001_initial': initial(dialect) }) };
+}
+
+/** Brings the schema up to date; run at every start. */
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: provider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,36 @@
+import type { Insertable, Kysely } from 'kysely';
+
+import type { BiometricEnrollmentsTable, Database } from '../schema';
+
+export function createBiometricRepository(db: Kysely<Database>) {
+  return {
+    /** One enrolment per pet: a new one replaces the old. */
+    upsert: (row: Insertable<BiometricEnrollmentsTable>) =>
+      db
+        .insertInto('biometric_enrollments')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('pet_id').doUpdateSet({
+            modality: row.modality,
+            model_version: row.model_version,
+            embedding: row.embedding,
+            quality_score: row.quality_score,
+            capture_time_ms: row.capture_time_ms,
+            created_at: row.created_at,
+          }),
+        )
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+
+    ofPet: (petId: number) => db.selectFrom('biometric_enrollments').selectAll().where('pet_id', '=', petId).executeTakeFirst(),
+
+    /** Every enrolment with its pet's species, to load the index at start. */
+    allWithSpecies: () =>
+      db
+        .selectFrom('biometric_enrollments')
+        .innerJoin('pets', 'pets.id', 'biometric_enrollments.pet_id')
+        .select(['biometric_enrollments.pet_id', 'biometric_enrollments.embedding', 'pets.species'])
+        .orderBy('biometric_enrollments.pet_id')
+        .execute(),
+  };
+}

@@ -1,0 +1,118 @@
+import { type Insertable, type Kysely, sql } from 'kysely';
+
+import type { Database, EventsTable, PlacesTable, ServiceProvidersTable } from '../schema';
+import type { Box } from './rescue';
+import { isUniqueViolation } from './users';
+
+export function createCommunityRepository(db: Kysely<Database>) {
+  const eventsWithCount = () =>
+    db
+      .selectFrom('events')
+      .selectAll('events')
+      .select((eb) =>
+        eb
+          .selectFrom('event_attendees')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('event_attendees.event_id', '=', 'events.id')
+          .as('attendees_count'),
+      );
+
+  return {
+    places(box: Box | null, category: string | undefined) {
+      let query = db.selectFrom('places').selectAll();
+      if (category) query = query.where('category', '=', category);
+      if (box) {
+        query = query
+          .where('latitude', '>=', box.minLat)
+          .where('latitude', '<=', box.maxLat)
+          .where('longitude', '>=', box.minLng)
+          .where('longitude', '<=', box.maxLng);
+      }
+      return query.orderBy('id').limit(500).execute();
+    },
+
+    providers(box: Box | null) {
+      let query = db.selectFrom('service_providers').selectAll();
+      if (box) {
+        query = query
+          .where('latitude', '>=', box.minLat)
+          .where('latitude', '<=', box.maxLat)
+          .where('longitude', '>=', box.minLng)
+          .where('longitude', '<=', box.maxLng);
+      }
+      return query.orderBy('id').limit(500).execute();
+    },
+
+    upcomingEvents(from: string, box: Box | null) {
+      let query = eventsWithCount().where('starts_at', '>=', from);
+      if (box) {
+        query = query
+          .where('latitude', '>=', box.minLat)
+          .where('latitude', '<=', box.maxLat)
+          .where('longitude', '>=', box.minLng)
+          .where('longitude', '<=', box.maxLng);
+      }
+      return query.orderBy('starts_at').orderBy('id').limit(500).execute();
+    },
+
+    findEvent: (id: number) => eventsWithCount().where('events.id', '=', id).executeTakeFirst(),
+
+    async createEvent(row: Insertable<EventsTable>) {
+      const { id } = await db.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
+      return eventsWithCount().where('events.id', '=', id).executeTakeFirstOrThrow();
+    },
+
+    eventsOrganizedBy: (userId: number) => eventsWithCount().where('organizer_id', '=', userId).orderBy('id').execute(),
+
+    /**
+     * Signs a pet up while seats remain, in one statement so two last-seat sign-ups cannot both pass.
+     * Answers 'added', 'duplicate' or 'full'.
+     */
+    async attend(eventId: number, petId: number, userId: number, now: string): Promise<'added' | 'duplicate' | 'full'> {
+      try {
+        const result = await db
+          .insertInto('event_attendees')
+          .columns(['event_id', 'pet_id', 'user_id', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('events')
+              .select([
+                'events.id as event_id',
+                eb.val(petId).as('pet_id'),
+                eb.val(userId).as('user_id'),
+                eb.val(now).as('created_at'),
+              ])
+              .where('events.id', '=', eventId)
+              .where(
+                sql<boolean>`(select count(*) from event_attendees where event_attendees.event_id = ${eventId}) < events.max_participants`,
+              ),
+          )
+          .executeTakeFirst();
+        return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? 'added' : 'full';
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'duplicate';
+        throw error;
+      }
+    },
+
+    signupsOfUser: (userId: number) =>
+      db
+        .selectFrom('event_attendees')
+        .innerJoin('events', 'events.id', 'event_attendees.event_id')
+        .select(['event_attendees.event_id', 'event_attendees.pet_id', 'event_attendees.created_at', 'events.title', 'events.starts_at'])
+        .where('event_attendees.user_id', '=', userId)
+        .orderBy('event_attendees.id')
+        .execute(),
+
+    async isEmpty(): Promise<boolean> {
+      const row = await db.selectFrom('places').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n) === 0;
+    },
+
+    async seed(places: Insertable<PlacesTable>[], providers: Insertable<ServiceProvidersTable>[], events: Insertable<EventsTable>[]) {
+      await db.insertInto('places').values(places).execute();
+      await db.insertInto('service_providers').values(providers).execute();
+      await db.insertInto('events').values(events).execute();
+    },
+  };
+}

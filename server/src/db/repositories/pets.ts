@@ -1,0 +1,65 @@
+import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
+
+import type { Database, PetsTable } from '../schema';
+import { isUniqueViolation } from './users';
+
+export type PetRow = Selectable<PetsTable> & { is_lost: boolean };
+/** A pet path names the pet by its integer `id` or by its `uuid`. */
+export type PetRef = { id: number } | { uuid: string };
+
+function isLost(eb: ExpressionBuilder<Database, 'pets'>) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('lost_reports')
+        .select('lost_reports.id')
+        .whereRef('lost_reports.pet_id', '=', 'pets.id')
+        .where('lost_reports.status', '=', 'active'),
+    )
+    .as('is_lost');
+}
+
+// SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
+const withBoolean = <T extends { is_lost: unknown }>(row: T) => ({ ...row, is_lost: Boolean(row.is_lost) });
+
+export function createPetRepository(db: Kysely<Database>) {
+  const pets = () => db.selectFrom('pets').selectAll('pets').select(isLost);
+
+  return {
+    async listByOwner(ownerId: number): Promise<PetRow[]> {
+      const rows = await pets().where('owner_id', '=', ownerId).orderBy('pets.id').execute();
+      return rows.map(withBoolean);
+    },
+
+    /** The pet only when it belongs to the owner; anyone else's pet is as absent as a missing one. */
+    async findOwned(ownerId: number, ref: PetRef): Promise<PetRow | undefined> {
+      let query = pets().where('owner_id', '=', ownerId);
+      query = 'id' in ref ? query.where('pets.id', '=', ref.id) : query.where('pets.uuid', '=', ref.uuid);
+      const row = await query.executeTakeFirst();
+      return row && withBoolean(row);
+    },
+
+    async findByPublicCode(code: string): Promise<PetRow | undefined> {
+      const row = await pets().where('public_code', '=', code).executeTakeFirst();
+      return row && withBoolean(row);
+    },
+
+    async findByIds(ids: number[]): Promise<PetRow[]> {
+      if (ids.length === 0) return [];
+      const rows = await pets().where('pets.id', 'in', ids).execute();
+      return rows.map(withBoolean);
+    },
+
+    /** Undefined when the public code collided with an existing one (the caller draws another). */
+    async create(pet: Insertable<PetsTable>): Promise<PetRow | undefined> {
+      try {
+        const row = await db.insertInto('pets').values(pet).returning('id').executeTakeFirstOrThrow();
+        const created = await pets().where('pets.id', '=', row.id).executeTakeFirstOrThrow();
+        return withBoolean(created);
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined;
+        throw error;
+      }
+    },
+  };
+}

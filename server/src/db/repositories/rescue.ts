@@ -1,0 +1,75 @@
+import type { Insertable, Kysely } from 'kysely';
+
+import type { ContactRequestsTable, Database, LostReportsTable } from '../schema';
+
+/** Latitude/longitude bounds of a search circle; the exact distance is checked after the query. */
+export type Box = { minLat: number; maxLat: number; minLng: number; maxLng: number };
+
+export function createRescueRepository(db: Kysely<Database>) {
+  const reportsWithPet = () =>
+    db
+      .selectFrom('lost_reports')
+      .innerJoin('pets', 'pets.id', 'lost_reports.pet_id')
+      .selectAll('lost_reports')
+      .select(['pets.name as pet_name', 'pets.public_code', 'pets.species', 'pets.breed', 'pets.owner_id']);
+
+  return {
+    activeReportOf: (petId: number) =>
+      db.selectFrom('lost_reports').selectAll().where('pet_id', '=', petId).where('status', '=', 'active').executeTakeFirst(),
+
+    async createReport(row: Insertable<LostReportsTable>) {
+      const { id } = await db.insertInto('lost_reports').values(row).returning('id').executeTakeFirstOrThrow();
+      return reportsWithPet().where('lost_reports.id', '=', id).executeTakeFirstOrThrow();
+    },
+
+    listReports(status: string, box: Box | null) {
+      let query = reportsWithPet().where('lost_reports.status', '=', status);
+      if (box) {
+        query = query
+          .where('lost_reports.last_seen_lat', '>=', box.minLat)
+          .where('lost_reports.last_seen_lat', '<=', box.maxLat)
+          .where('lost_reports.last_seen_lng', '>=', box.minLng)
+          .where('lost_reports.last_seen_lng', '<=', box.maxLng);
+      }
+      return query.orderBy('lost_reports.created_at', 'desc').orderBy('lost_reports.id', 'desc').limit(500).execute();
+    },
+
+    reportsOfOwner: (ownerId: number) =>
+      reportsWithPet().where('pets.owner_id', '=', ownerId).orderBy('lost_reports.id').execute(),
+
+    findReportOfOwner: (reportId: number, ownerId: number) =>
+      reportsWithPet().where('lost_reports.id', '=', reportId).where('pets.owner_id', '=', ownerId).executeTakeFirst(),
+
+    async resolveReport(reportId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('lost_reports')
+        .set({ status: 'resolved', resolved_at: now })
+        .where('id', '=', reportId)
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Last known point of every pet with an active report, for the identification index. */
+    activePoints: () =>
+      db
+        .selectFrom('lost_reports')
+        .select(['pet_id', 'last_seen_lat', 'last_seen_lng'])
+        .where('status', '=', 'active')
+        .orderBy('id')
+        .execute(),
+
+    addContactRequest: (row: Insertable<ContactRequestsTable>) =>
+      db.insertInto('contact_requests').values(row).returningAll().executeTakeFirstOrThrow(),
+
+    contactRequestsOfOwner: (ownerId: number) =>
+      db
+        .selectFrom('contact_requests')
+        .innerJoin('pets', 'pets.id', 'contact_requests.pet_id')
+        .selectAll('contact_requests')
+        .select(['pets.name as pet_name', 'pets.public_code'])
+        .where('pets.owner_id', '=', ownerId)
+        .orderBy('contact_requests.id')
+        .execute(),
+  };
+}

@@ -1,0 +1,259 @@
+import type { Generated } from 'kysely';
+
+// Moments are ISO 8601 UTC texts (they sort as text on both databases); booleans are 0/1 integers;
+// lists are JSON texts. One representation keeps the single migration set valid on SQLite and PostgreSQL.
+
+export type UsersTable = {
+  id: Generated<number>;
+  uuid: string;
+  email: string;
+  full_name: string;
+  phone: string | null;
+  password_hash: string;
+  role: string;
+  share_contact_always: number;
+  proximity_radius_km: number;
+  privacy_accepted_at: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type TokenFamiliesTable = {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string | null;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+};
+
+export type RefreshTokensTable = {
+  id: Generated<number>;
+  family_id: number;
+  token_hash: string;
+  created_at: string;
+  used_at: string | null;
+};
+
+export type AccessTokensTable = {
+  id: Generated<number>;
+  family_id: number;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+};
+
+export type PasswordResetCodesTable = {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used_at: string | null;
+  created_at: string;
+};
+
+export type PetsTable = {
+  id: Generated<number>;
+  uuid: string;
+  owner_id: number;
+  name: string;
+  species: string;
+  breed: string;
+  sex: string;
+  weight_kg: number | null;
+  energy_level: string;
+  temperament_tags: string;
+  vital_medical_alerts: string | null;
+  public_code: string;
+  microchip_id: string | null;
+  birth_date: string | null;
+  color: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type VaccinationsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  vaccine_name: string;
+  applied_on: string;
+  next_booster_on: string | null;
+  lot_number: string | null;
+  vet_name: string | null;
+  clinic_name: string | null;
+  created_at: string;
+};
+
+export type DewormingsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  product_name: string;
+  kind: string;
+  applied_on: string;
+  next_due_on: string | null;
+  dose: string | null;
+  created_at: string;
+};
+
+export type MedicalRecordsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  title: string;
+  visit_date: string;
+  diagnosis: string | null;
+  treatment: string | null;
+  clinic_name: string | null;
+  vet_name: string | null;
+  created_at: string;
+};
+
+export type MeasurementsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  measured_on: string;
+  weight_kg: number;
+  height_cm: number | null;
+  body_condition_score: number | null;
+  created_at: string;
+};
+
+export type RemindersTable = {
+  id: Generated<number>;
+  pet_id: number;
+  category: string;
+  title: string;
+  start_at: string;
+  rrule: string;
+  timezone: string;
+  created_at: string;
+};
+
+export type ReminderLogsTable = {
+  id: Generated<number>;
+  reminder_id: number;
+  pet_id: number;
+  outcome: string;
+  logged_at: string;
+};
+
+export type PurchasesTable = {
+  id: Generated<number>;
+  pet_id: number;
+  purchased_on: string;
+  description: string;
+  category: string;
+  amount_cop: number;
+  created_at: string;
+};
+
+export type BiometricEnrollmentsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  modality: string;
+  model_version: string;
+  embedding: string;
+  quality_score: number;
+  capture_time_ms: number;
+  created_at: string;
+};
+
+export type LostReportsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  reporter_id: number;
+  status: string;
+  last_seen_at: string;
+  last_seen_lat: number;
+  last_seen_lng: number;
+  last_seen_address: string;
+  description: string;
+  reward_cop: number;
+  created_at: string;
+  resolved_at: string | null;
+};
+
+export type ContactRequestsTable = {
+  id: Generated<number>;
+  pet_id: number;
+  finder_name: string;
+  finder_phone: string;
+  message: string;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
+};
+
+export type PlacesTable = {
+  id: Generated<number>;
+  name: string;
+  category: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  phone: string;
+  is_24h: number;
+  is_demo: number;
+  created_at: string;
+};
+
+export type ServiceProvidersTable = {
+  id: Generated<number>;
+  business_name: string;
+  kind: string;
+  description: string;
+  phone: string;
+  hourly_rate_cop: number;
+  rating_avg: number;
+  latitude: number;
+  longitude: number;
+  is_demo: number;
+  created_at: string;
+};
+
+export type EventsTable = {
+  id: Generated<number>;
+  organizer_id: number | null;
+  title: string;
+  description: string;
+  category: string;
+  starts_at: string;
+  latitude: number;
+  longitude: number;
+  location_name: string;
+  max_participants: number;
+  allowed_species: string;
+  is_demo: number;
+  created_at: string;
+};
+
+export type EventAttendeesTable = {
+  id: Generated<number>;
+  event_id: number;
+  pet_id: number;
+  user_id: number;
+  created_at: string;
+};
+
+export type Database = {
+  users: UsersTable;
+  token_families: TokenFamiliesTable;
+  refresh_tokens: RefreshTokensTable;
+  access_tokens: AccessTokensTable;
+  password_reset_codes: PasswordResetCodesTable;
+  pets: PetsTable;
+  vaccinations: VaccinationsTable;
+  dewormings: DewormingsTable;
+  medical_records: MedicalRecordsTable;
+  measurements: MeasurementsTable;
+  reminders: RemindersTable;
+  reminder_logs: ReminderLogsTable;
+  purchases: PurchasesTable;
+  biometric_enrollments: BiometricEnrollmentsTable;
+  lost_reports: LostReportsTable;
+  contact_requests: ContactRequestsTable;
+  places: PlacesTable;
+  service_providers: ServiceProvidersTable;
+  events: EventsTable;
+  event_attendees: EventAttendeesTable;
+};

@@ -1,0 +1,93 @@
+import { z } from 'zod';
+
+import { isCalendarDate } from '../clock';
+import { distanceKm } from '../biometrics/embedding-index';
+import type { Box } from '../db/repositories';
+
+// Zod pieces with the Spanish messages a screen can show unchanged.
+
+export const text = (label: string, max: number) =>
+  z
+    .string({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un texto.` })
+    .trim()
+    .min(1, `${label} es obligatorio.`)
+    .max(max, `${label} admite como máximo ${max} caracteres.`);
+
+export const optionalText = (label: string, max: number) =>
+  z
+    .string({ invalid_type_error: `${label} debe ser un texto.` })
+    .trim()
+    .max(max, `${label} admite como máximo ${max} caracteres.`)
+    .nullish()
+    .transform((value) => (value ? value : null));
+
+export const number = (label: string, min: number, max: number) =>
+  z
+    .number({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un número.` })
+    .finite(`${label} debe ser un número.`)
+    .min(min, `${label} debe estar entre ${min} y ${max}.`)
+    .max(max, `${label} debe estar entre ${min} y ${max}.`);
+
+export const integer = (label: string, min: number, max: number) =>
+  number(label, min, max).int(`${label} debe ser un número entero.`);
+
+export const calendarDate = (label: string) =>
+  z
+    .string({ required_error: `${label} es obligatoria.`, invalid_type_error: `${label} debe ser una fecha.` })
+    .trim()
+    .refine(isCalendarDate, `${label} debe ser una fecha válida (AAAA-MM-DD).`);
+
+export const optionalCalendarDate = (label: string) =>
+  z
+    .string({ invalid_type_error: `${label} debe ser una fecha.` })
+    .trim()
+    .nullish()
+    .transform((value) => (value ? value : null))
+    .refine((value) => value === null || isCalendarDate(value), `${label} debe ser una fecha válida (AAAA-MM-DD).`);
+
+export const choice = <T extends string>(label: string, values: readonly [T, ...T[]]) =>
+  z.enum(values, { errorMap: () => ({ message: `${label} no es válido. Opciones: ${values.join(', ')}.` }) });
+
+export const SPECIES = ['dog', 'cat', 'other'] as const;
+
+/** Query values arrive as text: an empty one counts as absent. */
+const queryNumber = (label: string, min: number, max: number) =>
+  z.preprocess(
+    (value) => (value === undefined || value === '' ? undefined : Number(value)),
+    number(label, min, max).optional(),
+  );
+
+export const nearQuery = z
+  .object({
+    lat: queryNumber('La latitud', -90, 90),
+    lng: queryNumber('La longitud', -180, 180),
+    radius_km: queryNumber('El radio', 0.1, 200),
+  })
+  .refine((q) => (q.lat === undefined) === (q.lng === undefined), {
+    message: 'Envía la latitud y la longitud juntas.',
+    path: ['lat'],
+  });
+
+export type Near = { lat: number; lng: number; radiusKm: number } | null;
+
+export function nearOf(query: z.infer<typeof nearQuery>, defaultRadiusKm = 10): Near {
+  if (query.lat === undefined || query.lng === undefined) return null;
+  return { lat: query.lat, lng: query.lng, radiusKm: query.radius_km ?? defaultRadiusKm };
+}
+
+/** The latitude/longitude rectangle around a search circle (a coarse first cut done by the database). */
+export function boxOf(near: Near): Box | null {
+  if (!near) return null;
+  const dLat = near.radiusKm / 111.32;
+  const dLng = near.radiusKm / (111.32 * Math.max(0.01, Math.cos((near.lat * Math.PI) / 180)));
+  return { minLat: near.lat - dLat, maxLat: near.lat + dLat, minLng: near.lng - dLng, maxLng: near.lng + dLng };
+}
+
+/** Keeps the rows inside the circle, nearest first, each with its distance. */
+export function withinCircle<T>(rows: T[], near: Near, pointOf: (row: T) => { lat: number; lng: number }) {
+  if (!near) return rows.map((row) => ({ row, distance: null as number | null }));
+  return rows
+    .map((row) => ({ row, distance: distanceKm(near, pointOf(row)) as number | null }))
+    .filter((entry) => (entry.distance as number) <= near.radiusKm)
+    .sort((a, b) => (a.distance as number) - (b.distance as number));
+}

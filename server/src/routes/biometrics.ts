@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { requireUser } from '../auth/require-user';
+import type { AppContext } from '../context';
+import { parseWith } from '../http/errors';
+import { choice, number, integer, SPECIES, text } from '../http/fields';
+import { ownedPetOfPath } from './pet-access';
+import { presentCandidate } from './presenters';
+
+export const EMBEDDING_SIZE = 128;
+const MAX_CANDIDATES = 10;
+
+const EMBEDDING_MESSAGE = `La huella biométrica debe tener ${EMBEDDING_SIZE} valores numéricos.`;
+const embedding = z
+  .array(z.number({ invalid_type_error: EMBEDDING_MESSAGE }).finite(EMBEDDING_MESSAGE).min(-1e6, EMBEDDING_MESSAGE).max(1e6, EMBEDDING_MESSAGE), {
+    required_error: EMBEDDING_MESSAGE,
+    invalid_type_error: EMBEDDING_MESSAGE,
+  })
+  .length(EMBEDDING_SIZE, EMBEDDING_MESSAGE)
+  .refine((values) => values.some((v) => v !== 0), 'La huella biométrica está vacía; toma la captura de nuevo.');
+
+const modality = z.literal('nose_print', { errorMap: () => ({ message: 'La modalidad biométrica debe ser nose_print.' }) });
+
+const enrolBody = z.object({
+  modality,
+  embedding,
+  model_version: text('La versión del modelo', 60),
+  quality_score: number('La calidad de la captura', 0, 100),
+  capture_time_ms: integer('El tiempo de captura', 0, 600_000),
+});
+
+const identifyBody = z
+  .object({
+    species: choice('La especie', SPECIES).optional(),
+    modality,
+    embedding,
+    lat: number('La latitud', -90, 90).optional(),
+    lng: number('La longitud', -180, 180).optional(),
+    radius_km: number('El radio', 0.1, 500).optional(),
+  })
+  .refine((body) => (body.lat === undefined) === (body.lng === undefined), {
+    message: 'Envía la latitud y la longitud juntas.',
+    path: ['lat'],
+  });
+
+type PetPath = { Params: { id: string } };
+
+export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock, index, limiter, config } = ctx;
+
+  app.post<PetPath>('/pets/:id/biometrics', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const pet = await ownedPetOfPath(ctx, request);
+    const body = parseWith(enrolBody, request.body);
+    const row = await repos.biometrics.upsert({
+      pet_id: pet.id,
+      modality: body.modality,
+      model_version: body.model_version,
+      embedding: JSON.stringify(body.embedding),
+      quality_score: body.quality_score,
+      capture_time_ms: body.capture_time_ms,
+      created_at: clock.now().toISOString(),
+    });
+    const report = await repos.rescue.activeReportOf(pet.id);
+    index.upsert({
+      petId: pet.id,
+      species: pet.species,
+      vector: Float32Array.from(body.embedding),
+      point: report ? { lat: report.last_seen_lat, lng: report.last_seen_lng } : null,
+    });
+    return reply.code(201).send({
+      data: {
+        pet_id: pet.id,
+        modality: row.modality,
+        model_version: row.model_version,
+        quality_score: row.quality_score,
+        capture_time_ms: row.capture_time_ms,
+        enrolled_at: row.created_at,
+      },
+    });
+  });
+
+  app.post('/biometrics/identify', async (request) => {
+    limiter.hit('identify_ip', request.ip);
+    const body = parseWith(identifyBody, request.body);
+    const hits = index.search(Float32Array.from(body.embedding), {
+      k: MAX_CANDIDATES,
+      threshold: config.identifyThreshold,
+      species: body.species,
+      near:
+        body.lat !== undefined && body.lng !== undefined
+          ? { lat: body.lat, lng: body.lng, radiusKm: body.radius_km ?? 50 }
+          : undefined,
+    });
+    const pets = new Map((await repos.pets.findByIds(hits.map((hit) => hit.petId))).map((pet) => [pet.id, pet]));
+    const candidates = hits.flatMap((hit) => {
+      const pet = pets.get(hit.petId);
+      return pet ? [presentCandidate(pet, hit.similarity)] : [];
+    });
+    return { data: { candidates, threshold: config.identifyThreshold } };
+  });
+}
+
+/** Loads every stored enrolment into the index, with the last known point of pets reported lost. */
+export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'>): Promise<void> {
+  const [enrolments, points] = await Promise.all([ctx.repos.biometrics.allWithSpecies(), ctx.repos.rescue.activePoints()]);
+  const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
+  for (const row of enrolments) {
+    const values = JSON.parse(row.embedding) as number[];
+    if (values.length !== EMBEDDING_SIZE) continue;
+    ctx.index.upsert({ petId: row.pet_id, species: row.species, vector: Float32Array.from(values), point: pointOf.get(row.pet_id) ?? null });
+  }
+}
+

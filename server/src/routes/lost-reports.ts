@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { currentUser, requireUser } from '../auth/require-user';
+import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/repositories/users';
+import { conflict, notFound, parseWith, validationError } from '../http/errors';
+import { boxOf, choice, integer, nearOf, nearQuery, number, withinCircle } from '../http/fields';
+import { ownedPet, petRefOf } from './pet-access';
+import { presentLostReport } from './presenters';
+
+const FUTURE_SLACK_MS = 5 * 60_000;
+
+const createReportBody = z.object({
+  pet_id: z.union([z.number().int().positive(), z.string().trim().min(1)], {
+    errorMap: () => ({ message: 'Indica la mascota extraviada.' }),
+  }),
+  last_seen_at: z
+    .string({ required_error: 'Indica cuándo la viste por última vez.', invalid_type_error: 'La fecha debe ser un texto.' })
+    .transform((value, zc) => {
+      const date = parseUtcDateTime(value);
+      if (!date) {
+        zc.addIssue({ code: 'custom', message: 'La fecha debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
+        return z.NEVER;
+      }
+      return date;
+    }),
+  last_seen_lat: number('La latitud', -90, 90),
+  last_seen_lng: number('La longitud', -180, 180),
+  last_seen_address: z.string({ invalid_type_error: 'La dirección debe ser un texto.' }).trim().max(200, 'La dirección admite como máximo 200 caracteres.').default(''),
+  description: z.string({ invalid_type_error: 'La descripción debe ser un texto.' }).trim().max(1000, 'La descripción admite como máximo 1000 caracteres.').default(''),
+  reward_cop: integer('La recompensa', 0, 100_000_000).default(0),
+});
+
+const listQuery = nearQuery.and(z.object({ status: choice('El estado', ['active', 'resolved']).default('active') }));
+
+export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock, index } = ctx;
+  const authenticated = { preHandler: requireUser(ctx) };
+
+  app.get('/lost-reports', authenticated, async (request) => {
+    const query = parseWith(listQuery, request.query);
+    const near = nearOf(query, 15);
+    const rows = await repos.rescue.listReports(query.status, boxOf(near));
+    const inside = withinCircle(rows, near, (row) => ({ lat: row.last_seen_lat, lng: row.last_seen_lng }));
+    return { data: { items: inside.map(({ row, distance }) => presentLostReport(row, distance)) } };
+  });
+
+  app.post('/lost-reports', authenticated, async (request, reply) => {
+    const owner = currentUser(request);
+    const body = parseWith(createReportBody, request.body);
+    const pet = await ownedPet(ctx, owner, petRefOf(String(body.pet_id)));
+    const now = clock.now();
+    if (body.last_seen_at.getTime() > now.getTime() + FUTURE_SLACK_MS) {
+      throw validationError({ last_seen_at: 'La fecha en que la viste no puede estar en el futuro.' });
+    }
+    if (await repos.rescue.activeReportOf(pet.id)) throw alreadyLost();
+    let report;
+    try {
+      report = await repos.rescue.createReport({
+        pet_id: pet.id,
+        reporter_id: owner.id,
+        status: 'active',
+        last_seen_at: toUtcDateTimeText(body.last_seen_at),
+        last_seen_lat: body.last_seen_lat,
+        last_seen_lng: body.last_seen_lng,
+        last_seen_address: body.last_seen_address,
+        description: body.description,
+        reward_cop: body.reward_cop,
+        created_at: now.toISOString(),
+        resolved_at: null,
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw alreadyLost();
+      throw error;
+    }
+    index.setPoint(pet.id, { lat: report.last_seen_lat, lng: report.last_seen_lng });
+    return reply.code(201).send({ data: presentLostReport(report, null) });
+  });
+
+  /** The owner marks the pet found: the report closes and the pet is no longer lost. */
+  app.post<{ Params: { id: string } }>('/lost-reports/:id/resolve', authenticated, async (request) => {
+    const owner = currentUser(request);
+    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
+    const report = await repos.rescue.findReportOfOwner(id, owner.id);
+    if (!report) throw notFound('No encontramos ese reporte de extravío.', 'LOST_REPORT_NOT_FOUND');
+    const now = clock.now().toISOString();
+    if (await repos.rescue.resolveReport(report.id, now)) index.setPoint(report.pet_id, null);
+    const updated = await repos.rescue.findReportOfOwner(report.id, owner.id);
+    return { data: presentLostReport(updated ?? report, null) };
+  });
+}
+
+const alreadyLost = () => conflict('ALREADY_LOST', 'Esta mascota ya tiene un reporte de extravío activo.');

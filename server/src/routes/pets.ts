@@ -1,0 +1,80 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { currentUser, requireUser } from '../auth/require-user';
+import { newPublicCode } from '../auth/secrets';
+import type { AppContext } from '../context';
+import type { PetRow } from '../db/repositories';
+import { parseWith } from '../http/errors';
+import { choice, number, optionalCalendarDate, optionalText, SPECIES, text } from '../http/fields';
+import { ownedPetOfPath } from './pet-access';
+import { presentPet } from './presenters';
+
+const ENERGY_MESSAGE = 'El nivel de energía debe ser low, medium o high (o un número de 1 a 5).';
+
+const createPetBody = z.object({
+  name: text('El nombre de la mascota', 60),
+  species: choice('La especie', SPECIES),
+  breed: optionalText('La raza', 80).transform((value) => value ?? ''),
+  sex: choice('El sexo', ['female', 'male']),
+  weight_kg: number('El peso', 0.01, 200).nullish(),
+  energy_level: z
+    .union([z.enum(['low', 'medium', 'high']), z.number().int().min(1).max(5)], { errorMap: () => ({ message: ENERGY_MESSAGE }) })
+    .default('medium')
+    .transform(String),
+  temperament_tags: z
+    .array(z.string().trim().min(1, 'Cada rasgo de temperamento debe tener texto.').max(40, 'Cada rasgo admite como máximo 40 caracteres.'), {
+      invalid_type_error: 'El temperamento debe ser una lista de textos.',
+    })
+    .max(20, 'Indica como máximo 20 rasgos de temperamento.')
+    .default([]),
+  vital_medical_alerts: optionalText('Las alertas médicas', 500),
+  microchip_id: optionalText('El microchip', 40),
+  birth_date: optionalCalendarDate('La fecha de nacimiento'),
+  color: optionalText('El color', 60),
+});
+
+export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock, config } = ctx;
+  const authenticated = { preHandler: requireUser(ctx) };
+
+  app.get('/pets', authenticated, async (request) => {
+    const pets = await repos.pets.listByOwner(currentUser(request).id);
+    return { data: { items: pets.map((pet) => presentPet(pet, config.publicWebUrl)) } };
+  });
+
+  app.get<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => ({
+    data: presentPet(await ownedPetOfPath(ctx, request), config.publicWebUrl),
+  }));
+
+  app.post('/pets', authenticated, async (request, reply) => {
+    const owner = currentUser(request);
+    // Only these members are read: owner, code and lost state are the server's to decide.
+    const body = parseWith(createPetBody, request.body);
+    const now = clock.now().toISOString();
+    let pet: PetRow | undefined;
+    for (let attempt = 0; attempt < 5 && !pet; attempt += 1) {
+      pet = await repos.pets.create({
+        uuid: randomUUID(),
+        owner_id: owner.id,
+        name: body.name,
+        species: body.species,
+        breed: body.breed,
+        sex: body.sex,
+        weight_kg: body.weight_kg ?? null,
+        energy_level: body.energy_level,
+        temperament_tags: JSON.stringify(body.temperament_tags),
+        vital_medical_alerts: body.vital_medical_alerts,
+        public_code: newPublicCode(),
+        microchip_id: body.microchip_id,
+        birth_date: body.birth_date,
+        color: body.color,
+        created_at: now,
+        updated_at: now,
+      });
+    }
+    if (!pet) throw new Error('could not draw a free public code');
+    return reply.code(201).send({ data: presentPet(pet, config.publicWebUrl) });
+  });
+}

@@ -1,0 +1,274 @@
+import type { Selectable } from 'kysely';
+
+import type {
+  BiometricCandidate,
+  CommunityEvent,
+  Deworming,
+  LostReport,
+  Measurement,
+  MedicalRecord,
+  Pet,
+  PetReminder,
+  Place,
+  PublicPet,
+  ServiceProvider,
+  User,
+  Vaccination,
+} from '@/api/catalogue';
+
+import { nextOccurrence } from '../care/recurrence';
+import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import type { PetRow, UserRow } from '../db/repositories';
+import type {
+  ContactRequestsTable,
+  DewormingsTable,
+  EventsTable,
+  LostReportsTable,
+  MeasurementsTable,
+  MedicalRecordsTable,
+  PlacesTable,
+  PurchasesTable,
+  RemindersTable,
+  ServiceProvidersTable,
+  VaccinationsTable,
+} from '../db/schema';
+
+// Row → answer shapes. Nothing secret (hashes, tokens, owner ids) ever leaves through here.
+
+export function presentUser(row: UserRow): User & { created_at: string } {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    full_name: row.full_name,
+    email: row.email,
+    ...(row.phone ? { phone: row.phone } : {}),
+    role: row.role,
+    share_contact_always: row.share_contact_always === 1,
+    proximity_radius_km: row.proximity_radius_km,
+    created_at: row.created_at,
+  };
+}
+
+export function presentPet(row: PetRow, publicWebUrl: string): Pet & { created_at: string } {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    name: row.name,
+    species: row.species,
+    breed: row.breed,
+    sex: row.sex,
+    weight_kg: row.weight_kg,
+    energy_level: row.energy_level,
+    temperament_tags: JSON.parse(row.temperament_tags) as string[],
+    vital_medical_alerts: row.vital_medical_alerts,
+    public_code: row.public_code,
+    is_lost: row.is_lost,
+    status: row.is_lost ? 'lost' : 'home',
+    microchip_id: row.microchip_id,
+    birth_date: row.birth_date,
+    color: row.color,
+    qr_url: `${publicWebUrl}/p/${encodeURIComponent(row.public_code)}`,
+    created_at: row.created_at,
+  };
+}
+
+/** "overdue" past the due date, "due_soon" within 30 days, else "up_to_date". */
+export function dueStatus(dueOn: string | null, today: string): string {
+  if (!dueOn) return 'up_to_date';
+  if (dueOn < today) return 'overdue';
+  const soon = new Date(Date.parse(`${today}T00:00:00Z`) + 30 * 86_400_000).toISOString().slice(0, 10);
+  return dueOn <= soon ? 'due_soon' : 'up_to_date';
+}
+
+export function presentVaccination(row: Selectable<VaccinationsTable>, today: string): Vaccination {
+  return {
+    id: row.id,
+    vaccine_name: row.vaccine_name,
+    applied_on: row.applied_on,
+    next_booster_on: row.next_booster_on,
+    // The next dose falls due on the booster date.
+    next_due_on: row.next_booster_on,
+    lot_number: row.lot_number,
+    vet_name: row.vet_name,
+    clinic_name: row.clinic_name,
+    status: dueStatus(row.next_booster_on, today),
+  };
+}
+
+export function presentDeworming(row: Selectable<DewormingsTable>, today: string): Deworming {
+  return {
+    id: row.id,
+    product_name: row.product_name,
+    kind: row.kind,
+    applied_on: row.applied_on,
+    next_due_on: row.next_due_on,
+    dose: row.dose,
+    status: dueStatus(row.next_due_on, today),
+  };
+}
+
+export function presentMedicalRecord(row: Selectable<MedicalRecordsTable>): MedicalRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    visit_date: row.visit_date,
+    consulted_at: row.visit_date,
+    diagnosis: row.diagnosis,
+    treatment: row.treatment,
+    clinic_name: row.clinic_name,
+    vet_name: row.vet_name,
+  };
+}
+
+export function presentMeasurement(row: Selectable<MeasurementsTable>): Measurement {
+  return {
+    id: row.id,
+    measured_on: row.measured_on,
+    weight_kg: Number(row.weight_kg),
+    height_cm: row.height_cm === null ? null : Number(row.height_cm),
+    body_condition_score: row.body_condition_score,
+  };
+}
+
+export function presentReminder(row: Selectable<RemindersTable>, now: Date): PetReminder & Record<string, unknown> {
+  const start = parseUtcDateTime(row.start_at);
+  const next = start ? nextOccurrence(start, row.rrule, row.timezone, now) : null;
+  return {
+    id: row.id,
+    pet_id: row.pet_id,
+    title: row.title,
+    category: row.category,
+    start_at: row.start_at,
+    rrule: row.rrule,
+    timezone: row.timezone,
+    next_trigger_at: next ? toUtcDateTimeText(next) : null,
+  };
+}
+
+export function presentPurchase(row: Selectable<PurchasesTable>) {
+  return {
+    id: row.id,
+    purchased_on: row.purchased_on,
+    description: row.description,
+    category: row.category,
+    amount_cop: row.amount_cop,
+  };
+}
+
+type ReportRow = Selectable<LostReportsTable> & { pet_name: string; public_code: string; species: string; breed: string };
+
+export function presentLostReport(row: ReportRow, distanceKm: number | null): LostReport & Record<string, unknown> {
+  return {
+    id: row.id,
+    pet_id: row.pet_id,
+    pet_name: row.pet_name,
+    species: row.species,
+    breed: row.breed,
+    public_code: row.public_code,
+    status: row.status,
+    last_seen_at: row.last_seen_at,
+    last_seen_lat: row.last_seen_lat,
+    last_seen_lng: row.last_seen_lng,
+    last_seen_address: row.last_seen_address,
+    description: row.description,
+    reward_cop: row.reward_cop,
+    created_at: row.created_at,
+    resolved_at: row.resolved_at,
+    ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
+  };
+}
+
+/** The finder's view: identity, lost state and vital alerts; the owner's contact only when the owner allows it. */
+export function presentPublicPet(pet: PetRow, owner: UserRow): PublicPet {
+  const visible = owner.share_contact_always === 1;
+  return {
+    name: pet.name,
+    public_code: pet.public_code,
+    species: pet.species,
+    breed: pet.breed,
+    sex: pet.sex,
+    is_lost: pet.is_lost,
+    vital_medical_alerts: pet.vital_medical_alerts,
+    contact_visible: visible,
+    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: owner.phone ?? '' } } : {}),
+  };
+}
+
+export function presentCandidate(pet: PetRow, similarity: number): BiometricCandidate & { is_lost: boolean } {
+  return {
+    pet_id: pet.id,
+    pet_name: pet.name,
+    public_code: pet.public_code,
+    breed: pet.breed,
+    species: pet.species,
+    similarity: Math.round(similarity * 10_000) / 10_000,
+    is_lost: pet.is_lost,
+  };
+}
+
+export function presentContactRequest(row: Selectable<ContactRequestsTable> & { pet_name: string; public_code: string }) {
+  return {
+    id: row.id,
+    pet_id: row.pet_id,
+    pet_name: row.pet_name,
+    public_code: row.public_code,
+    finder_name: row.finder_name,
+    finder_phone: row.finder_phone,
+    message: row.message,
+    lat: row.lat,
+    lng: row.lng,
+    created_at: row.created_at,
+  };
+}
+
+export function presentPlace(row: Selectable<PlacesTable>, distanceKm: number | null): Place & Record<string, unknown> {
+  return {
+    id: row.id,
+    name: row.name,
+    category: row.category,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    phone: row.phone,
+    is_24h: row.is_24h === 1,
+    is_demo: row.is_demo === 1,
+    ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
+  };
+}
+
+export function presentProvider(row: Selectable<ServiceProvidersTable>, distanceKm: number | null): ServiceProvider & Record<string, unknown> {
+  return {
+    id: row.id,
+    business_name: row.business_name,
+    kind: row.kind,
+    description: row.description,
+    phone: row.phone,
+    hourly_rate_cop: row.hourly_rate_cop,
+    rating_avg: row.rating_avg,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    is_demo: row.is_demo === 1,
+    ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
+  };
+}
+
+export function presentEvent(
+  row: Selectable<EventsTable> & { attendees_count: number | string | null },
+  distanceKm: number | null,
+): CommunityEvent & Record<string, unknown> {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    category: row.category,
+    starts_at: row.starts_at,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    location_name: row.location_name,
+    max_participants: row.max_participants,
+    attendees_count: Number(row.attendees_count ?? 0),
+    allowed_species: row.allowed_species,
+    is_demo: row.is_demo === 1,
+    ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
+  };
+}

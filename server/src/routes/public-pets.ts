@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { notFound, parseWith } from '../http/errors';
+import { number, text } from '../http/fields';
+import { presentPublicPet } from './presenters';
+
+const codeNotFound = () => notFound('No encontramos una mascota con ese código.', 'PET_NOT_FOUND');
+
+const contactBody = z
+  .object({
+    finder_name: text('Tu nombre', 80),
+    finder_phone: text('Tu teléfono', 30).refine(
+      (value) => /^\+?[0-9][0-9 ()-]*$/.test(value),
+      'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.',
+    ),
+    message: z
+      .string({ invalid_type_error: 'El mensaje debe ser un texto.' })
+      .trim()
+      .max(1000, 'El mensaje admite como máximo 1000 caracteres.')
+      .default(''),
+    lat: number('La latitud', -90, 90).nullish(),
+    lng: number('La longitud', -180, 180).nullish(),
+  })
+  .refine((body) => (body.lat == null) === (body.lng == null), { message: 'Envía la latitud y la longitud juntas.', path: ['lat'] });
+
+type CodePath = { Params: { code: string } };
+
+export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, limiter, clock, mailer } = ctx;
+
+  async function petOfCode(raw: string) {
+    const code = raw.trim().toUpperCase();
+    if (!/^[A-Z0-9]{4,20}$/.test(code)) throw codeNotFound();
+    const pet = await repos.pets.findByPublicCode(code);
+    const owner = pet ? await repos.users.findById(pet.owner_id) : undefined;
+    if (!pet || !owner) throw codeNotFound();
+    return { pet, owner };
+  }
+
+  app.get<CodePath>('/public/pets/:code', async (request) => {
+    const { pet, owner } = await petOfCode(request.params.code);
+    return { data: { pet: presentPublicPet(pet, owner) } };
+  });
+
+  app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
+    limiter.hit('contact_ip', request.ip);
+    const { pet, owner } = await petOfCode(request.params.code);
+    limiter.hit('contact_pet', pet.public_code);
+    const body = parseWith(contactBody, request.body);
+    await repos.rescue.addContactRequest({
+      pet_id: pet.id,
+      finder_name: body.finder_name,
+      finder_phone: body.finder_phone,
+      message: body.message,
+      lat: body.lat ?? null,
+      lng: body.lng ?? null,
+      created_at: clock.now().toISOString(),
+    });
+    mailer
+      .send({
+        to: owner.email,
+        subject: `Alguien encontró a ${pet.name}`,
+        text:
+          `Hola ${owner.full_name}:\n\n${body.finder_name} escaneó la placa de ${pet.name} y pide contactarte.\n` +
+          `Teléfono: ${body.finder_phone}\n${body.message ? `Mensaje: ${body.message}\n` : ''}\nEquipo Zenmo`,
+      })
+      .catch((error: unknown) => request.log.error({ reason: (error as Error)?.name }, 'contact mail not sent'));
+    return reply.code(201).send({ data: { sent: true } });
+  });
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AdherenceSummary } from '@/api/catalogue';
+
+import { currentUser, requireUser } from '../auth/require-user';
+import { isSupportedRule, isValidTimeZone } from '../care/recurrence';
+import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import type { AppContext } from '../context';
+import { notFound, parseWith } from '../http/errors';
+import { choice, text } from '../http/fields';
+import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
+import { presentReminder } from './presenters';
+
+export const REMINDER_CATEGORIES = ['medication', 'vaccine', 'deworming', 'hygiene', 'grooming', 'vet_visit', 'feeding', 'walk', 'other'] as const;
+
+const reminderBody = z.object({
+  category: choice('La categoría', REMINDER_CATEGORIES),
+  title: text('El título del recordatorio', 120),
+  start_at: z
+    .string({ required_error: 'La fecha de inicio es obligatoria.', invalid_type_error: 'La fecha de inicio debe ser un texto.' })
+    .transform((value, zc) => {
+      const date = parseUtcDateTime(value);
+      if (!date || date.getUTCFullYear() < 2000 || date.getUTCFullYear() > 2200) {
+        zc.addIssue({ code: 'custom', message: 'La fecha de inicio debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
+        return z.NEVER;
+      }
+      return date;
+    }),
+  rrule: z
+    .string({ required_error: 'La regla de repetición es obligatoria.', invalid_type_error: 'La regla de repetición debe ser un texto.' })
+    .trim()
+    .refine(isSupportedRule, 'La regla de repetición no es válida (por ejemplo FREQ=MONTHLY;INTERVAL=1).'),
+  timezone: z
+    .string({ invalid_type_error: 'La zona horaria debe ser un texto.' })
+    .trim()
+    .default('America/Bogota')
+    .refine(isValidTimeZone, 'La zona horaria no es válida (por ejemplo America/Bogota).'),
+});
+
+const logBody = z.object({ outcome: choice('El resultado', ['done', 'skipped']) });
+
+const DAY_MS = 86_400_000;
+
+type PetPath = { Params: { id: string } };
+
+export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock } = ctx;
+  const authenticated = { preHandler: requireUser(ctx) };
+
+  /** Done over done-plus-skipped in the last 30 days; 100 when nothing was logged. */
+  async function adherenceOf(petId: number): Promise<AdherenceSummary> {
+    const since = new Date(clock.now().getTime() - 30 * DAY_MS).toISOString();
+    const counts = await repos.health.reminderOutcomesSince(petId, since);
+    const done = Number(counts.find((c) => c.outcome === 'done')?.count ?? 0);
+    const skipped = Number(counts.find((c) => c.outcome === 'skipped')?.count ?? 0);
+    const total = done + skipped;
+    return { done, skipped, total, percentage: total === 0 ? 100 : Math.round((done / total) * 100) };
+  }
+
+  app.get<PetPath>('/pets/:id/reminders', authenticated, async (request) => {
+    const pet = await ownedPetOfPath(ctx, request);
+    const now = clock.now();
+    const items = (await repos.health.reminders(pet.id)).map((row) => presentReminder(row, now));
+    // Soonest first; series that have ended go last.
+    items.sort((a, b) => (a.next_trigger_at ?? '~').localeCompare(b.next_trigger_at ?? '~') || a.id - b.id);
+    const adherence = await adherenceOf(pet.id);
+    return { data: { items, adherence_30d: adherence.percentage, adherence_summary: adherence } };
+  });
+
+  app.post<PetPath>('/pets/:id/reminders', authenticated, async (request, reply) => {
+    const pet = await ownedPetOfPath(ctx, request);
+    const body = parseWith(reminderBody, request.body);
+    const now = clock.now();
+    const row = await repos.health.addReminder({
+      pet_id: pet.id,
+      category: body.category,
+      title: body.title,
+      start_at: toUtcDateTimeText(body.start_at),
+      rrule: body.rrule.replace(/^RRULE:/i, ''),
+      timezone: body.timezone,
+      created_at: now.toISOString(),
+    });
+    return reply.code(201).send({ data: presentReminder(row, now) });
+  });
+
+  app.post<{ Params: { id: string; reminderId: string } }>(
+    '/pets/:id/reminders/:reminderId/log',
+    authenticated,
+    async (request, reply) => {
+      const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
+      const reminderId = /^\d{1,9}$/.test(request.params.reminderId) ? Number(request.params.reminderId) : -1;
+      const reminder = await repos.health.findReminder(pet.id, reminderId);
+      if (!reminder) throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
+      const body = parseWith(logBody, request.body);
+      await repos.health.logReminder(reminder.id, pet.id, body.outcome, clock.now().toISOString());
+      const adherence = await adherenceOf(pet.id);
+      return reply.code(201).send({ data: { adherence_30d: adherence.percentage, adherence_summary: adherence } });
+    },
+  );
+}

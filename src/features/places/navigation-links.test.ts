@@ -26,7 +26,7 @@ describe('buildTelLink', () => {
 describe('URL opener edge', () => {
   let openURL: jest.SpyInstance;
   beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
   });
   afterEach(() => openURL.mockRestore());
 

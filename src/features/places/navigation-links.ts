@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { openUrl } from '@/ui/open-url';
 
 // Links handed to the phone's map and dialer applications.
 
@@ -14,11 +14,7 @@ export function buildTelLink(phone: string | null | undefined): string | null {
 
 // What the platform does with a link no application handles is its own business; the screen reports nothing.
 function openQuietly(url: string) {
-  try {
-    Linking.openURL(url).catch(() => undefined);
-  } catch {
-    // a platform without any opener for the scheme: nothing to report
-  }
+  openUrl(url).catch(() => undefined);
 }
 
 export function openAndroidNavigation(latitude: number, longitude: number, label: string): void {

@@ -1,0 +1,1 @@
+export { MapDirectoryScreen as default } from '@/features/places/map-directory-screen';

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { CommunityEvent } from '@/api/catalogue';
+import { installFakeFetch, jsonAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
+import { useAppStore } from '@/store';
+import { fakePet } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
+
+import { CommunityScreen } from './community-screen';
+
+const EVENTS_PATH = '/events?lat=4.6682&lng=-74.0536&radius_km=25';
+
+function plan(overrides: Partial<CommunityEvent>): CommunityEvent {
+  return {
+    id: 31,
+    title: 'Caminata en el Virrey',
+    description: 'Encuentro comunitario seguro Zenmo',
+    location_name: 'Parque El Virrey',
+    starts_at: '2026-11-15 09:00:00',
+    max_participants: 20,
+    ...overrides,
+  };
+}
+
+const pathOf = (request: RecordedRequest) => request.url.replace(/^.*\/api\/v1/, '');
+
+let api: FakeFetch | undefined;
+
+/** A small stand-in for the server's plans: sign-ups raise the count the next list shows. */
+function plansServer(initial: CommunityEvent[]) {
+  const plans = [...initial];
+  api = installFakeFetch((request) => {
+    const path = pathOf(request);
+    const attend = /^\/events\/(\d+)\/attend$/.exec(path);
+    if (request.method === 'GET') return jsonAnswer(200, { data: { items: plans } });
+    if (attend) {
+      const target = plans.find((p) => p.id === Number(attend[1]));
+      if (target) target.attendees_count = (target.attendees_count ?? 1) + 1;
+      return jsonAnswer(201, { data: { ok: true } });
+    }
+    const created = { ...(JSON.parse(request.body ?? '{}') as CommunityEvent), id: 90, attendees_count: 1 };
+    plans.push(created);
+    return jsonAnswer(201, { data: created });
+  });
+  const requests = api.requests;
+  return {
+    paths: () => requests.map((r) => `${r.method} ${pathOf(r)}`),
+    writes: () => requests.filter((r) => r.method !== 'GET').map((r) => [pathOf(r), JSON.parse(r.body ?? 'null')]),
+  };
+}
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  useAppStore.setState({ pets: [], selectedPetId: null });
+});
+afterEach(() => {
+  api?.restore();
+  jest.restoreAllMocks();
+});
+
+async function press(label: string) {
+  fireEvent.press(screen.getByText(label));
+  await act(async () => undefined);
+}
+
+describe('CommunityScreen list', () => {
+  it('loads the plans within 25 km and reads the attendee count, 1 when the server leaves it out', async () => {
+    const server = plansServer([
+      plan({ id: 1, title: 'Sin conteo' }),
+      plan({ id: 2, title: 'Nadie aún', attendees_count: 0 }),
+      plan({ id: 3, title: 'Casi lleno', attendees_count: 11, max_participants: 12 }),
+    ]);
+    renderWithProviders(<CommunityScreen />);
+    await screen.findByText('Sin conteo');
+    expect(server.paths()).toEqual([`GET ${EVENTS_PATH}`]);
+    expect(screen.getByText('1/20 Asistentes')).toBeTruthy();
+    expect(screen.getByText('0/20 Asistentes')).toBeTruthy();
+    expect(screen.getByText('11/12 Asistentes')).toBeTruthy();
+    expect(screen.getAllByText('📍 Parque El Virrey · 🕒 2026-11-15 09:00:00')).toHaveLength(3);
+  });
+
+  it('offers the form from the empty state when no plan is near', async () => {
+    plansServer([]);
+    renderWithProviders(<CommunityScreen />);
+    expect(await screen.findByText('No hay planes programados cerca')).toBeTruthy();
+    await press('Publicar nuevo plan');
+    expect(screen.getByText('Título del plan')).toBeTruthy();
+  });
+});
+
+describe('CommunityScreen publication', () => {
+  it('sends nothing for a title of spaces and keeps the form open', async () => {
+    const { writes } = plansServer([]);
+    renderWithProviders(<CommunityScreen />);
+    await press('+ Publicar nuevo plan');
+    fireEvent.changeText(screen.getByLabelText('Título del plan'), '   ');
+    await press('Guardar');
+    expect(writes()).toHaveLength(0);
+    expect(screen.getByLabelText('Título del plan')).toBeTruthy();
+  });
+
+  it('publishes with the typed texts, closes the form, keeps the other fields and shows the new plan', async () => {
+    const { writes } = plansServer([]);
+    renderWithProviders(<CommunityScreen />);
+    await press('+ Publicar nuevo plan');
+    fireEvent.changeText(screen.getByLabelText('Título del plan'), '  Caminata nocturna ');
+    fireEvent.changeText(screen.getByLabelText('Cupo máximo de mascotas'), '12 perros');
+    await press('Guardar');
+
+    expect(writes()).toEqual([
+      [
+        '/events',
+        {
+          title: 'Caminata nocturna',
+          description: 'Encuentro comunitario seguro Zenmo',
+          category: 'walk',
+          starts_at: '2026-11-15 09:00:00',
+          latitude: 4.6584,
+          longitude: -74.0939,
+          location_name: 'Parque Simón Bolívar',
+          max_participants: 12,
+          allowed_species: 'all',
+        },
+      ],
+    ]);
+    expect(await screen.findByText('Caminata nocturna')).toBeTruthy();
+    expect(screen.getByText('1/12 Asistentes')).toBeTruthy();
+    expect(screen.queryByLabelText('Título del plan')).toBeNull();
+
+    await press('+ Publicar nuevo plan');
+    expect(screen.getByLabelText('Título del plan').props.value).toBe('');
+    expect(screen.getByLabelText('Cupo máximo de mascotas').props.value).toBe('12 perros');
+  });
+
+  it('shows the server refusal in the error alert and keeps the form with its values', async () => {
+    api = installFakeFetch((request) =>
+      request.method === 'GET'
+        ? jsonAnswer(200, { data: { items: [] } })
+        : jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'El cupo debe ser mayor que cero.' } }),
+    );
+    renderWithProviders(<CommunityScreen />);
+    await press('+ Publicar nuevo plan');
+    fireEvent.changeText(screen.getByLabelText('Título del plan'), 'Caminata');
+    await press('Guardar');
+    expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['Ocurrió un inconveniente. Intenta nuevamente.', 'El cupo debe ser mayor que cero.'],
+    ]);
+    expect(screen.getByLabelText('Título del plan').props.value).toBe('Caminata');
+  });
+});
+
+describe('CommunityScreen sign-up', () => {
+  it('does nothing without pets', async () => {
+    const { writes } = plansServer([plan({})]);
+    renderWithProviders(<CommunityScreen />);
+    await screen.findByText('Caminata en el Virrey');
+    await press('Asistiré con mi mascota');
+    expect(writes()).toHaveLength(0);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the first pet when none is selected', null, 41],
+    ['the selected pet', 42, 42],
+  ])('signs up %s and shows the raised count', async (_case, selectedPetId, petId) => {
+    useAppStore.setState({ pets: [fakePet({ id: 41 }), fakePet({ id: 42, name: 'Luna' })], selectedPetId });
+    const { writes } = plansServer([plan({ id: 31, attendees_count: 3 })]);
+    renderWithProviders(<CommunityScreen />);
+    await screen.findByText('3/20 Asistentes');
+    await press('Asistiré con mi mascota');
+    expect(writes()).toEqual([['/events/31/attend', { pet_id: petId }]]);
+    expect(await screen.findByText('4/20 Asistentes')).toBeTruthy();
+  });
+});

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiRequest, errorMessageOf } from '@/api';
+import type { CommunityEvent } from '@/api/catalogue';
+import { itemsOf } from '@/features/places/list-items';
+import { t } from '@/i18n';
+import { pathSegment } from '@/lib';
+import { useAppStore } from '@/store';
+import { Badge, Button, Card, EmptyStateCard, InputField, Sheet, colors, pictures, spacing, typography, showAlert } from '@/ui';
+
+import {
+  INITIAL_PLAN_FORM,
+  NEARBY_EVENTS_PATH,
+  attendeeCount,
+  buildPlanBody,
+  chooseAttendingPetId,
+  type PlanForm,
+} from './plan-form';
+
+function showFailure(error: unknown) {
+  showAlert(t('common.error'), errorMessageOf(error));
+}
+
+export function CommunityScreen() {
+  const [plans, setPlans] = useState<CommunityEvent[]>([]);
+  const [isFormOpen, setFormOpen] = useState(false);
+  const [form, setForm] = useState<PlanForm>(INITIAL_PLAN_FORM);
+  // Only the latest reload may replace the list: an older answer would show a stale attendee count.
+  const latestLoad = useRef(0);
+
+  const loadPlans = useCallback(() => {
+    const ticket = ++latestLoad.current;
+    return apiRequest(NEARBY_EVENTS_PATH)
+      .then((answer: unknown) => {
+        if (ticket === latestLoad.current) setPlans(itemsOf<CommunityEvent>(answer));
+      })
+      // List loads fail silently and keep what they show.
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    loadPlans();
+    return () => {
+      latestLoad.current += 1;
+    };
+  }, [loadPlans]);
+
+  const setField = (field: keyof PlanForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+
+  async function handleCreateEvent() {
+    const body = buildPlanBody(form);
+    if (!body) return;
+    try {
+      await apiRequest('/events', { method: 'POST', body });
+    } catch (error) {
+      showFailure(error);
+      return;
+    }
+    setFormOpen(false);
+    setForm((current) => ({ ...current, title: '' }));
+    await loadPlans();
+  }
+
+  async function handleJoin(eventId: CommunityEvent['id']) {
+    const { pets, selectedPetId } = useAppStore.getState();
+    const petId = chooseAttendingPetId(pets, selectedPetId);
+    if (petId === null) return;
+    try {
+      await apiRequest(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body: { pet_id: petId } });
+    } catch (error) {
+      showFailure(error);
+      return;
+    }
+    await loadPlans();
+  }
+
+  const openForm = () => setFormOpen(true);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('community.title')}
+          </Text>
+          <Button label={`+ ${t('community.createPlan')}`} onPress={openForm} />
+        </View>
+
+        {plans.length === 0 ? (
+          <EmptyStateCard
+            imageSource={pictures.emptyEvents}
+            title={t('community.emptyTitle')}
+            body={t('community.emptyBody')}
+            actionLabel={t('community.createPlan')}
+            onAction={openForm}
+          />
+        ) : (
+          plans.map((plan) => (
+            <Card key={plan.id} style={styles.card}>
+              <View style={styles.titleRow}>
+                <Text style={styles.cardTitle}>{plan.title}</Text>
+                <Badge
+                  tone="info"
+                  label={`${attendeeCount(plan)}/${plan.max_participants} ${t('community.attendees')}`}
+                />
+              </View>
+              <Text style={styles.cardLine}>{`📍 ${plan.location_name} · 🕒 ${plan.starts_at}`}</Text>
+              <Text style={styles.cardBody}>{plan.description}</Text>
+              <Button variant="secondary" label={t('community.joinAction')} onPress={() => handleJoin(plan.id)} />
+            </Card>
+          ))
+        )}
+      </ScrollView>
+
+      {/* The sheet closes only through its cancel button or a successful publication, keeping what was typed. */}
+      <Sheet visible={isFormOpen} onClose={() => undefined}>
+        <View style={styles.form}>
+          <Text style={styles.formTitle}>{t('community.createPlan')}</Text>
+          <InputField
+            label={t('community.planTitle')}
+            value={form.title}
+            onChangeText={setField('title')}
+            placeholder="Caminata en el Parque Simón Bolívar"
+          />
+          <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
+          <InputField label={t('community.planStartsAt')} value={form.startsAt} onChangeText={setField('startsAt')} />
+          <InputField
+            label={t('community.maxCapacity')}
+            value={form.capacity}
+            onChangeText={setField('capacity')}
+            keyboardType="numeric"
+          />
+          <Button label={t('common.save')} onPress={handleCreateEvent} />
+          <Button variant="ghost" label={t('common.cancel')} onPress={() => setFormOpen(false)} />
+        </View>
+      </Sheet>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md },
+  header: { gap: spacing.md },
+  title: { ...typography.h1, color: colors.textPrimary },
+  card: { padding: spacing.lg, gap: spacing.sm },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  cardTitle: { ...typography.h3, color: colors.textPrimary, flexShrink: 1 },
+  cardLine: { ...typography.caption, color: colors.textSecondary },
+  cardBody: { ...typography.body, color: colors.textPrimary },
+  form: { gap: spacing.md },
+  formTitle: { ...typography.h2, color: colors.textPrimary },
+});

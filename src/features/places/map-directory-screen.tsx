@@ -1,0 +1,143 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiRequest } from '@/api';
+import type { Place, ServiceProvider } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { Badge, Button, Card, Chip, EmptyStateCard, colors, pictures, radii, spacing, typography } from '@/ui';
+
+import { hourlyRateText, ratingText, showsCallButton } from './directory-cards';
+import { DIRECTORY_FILTERS, directoryListOf, directoryRequestFor, type DirectoryFilter } from './directory-filters';
+import { itemsOf } from './list-items';
+import { openAndroidNavigation, openPhoneDialer } from './navigation-links';
+
+const HEADER_CAPTION = '◎ Bogotá D.C. · Radio 15 km · OpenStreetMap';
+
+export function MapDirectoryScreen() {
+  const [filter, setFilter] = useState<DirectoryFilter>('all');
+  const [places, setPlaces] = useState<Place[]>([]);
+  const [providers, setProviders] = useState<ServiceProvider[]>([]);
+  const mode = directoryListOf(filter);
+
+  useEffect(() => {
+    // An answer for a filter the user has already left is dropped, so a slow request cannot overwrite a newer one.
+    let isCurrent = true;
+    const request = directoryRequestFor(filter);
+    apiRequest(request.path)
+      .then((answer: unknown) => {
+        if (!isCurrent) return;
+        if (request.list === 'providers') setProviders(itemsOf<ServiceProvider>(answer));
+        else setPlaces(itemsOf<Place>(answer));
+      })
+      // List loads fail silently and keep what they show.
+      .catch(() => undefined);
+    return () => {
+      isCurrent = false;
+    };
+  }, [filter]);
+
+  const countLine =
+    mode === 'providers'
+      ? `${providers.length} profesionales verificados`
+      : `${places.length} puntos pet-friendly cercanos`;
+  const isEmpty = mode === 'providers' ? providers.length === 0 : places.length === 0;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('map.title')}
+        </Text>
+
+        <View style={styles.mapFrame}>
+          <Text style={styles.mapCaption}>{HEADER_CAPTION}</Text>
+          <Text style={styles.mapCount}>{countLine}</Text>
+        </View>
+
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {DIRECTORY_FILTERS.map((entry) => (
+            <Chip
+              key={entry.key}
+              label={t(entry.labelKey)}
+              selected={entry.key === filter}
+              onPress={() => setFilter(entry.key)}
+            />
+          ))}
+        </ScrollView>
+
+        {isEmpty ? (
+          <EmptyStateCard imageSource={pictures.emptyMap} title={t('map.emptyTitle')} body={t('map.emptyBody')} />
+        ) : mode === 'providers' ? (
+          providers.map((provider) => <ProviderCard key={provider.id} provider={provider} />)
+        ) : (
+          places.map((place) => <PlaceCard key={place.id} place={place} />)
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function ProviderCard({ provider }: { provider: ServiceProvider }) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle}>{provider.business_name}</Text>
+        <Badge tone="warning" label={ratingText(provider.rating_avg)} />
+      </View>
+      <Text style={styles.cardLine}>{hourlyRateText(provider.hourly_rate_cop)}</Text>
+      <View style={styles.actions}>
+        {showsCallButton({ kind: 'provider', phone: provider.phone }) && (
+          <Button variant="secondary" label={t('map.callAction')} onPress={() => openPhoneDialer(provider.phone)} />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+function PlaceCard({ place }: { place: Place }) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle}>{place.name}</Text>
+        {place.is_24h && <Badge tone="success" label={t('map.open24h')} />}
+        {place.is_demo && <Badge tone="neutral" label={t('map.demoBadge')} />}
+      </View>
+      <Text style={styles.cardLine}>{place.address}</Text>
+      <View style={styles.actions}>
+        <Button
+          variant="secondary"
+          label={t('map.navigateAction')}
+          onPress={() => openAndroidNavigation(place.latitude, place.longitude, place.name)}
+        />
+        {showsCallButton({ kind: 'place', phone: place.phone }) && (
+          <Button variant="ghost" label={t('map.callAction')} onPress={() => openPhoneDialer(place.phone)} />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md },
+  title: { ...typography.h1, color: colors.textPrimary },
+  mapFrame: {
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    backgroundColor: colors.primaryLight,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  mapCaption: { ...typography.caption, color: colors.primaryDark, textAlign: 'center' },
+  mapCount: { ...typography.h3, color: colors.primaryDark, textAlign: 'center' },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  card: { padding: spacing.lg, gap: spacing.sm },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  cardTitle: { ...typography.h3, color: colors.textPrimary, flexShrink: 1 },
+  cardLine: { ...typography.body, color: colors.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

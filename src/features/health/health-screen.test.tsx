@@ -2,16 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installFakeFetch, type FakeRequest } from '@/features/places/fake-fetch';
+import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
 import { HealthScreen } from './health-screen';
-
-// TEMP until the pictures land
-jest.mock('../../../assets/empty-health.png', () => 1, { virtual: true });
 
 type PetHealth = {
   vaccinations?: unknown[];
@@ -32,8 +29,8 @@ const vaccine = (id: number, name: string, more: object = {}) => ({
 
 /** Health reads per pet id; `hold` keeps the requests of a pet unanswered until the test replies. */
 function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
-  const held: FakeRequest[] = [];
-  const api = installFakeFetch((request) => {
+  const held: ScriptedRequest[] = [];
+  const api = installScriptedServer((request) => {
     const match = /^\/pets\/(\d+)\/([a-z-]+)$/.exec(request.path);
     if (!match) return request.reply({ items: [] });
     const petId = Number(match[1]);
@@ -53,7 +50,7 @@ function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
 }
 
 function serverDown() {
-  return installFakeFetch((request) => request.failNetwork());
+  return installScriptedServer((request) => request.failNetwork());
 }
 
 const settle = async () => {
@@ -260,7 +257,7 @@ describe('HealthScreen saves', () => {
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {
     const pet = fakePet({});
     showPets([pet]);
-    installFakeFetch((request) =>
+    installScriptedServer((request) =>
       request.method === 'POST'
         ? request.reply({ error: { code: 'validation', message: 'La fecha no es válida.' } }, 422)
         : request.reply({ items: [] }),

@@ -18,6 +18,7 @@ import {
   OfflineBanner,
   Sheet,
   colors,
+  pictures,
   radii,
   showAlert,
   spacing,
@@ -35,8 +36,6 @@ const TABS: { tab: HealthTab; labelKey: Parameters<typeof t>[0] }[] = [
   { tab: 'reminders', labelKey: 'health.reminders' },
   { tab: 'feeding', labelKey: 'health.consumption' },
 ];
-
-const emptyHealthImage = require('../../../assets/empty-health.png');
 
 const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
 
@@ -85,7 +84,7 @@ export function HealthScreen() {
   }
 
   const emptyHealth = {
-    imageSource: emptyHealthImage,
+    imageSource: pictures.emptyHealth,
     title: t('health.emptyTitle'),
     body: t('health.emptyBody'),
   };

@@ -2,17 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Pet, PetReminder } from '@/api/catalogue';
-import { installFakeFetch, type FakeRequest } from '@/features/places/fake-fetch';
+import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
 import { HomeScreen } from './home-screen';
-
-// TEMP until the pictures land
-jest.mock('../../../assets/empty-pets.png', () => 1, { virtual: true });
-jest.mock('../../../assets/empty-reminders.png', () => 1, { virtual: true });
-jest.mock('../../../assets/empty-lost.png', () => 1, { virtual: true });
 
 const LOST_PATH = '/lost-reports?lat=4.6682&lng=-74.0536&radius_km=15&status=active';
 
@@ -26,13 +21,13 @@ const reminder = (id: number, title: string, category = 'medication'): PetRemind
 
 type Answers = {
   pets: Pet[];
-  reminders?: (request: FakeRequest) => void;
-  lost?: (request: FakeRequest) => void;
+  reminders?: (request: ScriptedRequest) => void;
+  lost?: (request: ScriptedRequest) => void;
 };
 
 /** Answers the pet refresh, the reminders and the lost reports; a route left out answers an empty list. */
 function serve({ pets, reminders, lost }: Answers) {
-  return installFakeFetch((request) => {
+  return installScriptedServer((request) => {
     if (request.path === '/pets') request.reply({ items: pets });
     else if (request.path.endsWith('/reminders')) (reminders ?? ((r) => r.reply({ items: [] })))(request);
     else if (request.path.startsWith('/lost-reports')) (lost ?? ((r) => r.reply({ items: [] })))(request);
@@ -96,7 +91,7 @@ describe('HomeScreen load', () => {
     const toby = fakePet({ id: 8, name: 'Toby' });
     const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
     useAppStore.setState({ pets: [toby, kira], selectedPetId: 8 });
-    const pending: FakeRequest[] = [];
+    const pending: ScriptedRequest[] = [];
     serve({ pets: [toby, kira], reminders: (r) => pending.push(r) });
     renderWithProviders(<HomeScreen />);
     await settle();
@@ -128,8 +123,8 @@ describe('HomeScreen content', () => {
   });
 
   it('shows the skeleton while the first load runs without pets, then the empty state', async () => {
-    const pending: FakeRequest[] = [];
-    installFakeFetch((request) => pending.push(request));
+    const pending: ScriptedRequest[] = [];
+    installScriptedServer((request) => pending.push(request));
     renderWithProviders(<HomeScreen />);
     await settle();
     expect(pending.map((r) => r.path)).toEqual(['/pets']);

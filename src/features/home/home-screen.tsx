@@ -16,6 +16,7 @@ import {
   OfflineBanner,
   SkeletonBox,
   colors,
+  pictures,
   radii,
   spacing,
   typography,
@@ -24,10 +25,6 @@ import {
 import { useHomeData } from './use-home-data';
 
 const AGENDA_LIMIT = 4;
-const emptyPetsImage = require('../../../assets/empty-pets.png');
-const emptyRemindersImage = require('../../../assets/empty-reminders.png');
-const emptyLostImage = require('../../../assets/empty-lost.png');
-const rescueImage = require('../../../assets/onboarding-biometrics.png');
 
 export function greetingName(fullName: string | null | undefined): string {
   const first = (fullName ?? '').split(' ')[0];
@@ -68,7 +65,7 @@ export function HomeScreen() {
             <SkeletonBox height={88} testID="home-pet-skeleton" />
           ) : (
             <EmptyStateCard
-              imageSource={emptyPetsImage}
+              imageSource={pictures.emptyPets}
               title={t('pets.emptyTitle')}
               body={t('pets.emptyBody')}
               actionLabel={t('pets.addPet')}
@@ -99,7 +96,7 @@ export function HomeScreen() {
           onPress={() => router.push('/rescue/scanner')}
           style={({ pressed }) => [styles.rescueBanner, pressed && styles.pressed]}
         >
-          <Image source={rescueImage} style={styles.rescueImage} resizeMode="contain" />
+          <Image source={pictures.onboardingBiometrics} style={styles.rescueImage} resizeMode="contain" />
           <View style={styles.rescueText}>
             <Text style={styles.rescueTitle}>{t('home.rescueScannerTitle')}</Text>
             <Text style={styles.rescueBody}>{t('home.rescueScannerBody')}</Text>
@@ -114,7 +111,7 @@ export function HomeScreen() {
         </View>
         {reminders.length === 0 ? (
           <EmptyStateCard
-            imageSource={emptyRemindersImage}
+            imageSource={pictures.emptyReminders}
             title={t('home.noUpcoming')}
             body={t('home.noUpcomingSub')}
             actionLabel={t('health.addReminder')}
@@ -134,7 +131,7 @@ export function HomeScreen() {
 
         <Text style={styles.sectionTitle}>{t('home.nearbyLostAlerts')}</Text>
         {lostReports.length === 0 ? (
-          <EmptyStateCard imageSource={emptyLostImage} title={t('home.noLostNearby')} body={t('home.noLostNearbySub')} />
+          <EmptyStateCard imageSource={pictures.emptyLost} title={t('home.noLostNearby')} body={t('home.noLostNearbySub')} />
         ) : (
           lostReports.map((report) => (
             <Card key={report.id} style={styles.rowCard}>

@@ -3,7 +3,7 @@ import * as Print from 'expo-print';
 import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installFakeFetch, type FakeRequest } from '@/features/places/fake-fetch';
+import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { EMERGENCY_LINK_BASE_URL } from '@/pdf';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -11,12 +11,9 @@ import { renderWithProviders } from '@/test/render';
 
 import { PetsScreen } from './pets-screen';
 
-// TEMP until the pictures land
-jest.mock('../../../assets/empty-pets.png', () => 1, { virtual: true });
-
 /** A stand-in server: writes answer as `write` says, and the pet list follows them. */
-function serve(pets: Pet[], write: (request: FakeRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
-  return installFakeFetch((request) => {
+function serve(pets: Pet[], write: (request: ScriptedRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
+  return installScriptedServer((request) => {
     if (request.method === 'GET' && request.path === '/pets') request.reply({ items: pets });
     else write(request);
   });

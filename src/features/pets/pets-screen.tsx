@@ -9,14 +9,13 @@ import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, EmptyStateCard, InputField, Sheet, colors, radii, showAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, EmptyStateCard, InputField, Sheet, colors, pictures, radii, showAlert, spacing, typography } from '@/ui';
 
 import { currentPetOf, petChipLabel } from './current-pet';
 import { buildCreatePetBody, buildLostReportBody } from './pet-forms';
 
 const SPECIES = ['dog', 'cat', 'other'] as const;
 const SEXES = ['female', 'male'] as const;
-const emptyPetsImage = require('../../../assets/empty-pets.png');
 
 function showError(error: unknown) {
   showAlert(t('common.error'), errorMessageOf(error));
@@ -97,7 +96,7 @@ export function PetsScreen() {
 
         {!pet ? (
           <EmptyStateCard
-            imageSource={emptyPetsImage}
+            imageSource={pictures.emptyPets}
             title={t('pets.emptyTitle')}
             body={t('pets.emptyBody')}
             actionLabel={t('pets.addPet')}

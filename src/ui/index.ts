@@ -11,4 +11,6 @@ export { PetSwitcherBar, petPillText, type PetSwitcherBarProps } from './pet-swi
 export { SkeletonBox, type SkeletonBoxProps } from './skeleton-box';
 export { AlertHost, showAlert } from './alert';
 export { Sheet, type SheetProps } from './sheet';
+export { shareText, type SharedText } from './share-text';
+export { openUrl } from './open-url';
 export { pictures, type PictureName } from './pictures';

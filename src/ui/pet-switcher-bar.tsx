@@ -19,7 +19,12 @@ export function petPillText(pet: Pick<Pet, 'species' | 'name' | 'status'>): stri
 export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBarProps) {
   if (pets.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.bar}
+      contentContainerStyle={styles.row}
+    >
       {pets.map((pet) => {
         const active = pet.uuid === activePetUuid;
         return (
@@ -40,7 +45,9 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
 }
 
 const styles = StyleSheet.create({
-  row: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  // Without these the row grows into the free height of a column and the pills stretch with it.
+  bar: { flexGrow: 0 },
+  row: { alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   pill: {
     minHeight: 42,
     borderRadius: radii.full,

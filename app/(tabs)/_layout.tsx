@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
 import { colors, typography } from '@/ui';
@@ -14,15 +15,22 @@ const TABS = [
 ] as const;
 
 export default function TabsLayout() {
+  // The bar keeps its 64 points above the gesture area instead of being squeezed by it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.light.accentPrimary,
         tabBarInactiveTintColor: colors.light.textMuted,
-        tabBarLabelStyle: { fontSize: typography.sizes.xs, fontWeight: '700' },
+        tabBarLabel: ({ color, children }) => (
+          <Text numberOfLines={1} style={[styles.label, { color }]}>
+            {children}
+          </Text>
+        ),
         tabBarStyle: {
-          height: 64,
+          height: 64 + bottom,
+          paddingBottom: bottom,
           backgroundColor: colors.light.bgElevated,
           borderTopColor: colors.light.borderSubtle,
           borderTopWidth: 1,
@@ -35,10 +43,16 @@ export default function TabsLayout() {
           name={tab.name}
           options={{
             title: t(tab.titleKey),
-            tabBarIcon: ({ color }) => <Text style={{ fontSize: 18, fontWeight: '800', color }}>{tab.glyph}</Text>,
+            tabBarIcon: ({ color }) => <Text style={[styles.glyph, { color }]}>{tab.glyph}</Text>,
           }}
         />
       ))}
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontSize: 18, fontWeight: '800' },
+  // Six labels share a phone's width: the label takes back the item's own side padding so "Mascotas" fits.
+  label: { fontSize: typography.sizes.xs, fontWeight: '700', marginHorizontal: -5, textAlign: 'center' },
+});

@@ -96,7 +96,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
 
   // An empty body sent as JSON (the app's POST without a body) reads as no body instead of failing.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // Only JSON bodies are read; anything else answers 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);

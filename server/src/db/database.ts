@@ -39,7 +39,7 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>, dialect);
+    await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Client } from 'pg';
+
+import { buildApp } from '../app';
+import type { Clock } from '../clock';
+import { type AppConfig, loadConfig, RATE_RULE_NAMES, type RateRule, type RateRuleName } from '../config';
+import type { MailMessage, Mailer } from '../mail/mailer';
+
+export type TestDatabase = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when CI provides TEST_DATABASE_URL. */
+export const TEST_DATABASES: TestDatabase[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export type FakeClock = Clock & { set(moment: string): void; advance(ms: number): void };
+
+export function fakeClock(start = '2026-12-22T15:00:00.000Z'): FakeClock {
+  let current = Date.parse(start);
+  return {
+    now: () => new Date(current),
+    set: (moment) => (current = Date.parse(moment)),
+    advance: (ms) => (current += ms),
+  };
+}
+
+export type MailOutbox = Mailer & { sent: MailMessage[]; lastTo(address: string): MailMessage | undefined };
+
+/** The mail edge: messages are kept in memory instead of written to files. */
+export function mailOutbox(): MailOutbox {
+  const sent: MailMessage[] = [];
+  return {
+    sent,
+    async send(message) {
+      sent.push(message);
+    },
+    lastTo: (address) => [...sent].reverse().find((message) => message.to === address),
+  };
+}
+
+const GENEROUS: RateRule = { max: 10_000, windowSeconds: 60 };
+
+export type TestConfigOverrides = Partial<Omit<AppConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
+
+/** Settings on a throw-away data folder (and schema), with limits out of the way unless a test sets them. */
+export async function testConfig(kind: TestDatabase, overrides: TestConfigOverrides = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zenmo-server-test-'));
+  let schema: string | undefined;
+  if (kind === 'postgres') {
+    schema = `zenmo_t_${randomBytes(6).toString('hex')}`;
+    const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+  }
+  const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test' });
+  const rateLimits = Object.fromEntries(RATE_RULE_NAMES.map((name) => [name, GENEROUS])) as Record<RateRuleName, RateRule>;
+  const config: AppConfig = {
+    ...base,
+    databaseUrl: kind === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
+    databaseSchema: schema,
+    ...overrides,
+    rateLimits: { ...rateLimits, ...overrides.rateLimits },
+  };
+  async function dispose() {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (schema) {
+      const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`drop schema if exists ${schema} cascade`);
+      await client.end();
+    }
+  }
+  return { config, dispose };
+}
+
+export type Answer = { status: number; body: any; headers: Record<string, unknown> };
+
+export type TestApp = {
+  app: FastifyInstance;
+  config: AppConfig;
+  clock: FakeClock;
+  mail: MailOutbox;
+  call(method: string, url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Answer>;
+  /** Registers a fresh account and answers its tokens and user. */
+  signUp(overrides?: Record<string, unknown>): Promise<{ token: string; refresh: string; user: any; email: string; password: string }>;
+  createPet(token: string, overrides?: Record<string, unknown>): Promise<any>;
+  close(): Promise<void>;
+};
+
+let accounts = 0;
+
+export async function startTestApp(kind: TestDatabase, overrides: TestConfigOverrides = {}): Promise<TestApp> {
+  const { config, dispose } = await testConfig(kind, overrides);
+  const clock = fakeClock();
+  const mail = mailOutbox();
+  const app = await buildApp(config, { clock, mailer: mail, logger: false });
+
+  const call: TestApp['call'] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (options.body !== undefined) headers['content-type'] ??= 'application/json';
+    const response = await app.inject({
+      method: method as 'GET',
+      url: `/api/v1${url}`,
+      headers,
+      payload: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+    });
+    let body: unknown = null;
+    try {
+      body = response.json();
+    } catch {
+      body = response.body;
+    }
+    return { status: response.statusCode, body, headers: response.headers };
+  };
+
+  return {
+    app,
+    config,
+    clock,
+    mail,
+    call,
+    async signUp(extra = {}) {
+      accounts += 1;
+      const email = `tutor${accounts}-${randomBytes(3).toString('hex')}@example.com`;
+      const password = 'Perrito2026';
+      const answer = await call('POST', '/auth/register', {
+        body: { full_name: 'Ana María Pérez', email, password, phone: '+57 300 123 4567', accept_privacy: true, device_id: 'android', ...extra },
+      });
+      if (answer.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
+      return { token: answer.body.data.access_token, refresh: answer.body.data.refresh_token, user: answer.body.data.user, email, password };
+    },
+    async createPet(token, extra = {}) {
+      const answer = await call('POST', '/pets', {
+        token,
+        body: {
+          name: 'Luna',
+          species: 'dog',
+          breed: 'Labrador',
+          sex: 'female',
+          weight_kg: 26.5,
+          energy_level: 'medium',
+          temperament_tags: ['friendly'],
+          vital_medical_alerts: 'Alergia severa a la penicilina',
+          ...extra,
+        },
+      });
+      if (answer.status !== 201) throw new Error(`pet creation failed: ${JSON.stringify(answer.body)}`);
+      return answer.body.data;
+    },
+    async close() {
+      await app.close();
+      await dispose();
+    },
+  };
+}

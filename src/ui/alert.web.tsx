@@ -51,18 +51,19 @@ export function AlertHost() {
     };
   }, []);
 
+  // Mounted only while an alert shows: a web modal stacks by when it was mounted, and an alert raised from
+  // inside an open sheet must land above that sheet, not under it.
+  if (!current) return null;
   return (
-    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={dismissCurrent}>
+    <Modal visible transparent animationType="fade" onRequestClose={dismissCurrent}>
       <View style={styles.backdrop}>
-        {current ? (
-          <View key={current.id} style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
-            <Text style={styles.title} role="heading">
-              {current.title}
-            </Text>
-            <Text style={styles.message}>{current.message}</Text>
-            <Button label="Aceptar" onPress={dismissCurrent} style={styles.ok} />
-          </View>
-        ) : null}
+        <View key={current.id} style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
+          <Text style={styles.title} role="heading">
+            {current.title}
+          </Text>
+          <Text style={styles.message}>{current.message}</Text>
+          <Button label="Aceptar" onPress={dismissCurrent} style={styles.ok} />
+        </View>
       </View>
     </Modal>
   );

@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { pictures } from '@/ui';
+
 export type OnboardingSlide = {
   key: 'slide1' | 'slide2' | 'slide3';
   titleKey: string;
@@ -12,19 +14,19 @@ export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = [
     key: 'slide1',
     titleKey: 'onboarding.slide1Title',
     bodyKey: 'onboarding.slide1Body',
-    picture: require('../../../assets/onboarding-health.png'),
+    picture: pictures.onboardingHealth,
   },
   {
     key: 'slide2',
     titleKey: 'onboarding.slide2Title',
     bodyKey: 'onboarding.slide2Body',
-    picture: require('../../../assets/onboarding-map.png'),
+    picture: pictures.onboardingMap,
   },
   {
     key: 'slide3',
     titleKey: 'onboarding.slide3Title',
     bodyKey: 'onboarding.slide3Body',
-    picture: require('../../../assets/onboarding-biometrics.png'),
+    picture: pictures.onboardingBiometrics,
   },
 ];
 

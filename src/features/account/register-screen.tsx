@@ -99,7 +99,7 @@ export function RegisterScreen() {
         />
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: acceptPrivacy }}
+          aria-checked={acceptPrivacy}
           onPress={() => setAcceptPrivacy((value) => !value)}
           style={styles.consentRow}
         >

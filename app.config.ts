@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8080/api/v1';
 const publicWebUrl = process.env.EXPO_PUBLIC_WEB_URL || 'http://localhost:8080';
+// Web administration panel; when unset the app uses /admin on the API's host.
+const adminUrl = process.env.EXPO_PUBLIC_ADMIN_URL || undefined;
 
 const config: ExpoConfig = {
   name: 'Zenmo',
@@ -33,7 +35,7 @@ const config: ExpoConfig = {
       { icon: './assets/notification-icon.png', color: '#0D9488', defaultChannel: 'zenmo_care_default' },
     ],
   ],
-  extra: { apiUrl, publicWebUrl },
+  extra: { apiUrl, publicWebUrl, adminUrl },
 };
 
 export default config;

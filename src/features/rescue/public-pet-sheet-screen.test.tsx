@@ -2,11 +2,11 @@ import { Alert, Linking, Text } from 'react-native';
 import { Stack, router as navigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setStoredTokens } from '@/api';
+import { API_BASE_URL, setStoredTokens } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 
 import PublicPetSheetRoute from '../../../app/public/[code]';
-import { installFakeBackend, type FakeHandler, type RecordedRequest } from './testing/fake-backend';
+import { installFakeFetch, jsonAnswer, type FakeFetch, type FakeRoute } from '@/api/testing/fake-fetch';
 
 /** Title and message of every alert raised so far. */
 const alertsShown = () => alert.mock.calls.map(([title, message]) => [title, message]);
@@ -30,16 +30,16 @@ const publicPet = (overrides: Partial<PublicPet> = {}): PublicPet => ({
   ...overrides,
 });
 
-let backend: ReturnType<typeof installFakeBackend>;
+let backend: FakeFetch;
 let router: ReturnType<typeof renderRouter>;
 let alert: jest.SpyInstance;
 
-function serve(pet: PublicPet | null, onContact: FakeHandler = () => ({ status: 201, body: { data: { id: 1 } } })) {
-  backend = installFakeBackend((request) => {
+function serve(pet: PublicPet | null, onContact: FakeRoute = () => jsonAnswer(201, { data: { id: 1 } })) {
+  backend = installFakeFetch((request) => {
     if (request.method === 'POST') return onContact(request);
     return pet
-      ? { status: 200, body: { data: { pet } } }
-      : { status: 404, body: { error: { code: 'NOT_FOUND', message: 'No encontramos una mascota con ese código.' } } };
+      ? jsonAnswer(200, { data: { pet } })
+      : jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'No encontramos una mascota con ese código.' } });
   });
 }
 
@@ -49,7 +49,7 @@ async function openSheet(code = 'LUNA26PETA') {
   await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
 }
 
-const contactRequests = (): RecordedRequest[] => backend.requests.filter((r) => r.method === 'POST');
+const contactRequests = () => backend.requests.filter((r) => r.method === 'POST');
 
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -73,7 +73,7 @@ describe('PublicPetSheetScreen: the sheet', () => {
     expect(screen.getByText('dog · female')).toBeTruthy();
     expect(screen.getByText('Alertas médicas vitales (alergias o condiciones)')).toBeTruthy();
     expect(screen.getByText('Alérgica a la penicilina')).toBeTruthy();
-    expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/public/pets/LUNA26PETA' });
+    expect(backend.requests[0]).toMatchObject({ method: 'GET', url: `${API_BASE_URL}/public/pets/LUNA26PETA` });
     expect(backend.requests[0].headers).not.toHaveProperty('Authorization');
   });
 
@@ -170,14 +170,14 @@ describe('PublicPetSheetScreen: contact', () => {
     expect(await screen.findByText('Solicitud enviada exitosamente. El tutor recibirá una alerta.')).toBeTruthy();
     expect(screen.queryByLabelText('Tu nombre completo')).toBeNull();
     const [sent] = contactRequests();
-    expect(sent.path).toBe('/public/pets/LUNA%2026/contact-requests');
+    expect(sent.url).toBe(`${API_BASE_URL}/public/pets/LUNA%2026/contact-requests`);
     expect(sent.headers).not.toHaveProperty('Authorization');
-    expect(sent.body).toEqual({ finder_name: 'Andrés Gómez', finder_phone: '+57', message: '', lat: 4.6682, lng: -74.0536 });
+    expect(JSON.parse(sent.body ?? '')).toEqual({ finder_name: 'Andrés Gómez', finder_phone: '+57', message: '', lat: 4.6682, lng: -74.0536 });
   });
 
   it('keeps the form filled after a failed send so that it can be sent again', async () => {
     let fail = true;
-    serve(publicPet(), () => (fail ? 'network-failure' : { status: 201, body: { data: { id: 1 } } }));
+    serve(publicPet(), () => (fail ? 'network-error' : jsonAnswer(201, { data: { id: 1 } })));
     await openSheet();
     fireEvent.changeText(await screen.findByLabelText('Tu nombre completo'), 'Andrés');
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar contacto al tutor' }));

@@ -6,8 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiRequest, errorMessageOf } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Badge, Button, Card, InputField, colors, radius, showAlert, spacing, typography } from '@/ui';
-import { openUrl } from '@/ui/open-url';
+import { Badge, Button, Card, InputField, colors, openUrl, radius, showAlert, spacing, typography } from '@/ui';
 
 import { goBackOrHome } from './navigation';
 import {

@@ -2,13 +2,13 @@ import { Alert, Text } from 'react-native';
 import { Stack, router as navigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setStoredTokens } from '@/api';
+import { API_BASE_URL, setStoredTokens } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
 import { extractBiometricEmbedding128 } from '@/biometrics';
 
 import PublicPetSheetRoute from '../../../app/public/[code]';
 import RescueScannerRoute from '../../../app/rescue/scanner';
-import { installFakeBackend, type FakeHandler, type RecordedRequest } from './testing/fake-backend';
+import { installFakeFetch, jsonAnswer, textAnswer, type FakeFetch, type FakeRoute } from '@/api/testing/fake-fetch';
 
 /** Title and message of every alert raised so far. */
 const alertsShown = () => alert.mock.calls.map(([title, message]) => [title, message]);
@@ -32,12 +32,12 @@ const candidate = (overrides: Partial<BiometricCandidate> = {}): BiometricCandid
   ...overrides,
 });
 
-let backend: ReturnType<typeof installFakeBackend>;
+let backend: FakeFetch;
 let router: ReturnType<typeof renderRouter>;
 let alert: jest.SpyInstance;
 
-function serve(handler: FakeHandler) {
-  backend = installFakeBackend(handler);
+function serve(route: FakeRoute) {
+  backend = installFakeFetch(route);
 }
 
 /** Opens the scanner over the home route, so that going back has somewhere to go. */
@@ -46,7 +46,9 @@ function openScanner(query = '') {
   act(() => navigation.push(`/rescue/scanner${query}`));
 }
 
-const requestsTo = (path: string): RecordedRequest[] => backend.requests.filter((r) => r.path === path);
+/** The requests sent to `path` with their bodies read back. */
+const requestsTo = (path: string) =>
+  backend.to(`${API_BASE_URL}${path}`).map((request) => ({ ...request, body: JSON.parse(request.body ?? 'null') as unknown }));
 
 /** In scan mode the mode chip and the main button share a label; the main button comes last. */
 async function pressMainButton(label: string) {
@@ -56,7 +58,7 @@ async function pressMainButton(label: string) {
 
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  serve(() => ({ status: 200, body: { data: { candidates: [] } } }));
+  serve(() => jsonAnswer(200, { data: { candidates: [] } }));
 });
 
 afterEach(async () => {
@@ -67,7 +69,7 @@ afterEach(async () => {
 
 describe('RescueScannerScreen: opening a sheet by code', () => {
   it('trims and upper-cases the typed code into one percent-encoded route segment', async () => {
-    serve(() => ({ status: 404, body: { error: { code: 'NOT_FOUND', message: 'Mascota no encontrada' } } }));
+    serve(() => jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'Mascota no encontrada' } }));
     openScanner();
     fireEvent.press(screen.getByRole('button', { name: 'Código QR / Placa' }));
     fireEvent.changeText(screen.getByLabelText('Ingresa el código de 10 caracteres de la placa'), '  luna 26/peta ');
@@ -75,7 +77,7 @@ describe('RescueScannerScreen: opening a sheet by code', () => {
 
     expect(router.getSegments()).toEqual(['public', '[code]']);
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/public/pets/LUNA%2026%2FPETA' });
+    expect(backend.requests[0]).toMatchObject({ method: 'GET', url: `${API_BASE_URL}/public/pets/LUNA%2026%2FPETA` });
   });
 
   it('opens the typed demo code and ignores a code of only spaces', () => {
@@ -97,10 +99,8 @@ describe('RescueScannerScreen: opening a sheet by code', () => {
 describe('RescueScannerScreen: biometric search', () => {
   it('sends the demo nose print without the token, even when signed in, and lists the candidates', async () => {
     await setStoredTokens('access-token', 'refresh-token');
-    serve(() => ({
-      status: 200,
-      body: { data: { candidates: [candidate(), candidate({ pet_id: 2, pet_name: 'Max', public_code: 'MAX0000001', breed: '', similarity: 0.625 })] } },
-    }));
+    const max = candidate({ pet_id: 2, pet_name: 'Max', public_code: 'MAX0000001', breed: '', similarity: 0.625 });
+    serve(() => jsonAnswer(200, { data: { candidates: [candidate(), max] } }));
     openScanner();
     expect(screen.getByText('Escáner de Rescate Zenmo')).toBeTruthy();
     expect(screen.getByText('Iluminación: 95%')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('RescueScannerScreen: biometric search', () => {
 
   it('keeps the candidates while the code tab is shown and empties them when an answer lacks the list', async () => {
     let answer: unknown = { candidates: [candidate()] };
-    serve(() => ({ status: 200, body: { data: answer } }));
+    serve(() => jsonAnswer(200, { data: answer }));
     openScanner();
     await pressMainButton('Escáner IA (Huella Nasal)');
     expect(screen.getByText('Luna')).toBeTruthy();
@@ -151,22 +151,22 @@ describe('RescueScannerScreen: biometric search', () => {
     expect(screen.queryByText('Mascotas con mayor coincidencia encontrada')).toBeNull();
   });
 
-  it.each<[string, FakeHandler, string]>([
+  it.each<[string, FakeRoute, string]>([
     [
       'a server error',
-      () => ({ status: 500, body: { error: { code: 'BOOM', message: 'El servicio biométrico no responde.' } } }),
+      () => jsonAnswer(500, { error: { code: 'BOOM', message: 'El servicio biométrico no responde.' } }),
       'El servicio biométrico no responde.',
     ],
-    ['an error without a message', () => ({ status: 502, body: {} }), 'Error de conexión con el servidor Zenmo.'],
+    ['an error without a message', () => jsonAnswer(502, {}), 'Error de conexión con el servidor Zenmo.'],
     [
       'no network',
-      () => 'network-failure',
+      () => 'network-error',
       'No fue posible conectar con el servidor. Verifica tu conexión de red o ingresa con la cuenta Demo.',
     ],
-    ['an answer with no content', () => ({ status: 204 }), 'Ocurrió un inconveniente. Intenta nuevamente.'],
+    ['an answer with no content', () => textAnswer(204, null), 'Ocurrió un inconveniente. Intenta nuevamente.'],
   ])('shows %s in an alert titled with the common error and keeps the list', async (_, failure, message) => {
     let fail = false;
-    serve((request) => (fail ? failure(request) : { status: 200, body: { data: { candidates: [candidate()] } } }));
+    serve((request) => (fail ? failure(request) : jsonAnswer(200, { data: { candidates: [candidate()] } })));
     openScanner();
     await pressMainButton('Escáner IA (Huella Nasal)');
     fail = true;
@@ -194,7 +194,7 @@ describe('RescueScannerScreen: biometric search', () => {
 describe('RescueScannerScreen: enrolment', () => {
   it('enrols the pet with the token, confirms and goes back', async () => {
     await setStoredTokens('access-token', 'refresh-token');
-    serve(() => ({ status: 201, body: { data: { id: 9 } } }));
+    serve(() => jsonAnswer(201, { data: { id: 9 } }));
     openScanner('?enrollPetId=42');
     expect(screen.getAllByText('Registro Biométrico de Mascota').length).toBeGreaterThan(0);
 
@@ -217,7 +217,7 @@ describe('RescueScannerScreen: enrolment', () => {
   });
 
   it('stays open with the new quality when the enrolment fails', async () => {
-    serve(() => ({ status: 403, body: { error: { code: 'FORBIDDEN', message: 'No puedes modificar esta mascota.' } } }));
+    serve(() => jsonAnswer(403, { error: { code: 'FORBIDDEN', message: 'No puedes modificar esta mascota.' } }));
     openScanner('?enrollPetId=7');
     await pressMainButton('Registro Biométrico de Mascota');
 

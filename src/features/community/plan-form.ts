@@ -1,4 +1,5 @@
 import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
+import { SEARCH_POINT } from '@/features/places/directory-filters';
 import { parseLeadingNumber } from '@/lib';
 
 // The publication form and the requests of the community tab.
@@ -13,7 +14,7 @@ export const INITIAL_PLAN_FORM: PlanForm = {
 };
 
 /** Plans are searched within 25 km of the app's fixed point in Bogotá. */
-export const NEARBY_EVENTS_PATH = '/events?lat=4.6682&lng=-74.0536&radius_km=25';
+export const NEARBY_EVENTS_PATH = `/events?lat=${SEARCH_POINT.lat}&lng=${SEARCH_POINT.lng}&radius_km=25`;
 
 // Every plan published from the app is a walk at the same meeting area; the user sets only the rest.
 const PLAN_FIXED_VALUES = {

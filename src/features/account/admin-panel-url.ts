@@ -18,7 +18,7 @@ export function defaultAdminPanelUrl(apiBaseUrl: string): string {
   return `${protocol}//${base.host}/admin`;
 }
 
-export function adminPanelUrl(): string {
-  const configured = Constants.expoConfig?.extra?.adminUrl;
-  return typeof configured === 'string' && configured ? configured : defaultAdminPanelUrl(API_BASE_URL);
+export function adminPanelUrl(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra): string {
+  const configured = extra?.adminUrl;
+  return typeof configured === 'string' && configured.trim() ? configured.trim() : defaultAdminPanelUrl(API_BASE_URL);
 }

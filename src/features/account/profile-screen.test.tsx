@@ -5,7 +5,7 @@ import type { User } from '@/api/catalogue';
 import { initialAppState, useAppStore } from '@/store';
 import { fakeUser } from '@/test/fixtures';
 
-import { defaultAdminPanelUrl } from './admin-panel-url';
+import { adminPanelUrl, defaultAdminPanelUrl } from './admin-panel-url';
 import { fakeBackend, ok } from './fake-backend';
 import { ProfileScreen } from './profile-screen';
 
@@ -69,6 +69,11 @@ describe('administration address', () => {
     ['/api/v1', '/admin'],
   ])('for the API base %s is %s', (base, admin) => {
     expect(defaultAdminPanelUrl(base)).toBe(admin);
+  });
+
+  it('is the configured address when the build names one', () => {
+    expect(adminPanelUrl({ adminUrl: 'https://panel.zenmo.co/admin' })).toBe('https://panel.zenmo.co/admin');
+    expect(adminPanelUrl({ adminUrl: '' })).toBe('http://localhost:8080/admin');
   });
 });
 

@@ -16,10 +16,10 @@ const SIGNED_IN = {
   'POST /auth/logout': { status: 204 },
 };
 
-type Start = { tokens?: boolean; cachedPets?: number; routes?: Record<string, FakeRoute> };
+type Start = { tokens?: boolean; cachedPets?: number; routes?: Record<string, FakeRoute>; url?: string };
 
 /** A new process: store at its initial values, the device holding what the case says. */
-function coldStart({ tokens = false, cachedPets = 0, routes = {} }: Start) {
+function coldStart({ tokens = false, cachedPets = 0, routes = {}, url = '/' }: Start) {
   useAppStore.setState(initialAppState);
   if (tokens) {
     fakeSecureStore.write('zenmo.access_token', 'access-1');
@@ -29,7 +29,7 @@ function coldStart({ tokens = false, cachedPets = 0, routes = {} }: Start) {
   const pets = Array.from({ length: cachedPets }, (_, i) => fakePet({ id: i + 1, name: `Mascota ${i + 1}` }));
   fakeKeyValueStorage.write('zenmo.offline_cache.v1', JSON.stringify({ lastSyncAt: null, pets }));
   const server = fakeBackend(routes);
-  renderRouter('app', { initialUrl: '/' });
+  renderRouter('app', { initialUrl: url });
   return server;
 }
 
@@ -56,6 +56,9 @@ describe('cold start', () => {
     expect(server.sent('GET', '/pets')).not.toHaveLength(0);
     expect(screen).toHavePathname('/');
     expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
+    for (const title of ['Inicio', 'Mascotas', 'Salud', 'Mapa', 'Planes', 'Perfil']) {
+      expect(screen.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible();
+    }
   });
 
   it('with a token, no network and cached pets opens the home tab with the offline banner', async () => {
@@ -118,6 +121,14 @@ describe('session gate', () => {
     expect(screen).toHavePathname('/rescue/scanner');
     act(() => router.back());
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+
+  it.each([
+    ['signed out', {}, '/onboarding'],
+    ['signed in', { tokens: true, routes: SIGNED_IN }, '/'],
+  ])('sends an unknown address %s to the start of its side', async (_case, start, pathname) => {
+    coldStart({ ...start, url: '/ruta/que/no/existe' });
+    await waitFor(() => expect(screen).toHavePathname(pathname));
   });
 
   it('consumes the hardware back press only when there is history', async () => {

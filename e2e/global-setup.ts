@@ -3,6 +3,5 @@ import { E2E_WEB_BUILD } from './support/paths';
 
 /** One web build per run; later runs reuse it while the sources stay unchanged. */
 export default async function globalSetup() {
-  const result = await ensureWebBuild(E2E_WEB_BUILD.env, { outDir: E2E_WEB_BUILD.outDir });
-  if (result.built) console.log(`web build: ${result.seconds.toFixed(1)} s`);
+  await ensureWebBuild(E2E_WEB_BUILD.env, { outDir: E2E_WEB_BUILD.outDir });
 }

@@ -54,12 +54,12 @@ function readStamp(outDir: string): { env?: WebBuildEnv; builtAt?: number } | nu
 
 /** Why the build in outDir cannot be used as it is, or null when it is current. */
 export function staleReason(outDir: string, env: WebBuildEnv, rootDir = ROOT_DIR): string | null {
-  if (!existsSync(path.join(outDir, 'index.html'))) return 'no hay versión web construida';
+  if (!existsSync(path.join(outDir, 'index.html'))) return 'no build yet';
   const stamp = readStamp(outDir);
-  if (!stamp?.builtAt || !stamp.env) return 'la versión web no tiene sello de construcción';
-  if (stamp.env.apiUrl !== env.apiUrl || stamp.env.webUrl !== env.webUrl) return 'cambió la configuración de la versión web';
+  if (!stamp?.builtAt || !stamp.env) return 'the build has no stamp';
+  if (stamp.env.apiUrl !== env.apiUrl || stamp.env.webUrl !== env.webUrl) return 'the build settings changed';
   const newest = Math.max(...SOURCE_ENTRIES.map((entry) => newestMtime(path.join(rootDir, entry))));
-  if (newest > stamp.builtAt) return 'hay fuentes más recientes que la versión web';
+  if (newest > stamp.builtAt) return 'sources changed since the last build';
   return null;
 }
 
@@ -68,7 +68,7 @@ function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<v
   return new Promise((resolve, reject) => {
     const child = spawn(cli, ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: rootDir,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
         EXPO_PUBLIC_API_URL: env.apiUrl,
@@ -79,9 +79,16 @@ function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<v
         CI: '1',
       },
     });
+    // Quiet unless it fails: then the end of its output says why.
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export terminó con el código ${code ?? 'desconocido'}`)),
+      code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code ?? 'unknown'}):\n${output}`)),
     );
   });
 }
@@ -97,7 +104,7 @@ export async function ensureWebBuild(
   const reason = staleReason(outDir, env, rootDir);
   if (!reason) return { outDir, built: false, seconds: 0 };
 
-  log(`Construyendo la versión web (${reason})…`);
+  log(`Building the web app (${reason}); the first build takes a minute…`);
   const startedAt = Date.now();
   const tmpDir = `${outDir}.tmp-${process.pid}`;
   rmSync(tmpDir, { recursive: true, force: true });
@@ -112,6 +119,6 @@ export async function ensureWebBuild(
     rmSync(tmpDir, { recursive: true, force: true });
   }
   const seconds = (Date.now() - startedAt) / 1000;
-  log(`Versión web lista en ${seconds.toFixed(1)} s.`);
+  log(`Web app built in ${seconds.toFixed(1)} s.`);
   return { outDir, built: true, seconds };
 }

@@ -2,13 +2,15 @@ import { type Page, expect } from '@playwright/test';
 
 import type { Tutor } from './api';
 
-/** Text fields are found by their visible label, as a screen reader would. */
+// Screens under the current one stay in the page, hidden; only what is shown counts.
+
+/** Text fields are found by their label, as a screen reader would. */
 export function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true });
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' });
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 }
 
 export async function openTab(page: Page, title: string) {
@@ -57,4 +59,19 @@ export async function keepAppShell(page: Page, webDir: string) {
       await route.fulfill({ body: readFileSync(file), contentType: type });
     },
   );
+}
+
+/** A text shown on the current screen (screens below it keep theirs, hidden). */
+export function shownText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/**
+ * The innermost block holding all the given texts, such as one card. Tabs visited earlier stay in the page
+ * under the current one, so a text alone may be found twice.
+ */
+export function blockWith(page: Page, ...texts: (string | RegExp)[]) {
+  let block = page.locator('div');
+  for (const text of texts) block = block.filter({ has: page.getByText(text, { exact: true }) });
+  return block.last();
 }

@@ -37,6 +37,7 @@ export async function startZenmoServer(): Promise<ZenmoServer> {
     DATA_DIR: dataDir,
     WEB_DIR: E2E_WEB_BUILD.outDir,
     NODE_ENV: 'production',
+    LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;
 

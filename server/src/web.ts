@@ -52,7 +52,7 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
   const webDir = path.resolve(options.webDir);
   const apiPrefix = options.apiPrefix ?? '/api/';
   if (!existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`No hay una versión web construida en ${webDir} (falta index.html).`);
+    throw new Error(`No web build in ${webDir} (index.html is missing).`);
   }
 
   await app.register(fastifyStatic, { root: webDir, serve: false });

@@ -1,0 +1,53 @@
+import { button, cutApi, openTab } from './support/app';
+import { expect, test } from './support/fixtures';
+
+test('first visit: onboarding, login and the demo account without a server', async ({ page, shot, pageErrors }) => {
+  // The start-up spinner shows only until the store is hydrated; remember that it was drawn.
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[role="progressbar"]') !== null;
+    new MutationObserver(() => {
+      if (seen()) (window as unknown as { sawSpinner: boolean }).sawSpinner = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await cutApi(page);
+
+  await page.goto('/');
+  await expect(page.getByText('Historial Clínico y Cartilla siempre contigo')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSpinner?: boolean }).sawSpinner)).toBe(true);
+  await shot(page, 'onboarding-slide-1');
+
+  await button(page, 'Siguiente').click();
+  await expect(page.getByText('Mapa Pet-Friendly y Directorio en Bogotá')).toBeVisible();
+  await shot(page, 'onboarding-slide-2');
+
+  await button(page, 'Omitir').click();
+  await expect(page.getByText('Bienvenido a Zenmo')).toBeVisible();
+  await shot(page, 'login');
+
+  await button(page, 'Entrar con cuenta Demo').click();
+  await expect(page.getByText(/^Hola, /)).toBeVisible();
+  const luna = page.getByRole('button', { name: '🐶 Luna' });
+  const milo = page.getByRole('button', { name: '🐱 Milo' });
+  await expect(luna).toBeVisible();
+  await expect(milo).toBeVisible();
+  await expect(page.getByText('Golden Retriever · 26.5 kg')).toBeVisible();
+  await shot(page, 'home-luna');
+
+  await milo.click();
+  await expect(page.getByText('Criollo / Europeo común · 4.8 kg')).toBeVisible();
+  await shot(page, 'home-milo');
+
+  await openTab(page, 'Salud');
+  await expect(page.getByText('⚡ Ficha de Emergencia Offline · Milo')).toBeVisible();
+  await expect(page.getByText('Sin alergias críticas registradas · Caché SQLite activa')).toBeVisible();
+  await shot(page, 'health-milo');
+
+  // On a desktop browser the app keeps a phone's width, centred.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const frame = await page.locator('#root').boundingBox();
+  expect(frame?.width).toBeLessThanOrEqual(430);
+  expect(Math.abs((frame?.x ?? 0) * 2 + (frame?.width ?? 0) - 1280)).toBeLessThanOrEqual(2);
+  await shot(page, 'health-milo-desktop');
+
+  expect(pageErrors).toEqual([]);
+});

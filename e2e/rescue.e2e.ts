@@ -1,0 +1,93 @@
+import { createPet, registerTutor } from './support/api';
+import { acceptAlert, button, openTab, shownText, signIn } from './support/app';
+import { expect, newPersonContext, test } from './support/fixtures';
+import { E2E_WEB_BUILD } from './support/paths';
+
+// Reads the QR of a screenshot in the page itself, with jsQR loaded there.
+const DECODE_PNG = `async (png) => {
+  const img = new Image();
+  img.src = 'data:image/png;base64,' + png;
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = img.width;
+  canvas.height = img.height;
+  const context = canvas.getContext('2d');
+  context.drawImage(img, 0, 0);
+  const pixels = context.getImageData(0, 0, img.width, img.height);
+  const result = window.jsQR(pixels.data, pixels.width, pixels.height);
+  return result ? result.data : null;
+}`;
+
+test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag links to its sheet', async ({
+  browser,
+  page,
+  request,
+  zenmo,
+  shot,
+  pageErrors,
+}) => {
+  const owner = await registerTutor(request, { fullName: 'Felipe Moreno' });
+  const pet = await createPet(request, owner, { name: 'Kira', breed: 'Pastor Alemán' });
+
+  // The print page goes to a frame of its own; keep its HTML to look at it as the printer would.
+  await page.addInitScript(() => {
+    const printed: string[] = [];
+    (window as unknown as { printedPages: string[] }).printedPages = printed;
+    new MutationObserver((records) => {
+      for (const record of records)
+        record.addedNodes.forEach((node) => {
+          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await signIn(page, owner);
+  await openTab(page, 'Mascotas');
+  await expect(page.getByText('Perro · Pastor Alemán')).toBeVisible();
+  await shot(page, 'pets-kira');
+
+  await button(page, 'Enrolar Biometría IA').click();
+  await expect(page.getByText('Registro Biométrico de Mascota').first()).toBeVisible();
+  await expect(page.getByText('Iluminación: 95%')).toBeVisible();
+  await shot(page, 'scanner-enrol');
+  await button(page, 'Registro Biométrico de Mascota').click();
+  await acceptAlert(page, 'Registro Biométrico de Mascota', '¡Huella biométrica registrada exitosamente!');
+  await expect(button(page, 'Enrolar Biometría IA')).toBeVisible();
+
+  await button(page, 'Imprimir Placa QR (PDF)').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages.length)).toBe(1);
+  const tagHtml = await page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages[0]);
+  const printPage = await page.context().newPage();
+  await printPage.setContent(tagHtml);
+  await printPage.addScriptTag({ path: require.resolve('jsqr') });
+  await shot(printPage, 'collar-tag-print-page');
+  const png = (await printPage.locator('svg').last().screenshot()).toString('base64');
+  const link = await printPage.evaluate(`(${DECODE_PNG})(${JSON.stringify(png)})`);
+  expect(link).toBe(`${E2E_WEB_BUILD.env.webUrl}/p/${pet.public_code}`);
+  await printPage.close();
+
+  // A stranger with the found dog, no account.
+  const finderContext = await newPersonContext(browser, zenmo.url);
+  const finder = await finderContext.newPage();
+  // The printed link, on the server that answers it.
+  await finder.goto(new URL(link as string).pathname);
+  await expect(finder).toHaveURL(new RegExp(`/public/${pet.public_code}$`));
+  await expect(shownText(finder, 'Kira')).toBeVisible();
+
+  await finder.goto('/rescue/scanner');
+  await expect(finder.getByText('Escáner de Rescate Zenmo')).toBeVisible();
+  await shot(finder, 'scanner-scan');
+  // The mode chip bears the same name; the main button comes after it.
+  await button(finder, 'Escáner IA (Huella Nasal)').last().click();
+  await expect(finder.getByText('Mascotas con mayor coincidencia encontrada')).toBeVisible();
+  await expect(finder.getByText(`#${pet.public_code} · Pastor Alemán`)).toBeVisible();
+  await shot(finder, 'scanner-candidates');
+  await button(finder, 'Abrir Ficha de Rescate').first().click();
+  await expect(finder.getByText('Ficha Oficial de Rescate')).toBeVisible();
+  await expect(shownText(finder, 'Kira')).toBeVisible();
+  await expect(finder).toHaveURL(new RegExp(`/public/${pet.public_code}$`));
+  await shot(finder, 'candidate-public-sheet');
+  await finderContext.close();
+
+  expect(pageErrors).toEqual([]);
+});

@@ -8,6 +8,7 @@ import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
 import { CommunityScreen } from './community-screen';
+import { defaultPlanStart } from './plan-form';
 
 const EVENTS_PATH = '/events?lat=4.6682&lng=-74.0536&radius_km=25';
 
@@ -116,7 +117,7 @@ describe('CommunityScreen publication', () => {
           title: 'Caminata nocturna',
           description: 'Encuentro comunitario seguro Zenmo',
           category: 'walk',
-          starts_at: '2026-11-15 09:00:00',
+          starts_at: defaultPlanStart(),
           latitude: 4.6584,
           longitude: -74.0939,
           location_name: 'Parque Simón Bolívar',

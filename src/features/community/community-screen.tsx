@@ -11,7 +11,7 @@ import { useAppStore } from '@/store';
 import { Badge, Button, Card, EmptyStateCard, InputField, Sheet, colors, pictures, spacing, typography, showAlert } from '@/ui';
 
 import {
-  INITIAL_PLAN_FORM,
+  initialPlanForm,
   NEARBY_EVENTS_PATH,
   attendeeCount,
   buildPlanBody,
@@ -26,7 +26,7 @@ function showFailure(error: unknown) {
 export function CommunityScreen() {
   const [plans, setPlans] = useState<CommunityEvent[]>([]);
   const [isFormOpen, setFormOpen] = useState(false);
-  const [form, setForm] = useState<PlanForm>(INITIAL_PLAN_FORM);
+  const [form, setForm] = useState<PlanForm>(initialPlanForm);
   // Only the latest reload may replace the list: an older answer would show a stale attendee count.
   const latestLoad = useRef(0);
 

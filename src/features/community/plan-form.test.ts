@@ -1,4 +1,4 @@
-import { INITIAL_PLAN_FORM, attendeeCount, buildPlanBody, chooseAttendingPetId, readCapacity } from './plan-form';
+import { attendeeCount, defaultPlanStart, initialPlanForm, buildPlanBody, chooseAttendingPetId, readCapacity } from './plan-form';
 
 describe('readCapacity', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('buildPlanBody', () => {
   });
 
   it.each(['', '   ', '\n\t'])('sends nothing for the title %j', (title) => {
-    expect(buildPlanBody({ ...INITIAL_PLAN_FORM, title })).toBeNull();
+    expect(buildPlanBody({ ...initialPlanForm(), title })).toBeNull();
   });
 });
 
@@ -61,5 +61,15 @@ describe('chooseAttendingPetId', () => {
     [[], null, null],
   ])('pets %j, selected %p → %p', (list, selected, chosen) => {
     expect(chooseAttendingPetId(list, selected)).toBe(chosen);
+  });
+});
+
+describe('default start of a new plan', () => {
+  it.each([
+    ['a Tuesday morning in Bogotá', '2026-12-22T14:00:00Z', '2026-12-26 09:00:00'],
+    ['a Saturday: the next one', '2026-12-26T14:00:00Z', '2027-01-02 09:00:00'],
+    ['Friday 22:00 in Bogotá, already Saturday in UTC', '2026-12-26T03:00:00Z', '2026-12-26 09:00:00'],
+  ])('%s', (_case, now, expected) => {
+    expect(defaultPlanStart(new Date(now))).toBe(expected);
   });
 });

@@ -1,17 +1,24 @@
 import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
 import { SEARCH_POINT } from '@/features/places/directory-filters';
-import { parseLeadingNumber } from '@/lib';
+import { parseLeadingNumber, toIsoDateText } from '@/lib';
 
 // The publication form and the requests of the community tab.
 
 export type PlanForm = { title: string; locationName: string; startsAt: string; capacity: string };
 
-export const INITIAL_PLAN_FORM: PlanForm = {
-  title: '',
-  locationName: 'Parque Simón Bolívar',
-  startsAt: '2026-11-15 09:00:00',
-  capacity: '20',
-};
+const BOGOTA_OFFSET_MS = -5 * 3600000;
+const DAY_MS = 86400000;
+
+/** Saturday 09:00 of the coming week in Bogotá: a fixed date would soon lie in the past and be refused. */
+export function defaultPlanStart(now: Date = new Date()): string {
+  const bogotaToday = new Date(now.getTime() + BOGOTA_OFFSET_MS);
+  const daysToSaturday = (6 - bogotaToday.getUTCDay() + 7) % 7 || 7;
+  return `${toIsoDateText(new Date(bogotaToday.getTime() + daysToSaturday * DAY_MS))} 09:00:00`;
+}
+
+export function initialPlanForm(now: Date = new Date()): PlanForm {
+  return { title: '', locationName: 'Parque Simón Bolívar', startsAt: defaultPlanStart(now), capacity: '20' };
+}
 
 /** Plans are searched within 25 km of the app's fixed point in Bogotá. */
 export const NEARBY_EVENTS_PATH = `/events?lat=${SEARCH_POINT.lat}&lng=${SEARCH_POINT.lng}&radius_km=25`;

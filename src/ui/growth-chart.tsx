@@ -16,6 +16,9 @@ import {
 } from './growth-chart-geometry';
 import { colors, radii, spacing, typography } from './tokens';
 
+// SVG text defaults to a serif face in browsers; the generic sans family matches the app's text on both platforms.
+const CHART_FONT = 'sans-serif';
+
 export type GrowthChartProps = {
   logs?: GrowthLog[] | null;
   points?: GrowthPoint[] | null;
@@ -61,13 +64,21 @@ export function GrowthChart({ logs, points, overallChangePct = null }: GrowthCha
               x={point.x}
               y={point.y - 9}
               fontSize={10}
+              fontFamily={CHART_FONT}
               fontWeight="bold"
               fill={colors.textPrimary}
               textAnchor="middle"
             >
               {point.valueLabel}
             </SvgText>
-            <SvgText x={point.x} y={DATE_LABEL_Y} fontSize={9} fill={colors.textMuted} textAnchor="middle">
+            <SvgText
+              x={point.x}
+              y={DATE_LABEL_Y}
+              fontSize={9}
+              fontFamily={CHART_FONT}
+              fill={colors.textMuted}
+              textAnchor="middle"
+            >
               {point.dateLabel}
             </SvgText>
           </G>

@@ -1,0 +1,145 @@
+import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
+
+// The fake clock stands at 2026-12-22 15:00 UTC.
+describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
+  let t: TestApp;
+  let token: string;
+  let account: { email: string; password: string };
+  let pet: any;
+  /** Moving the clock days ahead ends the access token; sign in again as the app would. */
+  async function signInAgain() {
+    token = (await t.call('POST', '/auth/login', { body: account })).body.data.access_token;
+  }
+  const path = (tail: string) => `/pets/${pet.id}${tail}`;
+
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    const created = await t.signUp();
+    ({ token } = created);
+    account = { email: created.email, password: created.password };
+    pet = await t.createPet(token);
+  });
+  afterAll(() => t.close());
+
+  it('vaccinations: next due date and status follow the booster date', async () => {
+    const body = { vaccine_name: 'Séxtuple Canina / Rabia', applied_on: '2026-12-22', next_booster_on: '2027-04-15', vet_name: 'Dra. Paula Ríos', lot_number: 'LOT-2026-CO' };
+    expect((await t.call('POST', path('/vaccinations'), { token, body })).status).toBe(201);
+    await t.call('POST', path('/vaccinations'), { token, body: { vaccine_name: 'Tos de las perreras', applied_on: '2025-12-01', next_booster_on: '2026-12-01' } });
+    await t.call('POST', path('/vaccinations'), { token, body: { vaccine_name: 'Leptospira', applied_on: '2026-01-10', next_booster_on: '' } });
+    const items = (await t.call('GET', path('/vaccinations'), { token })).body.data.items;
+    expect(items[0]).toEqual({
+      id: expect.any(Number),
+      vaccine_name: 'Séxtuple Canina / Rabia',
+      applied_on: '2026-12-22',
+      next_booster_on: '2027-04-15',
+      next_due_on: '2027-04-15',
+      lot_number: 'LOT-2026-CO',
+      vet_name: 'Dra. Paula Ríos',
+      clinic_name: null,
+      status: 'up_to_date',
+    });
+    expect(items.map((v: any) => [v.vaccine_name, v.status])).toEqual([
+      ['Séxtuple Canina / Rabia', 'up_to_date'],
+      ['Leptospira', 'up_to_date'],
+      ['Tos de las perreras', 'overdue'],
+    ]);
+  });
+
+  test.each([
+    ['an impossible date', { applied_on: '2026-02-30' }, 'applied_on'],
+    ['a date in another form', { applied_on: '22/12/2026' }, 'applied_on'],
+    ['a booster before the dose', { applied_on: '2026-12-22', next_booster_on: '2026-01-01' }, 'next_booster_on'],
+    ['no vaccine name', { vaccine_name: '' }, 'vaccine_name'],
+  ])('refuses a vaccination with %s', async (_name, change, field) => {
+    const answer = await t.call('POST', path('/vaccinations'), {
+      token,
+      body: { vaccine_name: 'Rabia', applied_on: '2026-12-22', next_booster_on: '2027-12-22', ...change },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.details.fields).toHaveProperty(field);
+  });
+
+  it('dewormings and medical records come back newest first', async () => {
+    await t.call('POST', path('/dewormings'), { token, body: { product_name: 'NexGard Spectra', kind: 'both', applied_on: '2026-09-20', next_due_on: '2026-12-25', dose: 'Tableta' } });
+    await t.call('POST', path('/medical-records'), { token, body: { title: 'Chequeo Preventivo Anual', visit_date: '2026-04-10', diagnosis: 'Excelente estado.', clinic_name: 'Clínica San Gabriel' } });
+    await t.call('POST', path('/medical-records'), { token, body: { title: 'Control de piel', visit_date: '2026-11-02' } });
+    const dewormings = (await t.call('GET', path('/dewormings'), { token })).body.data.items;
+    expect(dewormings).toEqual([expect.objectContaining({ product_name: 'NexGard Spectra', kind: 'both', status: 'due_soon' })]);
+    const records = (await t.call('GET', path('/medical-records'), { token })).body.data.items;
+    expect(records.map((r: any) => r.title)).toEqual(['Control de piel', 'Chequeo Preventivo Anual']);
+    expect(records[1]).toMatchObject({ visit_date: '2026-04-10', diagnosis: 'Excelente estado.', clinic_name: 'Clínica San Gabriel' });
+  });
+
+  it('measurements: weights come back as numbers, oldest first', async () => {
+    for (const [measured_on, weight_kg] of [['2026-10-15', 26.5], ['2026-06-01', 25.8], ['2026-12-22', 4.8]] as const) {
+      const answer = await t.call('POST', path('/measurements'), { token, body: { measured_on, weight_kg, height_cm: 55, body_condition_score: 5 } });
+      expect(answer.status).toBe(201);
+    }
+    const items = (await t.call('GET', path('/measurements'), { token })).body.data.items;
+    expect(items.map((m: any) => [m.measured_on, m.weight_kg])).toEqual([['2026-06-01', 25.8], ['2026-10-15', 26.5], ['2026-12-22', 4.8]]);
+    expect(typeof items[0].weight_kg).toBe('number');
+    const bad = await t.call('POST', path('/measurements'), { token, body: { measured_on: '2026-12-22', weight_kg: '4.80' } });
+    expect(bad.body.error.details.fields).toHaveProperty('weight_kg');
+  });
+
+  it('reminders: the next trigger follows start_at and the rule in the time zone; adherence beside the items', async () => {
+    const empty = (await t.call('GET', path('/reminders'), { token })).body.data;
+    expect(empty).toEqual({ items: [], adherence_30d: 100, adherence_summary: { done: 0, skipped: 0, total: 0, percentage: 100 } });
+
+    const monthly = await t.call('POST', path('/reminders'), {
+      token,
+      body: { category: 'hygiene', title: 'Desparasitación mensual', start_at: '2026-11-23 15:00:00', rrule: 'FREQ=MONTHLY;INTERVAL=1', timezone: 'America/Bogota' },
+    });
+    expect(monthly.status).toBe(201);
+    await t.call('POST', path('/reminders'), {
+      token,
+      body: { category: 'medication', title: 'Pastilla', start_at: '2026-12-23 01:30:00', rrule: 'FREQ=DAILY;INTERVAL=1', timezone: 'America/Bogota' },
+    });
+    const answer = (await t.call('GET', path('/reminders'), { token })).body.data;
+    expect(answer.items.map((r: any) => [r.title, r.category, r.next_trigger_at, r.rrule])).toEqual([
+      ['Pastilla', 'medication', '2026-12-23 01:30:00', 'FREQ=DAILY;INTERVAL=1'],
+      ['Desparasitación mensual', 'hygiene', '2026-12-23 15:00:00', 'FREQ=MONTHLY;INTERVAL=1'],
+    ]);
+
+    t.clock.advance(2 * 86_400_000);
+    await signInAgain();
+    const later = (await t.call('GET', path('/reminders'), { token })).body.data.items;
+    expect(later.map((r: any) => r.next_trigger_at)).toEqual(['2026-12-25 01:30:00', '2027-01-23 15:00:00']);
+
+    const reminderId = monthly.body.data.id;
+    for (const outcome of ['done', 'done', 'done', 'skipped']) {
+      await t.call('POST', path(`/reminders/${reminderId}/log`), { token, body: { outcome } });
+    }
+    const summary = (await t.call('GET', path('/reminders'), { token })).body.data;
+    expect(summary.adherence_30d).toBe(75);
+    expect(summary.adherence_summary).toEqual({ done: 3, skipped: 1, total: 4, percentage: 75 });
+    t.clock.advance(-2 * 86_400_000);
+  });
+
+  test.each([
+    ['an unknown rule', { rrule: 'cada lunes' }, 'rrule'],
+    ['a rule firing every second', { rrule: 'FREQ=SECONDLY' }, 'rrule'],
+    ['an unknown time zone', { timezone: 'Bogota' }, 'timezone'],
+    ['a start that is not a moment', { start_at: 'mañana' }, 'start_at'],
+    ['an unknown category', { category: 'fiesta' }, 'category'],
+  ])('refuses a reminder with %s', async (_name, change, field) => {
+    const answer = await t.call('POST', path('/reminders'), {
+      token,
+      body: { category: 'hygiene', title: 'Baño', start_at: '2026-12-23 15:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1', timezone: 'America/Bogota', ...change },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.details.fields).toHaveProperty(field);
+  });
+
+  it('purchases: the monthly total is the sum of this month, 0 when there is none', async () => {
+    const other = await t.createPet(token, { name: 'Milo' });
+    const none = (await t.call('GET', `/pets/${other.id}/purchases`, { token })).body.data;
+    expect(none.monthly_summary).toMatchObject({ month: '2026-12', total_cop: 0 });
+    for (const [purchased_on, amount_cop] of [['2026-12-01', 90000], ['2026-12-20', 45500], ['2026-11-30', 70000]] as const) {
+      await t.call('POST', `/pets/${other.id}/purchases`, { token, body: { purchased_on, description: 'Concentrado', category: 'food', amount_cop } });
+    }
+    const answer = (await t.call('GET', `/pets/${other.id}/purchases`, { token })).body.data;
+    expect(answer.monthly_summary).toEqual({ month: '2026-12', total_cop: 135500, purchases_count: 2 });
+    expect(answer.items).toHaveLength(3);
+  });
+});

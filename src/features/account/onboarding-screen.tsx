@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
@@ -30,7 +30,8 @@ export function OnboardingScreen() {
         <Button label={t('onboarding.skip')} variant="ghost" onPress={handleFinish} />
       </View>
 
-      <View style={styles.body}>
+      {/* Scrolls only on short screens, so the slide never slides under the button. */}
+      <ScrollView style={styles.bodyFrame} contentContainerStyle={styles.body}>
         <Image source={slide.picture} style={styles.picture} resizeMode="contain" />
         <View style={styles.dots}>
           {ONBOARDING_SLIDES.map((item) => (
@@ -39,7 +40,7 @@ export function OnboardingScreen() {
         </View>
         <Text style={styles.title}>{t(slide.titleKey)}</Text>
         <Text style={styles.text}>{t(slide.bodyKey)}</Text>
-      </View>
+      </ScrollView>
 
       <Button
         label={isLast ? t('onboarding.start') : t('common.next')}
@@ -53,7 +54,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light.bgPrimary, padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.accentPrimary },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  bodyFrame: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
   picture: { width: 260, height: 240, borderRadius: radius.xl },
   dots: { flexDirection: 'row', gap: spacing.sm },
   dot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: colors.light.borderSubtle },

@@ -99,6 +99,24 @@ describe('PublicPetSheetScreen: the sheet', () => {
     expect(screen.queryByText('Solicitar contacto con el tutor')).toBeNull();
   });
 
+  it('loads again when the code changes and drops the answer for the earlier code', async () => {
+    let releaseFirst: () => void = () => undefined;
+    backend = installFakeFetch((request) => {
+      if (request.url.endsWith('/public/pets/FIRST')) {
+        return new Promise((resolve) => {
+          releaseFirst = () => resolve(jsonAnswer(200, { data: { pet: publicPet({ name: 'Primera' }) } }));
+        });
+      }
+      return jsonAnswer(200, { data: { pet: publicPet({ name: 'Segunda' }) } });
+    });
+    await openSheet('FIRST');
+    act(() => navigation.setParams({ code: 'SECOND' }));
+    expect(await screen.findByText('Segunda')).toBeTruthy();
+    await act(async () => releaseFirst());
+    expect(screen.queryByText('Primera')).toBeNull();
+    expect(backend.requests.map((request) => request.url.split('/').at(-1))).toEqual(['FIRST', 'SECOND']);
+  });
+
   it('goes back to where the finder came from', async () => {
     serve(publicPet());
     await openSheet();

@@ -177,6 +177,15 @@ describe('RescueScannerScreen: biometric search', () => {
     expect(screen.getAllByRole('button', { name: 'Escáner IA (Huella Nasal)' })).toHaveLength(2);
   });
 
+  it('runs one search at a time: the busy button ignores a second press', async () => {
+    openScanner();
+    const main = screen.getAllByRole('button', { name: 'Escáner IA (Huella Nasal)' }).at(-1)!;
+    fireEvent.press(main);
+    fireEvent.press(main);
+    await waitFor(() => expect(screen.queryByLabelText('Analizando encuadre en tiempo real...')).toBeNull());
+    expect(requestsTo('/biometrics/identify')).toHaveLength(1);
+  });
+
   it('treats an empty enrollPetId as a search', async () => {
     openScanner('?enrollPetId=');
     expect(screen.getByText('Escáner de Rescate Zenmo')).toBeTruthy();

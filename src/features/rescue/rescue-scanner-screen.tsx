@@ -40,8 +40,6 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   const [loading, setLoading] = useState(false);
   const [candidates, setCandidates] = useState<BiometricCandidate[]>([]);
   const [quality, setQuality] = useState<QualityReport>(() => evaluateCaptureQuality(INITIAL_CAPTURE));
-  // The button's loading state blocks presses only after the next redraw; this blocks a quick second tap too.
-  const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -61,8 +59,6 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   }
 
   async function handleBiometricScanOrEnroll() {
-    if (busy.current) return;
-    busy.current = true;
     setLoading(true);
     try {
       const startedAt = Date.now();
@@ -89,7 +85,6 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
     } catch (error) {
       showAlert(t('common.error'), errorMessageOf(error));
     } finally {
-      busy.current = false;
       setLoading(false);
     }
   }

@@ -4,6 +4,10 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8080/api/v1'
 const publicWebUrl = process.env.EXPO_PUBLIC_WEB_URL || 'http://localhost:8080';
 // Web administration panel; when unset the app uses /admin on the API's host.
 const adminUrl = process.env.EXPO_PUBLIC_ADMIN_URL || undefined;
+// Scheme and host printed in collar-tag links; when unset the tags point at the public web URL.
+const emergencyLinkBaseUrl = process.env.EXPO_PUBLIC_EMERGENCY_LINK_BASE_URL || undefined;
+// Veterinarian named on vaccinations recorded from the app.
+const defaultVetName = process.env.EXPO_PUBLIC_DEFAULT_VET_NAME || undefined;
 
 const config: ExpoConfig = {
   name: 'Zenmo',
@@ -35,7 +39,7 @@ const config: ExpoConfig = {
       { icon: './assets/notification-icon.png', color: '#0D9488', defaultChannel: 'zenmo_care_default' },
     ],
   ],
-  extra: { apiUrl, publicWebUrl, adminUrl },
+  extra: { apiUrl, publicWebUrl, adminUrl, emergencyLinkBaseUrl, defaultVetName },
 };
 
 export default config;

@@ -8,5 +8,5 @@ export {
 } from './export-documents';
 export { escapeHtml } from './html';
 export { qrSvg } from './qr-svg';
-export { EMERGENCY_LINK_BASE_URL } from './settings';
+export { EMERGENCY_LINK_BASE_URL, extraSetting } from './settings';
 export type { DocumentAlert, DocumentDeworming, DocumentPet, DocumentVaccination } from './types';

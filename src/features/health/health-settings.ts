@@ -1,2 +1,4 @@
+import { extraSetting } from '@/pdf';
+
 /** The veterinarian named on vaccinations recorded from the app. */
-export const DEFAULT_VET_NAME: string = process.env.EXPO_PUBLIC_DEFAULT_VET_NAME || 'Dra. Camila Restrepo, MV';
+export const DEFAULT_VET_NAME: string = extraSetting('defaultVetName') ?? 'Dra. Camila Restrepo, MV';

@@ -87,6 +87,8 @@ export type TestApp = {
   /** Registers a fresh account and answers its tokens and user. */
   signUp(overrides?: Record<string, unknown>): Promise<{ token: string; refresh: string; user: any; email: string; password: string }>;
   createPet(token: string, overrides?: Record<string, unknown>): Promise<any>;
+  /** Stops this instance and starts a new one on the same database, as a restart of the service would. */
+  restart(): Promise<TestApp>;
   close(): Promise<void>;
 };
 
@@ -94,8 +96,10 @@ let accounts = 0;
 
 export async function startTestApp(kind: TestDatabase, overrides: TestConfigOverrides = {}): Promise<TestApp> {
   const { config, dispose } = await testConfig(kind, overrides);
-  const clock = fakeClock();
-  const mail = mailOutbox();
+  return startOn(config, dispose, fakeClock(), mailOutbox());
+}
+
+async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: FakeClock, mail: MailOutbox): Promise<TestApp> {
   const app = await buildApp(config, { clock, mailer: mail, logger: false });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
@@ -150,6 +154,10 @@ export async function startTestApp(kind: TestDatabase, overrides: TestConfigOver
       });
       if (answer.status !== 201) throw new Error(`pet creation failed: ${JSON.stringify(answer.body)}`);
       return answer.body.data;
+    },
+    async restart() {
+      await app.close();
+      return startOn(config, dispose, clock, mail);
     },
     async close() {
       await app.close();

@@ -9,6 +9,8 @@ export function printDocument(html: string, _dialogTitle: string): Promise<void>
   const frame = document.createElement('iframe');
   lastFrame = frame;
   frame.setAttribute('aria-hidden', 'true');
+  // The page is static text: no script may run in it, but the parent may open its print dialog.
+  frame.setAttribute('sandbox', 'allow-modals allow-same-origin');
   frame.title = 'print';
   Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
   return new Promise((resolve, reject) => {

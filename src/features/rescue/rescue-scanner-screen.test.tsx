@@ -225,6 +225,21 @@ describe('RescueScannerScreen: enrolment', () => {
     expect(alertsShown()).toContainEqual(['Registro Biométrico de Mascota', '¡Huella biométrica registrada exitosamente!']);
   });
 
+  it('does not go back a second time when the enrolment answers after the scanner was closed', async () => {
+    let answer: () => void = () => undefined;
+    serve(() => new Promise((resolve) => (answer = () => resolve(jsonAnswer(201, { data: {} })))));
+    router = renderRouter(routes, { initialUrl: '/' });
+    act(() => navigation.push('/public/LUNA26PETA'));
+    act(() => navigation.push('/rescue/scanner?enrollPetId=42'));
+    fireEvent.press(screen.getByRole('button', { name: 'Registro Biométrico de Mascota' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(router.getPathname()).toBe('/public/LUNA26PETA');
+
+    await act(async () => answer());
+    expect(alertsShown()).toContainEqual(['Registro Biométrico de Mascota', '¡Huella biométrica registrada exitosamente!']);
+    expect(router.getPathname()).toBe('/public/LUNA26PETA');
+  });
+
   it('stays open with the new quality when the enrolment fails', async () => {
     serve(() => jsonAnswer(403, { error: { code: 'FORBIDDEN', message: 'No puedes modificar esta mascota.' } }));
     openScanner('?enrollPetId=7');

@@ -46,6 +46,7 @@ test('directory filters change the list; a published plan is joined and its coun
   const plan = blockWith(page, 'Caminata de perros rescatados', 'Asistiré con mi mascota');
   const planTitle = page.getByText('Caminata de perros rescatados');
   await expect(planTitle).toBeVisible();
+  await plan.scrollIntoViewIfNeeded();
   await shot(page, 'community-published');
   const countBefore = await readAttendees(page, plan);
   await plan.getByRole('button', { name: 'Asistiré con mi mascota' }).click();

@@ -54,6 +54,7 @@ test('a new tutor registers, adds a pet and declares it lost; the alert leads to
   await page.goto('/');
   const alertCard = shownText(page, 'Parque de la 93, Chicó');
   await expect(alertCard).toBeVisible();
+  await alertCard.scrollIntoViewIfNeeded();
   await shot(page, 'home-lost-alert');
   await button(page, 'Ver').click();
 

@@ -58,19 +58,23 @@ test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag
   await expect.poll(() => page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages.length)).toBe(1);
   const tagHtml = await page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages[0]);
   const printPage = await page.context().newPage();
+  // The page is laid out for paper: look at it at A4 width.
+  await printPage.setViewportSize({ width: 794, height: 1123 });
   await printPage.setContent(tagHtml);
   await printPage.addScriptTag({ path: require.resolve('jsqr') });
   await shot(printPage, 'collar-tag-print-page');
   const png = (await printPage.locator('svg').last().screenshot()).toString('base64');
   const link = await printPage.evaluate(`(${DECODE_PNG})(${JSON.stringify(png)})`);
+  // The tag points at the public address the build was given.
   expect(link).toBe(`${E2E_WEB_BUILD.env.webUrl}/p/${pet.public_code}`);
+  const printed = new URL(link as string);
   await printPage.close();
 
   // A stranger with the found dog, no account.
   const finderContext = await newPersonContext(browser, zenmo.url);
   const finder = await finderContext.newPage();
   // The printed link, on the server that answers it.
-  await finder.goto(new URL(link as string).pathname);
+  await finder.goto(printed.pathname);
   await expect(finder).toHaveURL(new RegExp(`/public/${pet.public_code}$`));
   await expect(shownText(finder, 'Kira')).toBeVisible();
 

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type WebBuildEnv = {
@@ -63,8 +64,25 @@ export function staleReason(outDir: string, env: WebBuildEnv, rootDir = ROOT_DIR
   return null;
 }
 
+/**
+ * Metro caches the transformed modules that carry the app config (expo-constants inlines it) without keying
+ * them on the config, so a build made with other settings, by us or by anyone sharing the machine's temp
+ * folder, would hand its addresses to ours. Each set of settings gets a cache folder of its own.
+ */
+export function metroCacheDir(env: WebBuildEnv, rootDir = ROOT_DIR): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(env));
+  hash.update(readFileSync(path.join(rootDir, 'app.config.ts')));
+  for (const [name, value] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\n`);
+  }
+  return path.join(rootDir, 'node_modules', '.cache', 'zenmo-web', hash.digest('hex').slice(0, 16));
+}
+
 function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<void> {
   const cli = path.join(rootDir, 'node_modules', '.bin', 'expo');
+  const cacheDir = metroCacheDir(env, rootDir);
+  mkdirSync(cacheDir, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(cli, ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: rootDir,
@@ -73,6 +91,8 @@ function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<v
         ...process.env,
         EXPO_PUBLIC_API_URL: env.apiUrl,
         EXPO_PUBLIC_WEB_URL: env.webUrl,
+        // Metro keeps its cache under the temp folder.
+        TMPDIR: cacheDir,
         // No network during the build: no version checks, no telemetry, no prompts.
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',

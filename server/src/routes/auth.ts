@@ -149,10 +149,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = clock.now().toISOString();
     const code = user ? await repos.sessions.liveResetCode(user.id, now, config.resetCodeMaxAttempts) : undefined;
     if (!user || !code) throw invalidResetCode();
-    if (!sameDigest(code.code_hash, sha256(`${user.id}:${body.otp}`))) {
-      await repos.sessions.countResetAttempt(code.id, config.resetCodeMaxAttempts);
-      throw invalidResetCode();
-    }
+    // Every try is counted before the comparison, so guesses sent in parallel cannot outrun the attempt limit.
+    if (!(await repos.sessions.countResetAttempt(code.id, config.resetCodeMaxAttempts))) throw invalidResetCode();
+    if (!sameDigest(code.code_hash, sha256(`${user.id}:${body.otp}`))) throw invalidResetCode();
     if (!(await repos.sessions.useResetCode(code.id, now))) throw invalidResetCode();
     await repos.users.updatePasswordHash(user.id, await hashPassword(body.new_password), now);
     await sessions.revokeAll(user.id);

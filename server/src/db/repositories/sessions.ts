@@ -129,7 +129,7 @@ export function createSessionRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
-    /** Counts a wrong try; false when the code was already dead. */
+    /** Counts a try; false when the code was already dead (no tries left). */
     async countResetAttempt(codeId: number, maxAttempts: number): Promise<boolean> {
       const result = await db
         .updateTable('password_reset_codes')

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import type { Pet, PetReminder } from '@/api/catalogue';
+import { enqueueOutboxMutation } from '@/offline';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
@@ -25,12 +26,13 @@ type Answers = {
   lost?: (request: ScriptedRequest) => void;
 };
 
-/** Answers the pet refresh, the reminders and the lost reports; a route left out answers an empty list. */
+/** Answers the pet refresh, the reminders and the lost reports (an empty list unless given) and any write. */
 function serve({ pets, reminders, lost }: Answers) {
   return installScriptedServer((request) => {
     if (request.path === '/pets') request.reply({ items: pets });
     else if (request.path.endsWith('/reminders')) (reminders ?? ((r) => r.reply({ items: [] })))(request);
     else if (request.path.startsWith('/lost-reports')) (lost ?? ((r) => r.reply({ items: [] })))(request);
+    else request.reply({ id: 1 }, 201);
   });
 }
 
@@ -105,6 +107,26 @@ describe('HomeScreen load', () => {
     await settle();
     expect(screen.getByText('Cepillado de Kira')).toBeTruthy();
     expect(screen.queryByText('Vacuna de Toby')).toBeNull();
+  });
+  it('on pull-to-refresh flushes the queued writes, clears the pending count and loads again', async () => {
+    const toby = fakePet({ id: 11 });
+    useAppStore.setState({ pets: [toby], selectedPetId: 11, pendingOutboxCount: 1 });
+    const api = serve({ pets: [toby] });
+    renderWithProviders(<HomeScreen />);
+    await settle();
+    await enqueueOutboxMutation({ id: 'm1', method: 'POST', path: '/pets/11/measurements', body: { weight_kg: 12 } });
+    const before = api.requests.length;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(api.paths().slice(before)).toEqual([
+      'POST /pets/11/measurements',
+      'GET /pets',
+      'GET /pets/11/reminders',
+      `GET ${LOST_PATH}`,
+    ]);
+    expect(useAppStore.getState().pendingOutboxCount).toBe(0);
   });
 });
 

@@ -124,7 +124,7 @@ export async function ensureWebBuild(
   const reason = staleReason(outDir, env, rootDir);
   if (!reason) return { outDir, built: false, seconds: 0 };
 
-  log(`Building the web app (${reason}); the first build takes a minute…`);
+  log(`Building the web app (${reason}); this takes a moment…`);
   const startedAt = Date.now();
   const tmpDir = `${outDir}.tmp-${process.pid}`;
   rmSync(tmpDir, { recursive: true, force: true });

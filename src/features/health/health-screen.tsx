@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest, errorMessageOf } from '@/api';
 import { currentPetOf } from '@/features/pets/current-pet';
-import { t } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, pathSegment, toIsoDateText } from '@/lib';
 import { exportVaccinationCardPdf } from '@/pdf';
 import { useAppStore } from '@/store';
@@ -29,7 +29,7 @@ import { GrowthChart } from '@/ui/growth-chart';
 import { RRULE_PRESETS, buildMeasurementBody, buildReminderBody, buildVaccinationBody, type HealthTab } from './health-forms';
 import { useHealthData } from './use-health-data';
 
-const TABS: { tab: HealthTab; labelKey: Parameters<typeof t>[0] }[] = [
+const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'vaccines', labelKey: 'health.vaccinations' },
   { tab: 'medical', labelKey: 'health.medicalHistory' },
   { tab: 'growth', labelKey: 'health.growthChart' },

@@ -1,5 +1,13 @@
-// In-memory nearest-neighbour index over enrolled nose-print embeddings. Rows are stored unit-normalised in one
-// Float32Array so a search is a single linear scan of dot products; a faster index can replace the inside later.
+// In-memory nearest-neighbour index over enrolled nose-print embeddings.
+//
+// Every row is kept unit-normalised in float32 inside a WebAssembly memory, so exact dot products run as a SIMD
+// scan. Once enough rows have gathered they also go into an HNSW graph (usearch, 8-bit codes) whose shortlist is
+// re-ranked exactly (species filtered there, the shortlist widened when filtering thins it); rows not yet in a graph (recent enrolments) are scanned exactly. Pets with a known point
+// (an active lost report) are found through a grid of geographic cells and scanned exactly, so a radius search
+// never misses one of them.
+
+import { availableParallelism } from 'node:os';
+import { Index, MetricKind, ScalarKind } from 'usearch';
 
 export type GeoPoint = { lat: number; lng: number };
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
@@ -13,7 +21,18 @@ export type EmbeddingIndex = {
   search(query: Float32Array, options: SearchOptions): SearchHit[]; // best first, similarity in [0,1]
 };
 
+/** Rows waiting for a graph are added in one multi-threaded batch once this many have gathered. */
+const GRAPH_BATCH = 1024;
+/** Shortlist asked of a graph before exact re-ranking; widened while it may hide qualifying rows. */
+const SHORTLIST = 64;
+const MAX_SHORTLIST = 4096;
+const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 128, expansionSearch: 96 };
+/** Rows handed to one SIMD call. */
+const CHUNK = 4096;
+const CELL_DEGREES = 0.05;
+const MAX_CELLS_PER_QUERY = 4096;
 const EARTH_RADIUS_KM = 6371.0088;
+const WASM_PAGE = 65536;
 
 export function distanceKm(a: GeoPoint, b: GeoPoint): number {
   const toRad = Math.PI / 180;
@@ -23,21 +42,188 @@ export function distanceKm(a: GeoPoint, b: GeoPoint): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Writes the unit vector of `source` into `target` at `offset`; a zero vector stays zero (it matches nothing). */
-function writeNormalised(source: Float32Array, target: Float32Array, offset: number): void {
-  let sum = 0;
-  for (let i = 0; i < source.length; i += 1) sum += source[i] * source[i];
-  const scale = sum > 0 ? 1 / Math.sqrt(sum) : 0;
-  for (let i = 0; i < source.length; i += 1) target[offset + i] = source[i] * scale;
+// --- SIMD dot-product kernel -----------------------------------------------------------------------------------
+// dot_rows(query, matrix, rowList, count, out, rowBytes): out[i] = <query, matrix row rowList[i]>, four f32x4
+// accumulators, rows padded to a multiple of 16 floats. Assembled here from opcodes so no binary is checked in.
+
+function leb(value: number): number[] {
+  const bytes: number[] = [];
+  do {
+    let byte = value & 0x7f;
+    value >>>= 7;
+    if (value !== 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (value !== 0);
+  return bytes;
 }
 
+/** Signed LEB128 for non-negative values: a set bit 6 in the last byte would read as negative. */
+function sleb(value: number): number[] {
+  const bytes = leb(value);
+  if (bytes[bytes.length - 1] & 0x40) {
+    bytes[bytes.length - 1] |= 0x80;
+    bytes.push(0);
+  }
+  return bytes;
+}
+
+function assembleDotKernel(): Uint8Array<ArrayBuffer> {
+  const [Q, MAT, LIST, COUNT, OUT, ROW_BYTES, I, P, J] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+  const ACC = [9, 10, 11, 12];
+  const get = (l: number) => [0x20, l];
+  const set = (l: number) => [0x21, l];
+  const i32 = (v: number) => [0x41, ...sleb(v)];
+  const simd = (op: number) => [0xfd, ...leb(op)];
+  const v128Load = (offset: number) => [...simd(0x00), 0x00, ...leb(offset)];
+  const F32X4_ADD = 0xe4;
+  const F32X4_MUL = 0xe6;
+  const lane = (l: number) => [...simd(0x1f), l];
+
+  const accumulate = (a: number) => [
+    ...get(ACC[a]),
+    ...get(P), ...get(J), 0x6a, ...v128Load(a * 16),
+    ...get(Q), ...get(J), 0x6a, ...v128Load(a * 16),
+    ...simd(F32X4_MUL), ...simd(F32X4_ADD), ...set(ACC[a]),
+  ];
+  const body = [
+    0x02, 0x40, // block rows-done
+    0x03, 0x40, // loop rows
+    ...get(I), ...get(COUNT), 0x4f, 0x0d, 1, // i >= count: leave
+    ...get(MAT), ...get(LIST), ...get(I), ...i32(2), 0x74, 0x6a, 0x28, 2, 0, ...get(ROW_BYTES), 0x6c, 0x6a, ...set(P),
+    ...ACC.flatMap((a) => [...simd(0x0c), ...new Array(16).fill(0), ...set(a)]),
+    ...i32(0), ...set(J),
+    0x02, 0x40, // block dims-done
+    0x03, 0x40, // loop dims
+    ...get(J), ...get(ROW_BYTES), 0x4f, 0x0d, 1,
+    ...[0, 1, 2, 3].flatMap(accumulate),
+    ...get(J), ...i32(64), 0x6a, ...set(J),
+    0x0c, 0, // next 16 floats
+    0x0b, 0x0b,
+    ...get(OUT), ...get(I), ...i32(2), 0x74, 0x6a,
+    ...get(ACC[0]), ...get(ACC[1]), ...simd(F32X4_ADD), ...get(ACC[2]), ...simd(F32X4_ADD), ...get(ACC[3]),
+    ...simd(F32X4_ADD), 0x22, ACC[0],
+    ...lane(0), ...get(ACC[0]), ...lane(1), 0x92, ...get(ACC[0]), ...lane(2), 0x92, ...get(ACC[0]), ...lane(3), 0x92,
+    0x38, 2, 0, // f32.store
+    ...get(I), ...i32(1), 0x6a, ...set(I),
+    0x0c, 0, // next row
+    0x0b, 0x0b,
+    0x0b, // end of function
+  ];
+  const locals = [0x02, 0x03, 0x7f, 0x04, 0x7b];
+  const code = [...leb(locals.length + body.length), ...locals, ...body];
+  const section = (id: number, content: number[]) => [id, ...leb(content.length), ...content];
+  const name = (text: string) => [...leb(text.length), ...Array.from(text, (c) => c.charCodeAt(0))];
+  return new Uint8Array([
+    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...section(1, [1, 0x60, 6, 0x7f, 0x7f, 0x7f, 0x7f, 0x7f, 0x7f, 0]),
+    ...section(2, [1, ...name('env'), ...name('memory'), 0x02, 0x01, ...leb(1), ...leb(65536)]),
+    ...section(3, [1, 0]),
+    ...section(7, [1, ...name('dot_rows'), 0x00, 0]),
+    ...section(10, [1, ...code]),
+  ]);
+}
+
+let dotModule: WebAssembly.Module | null = null;
+
+// --- Best-k collector ------------------------------------------------------------------------------------------
+
+type Collector = { ids: number[]; sims: number[]; k: number; threshold: number; seen: Set<number> };
+
+function createCollector(k: number, threshold: number): Collector {
+  return { ids: [], sims: [], k, threshold, seen: new Set() };
+}
+
+/** The similarity a new row must reach to enter the collector. */
+function floorOf(c: Collector): number {
+  return c.ids.length < c.k ? c.threshold : c.sims[c.k - 1];
+}
+
+function offer(c: Collector, petId: number, similarity: number): void {
+  if (similarity < c.threshold || c.seen.has(petId)) return;
+  const n = c.ids.length;
+  if (n === c.k && (similarity < c.sims[n - 1] || (similarity === c.sims[n - 1] && petId > c.ids[n - 1]))) return;
+  let at = n;
+  while (at > 0 && (c.sims[at - 1] < similarity || (c.sims[at - 1] === similarity && c.ids[at - 1] > petId))) at -= 1;
+  c.ids.splice(at, 0, petId);
+  c.sims.splice(at, 0, similarity);
+  c.seen.add(petId);
+  if (c.ids.length > c.k) {
+    c.seen.delete(c.ids.pop() as number);
+    c.sims.pop();
+  }
+}
+
+// --- Geographic cells ------------------------------------------------------------------------------------------
+
+function cellOf(point: GeoPoint): number {
+  const latCell = Math.floor((point.lat + 90) / CELL_DEGREES);
+  const lngCell = Math.floor((point.lng + 180) / CELL_DEGREES);
+  return latCell * 10000 + lngCell;
+}
+
+/** Whether every corner of the cell lies within the radius (the circle is convex at city scale). */
+function cellInside(key: number, near: GeoPoint & { radiusKm: number }): boolean {
+  const lat = Math.floor(key / 10000) * CELL_DEGREES - 90;
+  const lng = (key % 10000) * CELL_DEGREES - 180;
+  // A small margin keeps rounding at the corners from letting a point just outside through.
+  const limit = near.radiusKm * 0.999;
+  return [0, CELL_DEGREES].every((dLat) =>
+    [0, CELL_DEGREES].every((dLng) => distanceKm(near, { lat: lat + dLat, lng: lng + dLng }) <= limit),
+  );
+}
+
+/** Cells that may hold points within the radius, or null when the box is too wide to be worth enumerating. */
+function cellsNear(near: GeoPoint & { radiusKm: number }): number[] | null {
+  const dLat = near.radiusKm / 110.574;
+  const cosLat = Math.cos((near.lat * Math.PI) / 180);
+  if (cosLat < 0.01) return null;
+  const dLng = near.radiusKm / (111.32 * cosLat);
+  const lat0 = Math.floor((Math.max(-90, near.lat - dLat) + 90) / CELL_DEGREES);
+  const lat1 = Math.floor((Math.min(90, near.lat + dLat) + 90) / CELL_DEGREES);
+  const lng0 = Math.floor((near.lng - dLng + 180) / CELL_DEGREES);
+  const lng1 = Math.floor((near.lng + dLng + 180) / CELL_DEGREES);
+  if (lng0 < 0 || lng1 >= 360 / CELL_DEGREES || (lat1 - lat0 + 1) * (lng1 - lng0 + 1) > MAX_CELLS_PER_QUERY) return null;
+  const cells: number[] = [];
+  for (let la = lat0; la <= lat1; la += 1) for (let ln = lng0; ln <= lng1; ln += 1) cells.push(la * 10000 + ln);
+  return cells;
+}
+
+// --- The index -------------------------------------------------------------------------------------------------
+
 export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
-  let capacity = 64;
-  let matrix = new Float32Array(capacity * dimensions);
+  const stride = Math.ceil(dimensions / 16) * 16; // floats per stored row
+  const rowBytes = stride * 4;
+  const queryAt = 0;
+  const listAt = Math.ceil(rowBytes / 64) * 64;
+  const outAt = listAt + CHUNK * 4;
+  const matrixAt = outAt + CHUNK * 4;
+
+  dotModule ??= new WebAssembly.Module(assembleDotKernel());
+  const memory = new WebAssembly.Memory({ initial: Math.ceil((matrixAt + 64 * rowBytes) / WASM_PAGE), maximum: 65536 });
+  const kernel = new WebAssembly.Instance(dotModule, { env: { memory } }).exports.dot_rows as (
+    query: number, matrix: number, list: number, count: number, out: number, rowBytes: number,
+  ) => void;
+  let heap = new Float32Array(memory.buffer);
+  let rowList = new Int32Array(memory.buffer, listAt, CHUNK);
+  let dots = new Float32Array(memory.buffer, outAt, CHUNK);
+  let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+
   const petIds: number[] = [];
   const species: string[] = [];
   const points: (GeoPoint | null)[] = [];
+  const inGraph: boolean[] = [];
   const rowOf = new Map<number, number>();
+  const pending = new Set<number>(); // pet ids whose current vector is in no graph
+  let graph: Index | null = null;
+  const cells = new Map<number, Set<number>>(); // cell → rows with a point in it
+  const threads = Math.max(1, availableParallelism());
+
+  function refreshViews(): void {
+    heap = new Float32Array(memory.buffer);
+    rowList = new Int32Array(memory.buffer, listAt, CHUNK);
+    dots = new Float32Array(memory.buffer, outAt, CHUNK);
+    capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+  }
 
   function checkDimensions(vector: Float32Array): void {
     if (vector.length !== dimensions) {
@@ -45,11 +231,157 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     }
   }
 
-  function grow(): void {
-    capacity *= 2;
-    const next = new Float32Array(capacity * dimensions);
-    next.set(matrix);
-    matrix = next;
+  function ensureCapacity(rows: number): void {
+    if (rows <= capacity) return;
+    // Grow by an eighth: the vectors dominate memory, so slack is kept small.
+    const wanted = Math.max(rows, Math.ceil(capacity * 1.125));
+    const bytes = matrixAt + wanted * rowBytes;
+    memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / WASM_PAGE));
+    refreshViews();
+  }
+
+  /** Writes the unit vector of `source` at float offset `at`; a zero vector stays zero (it matches nothing). */
+  function writeNormalised(source: Float32Array, at: number): boolean {
+    let sum = 0;
+    for (let i = 0; i < source.length; i += 1) sum += source[i] * source[i];
+    const scale = sum > 0 ? 1 / Math.sqrt(sum) : 0;
+    for (let i = 0; i < source.length; i += 1) heap[at + i] = source[i] * scale;
+    for (let i = source.length; i < stride; i += 1) heap[at + i] = 0;
+    return sum > 0;
+  }
+
+  function rowFloats(row: number): number {
+    return (matrixAt + row * rowBytes) / 4;
+  }
+
+  function createGraph(): Index {
+    return new Index({
+      dimensions,
+      metric: MetricKind.Cos,
+      quantization: ScalarKind.I8,
+      connectivity: GRAPH_OPTIONS.connectivity,
+      expansion_add: GRAPH_OPTIONS.expansionAdd,
+      expansion_search: GRAPH_OPTIONS.expansionSearch,
+      multi: false,
+    });
+  }
+
+  function leaveGraph(row: number): void {
+    if (!inGraph[row]) return;
+    graph?.remove(BigInt(petIds[row]));
+    inGraph[row] = false;
+  }
+
+  function flushPending(): void {
+    const keys = new BigUint64Array(pending.size);
+    const vectors = new Float32Array(pending.size * dimensions);
+    let i = 0;
+    for (const petId of pending) {
+      const row = rowOf.get(petId) as number;
+      keys[i] = BigInt(petId);
+      const at = rowFloats(row);
+      vectors.set(heap.subarray(at, at + dimensions), i * dimensions);
+      inGraph[row] = true;
+      i += 1;
+    }
+    graph ??= createGraph();
+    graph.add(keys, vectors, threads);
+    pending.clear();
+  }
+
+  function leaveCell(row: number): void {
+    const point = points[row];
+    if (!point) return;
+    const key = cellOf(point);
+    const cell = cells.get(key);
+    cell?.delete(row);
+    if (cell && cell.size === 0) cells.delete(key);
+  }
+
+  function enterCell(row: number): void {
+    const point = points[row];
+    if (!point) return;
+    const key = cellOf(point);
+    const cell = cells.get(key);
+    if (cell) cell.add(row);
+    else cells.set(key, new Set([row]));
+  }
+
+  /** Rows with a point within the radius: whole cells inside the circle are taken without a distance check. */
+  function placedRowsNear(near: GeoPoint & { radiusKm: number }, ofSpecies: (row: number) => boolean): number[] {
+    const rows: number[] = [];
+    const keys = cellsNear(near);
+    const consider = (key: number, cell: Set<number>) => {
+      if (cellInside(key, near)) {
+        for (const row of cell) if (ofSpecies(row)) rows.push(row);
+      } else {
+        for (const row of cell) if (ofSpecies(row) && distanceKm(near, points[row] as GeoPoint) <= near.radiusKm) rows.push(row);
+      }
+    };
+    if (keys) {
+      for (const key of keys) {
+        const cell = cells.get(key);
+        if (cell) consider(key, cell);
+      }
+    } else {
+      for (const [key, cell] of cells) consider(key, cell);
+    }
+    return rows;
+  }
+
+  /** Scores rows (indexes into the matrix) exactly, offers those that pass `accept`; answers the lowest dot seen. */
+  function scoreRows(rows: ArrayLike<number>, collector: Collector, accept: (row: number) => boolean): number {
+    let lowest = 1;
+    for (let start = 0; start < rows.length; start += CHUNK) {
+      const count = Math.min(CHUNK, rows.length - start);
+      for (let i = 0; i < count; i += 1) rowList[i] = rows[start + i];
+      kernel(queryAt, matrixAt, listAt, count, outAt, rowBytes);
+      for (let i = 0; i < count; i += 1) {
+        const dot = dots[i];
+        if (dot < lowest) lowest = dot;
+        const similarity = Math.min(1, Math.max(0, dot));
+        if (similarity < floorOf(collector)) continue;
+        const row = rowList[i];
+        if (accept(row)) offer(collector, petIds[row], similarity);
+      }
+    }
+    return lowest;
+  }
+
+  /** Every row in matrix order, without building a list. */
+  function scanAll(collector: Collector, accept: (row: number) => boolean): void {
+    const size = petIds.length;
+    for (let start = 0; start < size; start += CHUNK) {
+      const count = Math.min(CHUNK, size - start);
+      for (let i = 0; i < count; i += 1) rowList[i] = start + i;
+      kernel(queryAt, matrixAt, listAt, count, outAt, rowBytes);
+      for (let i = 0; i < count; i += 1) {
+        const similarity = Math.min(1, Math.max(0, dots[i]));
+        if (similarity >= floorOf(collector) && accept(start + i)) offer(collector, petIds[start + i], similarity);
+      }
+    }
+  }
+
+  /** Graph shortlist re-ranked exactly, widened while its tail could still hide a row good enough to enter. */
+  function searchGraph(graph: Index, query: Float32Array, collector: Collector, accept: (row: number) => boolean): void {
+    const graphSize = graph.size();
+    let want = Math.min(graphSize, Math.max(SHORTLIST, collector.k * 4));
+    for (;;) {
+      const keys = graph.search(query, want, 0).keys;
+      const rows: number[] = [];
+      for (const key of keys) {
+        const row = rowOf.get(Number(key));
+        if (row !== undefined) rows.push(row);
+      }
+      // The weakest shortlisted row bounds what the graph held back.
+      const tail = scoreRows(rows, collector, accept);
+      if (keys.length < want || want >= graphSize || tail < floorOf(collector)) return;
+      if (want >= MAX_SHORTLIST) {
+        scanAll(collector, (row) => inGraph[row] && accept(row));
+        return;
+      }
+      want = Math.min(graphSize, want * 4);
+    }
   }
 
   return {
@@ -61,60 +393,89 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       checkDimensions(entry.vector);
       let row = rowOf.get(entry.petId);
       if (row === undefined) {
-        if (petIds.length === capacity) grow();
+        ensureCapacity(petIds.length + 1);
         row = petIds.length;
         petIds.push(entry.petId);
         species.push(entry.species);
-        points.push(entry.point);
+        points.push(null);
+        inGraph.push(false);
         rowOf.set(entry.petId, row);
       } else {
+        leaveGraph(row);
         species[row] = entry.species;
-        points[row] = entry.point;
       }
-      writeNormalised(entry.vector, matrix, row * dimensions);
+      leaveCell(row);
+      points[row] = entry.point;
+      enterCell(row);
+      if (writeNormalised(entry.vector, rowFloats(row))) pending.add(entry.petId);
+      else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
+      if (pending.size >= GRAPH_BATCH) flushPending();
     },
 
     remove(petId) {
       const row = rowOf.get(petId);
       if (row === undefined) return;
+      leaveGraph(row);
+      pending.delete(petId);
+      leaveCell(row);
       const last = petIds.length - 1;
       if (row !== last) {
+        leaveCell(last);
         // Keep rows dense: move the last row into the hole.
-        matrix.copyWithin(row * dimensions, last * dimensions, (last + 1) * dimensions);
+        heap.copyWithin(rowFloats(row), rowFloats(last), rowFloats(last) + stride);
         petIds[row] = petIds[last];
         species[row] = species[last];
         points[row] = points[last];
+        inGraph[row] = inGraph[last];
         rowOf.set(petIds[row], row);
+        enterCell(row);
       }
       petIds.pop();
       species.pop();
       points.pop();
+      inGraph.pop();
       rowOf.delete(petId);
     },
 
     setPoint(petId, point) {
       const row = rowOf.get(petId);
-      if (row !== undefined) points[row] = point;
+      if (row === undefined) return;
+      leaveCell(row);
+      points[row] = point;
+      enterCell(row);
     },
 
     search(query, options) {
       checkDimensions(query);
       if (options.k <= 0 || petIds.length === 0) return [];
-      const unit = new Float32Array(dimensions);
-      writeNormalised(query, unit, 0);
-      const hits: SearchHit[] = [];
-      for (let row = 0; row < petIds.length; row += 1) {
-        if (options.species !== undefined && species[row] !== options.species) continue;
-        const point = points[row];
-        if (options.near && point && distanceKm(options.near, point) > options.near.radiusKm) continue;
-        const offset = row * dimensions;
-        let dot = 0;
-        for (let i = 0; i < dimensions; i += 1) dot += matrix[offset + i] * unit[i];
-        const similarity = Math.min(1, Math.max(0, dot));
-        if (similarity >= options.threshold) hits.push({ petId: petIds[row], similarity });
+      if (!writeNormalised(query, queryAt / 4)) return [];
+      const collector = createCollector(options.k, options.threshold);
+      const kind = options.species;
+      const near = options.near;
+      const ofSpecies = (row: number) => kind === undefined || species[row] === kind;
+
+      if (graph === null) {
+        scanAll(collector, (row) => {
+          if (!ofSpecies(row)) return false;
+          const point = points[row];
+          return !near || !point || distanceKm(near, point) <= near.radiusKm;
+        });
+      } else {
+        const unit = heap.subarray(queryAt / 4, queryAt / 4 + dimensions);
+        // With a radius, rows with a point are all found through the cells below.
+        const unplaced = (row: number) => !near || points[row] === null;
+        searchGraph(graph, unit, collector, (row) => ofSpecies(row) && unplaced(row));
+        const fresh: number[] = [];
+        for (const petId of pending) {
+          const row = rowOf.get(petId) as number;
+          if (ofSpecies(row) && unplaced(row)) fresh.push(row);
+        }
+        scoreRows(fresh, collector, () => true);
       }
-      hits.sort((a, b) => b.similarity - a.similarity || a.petId - b.petId);
-      return hits.slice(0, options.k);
+
+      if (near && graph !== null) scoreRows(placedRowsNear(near, ofSpecies), collector, () => true);
+
+      return collector.ids.map((petId, i) => ({ petId, similarity: collector.sims[i] }));
     },
   };
 }

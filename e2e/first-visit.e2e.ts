@@ -1,4 +1,4 @@
-import { button, cutApi, openTab } from './support/app';
+import { button, cutApi, field, openTab } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('first visit: onboarding, login and the demo account without a server', async ({ page, shot, pageErrors }) => {
@@ -45,9 +45,18 @@ test('first visit: onboarding, login and the demo account without a server', asy
   // On a desktop browser the app keeps a phone's width, centred.
   await page.setViewportSize({ width: 1280, height: 800 });
   const frame = await page.locator('#root').boundingBox();
-  expect(frame?.width).toBeLessThanOrEqual(430);
-  expect(Math.abs((frame?.x ?? 0) * 2 + (frame?.width ?? 0) - 1280)).toBeLessThanOrEqual(2);
+  expect(frame!.width).toBeLessThanOrEqual(430);
+  expect(Math.abs(frame!.x * 2 + frame!.width - 1280)).toBeLessThanOrEqual(2);
   await shot(page, 'health-milo-desktop');
+
+  // Sheets and their dimmed backdrop stay inside that column too.
+  await button(page, '+ Registrar vacuna').click();
+  const sheetField = field(page, 'Nombre del biológico');
+  await expect(sheetField).toBeVisible();
+  const sheetBox = await sheetField.boundingBox();
+  expect(sheetBox!.x).toBeGreaterThanOrEqual(frame!.x);
+  expect(sheetBox!.x + sheetBox!.width).toBeLessThanOrEqual(frame!.x + frame!.width);
+  await shot(page, 'vaccine-sheet-desktop');
 
   expect(pageErrors).toEqual([]);
 });

@@ -14,6 +14,16 @@ export type ZenmoServer = {
   stop: () => Promise<void>;
 };
 
+const SERVER_SETTINGS = [
+  'DATABASE_URL',
+  'DATABASE_SCHEMA',
+  'PUBLIC_WEB_URL',
+  'SMTP_URL',
+  'MAIL_FROM',
+  'SEED_DEMO_DATA',
+  'TRUST_PROXY',
+  'CORS_ORIGINS',
+];
 const READY_LINE = /Zenmo is running at (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 60_000;
 
@@ -39,7 +49,10 @@ export async function startZenmoServer(): Promise<ZenmoServer> {
     NODE_ENV: 'production',
     LOG_LEVEL: 'warn',
   };
-  delete env.DATABASE_URL;
+  // The journeys run on the defaults: no settings of the developer's own shell (no SMTP, no PostgreSQL).
+  for (const name of Object.keys(env)) {
+    if (SERVER_SETTINGS.includes(name) || name.startsWith('RATE_LIMIT_')) delete env[name];
+  }
 
   const child = spawn(path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
     cwd: ROOT_DIR,

@@ -26,7 +26,7 @@ import { useHomeData } from './use-home-data';
 
 const AGENDA_LIMIT = 4;
 
-export function greetingName(fullName: string | null | undefined): string {
+function greetingName(fullName: string | null | undefined): string {
   const first = (fullName ?? '').split(' ')[0];
   return first || 'Tutor';
 }

@@ -24,7 +24,15 @@ test('first visit: onboarding, login and the demo account without a server', asy
   await expect(page.getByText('Bienvenido a Zenmo')).toBeVisible();
   await shot(page, 'login');
 
+  // With the keyboard up the page is half as tall: the form scrolls and its buttons still answer.
+  await page.setViewportSize({ width: 390, height: 420 });
+  await field(page, 'Correo electrónico').fill('camila@zenmo.co');
+  await expect(field(page, 'Correo electrónico')).toBeFocused();
+  await button(page, 'Entrar con cuenta Demo').scrollIntoViewIfNeeded();
+  await expect(button(page, 'Entrar con cuenta Demo')).toBeInViewport();
+  await shot(page, 'login-keyboard-up');
   await button(page, 'Entrar con cuenta Demo').click();
+  await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByText(/^Hola, /)).toBeVisible();
   const luna = page.getByRole('button', { name: '🐶 Luna' });
   const milo = page.getByRole('button', { name: '🐱 Milo' });

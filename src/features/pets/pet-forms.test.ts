@@ -51,6 +51,10 @@ describe('lost report body', () => {
     ['mucho', 0],
     ['20.5', 20],
     ['300', 300],
+    ['200.000', 200000],
+    [' 1.500.000 COP', 1500000],
+    ['12.3456', 12],
+    ['200.000.5', 200],
   ])('reads the reward %p as %p', (reward, expected) => {
     expect(buildLostReportBody(1, { ...lost, reward }, new Date()).reward_cop).toBe(expected);
   });

@@ -38,8 +38,16 @@ export function buildCreatePetBody(form: CreatePetForm): CreatePetRequest {
   };
 }
 
+// Pesos are written with dots between thousands in Colombia ("200.000"); read that way, not as 200.
+const GROUPED_PESOS = /^\s*(\d{1,3}(?:\.\d{3})+)(?![\d.])/;
+
+export function readRewardCop(text: string): number {
+  const grouped = GROUPED_PESOS.exec(text);
+  const reward = grouped ? Number(grouped[1].replace(/\./g, '')) : parseLeadingNumber(text);
+  return reward === null ? 0 : Math.trunc(reward);
+}
+
 export function buildLostReportBody(petId: number, form: LostReportForm, now: Date): CreateLostReportRequest {
-  const reward = parseLeadingNumber(form.reward);
   return {
     pet_id: petId,
     last_seen_at: toUtcDateTimeText(now),
@@ -47,6 +55,6 @@ export function buildLostReportBody(petId: number, form: LostReportForm, now: Da
     last_seen_lng: LOST_REPORT_POINT.lng,
     last_seen_address: form.lastSeenAddress.trim(),
     description: form.circumstances.trim(),
-    reward_cop: reward === null ? 0 : Math.trunc(reward),
+    reward_cop: readRewardCop(form.reward),
   };
 }

@@ -28,6 +28,9 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
       max: 10,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
+    // An idle connection dropped by the server (restart, admin kill) must not crash the process: the pool
+    // discards that client and the next query opens a new one.
+    pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

@@ -90,7 +90,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     if (event.allowed_species !== 'all' && event.allowed_species !== pet.species) {
       throw conflict('SPECIES_NOT_ALLOWED', 'Este plan no admite la especie de tu mascota.');
     }
-    const outcome = await repos.community.attend(event.id, pet.id, user.id, now.toISOString());
+    const outcome = await repos.transaction((r) => r.community.attend(event.id, pet.id, user.id, now.toISOString()));
     if (outcome === 'duplicate') throw conflict('ALREADY_ATTENDING', 'Esta mascota ya está inscrita en este plan.');
     if (outcome === 'full') throw conflict('EVENT_FULL', 'El plan ya no tiene cupos disponibles.');
     const updated = await repos.community.findEvent(event.id);

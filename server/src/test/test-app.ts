@@ -40,6 +40,16 @@ export function mailOutbox(): MailOutbox {
   };
 }
 
+async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 const GENEROUS: RateRule = { max: 10_000, windowSeconds: 60 };
 
 export type TestConfigOverrides = Partial<Omit<AppConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
@@ -47,30 +57,31 @@ export type TestConfigOverrides = Partial<Omit<AppConfig, 'rateLimits'>> & { rat
 /** Settings on a throw-away data folder (and schema), with limits out of the way unless a test sets them. */
 export async function testConfig(kind: TestDatabase, overrides: TestConfigOverrides = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zenmo-server-test-'));
-  let schema: string | undefined;
+  // Each suite gets its own PostgreSQL database (with one schema in it): catalogue scans of one suite never see
+  // another suite's objects being dropped.
+  let database: { url: string; name: string; schema: string } | undefined;
   if (kind === 'postgres') {
-    schema = `zenmo_t_${randomBytes(6).toString('hex')}`;
-    const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
+    const name = `zenmo_t_${randomBytes(6).toString('hex')}`;
+    const url = new URL(process.env.TEST_DATABASE_URL as string);
+    await withClient(url.href, (client) => client.query(`create database ${name}`));
+    url.pathname = `/${name}`;
+    database = { url: url.href, name, schema: 'zenmo_test' };
+    await withClient(database.url, (client) => client.query('create schema zenmo_test'));
   }
   const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test' });
   const rateLimits = Object.fromEntries(RATE_RULE_NAMES.map((name) => [name, GENEROUS])) as Record<RateRuleName, RateRule>;
   const config: AppConfig = {
     ...base,
-    databaseUrl: kind === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
-    databaseSchema: schema,
+    databaseUrl: database?.url,
+    databaseSchema: database?.schema,
     ...overrides,
     rateLimits: { ...rateLimits, ...overrides.rateLimits },
   };
   async function dispose() {
     rmSync(dataDir, { recursive: true, force: true });
-    if (schema) {
-      const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
+    if (database) {
+      const name = database.name;
+      await withClient(process.env.TEST_DATABASE_URL as string, (client) => client.query(`drop database if exists ${name} with (force)`));
     }
   }
   return { config, dispose };

@@ -2,7 +2,6 @@ import { type Insertable, type Kysely, sql } from 'kysely';
 
 import type { Database, EventsTable, PlacesTable, ServiceProvidersTable } from '../schema';
 import type { Box } from './rescue';
-import { isUniqueViolation } from './users';
 
 export function createCommunityRepository(db: Kysely<Database>) {
   const eventsWithCount = () =>
@@ -65,34 +64,41 @@ export function createCommunityRepository(db: Kysely<Database>) {
     eventsOrganizedBy: (userId: number) => eventsWithCount().where('organizer_id', '=', userId).orderBy('id').execute(),
 
     /**
-     * Signs a pet up while seats remain, in one statement so two last-seat sign-ups cannot both pass.
-     * Answers 'added', 'duplicate' or 'full'.
+     * Signs a pet up while seats remain. Run it inside a transaction: the no-op update locks the plan's row, so two
+     * sign-ups for the last seat are counted one after the other on PostgreSQL too.
      */
     async attend(eventId: number, petId: number, userId: number, now: string): Promise<'added' | 'duplicate' | 'full'> {
-      try {
-        const result = await db
-          .insertInto('event_attendees')
-          .columns(['event_id', 'pet_id', 'user_id', 'created_at'])
-          .expression((eb) =>
-            eb
-              .selectFrom('events')
-              .select([
-                'events.id as event_id',
-                eb.val(petId).as('pet_id'),
-                eb.val(userId).as('user_id'),
-                eb.val(now).as('created_at'),
-              ])
-              .where('events.id', '=', eventId)
-              .where(
-                sql<boolean>`(select count(*) from event_attendees where event_attendees.event_id = ${eventId}) < events.max_participants`,
-              ),
-          )
-          .executeTakeFirst();
-        return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? 'added' : 'full';
-      } catch (error) {
-        if (isUniqueViolation(error)) return 'duplicate';
-        throw error;
-      }
+      await db
+        .updateTable('events')
+        .set((eb) => ({ max_participants: eb.ref('max_participants') }))
+        .where('id', '=', eventId)
+        .execute();
+      const existing = await db
+        .selectFrom('event_attendees')
+        .select('id')
+        .where('event_id', '=', eventId)
+        .where('pet_id', '=', petId)
+        .executeTakeFirst();
+      if (existing) return 'duplicate';
+      const result = await db
+        .insertInto('event_attendees')
+        .columns(['event_id', 'pet_id', 'user_id', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('events')
+            .select([
+              'events.id as event_id',
+              eb.val(petId).as('pet_id'),
+              eb.val(userId).as('user_id'),
+              eb.val(now).as('created_at'),
+            ])
+            .where('events.id', '=', eventId)
+            .where(
+              sql<boolean>`(select count(*) from event_attendees where event_attendees.event_id = ${eventId}) < events.max_participants`,
+            ),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? 'added' : 'full';
     },
 
     signupsOfUser: (userId: number) =>

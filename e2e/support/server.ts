@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Pool } from 'pg';
 
 import { E2E_WEB_BUILD, ROOT_DIR } from './paths';
 
@@ -34,12 +36,35 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
+type FreshDatabase = { env: Record<string, string>; drop: () => Promise<void> };
+
+/** With E2E_DATABASE_URL the journeys run on PostgreSQL, each in a schema of its own that goes afterwards. */
+async function freshPostgresSchema(url: string): Promise<FreshDatabase> {
+  const schema = `e2e_${randomBytes(6).toString('hex')}`;
+  const pool = new Pool({ connectionString: url, max: 1 });
+  await pool.query(`CREATE SCHEMA ${schema}`);
+  let dropped = false;
+  return {
+    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    drop: async () => {
+      if (dropped) return;
+      dropped = true;
+      await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await pool.end();
+    },
+  };
+}
+
 /**
- * Starts the product as `npm start` does, on a free loopback port with a fresh SQLite database,
- * serving the journeys' web build as it is.
+ * Starts the product as `npm start` does, on a free loopback port with a fresh database (SQLite in a temporary
+ * folder, or a PostgreSQL schema), serving the journeys' web build as it is.
  */
 export async function startZenmoServer(): Promise<ZenmoServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zenmo-e2e-'));
+  const postgresUrl = process.env.E2E_DATABASE_URL?.trim();
+  const database: FreshDatabase = postgresUrl
+    ? await freshPostgresSchema(postgresUrl)
+    : { env: {}, drop: async () => undefined };
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -53,6 +78,7 @@ export async function startZenmoServer(): Promise<ZenmoServer> {
   for (const name of Object.keys(env)) {
     if (SERVER_SETTINGS.includes(name) || name.startsWith('RATE_LIMIT_')) delete env[name];
   }
+  Object.assign(env, database.env);
 
   const child = spawn(path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
     cwd: ROOT_DIR,
@@ -99,11 +125,13 @@ export async function startZenmoServer(): Promise<ZenmoServer> {
       output: () => output,
       stop: async () => {
         await stop();
+        await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await stop();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
   }

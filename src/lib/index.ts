@@ -2,3 +2,4 @@ export { parseLeadingNumber } from './numbers';
 export { toIsoDateText, toUtcDateTimeText } from './dates';
 export { formatCop, formatCopAmount } from './money';
 export { pathSegment } from './path-segment';
+export { BOGOTA_SEARCH_POINT } from './bogota';

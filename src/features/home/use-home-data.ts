@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiRequest } from '@/api';
 import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
-import { pathSegment } from '@/lib';
+import { BOGOTA_SEARCH_POINT, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
-export const LOST_REPORTS_QUERY = { lat: 4.6682, lng: -74.0536, radius_km: 15, status: 'active' };
+export const LOST_REPORTS_QUERY = { ...BOGOTA_SEARCH_POINT, radius_km: 15, status: 'active' };
 const INITIAL_ADHERENCE = 96;
 
 export type HomeData = {

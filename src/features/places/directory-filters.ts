@@ -1,5 +1,7 @@
 // Filter chips of the directory and the one request each of them makes.
 
+import { BOGOTA_SEARCH_POINT } from '@/lib';
+
 export type DirectoryFilter = 'all' | 'park' | 'vet_clinic' | 'pet_store' | 'restaurant' | 'providers';
 
 export type DirectoryList = 'places' | 'providers';
@@ -15,8 +17,7 @@ export const DIRECTORY_FILTERS: readonly { key: DirectoryFilter; labelKey: strin
   { key: 'providers', labelKey: 'map.filterProviders' },
 ];
 
-/** The app reads no device position: every search starts from this point in Bogotá. */
-export const SEARCH_POINT = { lat: 4.6682, lng: -74.0536 } as const;
+export const SEARCH_POINT = BOGOTA_SEARCH_POINT;
 
 const PLACES_RADIUS_KM = 15;
 const PROVIDERS_RADIUS_KM = 20;

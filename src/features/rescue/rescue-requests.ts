@@ -5,12 +5,12 @@ import type {
   IdentifyRequest,
 } from '@/api/catalogue';
 import type { CaptureMetrics, QualityReport } from '@/biometrics';
-import { pathSegment } from '@/lib';
+import { BOGOTA_SEARCH_POINT, pathSegment } from '@/lib';
 
 // What the rescue screens send, built from fixed values and what the user typed.
 
 /** The app reads no device position: searches and finder reports use this point in Bogotá. */
-export const FINDER_POINT = { lat: 4.6682, lng: -74.0536 } as const;
+export const FINDER_POINT = BOGOTA_SEARCH_POINT;
 export const IDENTIFY_RADIUS_KM = 50;
 export const NOSE_PRINT_MODALITY = 'nose_print';
 export const NOSE_PRINT_MODEL_VERSION = 'zenmo-nose-v1-int8';

@@ -1,3 +1,5 @@
+import { DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN } from '@/store/demo-settings';
+
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 describe.each(TEST_DATABASES)('answer envelope (%s)', (kind) => {
@@ -15,7 +17,8 @@ describe.each(TEST_DATABASES)('answer envelope (%s)', (kind) => {
     ['not JSON', 'POST', '/auth/login', 'email=a', { 'content-type': 'text/plain' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['missing token', 'GET', '/pets', undefined, {}, 401, 'UNAUTHORIZED'],
     ['malformed header', 'GET', '/pets', undefined, { authorization: 'Token abc' }, 401, 'UNAUTHORIZED'],
-    ['the demo token pair', 'GET', '/me', undefined, { authorization: 'Bearer zenmo-demo-access' }, 401, 'INVALID_TOKEN'],
+    ['the app\'s demo access token', 'GET', '/me', undefined, { authorization: `Bearer ${DEMO_ACCESS_TOKEN}` }, 401, 'INVALID_TOKEN'],
+    ['the app\'s demo refresh token', 'POST', '/auth/refresh', JSON.stringify({ refresh_token: DEMO_REFRESH_TOKEN }), {}, 401, 'INVALID_REFRESH_TOKEN'],
     ['an unknown token', 'GET', '/me', undefined, { authorization: `Bearer ${'A'.repeat(43)}` }, 401, 'INVALID_TOKEN'],
   ])('%s answers in the envelope', async (_name, method, url, body, headers, status, code) => {
     const answer = await t.call(method, url, { body, headers: headers as Record<string, string> });

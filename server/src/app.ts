@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { type Clock, systemClock } from './clock';
@@ -78,6 +79,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
     await loadEmbeddingIndex(ctx);
+    await preparePasswordHashing();
   } catch (error) {
     await database.close();
     throw error;

@@ -10,11 +10,16 @@ export function hashPassword(password: string): Promise<string> {
 // A login for an unknown address verifies against this hash, so it costs the same as a wrong password.
 let dummyHash: Promise<string> | null = null;
 
+/** Computes the stand-in hash ahead of the first login, so that login costs no more than the others. */
+export function preparePasswordHashing(): Promise<string> {
+  dummyHash ??= hashPassword('zenmo-timing-equaliser-0');
+  return dummyHash;
+}
+
 /** Verifies in constant time; with no stored hash, still spends one verification and answers false. */
 export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
   if (storedHash === null) {
-    dummyHash ??= hashPassword('zenmo-timing-equaliser-0');
-    await verify(await dummyHash, password).catch(() => false);
+    await verify(await preparePasswordHashing(), password).catch(() => false);
     return false;
   }
   try {

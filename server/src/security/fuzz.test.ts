@@ -37,11 +37,16 @@ const contentTypes = fc.constantFrom('application/json', 'application/json', 'ap
 const segment = fc.oneof(fc.constant(null), fc.string({ minLength: 1, maxLength: 40 }), fc.constantFrom('0', '-1', '2147483648', '9999999999', '99999999999', '1.5', '%00', 'null'));
 const query = fc.dictionary(fc.constantFrom('lat', 'lng', 'radius_km', 'status', 'category', 'q'), fc.oneof(fc.string({ maxLength: 30 }), fc.double().map(String)), { maxKeys: 4 });
 
-function withinTime(promise: Promise<Answer>, label: string): Promise<Answer> {
-  return Promise.race([
-    promise,
-    new Promise<Answer>((_resolve, reject) => setTimeout(() => reject(new Error(`${label} hung for ${HANG_MS} ms`)), HANG_MS).unref()),
-  ]);
+async function withinTime(promise: Promise<Answer>, label: string): Promise<Answer> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hang = new Promise<Answer>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label} hung for ${HANG_MS} ms`)), HANG_MS);
+  });
+  try {
+    return await Promise.race([promise, hang]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function isEnvelope(answer: Answer): boolean {

@@ -14,11 +14,14 @@ const SWEEP_AT_SIZE = 10_000;
 /** Fixed-window counters in memory, keyed by rule and key (an IP, an e-mail, a pet code). */
 export function createRateLimiter(rules: Record<RateRuleName, RateRule>, clock: Clock): RateLimiter {
   const windows = new Map<string, Window>();
+  let sweepAtSize = SWEEP_AT_SIZE;
 
+  // Drops finished windows; the next sweep waits until the map has doubled, so sweeping never runs on every hit.
   function sweep(now: number): void {
     for (const [key, window] of windows) {
       if (now - window.startedAt >= window.windowMs) windows.delete(key);
     }
+    sweepAtSize = Math.max(SWEEP_AT_SIZE, windows.size * 2);
   }
 
   return {
@@ -26,7 +29,7 @@ export function createRateLimiter(rules: Record<RateRuleName, RateRule>, clock: 
       const rule = rules[ruleName];
       const now = clock.now().getTime();
       const windowMs = rule.windowSeconds * 1000;
-      if (windows.size >= SWEEP_AT_SIZE) sweep(now);
+      if (windows.size >= sweepAtSize) sweep(now);
       const id = `${ruleName}\u0000${key}`;
       let window = windows.get(id);
       if (!window || now - window.startedAt >= windowMs) {

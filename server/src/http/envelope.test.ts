@@ -27,6 +27,27 @@ describe.each(TEST_DATABASES)('answer envelope (%s)', (kind) => {
     expect(answer.body.error.message).not.toMatch(/at .*\.ts|Error:|FST_/);
   });
 
+  test.each([
+    ['GET', '/me'],
+    ['PUT', '/me/privacy'],
+    ['GET', '/me/export'],
+    ['POST', '/auth/logout'],
+    ['GET', '/pets'],
+    ['POST', '/pets'],
+    ['GET', '/lost-reports'],
+    ['POST', '/lost-reports'],
+    ['POST', '/lost-reports/1/resolve'],
+    ['GET', '/places'],
+    ['GET', '/service-providers'],
+    ['GET', '/events'],
+    ['POST', '/events'],
+    ['POST', '/events/1/attend'],
+  ])('%s %s needs a session', async (method, url) => {
+    const answer = await t.call(method, url, { body: method === 'GET' ? undefined : {} });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error.code).toBe('UNAUTHORIZED');
+  });
+
   it('names every invalid field in a validation failure, with a Spanish message', async () => {
     const answer = await t.call('POST', '/auth/register', { body: { email: 'no-es-correo', password: 'corta' } });
     expect(answer.status).toBe(400);

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export type WebBuildEnv = {
   /** Base URL of the API as the built app sees it; relative, so the build talks to whatever origin serves it. */
@@ -24,6 +25,8 @@ const SOURCE_ENTRIES = [
   'tsconfig.json',
 ];
 const STAMP = '.zenmo-build.json';
+/** Raised when this script changes what a build folder holds. */
+const BUILD_FORMAT = 2;
 
 export const ROOT_DIR = path.resolve(__dirname, '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT_DIR, 'dist');
@@ -45,7 +48,7 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-function readStamp(outDir: string): { env?: WebBuildEnv; builtAt?: number } | null {
+function readStamp(outDir: string): { env?: WebBuildEnv; builtAt?: number; format?: number } | null {
   try {
     return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
   } catch {
@@ -57,7 +60,7 @@ function readStamp(outDir: string): { env?: WebBuildEnv; builtAt?: number } | nu
 export function staleReason(outDir: string, env: WebBuildEnv, rootDir = ROOT_DIR): string | null {
   if (!existsSync(path.join(outDir, 'index.html'))) return 'no build yet';
   const stamp = readStamp(outDir);
-  if (!stamp?.builtAt || !stamp.env) return 'the build has no stamp';
+  if (!stamp?.builtAt || !stamp.env || stamp.format !== BUILD_FORMAT) return 'the build is of an older kind';
   if (stamp.env.apiUrl !== env.apiUrl || stamp.env.webUrl !== env.webUrl) return 'the build settings changed';
   const newest = Math.max(...SOURCE_ENTRIES.map((entry) => newestMtime(path.join(rootDir, entry))));
   if (newest > stamp.builtAt) return 'sources changed since the last build';
@@ -113,6 +116,31 @@ function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<v
   });
 }
 
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ico|ttf|txt)$/;
+
+/**
+ * Writes .br and .gz beside each text file, which the server sends to browsers that accept them: the
+ * bundle a finder's phone downloads shrinks from about 1.4 MB to about 0.3 MB.
+ */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const content = readFileSync(file);
+    if (content.length < 1024) continue;
+    const brotliParams = {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+    };
+    writeFileSync(`${file}.br`, zlib.brotliCompressSync(content, { params: brotliParams }));
+    writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+  }
+}
+
 /**
  * Exports the web app into outDir when it is missing, older than the sources or built with other settings.
  * Builds beside it and swaps the folder in at the end, so a failed build never leaves a half-written app.
@@ -130,7 +158,8 @@ export async function ensureWebBuild(
   rmSync(tmpDir, { recursive: true, force: true });
   try {
     await runExport(tmpDir, env, rootDir);
-    writeFileSync(path.join(tmpDir, STAMP), JSON.stringify({ env, builtAt: startedAt }));
+    precompress(tmpDir);
+    writeFileSync(path.join(tmpDir, STAMP), JSON.stringify({ env, builtAt: startedAt, format: BUILD_FORMAT }));
     const oldDir = `${outDir}.old-${process.pid}`;
     if (existsSync(outDir)) renameSync(outDir, oldDir);
     renameSync(tmpDir, outDir);

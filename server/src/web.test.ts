@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { webPlugin } from './web';
 
@@ -16,6 +17,7 @@ describe('web app beside the API', () => {
     mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), INDEX);
     writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
     writeFileSync(path.join(webDir, '.zenmo-build.json'), 'secret');
     writeFileSync(path.join(tmpdir(), 'zenmo-outside.txt'), 'secret');
@@ -46,6 +48,14 @@ describe('web app beside the API', () => {
     const response = await app.inject({ method: 'GET', url, headers });
     expect(response.statusCode).toBe(status);
     expect(response.body).toBe(body);
+  });
+
+  test('a browser that accepts gzip gets the compressed bundle', async () => {
+    const response = await app.inject({ url: '/_expo/static/js/web/entry-abc.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers.vary).toContain('accept-encoding');
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(gunzipSync(response.rawPayload).toString()).toBe('console.log(1)');
   });
 
   test('hashed bundles are cached for good, the page is revalidated', async () => {

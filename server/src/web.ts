@@ -55,7 +55,8 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
     throw new Error(`No web build in ${webDir} (index.html is missing).`);
   }
 
-  await app.register(fastifyStatic, { root: webDir, serve: false });
+  // The build writes .br/.gz beside its text files; browsers that accept them get those.
+  await app.register(fastifyStatic, { root: webDir, serve: false, preCompressed: true });
 
   app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
     const code = request.params.code.trim();
@@ -66,6 +67,7 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (urlPath.startsWith(apiPrefix) || urlPath === apiPrefix.replace(/\/$/, '')) return reply.callNotFound();
+    reply.header('vary', 'accept-encoding');
 
     const file = resolveWebFile(webDir, urlPath);
     if (file === 'index.html') return sendIndex(reply);

@@ -10,6 +10,7 @@ export { OfflineBanner, type OfflineBannerProps } from './offline-banner';
 export { PetSwitcherBar, petPillText, type PetSwitcherBarProps } from './pet-switcher-bar';
 export { SkeletonBox, type SkeletonBoxProps } from './skeleton-box';
 export { AlertHost, showAlert } from './alert';
+export { showFailureAlert } from './failure-alert';
 export { Sheet, type SheetProps } from './sheet';
 export { shareText, type SharedText } from './share-text';
 export { openUrl } from './open-url';

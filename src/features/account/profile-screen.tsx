@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import type { PrivacyRequest, User } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, colors, openUrl, shareText, showAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, colors, openUrl, shareText, showFailureAlert, spacing, typography } from '@/ui';
 
 import { adminPanelUrl } from './admin-panel-url';
 
@@ -44,7 +44,7 @@ export function ProfileScreen() {
       const data = await apiRequest('/me/export');
       await shareText({ title: EXPORT_TITLE, message: JSON.stringify(data ?? null, null, 2) });
     } catch (failure) {
-      showAlert(t('common.error'), errorMessageOf(failure));
+      showFailureAlert(failure);
     } finally {
       setExporting(false);
     }
@@ -54,7 +54,7 @@ export function ProfileScreen() {
     try {
       await openUrl(adminPanelUrl());
     } catch (failure) {
-      showAlert(t('common.error'), errorMessageOf(failure));
+      showFailureAlert(failure);
     }
   };
 

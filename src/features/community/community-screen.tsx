@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
 import { itemsOf } from '@/features/places/list-items';
 import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, EmptyStateCard, InputField, Sheet, colors, pictures, spacing, typography, showAlert } from '@/ui';
+import { Badge, Button, Card, EmptyStateCard, InputField, Sheet, colors, pictures, spacing, typography, showFailureAlert } from '@/ui';
 
 import {
   initialPlanForm,
@@ -18,10 +18,6 @@ import {
   chooseAttendingPetId,
   type PlanForm,
 } from './plan-form';
-
-function showFailure(error: unknown) {
-  showAlert(t('common.error'), errorMessageOf(error));
-}
 
 export function CommunityScreen() {
   const [plans, setPlans] = useState<CommunityEvent[]>([]);
@@ -55,7 +51,7 @@ export function CommunityScreen() {
     try {
       await apiRequest('/events', { method: 'POST', body });
     } catch (error) {
-      showFailure(error);
+      showFailureAlert(error);
       return;
     }
     setFormOpen(false);
@@ -70,7 +66,7 @@ export function CommunityScreen() {
     try {
       await apiRequest(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body: { pet_id: petId } });
     } catch (error) {
-      showFailure(error);
+      showFailureAlert(error);
       return;
     }
     await loadPlans();

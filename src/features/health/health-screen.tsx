@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import { currentPetOf } from '@/features/pets/current-pet';
 import { t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, pathSegment, toIsoDateText } from '@/lib';
@@ -20,7 +20,7 @@ import {
   colors,
   pictures,
   radii,
-  showAlert,
+  showFailureAlert,
   spacing,
   typography,
 } from '@/ui';
@@ -63,7 +63,7 @@ export function HealthScreen() {
     try {
       await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body });
     } catch (error) {
-      showAlert(t('common.error'), errorMessageOf(error));
+      showFailureAlert(error);
       return;
     }
     close();

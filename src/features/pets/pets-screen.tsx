@@ -3,23 +3,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import type { Pet } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, EmptyStateCard, InputField, Sheet, colors, pictures, radii, showAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, EmptyStateCard, InputField, Sheet, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
 import { currentPetOf, petChipLabel } from './current-pet';
 import { buildCreatePetBody, buildLostReportBody } from './pet-forms';
 
 const SPECIES = ['dog', 'cat', 'other'] as const;
 const SEXES = ['female', 'male'] as const;
-
-function showError(error: unknown) {
-  showAlert(t('common.error'), errorMessageOf(error));
-}
 
 export function PetsScreen() {
   const router = useRouter();
@@ -55,7 +51,7 @@ export function PetsScreen() {
       setBreed('');
       setVitalAlerts('');
     } catch (error) {
-      showError(error);
+      showFailureAlert(error);
     } finally {
       setBusy(false);
     }
@@ -71,7 +67,7 @@ export function PetsScreen() {
       setLostOpen(false);
       showAlert(t('lost.declareTitle'), t('lost.activeAlertBanner'));
     } catch (error) {
-      showError(error);
+      showFailureAlert(error);
     } finally {
       setBusy(false);
     }
@@ -82,7 +78,7 @@ export function PetsScreen() {
     try {
       await exportPetQrPdf(pet, emergencyLinkFor(pet.public_code));
     } catch (error) {
-      showError(error);
+      showFailureAlert(error);
     }
   }
 

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Badge, Button, Card, InputField, colors, openUrl, radius, showAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, InputField, colors, openUrl, radius, showFailureAlert, spacing, typography } from '@/ui';
 
 import { goBackOrHome } from './navigation';
 import {
@@ -44,7 +44,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
         if (current) setPet(loaded);
       })
       .catch((error: unknown) => {
-        if (current) showAlert(t('common.error'), errorMessageOf(error));
+        if (current) showFailureAlert(error);
       });
     return () => {
       current = false;
@@ -58,7 +58,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
       await apiRequest(contactRequestPath(code), { method: 'POST', body, authenticated: false });
       setSent(true);
     } catch (error) {
-      showAlert(t('common.error'), errorMessageOf(error));
+      showFailureAlert(error);
     }
   }
 

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
 import { evaluateCaptureQuality, extractBiometricEmbedding128, type QualityReport } from '@/biometrics';
 import { t } from '@/i18n';
-import { Badge, Button, Card, Chip, InputField, colors, showAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, InputField, colors, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
 import { CandidateCard } from './candidate-card';
 import { goBackOrHome } from './navigation';
@@ -83,7 +83,7 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
         setCandidates(candidatesOf(answer));
       }
     } catch (error) {
-      showAlert(t('common.error'), errorMessageOf(error));
+      showFailureAlert(error);
     } finally {
       setLoading(false);
     }

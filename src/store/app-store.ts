@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { apiRequest, flushOfflineOutbox, loadStoredTokens, setStoredTokens } from '@/api';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
-import { pathSegment } from '@/lib';
+import { itemsOf, pathSegment } from '@/lib';
 import { loadOfflineCache, saveOfflineCache, savePetHealthSnapshot, type OfflineCache } from '@/offline';
 
 import { buildDemoSeed, isDemoFallback, LUNA_UUID } from './demo-seed';
@@ -83,16 +83,15 @@ function requireAuthAnswer(answer: unknown): AuthAnswer {
   throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
 }
 
+/** A list answer: a bare list, or its `items`. */
+function listOf<T = unknown>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : itemsOf<T>(answer);
+}
+
 /** A pet list answer: a bare list, or its `items`; no answer at all is a failure. */
 function petListOf(answer: unknown): Pet[] {
   if (answer === undefined || answer === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
-  if (Array.isArray(answer)) return answer as Pet[];
-  return isPlainObject(answer) && Array.isArray(answer.items) ? (answer.items as Pet[]) : [];
-}
-
-function listOf(answer: unknown): unknown[] {
-  if (isPlainObject(answer) && Array.isArray(answer.items)) return answer.items;
-  return Array.isArray(answer) ? answer : [];
+  return listOf<Pet>(answer);
 }
 
 export const useAppStore = create<AppStore>()((set, get) => {

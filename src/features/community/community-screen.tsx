@@ -4,9 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
-import { itemsOf } from '@/features/places/list-items';
 import { t } from '@/i18n';
-import { pathSegment } from '@/lib';
+import { itemsOf, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
 import { Badge, Button, Card, EmptyStateCard, InputField, Sheet, colors, pictures, spacing, typography, showFailureAlert } from '@/ui';
 

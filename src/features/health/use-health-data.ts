@@ -12,7 +12,7 @@ import type {
   Vaccination,
 } from '@/api/catalogue';
 import { currentPetOf } from '@/features/pets/current-pet';
-import { pathSegment } from '@/lib';
+import { itemsOf, pathSegment } from '@/lib';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
@@ -46,10 +46,10 @@ async function fetchHealth(pet: Pet): Promise<HealthLists & { monthlySpend: numb
     apiRequest<PurchasesAnswer>(`${base}/purchases`),
   ]);
   return {
-    vaccinations: vaccinations?.items ?? [],
-    medicalRecords: medicalRecords?.items ?? [],
-    measurements: measurements?.items ?? [],
-    reminders: reminders?.items ?? [],
+    vaccinations: itemsOf<Vaccination>(vaccinations),
+    medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
+    measurements: itemsOf<Measurement>(measurements),
+    reminders: itemsOf<PetReminder>(reminders),
     monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
   };
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiRequest } from '@/api';
 import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
-import { BOGOTA_SEARCH_POINT, pathSegment } from '@/lib';
+import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
@@ -42,14 +42,14 @@ export function useHomeData(): HomeData {
         const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
         if (useAppStore.getState().selectedPetId === petId && seq > appliedReminders.current) {
           appliedReminders.current = seq;
-          setReminders(answer?.items ?? []);
+          setReminders(itemsOf<PetReminder>(answer));
           if (typeof answer?.adherence_30d === 'number') setAdherence(Math.round(answer.adherence_30d));
         }
       }
       const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
       if (seq > appliedLost.current) {
         appliedLost.current = seq;
-        setLostReports(lost?.items ?? []);
+        setLostReports(itemsOf<LostReport>(lost));
       }
     } catch {
       // List loads fail silently and keep what they show; the offline banner tells the rest.

@@ -143,7 +143,7 @@ function runSize(n: number): SizeResult {
     const p = points[row];
     return !p || distanceKm(NEAR, p) <= NEAR.radiusKm;
   };
-  const nearQueries = Math.min(queries, 50);
+  const nearQueries = queries;
   captures.forEach((q, j) => {
     let scores: Float64Array = new Float64Array(0);
     const ms = timeMs(() => {

@@ -2,9 +2,9 @@
 //
 // Every row is kept unit-normalised in float32 inside a WebAssembly memory, so exact dot products run as a SIMD
 // scan. Once enough rows have gathered they also go into an HNSW graph (usearch, 8-bit codes) whose shortlist is
-// re-ranked exactly (species filtered there, the shortlist widened when filtering thins it); rows not yet in a graph (recent enrolments) are scanned exactly. Pets with a known point
-// (an active lost report) are found through a grid of geographic cells and scanned exactly, so a radius search
-// never misses one of them.
+// re-ranked exactly, species filtered there and the shortlist widened while filtering thins it; recent enrolments
+// not yet in the graph are scanned exactly. Pets with a known point (an active lost report) are kept in one dense
+// block of rows: a radius search filters them by distance and scans the survivors exactly, so it never misses one.
 
 import { availableParallelism } from 'node:os';
 import { Index, MetricKind, ScalarKind } from 'usearch';
@@ -29,8 +29,6 @@ const MAX_SHORTLIST = 4096;
 const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 128, expansionSearch: 96 };
 /** Rows handed to one SIMD call. */
 const CHUNK = 4096;
-const CELL_DEGREES = 0.05;
-const MAX_CELLS_PER_QUERY = 4096;
 const EARTH_RADIUS_KM = 6371.0088;
 const WASM_PAGE = 65536;
 
@@ -153,39 +151,32 @@ function offer(c: Collector, petId: number, similarity: number): void {
   }
 }
 
-// --- Geographic cells ------------------------------------------------------------------------------------------
+// --- Radius filter --------------------------------------------------------------------------------------------
 
-function cellOf(point: GeoPoint): number {
-  const latCell = Math.floor((point.lat + 90) / CELL_DEGREES);
-  const lngCell = Math.floor((point.lng + 180) / CELL_DEGREES);
-  return latCell * 10000 + lngCell;
-}
+type Near = GeoPoint & { radiusKm: number };
+const KM_PER_DEGREE = 111.195; // on the sphere of EARTH_RADIUS_KM
 
-/** Whether every corner of the cell lies within the radius (the circle is convex at city scale). */
-function cellInside(key: number, near: GeoPoint & { radiusKm: number }): boolean {
-  const lat = Math.floor(key / 10000) * CELL_DEGREES - 90;
-  const lng = (key % 10000) * CELL_DEGREES - 180;
-  // A small margin keeps rounding at the corners from letting a point just outside through.
-  const limit = near.radiusKm * 0.999;
-  return [0, CELL_DEGREES].every((dLat) =>
-    [0, CELL_DEGREES].every((dLng) => distanceKm(near, { lat: lat + dLat, lng: lng + dLng }) <= limit),
-  );
-}
-
-/** Cells that may hold points within the radius, or null when the box is too wide to be worth enumerating. */
-function cellsNear(near: GeoPoint & { radiusKm: number }): number[] | null {
-  const dLat = near.radiusKm / 110.574;
+/**
+ * A cheap test for "within the radius": a flat-earth distance decides clear cases, the great-circle distance decides
+ * the band of ±1% around the edge. At city scale the flat distance is far closer than that.
+ */
+function radiusTest(near: Near): (lat: number, lng: number) => boolean {
   const cosLat = Math.cos((near.lat * Math.PI) / 180);
-  if (cosLat < 0.01) return null;
-  const dLng = near.radiusKm / (111.32 * cosLat);
-  const lat0 = Math.floor((Math.max(-90, near.lat - dLat) + 90) / CELL_DEGREES);
-  const lat1 = Math.floor((Math.min(90, near.lat + dLat) + 90) / CELL_DEGREES);
-  const lng0 = Math.floor((near.lng - dLng + 180) / CELL_DEGREES);
-  const lng1 = Math.floor((near.lng + dLng + 180) / CELL_DEGREES);
-  if (lng0 < 0 || lng1 >= 360 / CELL_DEGREES || (lat1 - lat0 + 1) * (lng1 - lng0 + 1) > MAX_CELLS_PER_QUERY) return null;
-  const cells: number[] = [];
-  for (let la = lat0; la <= lat1; la += 1) for (let ln = lng0; ln <= lng1; ln += 1) cells.push(la * 10000 + ln);
-  return cells;
+  const inner = (near.radiusKm * 0.99) ** 2;
+  const outer = (near.radiusKm * 1.01) ** 2;
+  const dLatMax = (near.radiusKm * 1.01) / KM_PER_DEGREE;
+  return (lat, lng) => {
+    const dLat = lat - near.lat;
+    if (dLat > dLatMax || dLat < -dLatMax) return false;
+    let dLng = Math.abs(lng - near.lng);
+    if (dLng > 180) dLng = 360 - dLng;
+    const y = dLat * KM_PER_DEGREE;
+    const x = dLng * KM_PER_DEGREE * cosLat;
+    const flat = x * x + y * y;
+    if (flat <= inner && Math.abs(near.lat) < 80) return true;
+    if (flat > outer && Math.abs(near.lat) < 80) return false;
+    return distanceKm(near, { lat, lng }) <= near.radiusKm;
+  };
 }
 
 // --- The index -------------------------------------------------------------------------------------------------
@@ -194,7 +185,8 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   const stride = Math.ceil(dimensions / 16) * 16; // floats per stored row
   const rowBytes = stride * 4;
   const queryAt = 0;
-  const listAt = Math.ceil(rowBytes / 64) * 64;
+  const swapAt = Math.ceil(rowBytes / 64) * 64;
+  const listAt = swapAt * 2;
   const outAt = listAt + CHUNK * 4;
   const matrixAt = outAt + CHUNK * 4;
 
@@ -208,14 +200,17 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   let dots = new Float32Array(memory.buffer, outAt, CHUNK);
   let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
 
+  // Rows with a known point are kept first, [0, placedCount), so a radius search streams one dense block.
   const petIds: number[] = [];
   const species: string[] = [];
   const points: (GeoPoint | null)[] = [];
   const inGraph: boolean[] = [];
+  let lats = new Float64Array(capacity);
+  let lngs = new Float64Array(capacity);
+  let placedCount = 0;
   const rowOf = new Map<number, number>();
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
   let graph: Index | null = null;
-  const cells = new Map<number, Set<number>>(); // cell → rows with a point in it
   const threads = Math.max(1, availableParallelism());
 
   function refreshViews(): void {
@@ -223,6 +218,12 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     rowList = new Int32Array(memory.buffer, listAt, CHUNK);
     dots = new Float32Array(memory.buffer, outAt, CHUNK);
     capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+    const nextLats = new Float64Array(capacity);
+    const nextLngs = new Float64Array(capacity);
+    nextLats.set(lats.subarray(0, Math.min(lats.length, capacity)));
+    nextLngs.set(lngs.subarray(0, Math.min(lngs.length, capacity)));
+    lats = nextLats;
+    lngs = nextLngs;
   }
 
   function checkDimensions(vector: Float32Array): void {
@@ -252,6 +253,52 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
 
   function rowFloats(row: number): number {
     return (matrixAt + row * rowBytes) / 4;
+  }
+
+  function setRowPoint(row: number, point: GeoPoint | null): void {
+    points[row] = point;
+    lats[row] = point ? point.lat : NaN;
+    lngs[row] = point ? point.lng : NaN;
+  }
+
+  /** Moves row `from` into row `to` (a row about to be dropped or overwritten). */
+  function moveRow(from: number, to: number): void {
+    heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
+    petIds[to] = petIds[from];
+    species[to] = species[from];
+    inGraph[to] = inGraph[from];
+    setRowPoint(to, points[from]);
+    rowOf.set(petIds[to], to);
+  }
+
+  function swapRows(a: number, b: number): void {
+    if (a === b) return;
+    const swap = swapAt / 4;
+    heap.copyWithin(swap, rowFloats(a), rowFloats(a) + stride);
+    const [petId, kind, point, graphed] = [petIds[a], species[a], points[a], inGraph[a]];
+    moveRow(b, a);
+    heap.copyWithin(rowFloats(b), swap, swap + stride);
+    petIds[b] = petId;
+    species[b] = kind;
+    inGraph[b] = graphed;
+    setRowPoint(b, point);
+    rowOf.set(petId, b);
+  }
+
+  /** Gives the row its point, moving it across the placed/unplaced boundary when that changes; answers its new row. */
+  function placeRow(row: number, point: GeoPoint | null): number {
+    const wasPlaced = row < placedCount;
+    if (point && !wasPlaced) {
+      swapRows(row, placedCount);
+      row = placedCount;
+      placedCount += 1;
+    } else if (!point && wasPlaced) {
+      swapRows(row, placedCount - 1);
+      placedCount -= 1;
+      row = placedCount;
+    }
+    setRowPoint(row, point);
+    return row;
   }
 
   function createGraph(): Index {
@@ -289,46 +336,6 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     pending.clear();
   }
 
-  function leaveCell(row: number): void {
-    const point = points[row];
-    if (!point) return;
-    const key = cellOf(point);
-    const cell = cells.get(key);
-    cell?.delete(row);
-    if (cell && cell.size === 0) cells.delete(key);
-  }
-
-  function enterCell(row: number): void {
-    const point = points[row];
-    if (!point) return;
-    const key = cellOf(point);
-    const cell = cells.get(key);
-    if (cell) cell.add(row);
-    else cells.set(key, new Set([row]));
-  }
-
-  /** Rows with a point within the radius: whole cells inside the circle are taken without a distance check. */
-  function placedRowsNear(near: GeoPoint & { radiusKm: number }, ofSpecies: (row: number) => boolean): number[] {
-    const rows: number[] = [];
-    const keys = cellsNear(near);
-    const consider = (key: number, cell: Set<number>) => {
-      if (cellInside(key, near)) {
-        for (const row of cell) if (ofSpecies(row)) rows.push(row);
-      } else {
-        for (const row of cell) if (ofSpecies(row) && distanceKm(near, points[row] as GeoPoint) <= near.radiusKm) rows.push(row);
-      }
-    };
-    if (keys) {
-      for (const key of keys) {
-        const cell = cells.get(key);
-        if (cell) consider(key, cell);
-      }
-    } else {
-      for (const [key, cell] of cells) consider(key, cell);
-    }
-    return rows;
-  }
-
   /** Scores rows (indexes into the matrix) exactly, offers those that pass `accept`; answers the lowest dot seen. */
   function scoreRows(rows: ArrayLike<number>, collector: Collector, accept: (row: number) => boolean): number {
     let lowest = 1;
@@ -348,26 +355,30 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     return lowest;
   }
 
-  /** Every row in matrix order, without building a list. */
-  function scanAll(collector: Collector, accept: (row: number) => boolean): void {
-    const size = petIds.length;
-    for (let start = 0; start < size; start += CHUNK) {
-      const count = Math.min(CHUNK, size - start);
-      for (let i = 0; i < count; i += 1) rowList[i] = start + i;
-      kernel(queryAt, matrixAt, listAt, count, outAt, rowBytes);
-      for (let i = 0; i < count; i += 1) {
+  /** Rows [from, to) in matrix order that pass `accept`, gathered a chunk at a time so the scan stays sequential. */
+  function scanRange(from: number, to: number, collector: Collector, accept: (row: number) => boolean): void {
+    let row = from;
+    while (row < to) {
+      let filled = 0;
+      for (; row < to && filled < CHUNK; row += 1) if (accept(row)) rowList[filled++] = row;
+      if (filled === 0) continue;
+      kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
+      let floor = floorOf(collector);
+      for (let i = 0; i < filled; i += 1) {
         const similarity = Math.min(1, Math.max(0, dots[i]));
-        if (similarity >= floorOf(collector) && accept(start + i)) offer(collector, petIds[start + i], similarity);
+        if (similarity < floor) continue;
+        offer(collector, petIds[rowList[i]], similarity);
+        floor = floorOf(collector);
       }
     }
   }
 
   /** Graph shortlist re-ranked exactly, widened while its tail could still hide a row good enough to enter. */
-  function searchGraph(graph: Index, query: Float32Array, collector: Collector, accept: (row: number) => boolean): void {
-    const graphSize = graph.size();
+  function searchGraph(index: Index, query: Float32Array, collector: Collector, accept: (row: number) => boolean): void {
+    const graphSize = index.size();
     let want = Math.min(graphSize, Math.max(SHORTLIST, collector.k * 4));
     for (;;) {
-      const keys = graph.search(query, want, 0).keys;
+      const keys = index.search(query, want, 0).keys;
       const rows: number[] = [];
       for (const key of keys) {
         const row = rowOf.get(Number(key));
@@ -377,7 +388,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       const tail = scoreRows(rows, collector, accept);
       if (keys.length < want || want >= graphSize || tail < floorOf(collector)) return;
       if (want >= MAX_SHORTLIST) {
-        scanAll(collector, (row) => inGraph[row] && accept(row));
+        scanRange(0, petIds.length, collector, (row) => inGraph[row] && accept(row));
         return;
       }
       want = Math.min(graphSize, want * 4);
@@ -400,36 +411,26 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
         points.push(null);
         inGraph.push(false);
         rowOf.set(entry.petId, row);
+        setRowPoint(row, null);
       } else {
         leaveGraph(row);
         species[row] = entry.species;
       }
-      leaveCell(row);
-      points[row] = entry.point;
-      enterCell(row);
+      row = placeRow(row, entry.point);
       if (writeNormalised(entry.vector, rowFloats(row))) pending.add(entry.petId);
       else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
       if (pending.size >= GRAPH_BATCH) flushPending();
     },
 
     remove(petId) {
-      const row = rowOf.get(petId);
+      let row = rowOf.get(petId);
       if (row === undefined) return;
       leaveGraph(row);
       pending.delete(petId);
-      leaveCell(row);
+      row = placeRow(row, null);
+      // Keep rows dense: move the last row into the hole.
       const last = petIds.length - 1;
-      if (row !== last) {
-        leaveCell(last);
-        // Keep rows dense: move the last row into the hole.
-        heap.copyWithin(rowFloats(row), rowFloats(last), rowFloats(last) + stride);
-        petIds[row] = petIds[last];
-        species[row] = species[last];
-        points[row] = points[last];
-        inGraph[row] = inGraph[last];
-        rowOf.set(petIds[row], row);
-        enterCell(row);
-      }
+      if (row !== last) moveRow(last, row);
       petIds.pop();
       species.pop();
       points.pop();
@@ -439,10 +440,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
 
     setPoint(petId, point) {
       const row = rowOf.get(petId);
-      if (row === undefined) return;
-      leaveCell(row);
-      points[row] = point;
-      enterCell(row);
+      if (row !== undefined) placeRow(row, point);
     },
 
     search(query, options) {
@@ -453,27 +451,25 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       const kind = options.species;
       const near = options.near;
       const ofSpecies = (row: number) => kind === undefined || species[row] === kind;
+      const within = near ? radiusTest(near) : null;
+
+      // Rows with a point: every one inside the radius is scored exactly, in one sequential pass.
+      const restFrom = within ? placedCount : 0;
+      if (within) scanRange(0, placedCount, collector, (row) => ofSpecies(row) && within(lats[row], lngs[row]));
 
       if (graph === null) {
-        scanAll(collector, (row) => {
-          if (!ofSpecies(row)) return false;
-          const point = points[row];
-          return !near || !point || distanceKm(near, point) <= near.radiusKm;
-        });
+        scanRange(restFrom, petIds.length, collector, ofSpecies);
       } else {
         const unit = heap.subarray(queryAt / 4, queryAt / 4 + dimensions);
-        // With a radius, rows with a point are all found through the cells below.
-        const unplaced = (row: number) => !near || points[row] === null;
-        searchGraph(graph, unit, collector, (row) => ofSpecies(row) && unplaced(row));
+        const rest = within ? (row: number) => row >= placedCount && ofSpecies(row) : ofSpecies;
+        searchGraph(graph, unit, collector, rest);
         const fresh: number[] = [];
         for (const petId of pending) {
           const row = rowOf.get(petId) as number;
-          if (ofSpecies(row) && unplaced(row)) fresh.push(row);
+          if (rest(row)) fresh.push(row);
         }
         scoreRows(fresh, collector, () => true);
       }
-
-      if (near && graph !== null) scoreRows(placedRowsNear(near, ofSpecies), collector, () => true);
 
       return collector.ids.map((petId, i) => ({ petId, similarity: collector.sims[i] }));
     },

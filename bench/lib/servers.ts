@@ -1,0 +1,64 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+
+export type Started = { port: number; base: string; startupMs: number; rssMiB: number; stop: () => Promise<void> };
+
+/** Limits high enough that a load test measures the work, not the 429s. */
+export const UNLIMITED_RATES = Object.fromEntries(
+  ['LOGIN_IP', 'LOGIN_ACCOUNT', 'REGISTER_IP', 'REFRESH_IP', 'CONTACT_IP', 'CONTACT_PET', 'IDENTIFY_IP'].map((name) => [
+    `RATE_LIMIT_${name}`,
+    '100000000/1',
+  ]),
+);
+
+/** Starts a TypeScript entry under tsx in its own process and waits for its LISTENING line. */
+export function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000): Promise<Started> {
+  const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+  const child: ChildProcess = spawn(tsx, [entry], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${entry} did not start:\n${output}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /LISTENING (\d+)(?: ([\d.]+) (\d+))?/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      const port = Number(match[1]);
+      resolve({
+        port,
+        base: `http://127.0.0.1:${port}`,
+        startupMs: Number(match[2] ?? 0),
+        rssMiB: Number(match[3] ?? 0),
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${entry} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+export async function call<T>(base: string, method: string, url: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${base}${url}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await answer.json()) as { data: T; error?: unknown };
+  if (!answer.ok) throw new Error(`${method} ${url} → ${answer.status} ${JSON.stringify(json)}`);
+  return json.data;
+}

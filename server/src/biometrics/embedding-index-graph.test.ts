@@ -1,0 +1,101 @@
+import { createEmbeddingIndex, type GeoPoint } from './embedding-index';
+
+// Enough rows for the index to build its graph (rows gather in batches of 1,024).
+const ROWS = 3000;
+const bogota = { lat: 4.6682, lng: -74.0536 };
+const medellin = { lat: 6.2442, lng: -75.5812 };
+
+function seeded(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a * 1664525 + 1013904223) >>> 0;
+    return a / 2 ** 32 - 0.5;
+  };
+}
+
+function randomVector(random: () => number): Float32Array {
+  return Float32Array.from({ length: 128 }, random);
+}
+
+function cosine(a: Float32Array, b: Float32Array): number {
+  let dot = 0, na = 0, nb = 0;
+  for (let i = 0; i < a.length; i += 1) {
+    dot += a[i] * b[i];
+    na += a[i] * a[i];
+    nb += b[i] * b[i];
+  }
+  return dot / Math.sqrt(na * nb);
+}
+
+function build() {
+  const random = seeded(42);
+  const index = createEmbeddingIndex();
+  const vectors = new Map<number, Float32Array>();
+  const points = new Map<number, GeoPoint | null>();
+  for (let petId = 1; petId <= ROWS; petId += 1) {
+    const vector = randomVector(random);
+    const point = petId % 10 === 0 ? (petId % 20 === 0 ? bogota : medellin) : null;
+    vectors.set(petId, vector);
+    points.set(petId, point);
+    index.upsert({ petId, species: petId % 3 === 0 ? 'cat' : 'dog', vector, point });
+  }
+  return { index, vectors, points, random };
+}
+
+describe('embedding index with its graph', () => {
+  it('finds an enrolled pet first from its own vector, within the species asked for', () => {
+    const { index, vectors } = build();
+    for (const petId of [1, 2, 3, 1500, 2999, 3000]) {
+      const hits = index.search(vectors.get(petId) as Float32Array, { k: 10, threshold: 0 });
+      expect(hits[0]).toEqual({ petId, similarity: expect.closeTo(1, 5) });
+      const cats = index.search(vectors.get(petId) as Float32Array, { k: 10, threshold: 0, species: 'cat' });
+      expect(cats).toHaveLength(10);
+      expect(cats.every((hit) => hit.petId % 3 === 0)).toBe(true);
+    }
+  });
+
+  it('answers only hits at or above the threshold, best first, with exact similarities', () => {
+    const { index, vectors } = build();
+    const query = vectors.get(77) as Float32Array;
+    const hits = index.search(query, { k: 10, threshold: 0.2 });
+    hits.forEach((hit, i) => {
+      expect(hit.similarity).toBeCloseTo(cosine(query, vectors.get(hit.petId) as Float32Array), 5);
+      expect(hit.similarity).toBeGreaterThanOrEqual(0.2);
+      if (i > 0) expect(hit.similarity).toBeLessThanOrEqual(hits[i - 1].similarity);
+    });
+  });
+
+  it('keeps every pet with a known point inside the radius and none outside, exactly', () => {
+    const { index, vectors, points } = build();
+    const near = { ...bogota, radiusKm: 50 };
+    const query = vectors.get(40) as Float32Array; // a pet last seen in Bogotá
+    const expected = [...points.entries()]
+      .filter(([, point]) => point !== null && point.lat === bogota.lat)
+      .map(([petId]) => ({ petId, similarity: cosine(query, vectors.get(petId) as Float32Array) }))
+      .sort((a, b) => b.similarity - a.similarity)
+      .filter((hit) => hit.similarity >= 0.05)
+      .map((hit) => hit.petId);
+    const hits = index.search(query, { k: ROWS, threshold: 0.05, near }).map((hit) => hit.petId);
+    expect(hits.filter((petId) => points.get(petId) !== null)).toEqual(expected);
+    expect(hits.some((petId) => points.get(petId)?.lat === medellin.lat)).toBe(false);
+
+    index.setPoint(40, medellin);
+    expect(index.search(query, { k: 10, threshold: 0.5, near }).map((hit) => hit.petId)).not.toContain(40);
+    index.setPoint(40, null);
+    expect(index.search(query, { k: 10, threshold: 0.5, near })[0]?.petId).toBe(40);
+  });
+
+  it('forgets removed pets and answers for a re-enrolled pet with its new vector', () => {
+    const { index, vectors, random } = build();
+    index.remove(5);
+    expect(index.size).toBe(ROWS - 1);
+    expect(index.search(vectors.get(5) as Float32Array, { k: 10, threshold: 0 }).map((hit) => hit.petId)).not.toContain(5);
+
+    const fresh = randomVector(random);
+    index.upsert({ petId: 6, species: 'cat', vector: fresh, point: null });
+    expect(index.search(fresh, { k: 1, threshold: 0.9, species: 'cat' })).toEqual([{ petId: 6, similarity: expect.closeTo(1, 5) }]);
+    expect(index.search(vectors.get(6) as Float32Array, { k: 10, threshold: 0.9 })).toEqual([]);
+    // The row moved into the removed pet's place still answers for its own pet.
+    expect(index.search(vectors.get(ROWS) as Float32Array, { k: 1, threshold: 0.9 })[0]?.petId).toBe(ROWS);
+  });
+});

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { apiRequest } from '@/api';
 import type { ForgotPasswordRequest, ResetPasswordRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Button, Card, InputField, spacing } from '@/ui';
+import { Button, InputField } from '@/ui';
 
-import { AuthFormFrame, FormBanner, FormHeading } from './form-parts';
+import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading } from './form-parts';
+import { useFormSubmission } from './use-form-submission';
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
@@ -16,50 +16,28 @@ export function ForgotPasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [success, setSuccess] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
+  const { error, loading, submit } = useFormSubmission();
 
-  const handleSendCode = async () => {
-    setError(null);
-    setLoading(true);
-    try {
+  const handleSendCode = () =>
+    submit(async () => {
       const body: ForgotPasswordRequest = { email: email.trim() };
       await apiRequest('/auth/forgot-password', { method: 'POST', body, authenticated: false });
       setCodeSent(true);
       setSuccess(t('auth.otpSent'));
-    } catch (failure) {
-      setError(errorMessageOf(failure));
-    } finally {
-      setLoading(false);
-    }
-  };
+    });
 
-  const handleResetPassword = async () => {
-    setError(null);
-    setLoading(true);
-    try {
+  const handleResetPassword = () =>
+    submit(async () => {
       const body: ResetPasswordRequest = { email: email.trim(), otp: otp.trim(), new_password: newPassword };
       await apiRequest('/auth/reset-password', { method: 'POST', body, authenticated: false });
       router.replace('/(auth)/login');
-    } catch (failure) {
-      setError(errorMessageOf(failure));
-    } finally {
-      setLoading(false);
-    }
-  };
+    });
 
   return (
     <AuthFormFrame>
-      <Card style={styles.card}>
+      <FormCard>
         <FormHeading title={t('auth.recoverTitle')} subtitle={t('auth.recoverSubtitle')} />
-        <InputField
-          label={t('auth.email')}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="tutor@zenmo.co"
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
+        <EmailField value={email} onChangeText={setEmail} />
         {codeSent ? (
           <>
             <InputField
@@ -86,11 +64,7 @@ export function ForgotPasswordScreen() {
           <Button label={t('auth.sendOtp')} onPress={handleSendCode} loading={loading} />
         )}
         <Button label={t('common.back')} variant="ghost" onPress={() => router.back()} />
-      </Card>
+      </FormCard>
     </AuthFormFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { padding: spacing.lg, gap: spacing.md },
-});

@@ -1,9 +1,10 @@
-// Pieces shared by the account forms: the scrolling frame and the message banners.
+// Pieces shared by the account forms: the scrolling frame, the card, the e-mail field and the message banners.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing, typography } from '@/ui';
+import { t } from '@/i18n';
+import { Card, InputField, colors, spacing, typography } from '@/ui';
 
 /** Two dictionary texts shown as one link caption. */
 export function joinCaption(first: string, second: string): string {
@@ -18,6 +19,24 @@ export function AuthFormFrame({ children }: { children: ReactNode }) {
         {children}
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** The card that holds an account form's heading, fields and buttons. */
+export function FormCard({ children }: { children: ReactNode }) {
+  return <Card style={styles.card}>{children}</Card>;
+}
+
+export function EmailField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <InputField
+      label={t('auth.email')}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="tutor@zenmo.co"
+      keyboardType="email-address"
+      autoCapitalize="none"
+    />
   );
 }
 
@@ -47,6 +66,7 @@ export function FormHeading({ title, subtitle }: { title: string; subtitle: stri
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  card: { padding: spacing.lg, gap: spacing.md },
   banner: { ...typography.body, fontWeight: '600' },
   error: { color: colors.danger },
   success: { color: colors.success },

@@ -2,52 +2,39 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessageOf } from '@/api';
 import { t } from '@/i18n';
 import { DEMO_EMAIL, DEMO_PASSWORD, useAppStore } from '@/store';
-import { Button, Card, InputField, colors, spacing, typography } from '@/ui';
+import { Button, InputField, colors, spacing, typography } from '@/ui';
 
-import { AuthFormFrame, FormBanner, FormHeading, joinCaption } from './form-parts';
+import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
+import { useFormSubmission } from './use-form-submission';
 
 export function LoginScreen() {
   const router = useRouter();
   const login = useAppStore((state) => state.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
+  const { error, setError, loading, submit } = useFormSubmission();
 
   const handleLogin = async () => {
-    setError(null);
     const trimmedEmail = email.trim();
     if (!trimmedEmail || !password) {
       setError(t('common.required'));
       return;
     }
-    setLoading(true);
-    try {
+    await submit(async () => {
       await login(trimmedEmail, password);
       router.replace('/(tabs)');
-    } catch (failure) {
-      setError(errorMessageOf(failure));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   const handleDemoFill = async () => {
     setEmail(DEMO_EMAIL);
     setPassword(DEMO_PASSWORD);
-    setError(null);
-    setLoading(true);
-    try {
+    await submit(async () => {
       await useAppStore.getState().loginDemoOffline();
       router.replace('/(tabs)');
-    } catch (failure) {
-      setError(errorMessageOf(failure));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   return (
@@ -57,16 +44,9 @@ export function LoginScreen() {
         <Text style={styles.tagline}>{t('common.tagline')}</Text>
       </View>
 
-      <Card style={styles.card}>
+      <FormCard>
         <FormHeading title={t('auth.loginTitle')} subtitle={t('auth.loginSubtitle')} />
-        <InputField
-          label={t('auth.email')}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="tutor@zenmo.co"
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
+        <EmailField value={email} onChangeText={setEmail} />
         <InputField
           label={t('auth.password')}
           value={password}
@@ -82,7 +62,7 @@ export function LoginScreen() {
           variant="ghost"
           onPress={() => router.push('/(auth)/forgot-password')}
         />
-      </Card>
+      </FormCard>
 
       <Button
         label={joinCaption(t('auth.noAccount'), t('auth.registerAction'))}
@@ -102,5 +82,4 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: spacing.xs },
   appName: { fontSize: typography.sizes['3xl'], fontWeight: '800', color: colors.light.accentPrimary },
   tagline: { ...typography.body, color: colors.light.textSecondary },
-  card: { padding: spacing.lg, gap: spacing.md },
 });

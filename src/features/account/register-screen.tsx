@@ -2,13 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessageOf } from '@/api';
 import type { RegistrationRecord } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Button, Card, InputField, colors, radius, spacing, touchTarget, typography } from '@/ui';
+import { Button, InputField, colors, radius, spacing, touchTarget, typography } from '@/ui';
 
-import { AuthFormFrame, FormBanner, FormHeading, joinCaption } from './form-parts';
+import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
+import { useFormSubmission } from './use-form-submission';
 
 export type RegistrationForm = {
   fullName: string;
@@ -43,31 +43,24 @@ export function RegisterScreen() {
   const [phone, setPhone] = useState('+57');
   const [password, setPassword] = useState('');
   const [acceptPrivacy, setAcceptPrivacy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
+  const { error, setError, loading, submit } = useFormSubmission();
 
   const handleRegister = async () => {
-    setError(null);
     const form = { fullName, email, phone, password, acceptPrivacy };
     const problem = registrationProblem(form);
     if (problem) {
       setError(problem);
       return;
     }
-    setLoading(true);
-    try {
+    await submit(async () => {
       await register(registrationRecord(form));
       router.replace('/(tabs)');
-    } catch (failure) {
-      setError(errorMessageOf(failure));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   return (
     <AuthFormFrame>
-      <Card style={styles.card}>
+      <FormCard>
         <FormHeading title={t('auth.registerTitle')} subtitle={t('auth.registerSubtitle')} />
         <InputField
           label={t('auth.fullName')}
@@ -75,14 +68,7 @@ export function RegisterScreen() {
           onChangeText={setFullName}
           placeholder="Ej. Valentina Rojas"
         />
-        <InputField
-          label={t('auth.email')}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="tutor@zenmo.co"
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
+        <EmailField value={email} onChangeText={setEmail} />
         <InputField
           label={t('auth.phone')}
           value={phone}
@@ -115,13 +101,12 @@ export function RegisterScreen() {
           variant="ghost"
           onPress={() => router.back()}
         />
-      </Card>
+      </FormCard>
     </AuthFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: spacing.lg, gap: spacing.md },
   consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: touchTarget.minHeight },
   box: {
     width: 24,

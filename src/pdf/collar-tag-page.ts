@@ -1,3 +1,4 @@
+import { speciesLabel } from '@/i18n';
 import { pathSegment } from '@/lib';
 
 import { escapeHtml, htmlDocument, textOr } from './html';
@@ -42,7 +43,7 @@ export function buildCollarTagHtml(pet: DocumentPet, emergencyUrl?: string | nul
   const url = emergencyUrlFor(pet, emergencyUrl);
   const name = escapeHtml(pet.name);
   const code = escapeHtml(pet.public_code);
-  const species = escapeHtml(String(pet.species ?? '').toUpperCase());
+  const species = escapeHtml(speciesLabel(pet.species).toUpperCase());
   const body = `
 <h1>Placa QR e Identificación — ${name}</h1>
 <p>Recorta el círculo de 30 mm para portaplaca de collar o conserva la tarjeta para billetera.</p>

@@ -1,3 +1,5 @@
+import { speciesLabel } from '@/i18n';
+
 import { escapeHtml, htmlDocument, textOr } from './html';
 import { PAGE_CSS_BASE, palette } from './page-style';
 import type { DocumentAlert, DocumentDeworming, DocumentPet, DocumentVaccination } from './types';
@@ -53,7 +55,7 @@ export function buildHealthSummaryHtml(
 
   const body = `
 <h1>Cartilla Digital de Salud y Vacunación — ${escapeHtml(pet.name)}</h1>
-<p>Código Zenmo: <b>${escapeHtml(pet.public_code)}</b> · Especie: ${escapeHtml(pet.species)} · Raza: ${textOr(
+<p>Código Zenmo: <b>${escapeHtml(pet.public_code)}</b> · Especie: ${escapeHtml(speciesLabel(pet.species))} · Raza: ${textOr(
     pet.breed,
     'Mestizo',
   )} · Microchip: ${textOr(pet.microchip_id, 'N/A')}</p>

@@ -44,7 +44,7 @@ describe('collar tag page', () => {
     const html = buildCollarTagHtml(pet, url);
     expect(decodeQrImages(html)).toEqual([url, url]);
     expect(html).toContain(`<b>URL Emergencia:</b> ${url}`);
-    expect(html).toContain('<h2>🐾 Luna (CAT)</h2>');
+    expect(html).toContain('<h2>🐾 Luna (GATO)</h2>');
   });
 
   it('prints fallbacks only for missing fields', () => {
@@ -58,9 +58,9 @@ describe('collar tag page', () => {
 });
 
 describe('health summary page', () => {
-  it('states the pet line with the species as stored and fallbacks for missing fields', () => {
+  it('states the pet line with the species in Spanish and fallbacks for missing fields', () => {
     const html = buildHealthSummaryHtml({ name: 'Luna', public_code: 'LUNA26PETA', species: 'cat' }, []);
-    expect(html).toContain('Código Zenmo: <b>LUNA26PETA</b> · Especie: cat · Raza: Mestizo · Microchip: N/A');
+    expect(html).toContain('Código Zenmo: <b>LUNA26PETA</b> · Especie: Gato · Raza: Mestizo · Microchip: N/A');
     expect(html).toContain('lang="es-CO"');
     expect(html).toContain('<meta charset="utf-8">');
   });

@@ -70,7 +70,7 @@ describe('PublicPetSheetScreen: the sheet', () => {
     expect(await screen.findByText('🚨 🚨 ALERTA DE EXTRAVÍO ACTIVA')).toBeTruthy();
     expect(screen.getByText('Luna')).toBeTruthy();
     expect(screen.getByText('#LUNA26PETA')).toBeTruthy();
-    expect(screen.getByText('dog · female')).toBeTruthy();
+    expect(screen.getByText('Perro · Hembra')).toBeTruthy();
     expect(screen.getByText('Alertas médicas vitales (alergias o condiciones)')).toBeTruthy();
     expect(screen.getByText('Alérgica a la penicilina')).toBeTruthy();
     expect(backend.requests[0]).toMatchObject({ method: 'GET', url: `${API_BASE_URL}/public/pets/LUNA26PETA` });
@@ -83,7 +83,7 @@ describe('PublicPetSheetScreen: the sheet', () => {
   ])('shows neither banner nor alerts box for a pet at home with %s', async (_, alerts) => {
     serve(publicPet({ vital_medical_alerts: alerts }));
     await openSheet();
-    expect(await screen.findByText('Criolla · female')).toBeTruthy();
+    expect(await screen.findByText('Criolla · Hembra')).toBeTruthy();
     expect(screen.queryByText(/ALERTA DE EXTRAVÍO/)).toBeNull();
     expect(screen.queryByText('Alertas médicas vitales (alergias o condiciones)')).toBeNull();
   });

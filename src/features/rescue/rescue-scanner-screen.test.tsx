@@ -125,7 +125,7 @@ describe('RescueScannerScreen: biometric search', () => {
     expect(screen.getByText('Encuadre: 82%')).toBeTruthy();
     expect(screen.getByText('Mascotas con mayor coincidencia encontrada')).toBeTruthy();
     expect(screen.getByText('#LUNA26PETA · Criolla')).toBeTruthy();
-    expect(screen.getByText('#MAX0000001 · dog')).toBeTruthy();
+    expect(screen.getByText('#MAX0000001 · Perro')).toBeTruthy();
     expect(screen.getByText('Similitud: 87%')).toBeTruthy();
     expect(screen.getByText('Similitud: 63%')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();

@@ -1,9 +1,10 @@
 import type { BiometricCandidate, PublicPet } from '@/api/catalogue';
+import { sexLabel, speciesLabel } from '@/i18n';
 
-// Lines the rescue screens compose from the records; species and sex are shown as stored.
+// Lines the rescue screens compose from the records; species and sex codes are shown in Spanish.
 
 export function breedOrSpecies(record: { breed?: string | null; species?: string | null }): string {
-  return record.breed || record.species || '';
+  return record.breed || speciesLabel(record.species);
 }
 
 export function candidateLine(candidate: BiometricCandidate): string {
@@ -16,7 +17,7 @@ export function similarityPercent(similarity: number): number {
 }
 
 export function petDescriptionLine(pet: PublicPet): string {
-  return `${breedOrSpecies(pet)} · ${pet.sex ?? ''}`;
+  return `${breedOrSpecies(pet)} · ${sexLabel(pet.sex)}`;
 }
 
 /** Direct contact needs both the owner's consent flag and the contact record the server sends with it. */

@@ -1,0 +1,23 @@
+import { sexLabel, speciesLabel } from './pet-labels';
+
+describe('pet code labels', () => {
+  it.each([
+    ['dog', 'Perro'],
+    ['cat', 'Gato'],
+    ['other', 'Otro'],
+    ['rabbit', 'rabbit'],
+    ['', ''],
+    [null, ''],
+  ])('species %p reads %p', (code, label) => {
+    expect(speciesLabel(code)).toBe(label);
+  });
+
+  it.each([
+    ['female', 'Hembra'],
+    ['male', 'Macho'],
+    ['unknown', 'unknown'],
+    [undefined, ''],
+  ])('sex %p reads %p', (code, label) => {
+    expect(sexLabel(code)).toBe(label);
+  });
+});

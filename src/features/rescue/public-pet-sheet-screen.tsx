@@ -1,14 +1,12 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiRequest } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { Badge, Button, Card, InputField, colors, openUrl, radius, showFailureAlert, spacing, typography } from '@/ui';
 
-import { goBackOrHome } from './navigation';
+import { RescueFrame } from './rescue-frame';
 import {
   DEFAULT_FINDER_MESSAGE,
   DEFAULT_FINDER_PHONE,
@@ -27,7 +25,6 @@ function petOf(answer: unknown): PublicPet | null {
 }
 
 export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
-  const router = useRouter();
   const [pet, setPet] = useState<PublicPet | null>(null);
   const [finderName, setFinderName] = useState('');
   const [finderPhone, setFinderPhone] = useState(DEFAULT_FINDER_PHONE);
@@ -63,90 +60,77 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            {t('lost.publicSheetTitle')}
-          </Text>
-          <Button variant="ghost" label={t('common.back')} onPress={() => goBackOrHome(router)} />
-        </View>
+    <RescueFrame title={t('lost.publicSheetTitle')} leaveLabel={t('common.back')}>
+      {pet ? (
+        <>
+          {pet.is_lost ? (
+            <View style={styles.lostBanner} accessibilityRole="alert">
+              <Text style={styles.lostText}>{`🚨 ${t('lost.activeAlertBanner')}`}</Text>
+            </View>
+          ) : null}
 
-        {pet ? (
-          <>
-            {pet.is_lost ? (
-              <View style={styles.lostBanner} accessibilityRole="alert">
-                <Text style={styles.lostText}>{`🚨 ${t('lost.activeAlertBanner')}`}</Text>
+          <Card style={styles.card}>
+            <View style={styles.nameRow}>
+              <Text style={styles.petName}>{pet.name}</Text>
+              <Badge tone="info" label={`#${pet.public_code}`} />
+            </View>
+            <Text style={styles.description}>{petDescriptionLine(pet)}</Text>
+            {pet.vital_medical_alerts ? (
+              <View style={styles.alertsBox}>
+                <Text style={styles.alertsTitle}>{t('pets.vitalMedicalAlerts')}</Text>
+                <Text style={styles.alertsText}>{pet.vital_medical_alerts}</Text>
               </View>
             ) : null}
+          </Card>
 
-            <Card style={styles.card}>
-              <View style={styles.nameRow}>
-                <Text style={styles.petName}>{pet.name}</Text>
-                <Badge tone="info" label={`#${pet.public_code}`} />
-              </View>
-              <Text style={styles.description}>{petDescriptionLine(pet)}</Text>
-              {pet.vital_medical_alerts ? (
-                <View style={styles.alertsBox}>
-                  <Text style={styles.alertsTitle}>{t('pets.vitalMedicalAlerts')}</Text>
-                  <Text style={styles.alertsText}>{pet.vital_medical_alerts}</Text>
-                </View>
-              ) : null}
-            </Card>
-
-            <Card style={styles.card}>
-              {hasDirectContact(pet) ? (
-                <>
-                  <Text style={styles.cardTitle}>{t('lost.directContactAvailable')}</Text>
-                  <Text style={styles.ownerName}>{pet.owner_contact.full_name}</Text>
-                  {pet.owner_contact.phone ? (
-                    <Button
-                      label={`${t('map.callAction')} (${pet.owner_contact.phone})`}
-                      onPress={() => {
-                        openUrl(`tel:${pet.owner_contact.phone}`).catch(() => undefined);
-                      }}
+          <Card style={styles.card}>
+            {hasDirectContact(pet) ? (
+              <>
+                <Text style={styles.cardTitle}>{t('lost.directContactAvailable')}</Text>
+                <Text style={styles.ownerName}>{pet.owner_contact.full_name}</Text>
+                {pet.owner_contact.phone ? (
+                  <Button
+                    label={`${t('map.callAction')} (${pet.owner_contact.phone})`}
+                    onPress={() => {
+                      openUrl(`tel:${pet.owner_contact.phone}`).catch(() => undefined);
+                    }}
+                  />
+                ) : null}
+              </>
+            ) : (
+              <>
+                <Text style={styles.cardTitle}>{t('lost.requestContactTitle')}</Text>
+                <Text style={styles.privacy}>{t('lost.contactHiddenPrivacy')}</Text>
+                {sent ? (
+                  <Badge tone="success" label={t('lost.sendContactRequestSuccess')} />
+                ) : (
+                  <>
+                    <InputField label={t('lost.finderName')} value={finderName} onChangeText={setFinderName} />
+                    <InputField
+                      label={t('lost.finderPhone')}
+                      value={finderPhone}
+                      onChangeText={setFinderPhone}
+                      keyboardType="phone-pad"
                     />
-                  ) : null}
-                </>
-              ) : (
-                <>
-                  <Text style={styles.cardTitle}>{t('lost.requestContactTitle')}</Text>
-                  <Text style={styles.privacy}>{t('lost.contactHiddenPrivacy')}</Text>
-                  {sent ? (
-                    <Badge tone="success" label={t('lost.sendContactRequestSuccess')} />
-                  ) : (
-                    <>
-                      <InputField label={t('lost.finderName')} value={finderName} onChangeText={setFinderName} />
-                      <InputField
-                        label={t('lost.finderPhone')}
-                        value={finderPhone}
-                        onChangeText={setFinderPhone}
-                        keyboardType="phone-pad"
-                      />
-                      <InputField
-                        label={t('lost.finderMessage')}
-                        value={message}
-                        onChangeText={setMessage}
-                        multiline
-                      />
-                      <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} />
-                    </>
-                  )}
-                </>
-              )}
-            </Card>
-          </>
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+                    <InputField
+                      label={t('lost.finderMessage')}
+                      value={message}
+                      onChangeText={setMessage}
+                      multiline
+                    />
+                    <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} />
+                  </>
+                )}
+              </>
+            )}
+          </Card>
+        </>
+      ) : null}
+    </RescueFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.light.bgPrimary },
-  content: { padding: spacing.lg, gap: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { flex: 1, fontSize: typography.sizes.xl, fontWeight: '800', color: colors.light.textPrimary },
   lostBanner: { backgroundColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md },
   lostText: { color: colors.light.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
   card: { padding: spacing.lg, gap: spacing.md },

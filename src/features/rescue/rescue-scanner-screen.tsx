@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiRequest } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
@@ -11,6 +10,7 @@ import { Badge, Button, Card, Chip, InputField, colors, showAlert, showFailureAl
 
 import { CandidateCard } from './candidate-card';
 import { goBackOrHome } from './navigation';
+import { RescueFrame } from './rescue-frame';
 import {
   CAPTURE_SUBJECT,
   INITIAL_CAPTURE,
@@ -96,65 +96,55 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
       : t('biometrics.tabBiometric');
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            {isEnrolling ? t('biometrics.enrollTitle') : t('biometrics.scannerTitle')}
-          </Text>
-          <Button variant="ghost" label={t('common.close')} onPress={() => goBackOrHome(router)} />
-        </View>
+    <RescueFrame
+      title={isEnrolling ? t('biometrics.enrollTitle') : t('biometrics.scannerTitle')}
+      leaveLabel={t('common.close')}
+    >
+      <View style={styles.chips}>
+        <Chip label={t('biometrics.tabBiometric')} selected={mode === 'biometric'} onPress={() => setMode('biometric')} />
+        <Chip label={t('biometrics.tabQr')} selected={mode === 'qr'} onPress={() => setMode('qr')} />
+      </View>
 
-        <View style={styles.chips}>
-          <Chip label={t('biometrics.tabBiometric')} selected={mode === 'biometric'} onPress={() => setMode('biometric')} />
-          <Chip label={t('biometrics.tabQr')} selected={mode === 'qr'} onPress={() => setMode('qr')} />
-        </View>
-
-        {mode === 'qr' ? (
-          <Card style={styles.card}>
-            <InputField
-              label={t('biometrics.manualCodeLabel')}
-              value={manualCode}
-              onChangeText={setManualCode}
-              placeholder={t('biometrics.manualCodePlaceholder')}
-            />
-            <Button label={t('biometrics.searchCodeAction')} onPress={handleOpenCode} />
-          </Card>
-        ) : (
-          <Card style={styles.card}>
-            <Viewfinder />
-            <View style={styles.badges}>
-              <Badge tone="success" label={`${t('biometrics.qualityBrightness')}: ${quality.brightnessScore}%`} />
-              <Badge tone="success" label={`${t('biometrics.qualitySharpness')}: ${quality.sharpnessScore}%`} />
-              <Badge tone="info" label={`${t('biometrics.qualityFraming')}: ${quality.framingScore}%`} />
+      {mode === 'qr' ? (
+        <Card style={styles.card}>
+          <InputField
+            label={t('biometrics.manualCodeLabel')}
+            value={manualCode}
+            onChangeText={setManualCode}
+            placeholder={t('biometrics.manualCodePlaceholder')}
+          />
+          <Button label={t('biometrics.searchCodeAction')} onPress={handleOpenCode} />
+        </Card>
+      ) : (
+        <Card style={styles.card}>
+          <Viewfinder />
+          <View style={styles.badges}>
+            <Badge tone="success" label={`${t('biometrics.qualityBrightness')}: ${quality.brightnessScore}%`} />
+            <Badge tone="success" label={`${t('biometrics.qualitySharpness')}: ${quality.sharpnessScore}%`} />
+            <Badge tone="info" label={`${t('biometrics.qualityFraming')}: ${quality.framingScore}%`} />
+          </View>
+          <Text style={styles.disclaimer}>{t('biometrics.disclaimer')}</Text>
+          <Button
+            label={mainLabel}
+            accessibilityLabel={mainLabel}
+            loading={loading}
+            onPress={handleBiometricScanOrEnroll}
+          />
+          {candidates.length > 0 ? (
+            <View style={styles.candidates}>
+              <Text style={styles.sectionTitle}>{t('biometrics.topCandidatesTitle')}</Text>
+              {candidates.map((candidate) => (
+                <CandidateCard key={String(candidate.pet_id)} candidate={candidate} onOpen={handleOpenCandidate} />
+              ))}
             </View>
-            <Text style={styles.disclaimer}>{t('biometrics.disclaimer')}</Text>
-            <Button
-              label={mainLabel}
-              accessibilityLabel={mainLabel}
-              loading={loading}
-              onPress={handleBiometricScanOrEnroll}
-            />
-            {candidates.length > 0 ? (
-              <View style={styles.candidates}>
-                <Text style={styles.sectionTitle}>{t('biometrics.topCandidatesTitle')}</Text>
-                {candidates.map((candidate) => (
-                  <CandidateCard key={String(candidate.pet_id)} candidate={candidate} onOpen={handleOpenCandidate} />
-                ))}
-              </View>
-            ) : null}
-          </Card>
-        )}
-      </ScrollView>
-    </SafeAreaView>
+          ) : null}
+        </Card>
+      )}
+    </RescueFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.light.bgPrimary },
-  content: { padding: spacing.lg, gap: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { flex: 1, fontSize: typography.sizes.xl, fontWeight: '800', color: colors.light.textPrimary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: { padding: spacing.lg, gap: spacing.md },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -9,14 +9,22 @@ export function writeKeyValue(key: string, value: string): Promise<void> {
   return AsyncStorage.setItem(key, value);
 }
 
-/** Reads and parses a JSON text; not ok when absent, empty, unreadable or not JSON. */
-export async function readJson(key: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
+/**
+ * Reads and parses a JSON text; not ok when absent, empty, unreadable or not JSON. `failed` tells a storage that
+ * threw (its content still unknown) from one that holds nothing usable.
+ */
+export async function readJson(key: string): Promise<{ ok: true; value: unknown } | { ok: false; failed: boolean }> {
+  let text: string | null;
   try {
-    const text = await readKeyValue(key);
-    if (text === null || text === '') return { ok: false };
+    text = await readKeyValue(key);
+  } catch {
+    return { ok: false, failed: true };
+  }
+  if (text === null || text === '') return { ok: false, failed: false };
+  try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
-    return { ok: false };
+    return { ok: false, failed: false };
   }
 }
 

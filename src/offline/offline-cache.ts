@@ -23,25 +23,48 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 let memory: OfflineCache = emptyCache();
-let firstRead: Promise<void> | null = null;
+// Saves made while the stored document could not be read: kept in memory, replayed over it once it can be.
+let unreadSaves: Partial<OfflineCache>[] | null = [];
 
 async function readIntoMemory(): Promise<void> {
   const stored = await readJson(OFFLINE_CACHE_KEY);
   // Replaced whole, never merged with the defaults; anything but a JSON object is ignored.
   if (stored.ok && isPlainObject(stored.value)) memory = stored.value as OfflineCache;
+  if (!stored.ok && stored.failed) return;
+  const replay = unreadSaves;
+  unreadSaves = null;
+  if (replay && replay.length > 0) {
+    for (const partial of replay) mergeIntoMemory(partial);
+    await writeJson(OFFLINE_CACHE_KEY, memory);
+  }
 }
 
-// A save before any read in this process would otherwise overwrite the stored snapshots and dossiers.
+let reading: Promise<void> | null = null;
+
+function startRead(): Promise<void> {
+  const read = readIntoMemory().finally(() => {
+    if (reading === read) reading = null;
+  });
+  reading = read;
+  return read;
+}
+
+// A save before any successful read in this process would otherwise overwrite the stored snapshots and dossiers:
+// it waits for the read in flight, or starts one (a read that failed is tried again).
 function readOnce(): Promise<void> {
-  firstRead ??= readIntoMemory();
-  return firstRead;
+  if (!unreadSaves) return Promise.resolve();
+  return reading ?? startRead();
+}
+
+/** Writes the document, unless the stored one is still unread: then the save waits in memory. */
+async function writeOrKeep(partial: Partial<OfflineCache>, next: OfflineCache): Promise<void> {
+  if (unreadSaves) unreadSaves.push(partial);
+  else await writeJson(OFFLINE_CACHE_KEY, next);
 }
 
 /** Re-reads storage into memory and returns the document. */
 export async function loadOfflineCache(): Promise<OfflineCache> {
-  const reading = readIntoMemory();
-  firstRead ??= reading;
-  await reading;
+  await startRead();
   return memory;
 }
 
@@ -63,7 +86,7 @@ function mergeIntoMemory(partial: Partial<OfflineCache>): OfflineCache {
 export async function saveOfflineCache(partial: Partial<OfflineCache>): Promise<OfflineCache> {
   await readOnce();
   const next = mergeIntoMemory(partial);
-  await writeJson(OFFLINE_CACHE_KEY, next);
+  await writeOrKeep(partial, next);
   return next;
 }
 
@@ -73,8 +96,8 @@ export async function savePetHealthSnapshot(petUuid: string, partial: Partial<Pe
   for (const [member, value] of Object.entries(partial)) {
     if (value !== undefined) (snapshot as Record<string, unknown>)[member] = value;
   }
-  const next = mergeIntoMemory({ lastSyncAt: new Date().toISOString(), healthByPetUuid: { [petUuid]: snapshot } });
-  await writeJson(OFFLINE_CACHE_KEY, next);
+  const change = { lastSyncAt: new Date().toISOString(), healthByPetUuid: { [petUuid]: snapshot } };
+  await writeOrKeep(change, mergeIntoMemory(change));
 }
 
 export async function saveOfflineDossier(petId: number | string, dossier: PetDossier): Promise<void> {

@@ -4,30 +4,50 @@ import type { NewOutboxMutation, OutboxMutation } from './types';
 export const OUTBOX_KEY = 'zenmo.outbox_queue.v1';
 
 let memory: OutboxMutation[] = [];
-let firstRead: Promise<void> | null = null;
+// False while the stored queue could not be read: changes then stay in memory instead of overwriting it.
+let storedQueueRead = false;
 
 async function readIntoMemory(): Promise<void> {
   const stored = await readJson(OUTBOX_KEY);
-  if (stored.ok && Array.isArray(stored.value)) memory = stored.value as OutboxMutation[];
+  if (!stored.ok && stored.failed) return;
+  const entries = stored.ok && Array.isArray(stored.value) ? (stored.value as OutboxMutation[]) : null;
+  if (!storedQueueRead) {
+    storedQueueRead = true;
+    // Entries queued while storage was unreadable go after the stored ones.
+    const queuedMeanwhile = memory;
+    if (entries) memory = [...entries.filter((entry) => !queuedMeanwhile.some((q) => q.id === entry.id)), ...queuedMeanwhile];
+    if (queuedMeanwhile.length > 0) await writeJson(OUTBOX_KEY, memory);
+    return;
+  }
+  if (entries) memory = entries;
 }
 
-// A queue change before any read in this process would otherwise drop the entries stored earlier.
+let reading: Promise<void> | null = null;
+
+function startRead(): Promise<void> {
+  const read = readIntoMemory().finally(() => {
+    if (reading === read) reading = null;
+  });
+  reading = read;
+  return read;
+}
+
+// A queue change before any successful read in this process would otherwise drop the entries stored earlier: it
+// waits for the read in flight, or starts one (a read that failed is tried again).
 function readOnce(): Promise<void> {
-  firstRead ??= readIntoMemory();
-  return firstRead;
+  if (storedQueueRead) return Promise.resolve();
+  return reading ?? startRead();
 }
 
 async function replaceQueue(next: OutboxMutation[]): Promise<OutboxMutation[]> {
   memory = next;
-  await writeJson(OUTBOX_KEY, next);
+  if (storedQueueRead) await writeJson(OUTBOX_KEY, next);
   return next;
 }
 
 /** Re-reads storage and returns the queue, oldest first. */
 export async function getOutboxQueue(): Promise<OutboxMutation[]> {
-  const reading = readIntoMemory();
-  firstRead ??= reading;
-  await reading;
+  await startRead();
   return memory;
 }
 

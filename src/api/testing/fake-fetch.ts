@@ -11,19 +11,21 @@ export type RecordedRequest = {
 export type FakeAnswer = Response | 'network-error' | 'hang';
 export type FakeRoute = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+/** A JSON answer; a 204 carries no body, as a real one cannot. */
 export function jsonAnswer(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(status === 204 ? null : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 export function textAnswer(status: number, text: string | null): Response {
   return new Response(status === 204 ? null : text, { status });
 }
 
-/** Installs a fake fetch answering with `route`; `restore` puts the previous one back. */
-export function installFakeFetch(route: FakeRoute) {
-  const previous = globalThis.fetch;
-  const requests: RecordedRequest[] = [];
-  globalThis.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+/** A fetch that records each request into `requests` and answers it with `route`. */
+export function fakeFetchOf(route: FakeRoute, requests: RecordedRequest[] = []): typeof fetch {
+  return (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const request: RecordedRequest = {
       url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
       method: init.method ?? 'GET',
@@ -40,6 +42,13 @@ export function installFakeFetch(route: FakeRoute) {
     }
     return answer;
   }) as typeof fetch;
+}
+
+/** Installs a fake fetch answering with `route`; `restore` puts the previous one back. */
+export function installFakeFetch(route: FakeRoute) {
+  const previous = globalThis.fetch;
+  const requests: RecordedRequest[] = [];
+  globalThis.fetch = fakeFetchOf(route, requests);
   return {
     requests,
     /** Requests whose URL path (after the base) equals `path`, query included. */

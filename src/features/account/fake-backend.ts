@@ -1,4 +1,5 @@
 // Test double for the backend at the fetch edge: answers by "METHOD /path" and records every request.
+import { fakeFetchOf, jsonAnswer, type RecordedRequest as SentRequest } from '@/api/testing/fake-fetch';
 
 export type FakeAnswer = { status?: number; body?: unknown };
 export type FakeRoute = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
@@ -6,9 +7,15 @@ export type RecordedRequest = { method: string; path: string; body: unknown; hea
 
 const API_PREFIX = '/api/v1';
 
-function readBody(init?: RequestInit): unknown {
-  if (typeof init?.body !== 'string') return undefined;
-  return JSON.parse(init.body);
+/** The request as the routes see it: the path after the API base, the parsed body, lower-case header names. */
+function backendRequestOf(sent: SentRequest): RecordedRequest {
+  const url = new URL(sent.url, 'http://127.0.0.1');
+  return {
+    method: sent.method.toUpperCase(),
+    path: url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname,
+    body: sent.body === undefined ? undefined : JSON.parse(sent.body),
+    headers: Object.fromEntries(new Headers(sent.headers).entries()),
+  };
 }
 
 /**
@@ -17,26 +24,16 @@ function readBody(init?: RequestInit): unknown {
  */
 export function fakeBackend(routes: Record<string, FakeRoute>) {
   const requests: RecordedRequest[] = [];
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://127.0.0.1');
-    const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname;
-    const method = (init?.method ?? 'GET').toUpperCase();
-    const request: RecordedRequest = {
-      method,
-      path,
-      body: readBody(init),
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-    };
-    requests.push(request);
-    const route = routes[`${method} ${path}`];
-    if (!route) throw new TypeError('Network request failed');
-    const answer = typeof route === 'function' ? await route(request) : route;
-    const status = answer.status ?? 200;
-    return new Response(status === 204 ? null : JSON.stringify(answer.body ?? null), {
-      status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  });
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(
+    fakeFetchOf(async (sent) => {
+      const request = backendRequestOf(sent);
+      requests.push(request);
+      const route = routes[`${request.method} ${request.path}`];
+      if (!route) return 'network-error';
+      const answer = typeof route === 'function' ? await route(request) : route;
+      return jsonAnswer(answer.status ?? 200, answer.body ?? null);
+    }),
+  );
   return {
     requests,
     sent: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path),

@@ -102,6 +102,30 @@ if (api) {
   lines.push('');
 }
 
+type Hydrate = { runs: number; results: { pets: number; cacheBytes: number; ms: S; loadedPets: number; offline: boolean }[] };
+const hydrate = read<Hydrate>('hydrate');
+if (hydrate) {
+  const empty = hydrate.results.find((r) => r.pets === 0);
+  lines.push(`## 4. Offline hydration (\`hydrate\`, signed in, network down; ${hydrate.runs} cold starts each)`, '');
+  lines.push('| pets + dossiers | cache KiB | ms | × empty | ms per pet (growth check) |', '|---|---|---|---|---|');
+  for (const r of hydrate.results) {
+    const extra = empty && r.pets > 0 ? (r.ms.median - empty.ms.median) / r.pets : NaN;
+    lines.push(`| ${r.pets} | ${f(r.cacheBytes / 1024, 0)} | ${r.ms.text} | ${empty ? f(r.ms.median / empty.ms.median, 2) : '—'} | ${f(extra, 3)} |`);
+  }
+  const fifty = hydrate.results.find((r) => r.pets === 50);
+  const five = hydrate.results.find((r) => r.pets === 5);
+  const many = hydrate.results.find((r) => r.pets === 500);
+  if (empty && fifty) lines.push('', `Goal 50 pets ≤ 3× empty: ${f(fifty.ms.median / empty.ms.median, 2)}× ${mark(fifty.ms.median <= 3 * empty.ms.median)}.`);
+  if (five && fifty && many) {
+    const perPet50 = (fifty.ms.median - empty!.ms.median) / 50;
+    const perPet500 = (many.ms.median - empty!.ms.median) / 500;
+    lines.push(`No quadratic work: cost per pet ${f(perPet50, 3)} ms at 50 and ${f(perPet500, 3)} ms at 500 ${mark(perPet500 <= 2 * perPet50)}.`);
+  }
+  lines.push('');
+}
+
+lines.push('## 3. Web start-up', '', 'Not measured in this round (see README).', '');
+
 const notes = path.join(__dirname, 'NOTES.md');
 if (fs.existsSync(notes)) lines.push(fs.readFileSync(notes, 'utf8').trim(), '');
 fs.writeFileSync(path.join(__dirname, 'RESULTS.md'), `${lines.join('\n')}\n`);

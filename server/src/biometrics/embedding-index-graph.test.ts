@@ -79,6 +79,17 @@ describe('embedding index with its graph', () => {
     expect(hits.filter((petId) => points.get(petId) !== null)).toEqual(expected);
     expect(hits.some((petId) => points.get(petId)?.lat === medellin.lat)).toBe(false);
 
+    // A radius that holds every known point, within one species.
+    const wide = { ...bogota, radiusKm: 1000 };
+    const dogs = [...points.entries()]
+      .filter(([petId, point]) => point !== null && petId % 3 !== 0)
+      .map(([petId]) => ({ petId, similarity: cosine(query, vectors.get(petId) as Float32Array) }))
+      .filter((hit) => hit.similarity >= 0.05)
+      .sort((a, b) => b.similarity - a.similarity)
+      .map((hit) => hit.petId);
+    const wideHits = index.search(query, { k: ROWS, threshold: 0.05, near: wide, species: 'dog' }).map((hit) => hit.petId);
+    expect(wideHits.filter((petId) => points.get(petId) !== null)).toEqual(dogs);
+
     index.setPoint(40, medellin);
     expect(index.search(query, { k: 10, threshold: 0.5, near }).map((hit) => hit.petId)).not.toContain(40);
     index.setPoint(40, null);

@@ -179,6 +179,17 @@ function radiusTest(near: Near): (lat: number, lng: number) => boolean {
   };
 }
 
+type Box = { latMin: number; latMax: number; lngMin: number; lngMax: number };
+
+/** Whether the radius holds the whole box (its four corners; the box is small enough to be flat). */
+function boxWithin(box: Box, near: Near): boolean {
+  if (!(box.latMax - box.latMin < 5 && box.lngMax - box.lngMin < 5)) return false;
+  const limit = near.radiusKm * 0.999;
+  return [box.latMin, box.latMax].every((lat) =>
+    [box.lngMin, box.lngMax].every((lng) => distanceKm(near, { lat, lng }) <= limit),
+  );
+}
+
 // --- The index -------------------------------------------------------------------------------------------------
 
 export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
@@ -208,6 +219,9 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   let lats = new Float64Array(capacity);
   let lngs = new Float64Array(capacity);
   let placedCount = 0;
+  // Grows with every point placed (never shrinks until no point is left): when the radius holds this whole box,
+  // a radius search needs no distance test per row.
+  let placedBox = { latMin: Infinity, latMax: -Infinity, lngMin: Infinity, lngMax: -Infinity };
   const rowOf = new Map<number, number>();
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
   let graph: Index | null = null;
@@ -256,6 +270,12 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   }
 
   function setRowPoint(row: number, point: GeoPoint | null): void {
+    if (point) {
+      placedBox.latMin = Math.min(placedBox.latMin, point.lat);
+      placedBox.latMax = Math.max(placedBox.latMax, point.lat);
+      placedBox.lngMin = Math.min(placedBox.lngMin, point.lng);
+      placedBox.lngMax = Math.max(placedBox.lngMax, point.lng);
+    }
     points[row] = point;
     lats[row] = point ? point.lat : NaN;
     lngs[row] = point ? point.lng : NaN;
@@ -296,6 +316,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       swapRows(row, placedCount - 1);
       placedCount -= 1;
       row = placedCount;
+      if (placedCount === 0) placedBox = { latMin: Infinity, latMax: -Infinity, lngMin: Infinity, lngMax: -Infinity };
     }
     setRowPoint(row, point);
     return row;
@@ -355,12 +376,13 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     return lowest;
   }
 
-  /** Rows [from, to) in matrix order that pass `accept`, gathered a chunk at a time so the scan stays sequential. */
-  function scanRange(from: number, to: number, collector: Collector, accept: (row: number) => boolean): void {
+  /** Rows [from, to) in matrix order that pass `accept` (all when null), a chunk at a time so the scan stays sequential. */
+  function scanRange(from: number, to: number, collector: Collector, accept: ((row: number) => boolean) | null): void {
     let row = from;
     while (row < to) {
       let filled = 0;
-      for (; row < to && filled < CHUNK; row += 1) if (accept(row)) rowList[filled++] = row;
+      if (accept === null) for (; row < to && filled < CHUNK; row += 1) rowList[filled++] = row;
+      else for (; row < to && filled < CHUNK; row += 1) if (accept(row)) rowList[filled++] = row;
       if (filled === 0) continue;
       kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
       let floor = floorOf(collector);
@@ -455,7 +477,17 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
 
       // Rows with a point: every one inside the radius is scored exactly, in one sequential pass.
       const restFrom = within ? placedCount : 0;
-      if (within) scanRange(0, placedCount, collector, (row) => ofSpecies(row) && within(lats[row], lngs[row]));
+      if (near && within && placedCount > 0) {
+        const all = boxWithin(placedBox, near);
+        const rowLats = lats;
+        const rowLngs = lngs;
+        const accept = all
+          ? kind === undefined
+            ? null
+            : (row: number) => species[row] === kind
+          : (row: number) => ofSpecies(row) && within(rowLats[row], rowLngs[row]);
+        scanRange(0, placedCount, collector, accept);
+      }
 
       if (graph === null) {
         scanRange(restFrom, petIds.length, collector, ofSpecies);

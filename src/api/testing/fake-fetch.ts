@@ -11,6 +11,11 @@ export type RecordedRequest = {
 export type FakeAnswer = Response | 'network-error' | 'hang';
 export type FakeRoute = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+/** The request's path after the API base, query included: "/lost-reports?lat=…". */
+export function apiPathOf(request: Pick<RecordedRequest, 'url'>): string {
+  return request.url.replace(/^.*\/api\/v1/, '');
+}
+
 /** A JSON answer; a 204 carries no body, as a real one cannot. */
 export function jsonAnswer(status: number, body: unknown): Response {
   return new Response(status === 204 ? null : JSON.stringify(body), {

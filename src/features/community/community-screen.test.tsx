@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CommunityEvent } from '@/api/catalogue';
-import { installFakeFetch, jsonAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
+import { apiPathOf, installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
@@ -24,7 +24,6 @@ function plan(overrides: Partial<CommunityEvent>): CommunityEvent {
   };
 }
 
-const pathOf = (request: RecordedRequest) => request.url.replace(/^.*\/api\/v1/, '');
 
 let api: FakeFetch | undefined;
 
@@ -32,7 +31,7 @@ let api: FakeFetch | undefined;
 function plansServer(initial: CommunityEvent[]) {
   const plans = [...initial];
   api = installFakeFetch((request) => {
-    const path = pathOf(request);
+    const path = apiPathOf(request);
     const attend = /^\/events\/(\d+)\/attend$/.exec(path);
     if (request.method === 'GET') return jsonAnswer(200, { data: { items: plans } });
     if (attend) {
@@ -46,8 +45,8 @@ function plansServer(initial: CommunityEvent[]) {
   });
   const requests = api.requests;
   return {
-    paths: () => requests.map((r) => `${r.method} ${pathOf(r)}`),
-    writes: () => requests.filter((r) => r.method !== 'GET').map((r) => [pathOf(r), JSON.parse(r.body ?? 'null')]),
+    paths: () => requests.map((r) => `${r.method} ${apiPathOf(r)}`),
+    writes: () => requests.filter((r) => r.method !== 'GET').map((r) => [apiPathOf(r), JSON.parse(r.body ?? 'null')]),
   };
 }
 

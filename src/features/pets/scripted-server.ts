@@ -1,6 +1,6 @@
 // Test edge for the pet-care screens: each request waits until the test answers it, so overlapping loads
 // can be settled in any order.
-import { installFakeFetch, jsonAnswer, type FakeAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
+import { apiPathOf, installFakeFetch, jsonAnswer, type FakeAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
 
 export type ScriptedRequest = {
   method: string;
@@ -26,7 +26,7 @@ export function installScriptedServer(route: (request: ScriptedRequest) => void 
       new Promise<FakeAnswer>((resolve) => {
         const request: ScriptedRequest = {
           method: recorded.method,
-          path: recorded.url.replace(/^.*\/api\/v1/, ''),
+          path: apiPathOf(recorded),
           body: recorded.body === undefined ? undefined : JSON.parse(recorded.body),
           reply: (data, status = 200) => resolve(jsonAnswer(status, status < 300 ? { data } : data)),
           failNetwork: () => resolve('network-error'),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import type { Place, ServiceProvider } from '@/api/catalogue';
-import { installFakeFetch, jsonAnswer, type FakeAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
+import { apiPathOf, installFakeFetch, jsonAnswer, type FakeAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
 import { renderWithProviders } from '@/test/render';
 
 import { MapDirectoryScreen } from './map-directory-screen';
@@ -28,13 +28,12 @@ function provider(overrides: Partial<ServiceProvider>): ServiceProvider {
   return { id: 1, business_name: 'Paseos Chapinero', rating_avg: 4.25, hourly_rate_cop: 25000, phone: '', ...overrides };
 }
 
-const pathOf = (request: RecordedRequest) => request.url.replace(/^.*\/api\/v1/, '');
 const listOf = (items: unknown[]) => jsonAnswer(200, { data: { items } });
 
 let api: FakeFetch | undefined;
 function fakeServer(route: (path: string) => FakeAnswer | Promise<FakeAnswer>) {
-  api = installFakeFetch((request) => route(pathOf(request)));
-  return { paths: () => api!.requests.map((r) => `${r.method} ${pathOf(r)}`) };
+  api = installFakeFetch((request) => route(apiPathOf(request)));
+  return { paths: () => api!.requests.map((r) => `${r.method} ${apiPathOf(r)}`) };
 }
 
 let openURL: jest.SpyInstance;

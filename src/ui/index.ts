@@ -12,6 +12,7 @@ export { SkeletonBox, type SkeletonBoxProps } from './skeleton-box';
 export { AlertHost, showAlert } from './alert';
 export { showFailureAlert } from './failure-alert';
 export { Sheet, type SheetProps } from './sheet';
+export { FormSheet, type FormSheetProps } from './form-sheet';
 export { shareText, type SharedText } from './share-text';
 export { openUrl } from './open-url';
 export { pictures, type PictureName } from './pictures';

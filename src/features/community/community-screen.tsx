@@ -7,7 +7,7 @@ import type { CommunityEvent } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { itemsOf, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, EmptyStateCard, InputField, Sheet, colors, pictures, spacing, typography, showFailureAlert } from '@/ui';
+import { Badge, Button, Card, EmptyStateCard, FormSheet, InputField, colors, pictures, spacing, typography, showFailureAlert } from '@/ui';
 
 import {
   initialPlanForm,
@@ -110,27 +110,28 @@ export function CommunityScreen() {
       </ScrollView>
 
       {/* The sheet closes only through its cancel button or a successful publication, keeping what was typed. */}
-      <Sheet visible={isFormOpen} onClose={() => undefined}>
-        <View style={styles.form}>
-          <Text style={styles.formTitle}>{t('community.createPlan')}</Text>
-          <InputField
-            label={t('community.planTitle')}
-            value={form.title}
-            onChangeText={setField('title')}
-            placeholder="Caminata en el Parque Simón Bolívar"
-          />
-          <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
-          <InputField label={t('community.planStartsAt')} value={form.startsAt} onChangeText={setField('startsAt')} />
-          <InputField
-            label={t('community.maxCapacity')}
-            value={form.capacity}
-            onChangeText={setField('capacity')}
-            keyboardType="numeric"
-          />
-          <Button label={t('common.save')} onPress={handleCreateEvent} />
-          <Button variant="ghost" label={t('common.cancel')} onPress={() => setFormOpen(false)} />
-        </View>
-      </Sheet>
+      <FormSheet
+        visible={isFormOpen}
+        title={t('community.createPlan')}
+        onCancel={() => setFormOpen(false)}
+        onClose={() => undefined}
+      >
+        <InputField
+          label={t('community.planTitle')}
+          value={form.title}
+          onChangeText={setField('title')}
+          placeholder="Caminata en el Parque Simón Bolívar"
+        />
+        <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
+        <InputField label={t('community.planStartsAt')} value={form.startsAt} onChangeText={setField('startsAt')} />
+        <InputField
+          label={t('community.maxCapacity')}
+          value={form.capacity}
+          onChangeText={setField('capacity')}
+          keyboardType="numeric"
+        />
+        <Button label={t('common.save')} onPress={handleCreateEvent} />
+      </FormSheet>
     </SafeAreaView>
   );
 }
@@ -145,6 +146,4 @@ const styles = StyleSheet.create({
   cardTitle: { ...typography.h3, color: colors.textPrimary, flexShrink: 1 },
   cardLine: { ...typography.caption, color: colors.textSecondary },
   cardBody: { ...typography.body, color: colors.textPrimary },
-  form: { gap: spacing.md },
-  formTitle: { ...typography.h2, color: colors.textPrimary },
 });

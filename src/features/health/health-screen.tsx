@@ -14,9 +14,9 @@ import {
   Card,
   Chip,
   EmptyStateCard,
+  FormSheet,
   InputField,
   OfflineBanner,
-  Sheet,
   colors,
   pictures,
   radii,
@@ -189,44 +189,32 @@ export function HealthScreen() {
         ) : null}
       </ScrollView>
 
-      <Sheet visible={vaccineOpen} onClose={() => setVaccineOpen(false)}>
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('health.addVaccine')}</Text>
-          <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
-          <InputField label={t('health.appliedOn')} value={appliedOn} onChangeText={setAppliedOn} />
-          <InputField label={t('health.nextBooster')} value={nextBooster} onChangeText={setNextBooster} />
-          <Button label={t('common.save')} onPress={handleSaveVaccine} />
-          <Button label={t('common.cancel')} variant="ghost" onPress={() => setVaccineOpen(false)} />
-        </View>
-      </Sheet>
+      <FormSheet visible={vaccineOpen} title={t('health.addVaccine')} onCancel={() => setVaccineOpen(false)}>
+        <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
+        <InputField label={t('health.appliedOn')} value={appliedOn} onChangeText={setAppliedOn} />
+        <InputField label={t('health.nextBooster')} value={nextBooster} onChangeText={setNextBooster} />
+        <Button label={t('common.save')} onPress={handleSaveVaccine} />
+      </FormSheet>
 
-      <Sheet visible={weightOpen} onClose={() => setWeightOpen(false)}>
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('health.addMeasurement')}</Text>
-          <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-          <Button label={t('common.save')} onPress={handleSaveWeight} />
-          <Button label={t('common.cancel')} variant="ghost" onPress={() => setWeightOpen(false)} />
-        </View>
-      </Sheet>
+      <FormSheet visible={weightOpen} title={t('health.addMeasurement')} onCancel={() => setWeightOpen(false)}>
+        <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
+        <Button label={t('common.save')} onPress={handleSaveWeight} />
+      </FormSheet>
 
-      <Sheet visible={reminderOpen} onClose={() => setReminderOpen(false)}>
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('health.addReminder')}</Text>
-          <InputField label={t('health.reminderTitle')} value={reminderTitle} onChangeText={setReminderTitle} />
-          <View style={styles.chipRow}>
-            {RRULE_PRESETS.map((preset) => (
-              <Chip
-                key={preset.rule}
-                label={t(preset.labelKey)}
-                selected={rrule === preset.rule}
-                onPress={() => setRrule(preset.rule)}
-              />
-            ))}
-          </View>
-          <Button label={t('common.save')} onPress={handleSaveReminder} />
-          <Button label={t('common.cancel')} variant="ghost" onPress={() => setReminderOpen(false)} />
+      <FormSheet visible={reminderOpen} title={t('health.addReminder')} onCancel={() => setReminderOpen(false)}>
+        <InputField label={t('health.reminderTitle')} value={reminderTitle} onChangeText={setReminderTitle} />
+        <View style={styles.chipRow}>
+          {RRULE_PRESETS.map((preset) => (
+            <Chip
+              key={preset.rule}
+              label={t(preset.labelKey)}
+              selected={rrule === preset.rule}
+              onPress={() => setRrule(preset.rule)}
+            />
+          ))}
         </View>
-      </Sheet>
+        <Button label={t('common.save')} onPress={handleSaveReminder} />
+      </FormSheet>
     </SafeAreaView>
   );
 }
@@ -253,6 +241,4 @@ const styles = StyleSheet.create({
   cardTitle: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
   cardSub: { ...typography.caption, color: colors.textSecondary },
   spend: { ...typography.display, color: colors.primaryDark },
-  sheet: { gap: spacing.md, paddingBottom: spacing.lg },
-  sheetTitle: { ...typography.h2, color: colors.textPrimary },
 });

@@ -9,7 +9,7 @@ import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, EmptyStateCard, InputField, Sheet, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, EmptyStateCard, FormSheet, InputField, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
 import { currentPetOf, petChipLabel } from './current-pet';
 import { buildCreatePetBody, buildLostReportBody } from './pet-forms';
@@ -121,50 +121,42 @@ export function PetsScreen() {
         )}
       </ScrollView>
 
-      <Sheet visible={createOpen} onClose={() => setCreateOpen(false)}>
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('pets.addPet')}</Text>
-          <InputField label={t('pets.name')} value={name} onChangeText={setName} />
-          <View style={styles.chipRow}>
-            {SPECIES.map((value) => (
-              <Chip
-                key={value}
-                label={t(`pets.species_${value}`)}
-                selected={species === value}
-                onPress={() => setSpecies(value)}
-              />
-            ))}
-          </View>
-          <InputField label={t('pets.breed')} value={breed} onChangeText={setBreed} />
-          <View style={styles.chipRow}>
-            {SEXES.map((value) => (
-              <Chip key={value} label={t(`pets.sex_${value}`)} selected={sex === value} onPress={() => setSex(value)} />
-            ))}
-          </View>
-          <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-          <InputField label={t('pets.temperament')} value={temperament} onChangeText={setTemperament} />
-          <InputField label={t('pets.vitalMedicalAlerts')} value={vitalAlerts} onChangeText={setVitalAlerts} />
-          <Button label={t('common.save')} onPress={handleCreatePet} loading={busy} disabled={busy} />
-          <Button label={t('common.cancel')} variant="ghost" onPress={() => setCreateOpen(false)} />
+      <FormSheet visible={createOpen} title={t('pets.addPet')} onCancel={() => setCreateOpen(false)}>
+        <InputField label={t('pets.name')} value={name} onChangeText={setName} />
+        <View style={styles.chipRow}>
+          {SPECIES.map((value) => (
+            <Chip
+              key={value}
+              label={t(`pets.species_${value}`)}
+              selected={species === value}
+              onPress={() => setSpecies(value)}
+            />
+          ))}
         </View>
-      </Sheet>
+        <InputField label={t('pets.breed')} value={breed} onChangeText={setBreed} />
+        <View style={styles.chipRow}>
+          {SEXES.map((value) => (
+            <Chip key={value} label={t(`pets.sex_${value}`)} selected={sex === value} onPress={() => setSex(value)} />
+          ))}
+        </View>
+        <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
+        <InputField label={t('pets.temperament')} value={temperament} onChangeText={setTemperament} />
+        <InputField label={t('pets.vitalMedicalAlerts')} value={vitalAlerts} onChangeText={setVitalAlerts} />
+        <Button label={t('common.save')} onPress={handleCreatePet} loading={busy} disabled={busy} />
+      </FormSheet>
 
-      <Sheet visible={lostOpen} onClose={() => setLostOpen(false)}>
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('lost.declareTitle')}</Text>
-          <InputField label={t('lost.lastSeenAddress')} value={lastSeenAddress} onChangeText={setLastSeenAddress} />
-          <InputField label={t('lost.circumstances')} value={circumstances} onChangeText={setCircumstances} />
-          <InputField label={t('lost.rewardCop')} value={reward} onChangeText={setReward} keyboardType="numeric" />
-          <Button
-            label={t('lost.publishAlert')}
-            variant="danger"
-            onPress={handleDeclareLost}
-            loading={busy}
-            disabled={busy}
-          />
-          <Button label={t('common.cancel')} variant="ghost" onPress={() => setLostOpen(false)} />
-        </View>
-      </Sheet>
+      <FormSheet visible={lostOpen} title={t('lost.declareTitle')} onCancel={() => setLostOpen(false)}>
+        <InputField label={t('lost.lastSeenAddress')} value={lastSeenAddress} onChangeText={setLastSeenAddress} />
+        <InputField label={t('lost.circumstances')} value={circumstances} onChangeText={setCircumstances} />
+        <InputField label={t('lost.rewardCop')} value={reward} onChangeText={setReward} keyboardType="numeric" />
+        <Button
+          label={t('lost.publishAlert')}
+          variant="danger"
+          onPress={handleDeclareLost}
+          loading={busy}
+          disabled={busy}
+        />
+      </FormSheet>
     </SafeAreaView>
   );
 }
@@ -268,6 +260,4 @@ const styles = StyleSheet.create({
   alertText: { ...typography.body, color: colors.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   actions: { gap: spacing.sm },
-  sheet: { gap: spacing.md, paddingBottom: spacing.lg },
-  sheetTitle: { ...typography.h2, color: colors.textPrimary },
 });

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
+
+import { Button } from './button';
+import { Sheet } from './sheet';
+import { colors, spacing, typography } from './tokens';
+
+export type FormSheetProps = {
+  visible: boolean;
+  title: string;
+  /** The cancel button under the form. */
+  onCancel: () => void;
+  /** A tap on the backdrop or the back button; cancels unless told otherwise. */
+  onClose?: () => void;
+  /** The fields and the confirming button. */
+  children?: ReactNode;
+};
+
+/** A bottom sheet holding a titled form that ends in a cancel button. */
+export function FormSheet({ visible, title, onCancel, onClose = onCancel, children }: FormSheetProps) {
+  return (
+    <Sheet visible={visible} onClose={onClose}>
+      <View style={styles.form}>
+        <Text style={styles.title}>{title}</Text>
+        {children}
+        <Button label={t('common.cancel')} variant="ghost" onPress={onCancel} />
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.md, paddingBottom: spacing.lg },
+  title: { ...typography.h2, color: colors.textPrimary },
+});

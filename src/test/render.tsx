@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,4 +19,13 @@ function Providers({ children }: { children: ReactNode }) {
 /** Testing Library's render inside the providers the app's root gives every screen. */
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { wrapper: Providers, ...options });
+}
+
+/** Lets the promises a press or a load started resolve, with the state updates they make. */
+export const settle = () => act(async () => undefined);
+
+/** Presses the element showing `label`, then settles. */
+export async function pressText(label: string) {
+  fireEvent.press(screen.getByText(label));
+  await settle();
 }

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CommunityEvent } from '@/api/catalogue';
 import { apiPathOf, installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
-import { renderWithProviders } from '@/test/render';
+import { pressText, renderWithProviders } from '@/test/render';
 
 import { CommunityScreen } from './community-screen';
 import { defaultPlanStart } from './plan-form';
@@ -60,11 +60,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function press(label: string) {
-  fireEvent.press(screen.getByText(label));
-  await act(async () => undefined);
-}
-
 describe('CommunityScreen list', () => {
   it('loads the plans within 25 km and reads the attendee count, 1 when the server leaves it out', async () => {
     const server = plansServer([
@@ -85,7 +80,7 @@ describe('CommunityScreen list', () => {
     plansServer([]);
     renderWithProviders(<CommunityScreen />);
     expect(await screen.findByText('No hay planes programados cerca')).toBeTruthy();
-    await press('Publicar nuevo plan');
+    await pressText('Publicar nuevo plan');
     expect(screen.getByText('Título del plan')).toBeTruthy();
   });
 });
@@ -94,9 +89,9 @@ describe('CommunityScreen publication', () => {
   it('sends nothing for a title of spaces and keeps the form open', async () => {
     const { writes } = plansServer([]);
     renderWithProviders(<CommunityScreen />);
-    await press('+ Publicar nuevo plan');
+    await pressText('+ Publicar nuevo plan');
     fireEvent.changeText(screen.getByLabelText('Título del plan'), '   ');
-    await press('Guardar');
+    await pressText('Guardar');
     expect(writes()).toHaveLength(0);
     expect(screen.getByLabelText('Título del plan')).toBeTruthy();
   });
@@ -104,10 +99,10 @@ describe('CommunityScreen publication', () => {
   it('publishes with the typed texts, closes the form, keeps the other fields and shows the new plan', async () => {
     const { writes } = plansServer([]);
     renderWithProviders(<CommunityScreen />);
-    await press('+ Publicar nuevo plan');
+    await pressText('+ Publicar nuevo plan');
     fireEvent.changeText(screen.getByLabelText('Título del plan'), '  Caminata nocturna ');
     fireEvent.changeText(screen.getByLabelText('Cupo máximo de mascotas'), '12 perros');
-    await press('Guardar');
+    await pressText('Guardar');
 
     expect(writes()).toEqual([
       [
@@ -129,7 +124,7 @@ describe('CommunityScreen publication', () => {
     expect(screen.getByText('1/12 Asistentes')).toBeTruthy();
     expect(screen.queryByLabelText('Título del plan')).toBeNull();
 
-    await press('+ Publicar nuevo plan');
+    await pressText('+ Publicar nuevo plan');
     expect(screen.getByLabelText('Título del plan').props.value).toBe('');
     expect(screen.getByLabelText('Cupo máximo de mascotas').props.value).toBe('12 perros');
   });
@@ -141,9 +136,9 @@ describe('CommunityScreen publication', () => {
         : jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'El cupo debe ser mayor que cero.' } }),
     );
     renderWithProviders(<CommunityScreen />);
-    await press('+ Publicar nuevo plan');
+    await pressText('+ Publicar nuevo plan');
     fireEvent.changeText(screen.getByLabelText('Título del plan'), 'Caminata');
-    await press('Guardar');
+    await pressText('Guardar');
     expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([
       ['Ocurrió un inconveniente. Intenta nuevamente.', 'El cupo debe ser mayor que cero.'],
     ]);
@@ -156,7 +151,7 @@ describe('CommunityScreen sign-up', () => {
     const { writes } = plansServer([plan({})]);
     renderWithProviders(<CommunityScreen />);
     await screen.findByText('Caminata en el Virrey');
-    await press('Asistiré con mi mascota');
+    await pressText('Asistiré con mi mascota');
     expect(writes()).toHaveLength(0);
     expect(alertSpy).not.toHaveBeenCalled();
   });
@@ -169,7 +164,7 @@ describe('CommunityScreen sign-up', () => {
     const { writes } = plansServer([plan({ id: 31, attendees_count: 3 })]);
     renderWithProviders(<CommunityScreen />);
     await screen.findByText('3/20 Asistentes');
-    await press('Asistiré con mi mascota');
+    await pressText('Asistiré con mi mascota');
     expect(writes()).toEqual([['/events/31/attend', { pet_id: petId }]]);
     expect(await screen.findByText('4/20 Asistentes')).toBeTruthy();
   });

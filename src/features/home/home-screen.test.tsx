@@ -6,7 +6,7 @@ import { enqueueOutboxMutation } from '@/offline';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
-import { renderWithProviders } from '@/test/render';
+import { renderWithProviders, settle } from '@/test/render';
 
 import { HomeScreen } from './home-screen';
 
@@ -35,8 +35,6 @@ function serve({ pets, reminders, lost }: Answers) {
     else request.reply({ id: 1 }, 201);
   });
 }
-
-const settle = () => act(async () => undefined);
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import { Alert } from 'react-native';
 
@@ -7,7 +7,7 @@ import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scr
 import { EMERGENCY_LINK_BASE_URL } from '@/pdf';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
-import { renderWithProviders } from '@/test/render';
+import { pressText, renderWithProviders } from '@/test/render';
 
 import { PetsScreen } from './pets-screen';
 
@@ -17,13 +17,6 @@ function serve(pets: Pet[], write: (request: ScriptedRequest) => void = (r) => r
     if (request.method === 'GET' && request.path === '/pets') request.reply({ items: pets });
     else write(request);
   });
-}
-
-const settle = () => act(async () => undefined);
-
-async function press(label: string) {
-  fireEvent.press(screen.getByText(label));
-  await settle();
 }
 
 function typeInto(label: string, text: string) {
@@ -41,13 +34,13 @@ describe('PetsScreen new pet', () => {
   it('registers the pet with the body read from the form, refreshes the pets and clears name, breed and alerts', async () => {
     const api = serve([]);
     renderWithProviders(<PetsScreen />);
-    await press('+ Registrar mascota');
+    await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', '  Kira ');
     typeInto('Peso (kg)', '12,5');
     typeInto('Temperamento y carácter', 'friendly, ,calm');
     typeInto('Raza o cruce', 'Criollo');
-    await press('Gato');
-    await press('Guardar');
+    await pressText('Gato');
+    await pressText('Guardar');
     const post = api.requests.find((r) => r.method === 'POST');
     expect(post?.path).toBe('/pets');
     expect(post?.body).toEqual({
@@ -62,7 +55,7 @@ describe('PetsScreen new pet', () => {
     });
     expect(api.paths().slice(-1)).toEqual(['GET /pets']);
     expect(screen.queryByText('Nombre de la mascota')).toBeNull();
-    await press('+ Registrar mascota');
+    await pressText('+ Registrar mascota');
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('');
     expect(screen.getByLabelText('Raza o cruce').props.value).toBe('');
     expect(screen.getByLabelText('Peso (kg)').props.value).toBe('12,5');
@@ -71,9 +64,9 @@ describe('PetsScreen new pet', () => {
   it('sends nothing for a blank name', async () => {
     const api = serve([]);
     renderWithProviders(<PetsScreen />);
-    await press('+ Registrar mascota');
+    await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', '   ');
-    await press('Guardar');
+    await pressText('Guardar');
     expect(api.requests).toHaveLength(0);
     expect(alertSpy).not.toHaveBeenCalled();
   });
@@ -81,9 +74,9 @@ describe('PetsScreen new pet', () => {
   it('shows the server message and keeps the sheet and its texts after a failed save', async () => {
     serve([], (r) => r.reply({ error: { code: 'validation', message: 'El nombre es muy largo.' } }, 422));
     renderWithProviders(<PetsScreen />);
-    await press('+ Registrar mascota');
+    await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', 'Kira');
-    await press('Guardar');
+    await pressText('Guardar');
     expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'El nombre es muy largo.', expect.anything());
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('Kira');
   });
@@ -95,9 +88,9 @@ describe('PetsScreen selected pet', () => {
     useAppStore.setState({ pets: [toby], selectedPetId: 21 });
     const api = serve([{ ...toby, is_lost: true }]);
     renderWithProviders(<PetsScreen />);
-    await press('Reportar extravío');
+    await pressText('Reportar extravío');
     typeInto('Recompensa ofrecida en COP (opcional)', '20.5');
-    await press('Activar Modo Mascota Perdida Ahora');
+    await pressText('Activar Modo Mascota Perdida Ahora');
     expect(api.requests.find((r) => r.method === 'POST')?.body).toEqual({
       pet_id: 21,
       last_seen_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -141,7 +134,7 @@ describe('PetsScreen selected pet', () => {
     const toby = fakePet({ id: 23, public_code: 'TOBY230000', qr_url: 'https://old.example/q' });
     useAppStore.setState({ pets: [toby], selectedPetId: 23 });
     renderWithProviders(<PetsScreen />);
-    await press('Imprimir Placa QR (PDF)');
+    await pressText('Imprimir Placa QR (PDF)');
     const html = jest.mocked(Print.printToFileAsync).mock.calls.at(-1)?.[0]?.html ?? '';
     expect(html).toContain(`${EMERGENCY_LINK_BASE_URL}/p/TOBY230000`);
     expect(html).not.toContain('old.example');
@@ -151,7 +144,7 @@ describe('PetsScreen selected pet', () => {
     jest.mocked(Print.printToFileAsync).mockRejectedValueOnce(new Error('Sin impresora'));
     useAppStore.setState({ pets: [fakePet({ id: 24 })], selectedPetId: 24 });
     renderWithProviders(<PetsScreen />);
-    await press('Imprimir Placa QR (PDF)');
+    await pressText('Imprimir Placa QR (PDF)');
     expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'Sin impresora', expect.anything());
   });
 });

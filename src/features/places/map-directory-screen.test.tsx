@@ -3,7 +3,7 @@ import { Alert, Linking } from 'react-native';
 
 import type { Place, ServiceProvider } from '@/api/catalogue';
 import { apiPathOf, installFakeFetch, jsonAnswer, type FakeAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
-import { renderWithProviders } from '@/test/render';
+import { pressText, renderWithProviders } from '@/test/render';
 
 import { MapDirectoryScreen } from './map-directory-screen';
 
@@ -48,11 +48,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function pressChip(label: string) {
-  fireEvent.press(screen.getByText(label));
-  await act(async () => undefined);
-}
-
 describe('MapDirectoryScreen', () => {
   it('requests only the list of the current filter, keeping the other list untouched', async () => {
     const server = fakeServer((path) => {
@@ -64,15 +59,15 @@ describe('MapDirectoryScreen', () => {
     expect(await screen.findByText('Parque El Virrey')).toBeTruthy();
     expect(screen.getByText('1 puntos pet-friendly cercanos')).toBeTruthy();
 
-    await pressChip('Parques');
+    await pressText('Parques');
     expect(await screen.findByText('Parque Simón Bolívar')).toBeTruthy();
-    await pressChip('Paseadores y entrenadores');
+    await pressText('Paseadores y entrenadores');
     expect(await screen.findByText('Paseos Chapinero')).toBeTruthy();
     expect(screen.getByText('1 profesionales verificados')).toBeTruthy();
-    await pressChip('Veterinarias');
-    await pressChip('Tiendas');
-    await pressChip('Restaurantes pet friendly');
-    await pressChip('Todos');
+    await pressText('Veterinarias');
+    await pressText('Tiendas');
+    await pressText('Restaurantes pet friendly');
+    await pressText('Todos');
 
     expect(server.paths()).toEqual([
       `GET ${ALL_PATH}`,
@@ -92,8 +87,8 @@ describe('MapDirectoryScreen', () => {
     renderWithProviders(<MapDirectoryScreen />);
     await act(async () => answers[ALL_PATH](listOf([place({ name: 'Parque de los Novios' })])));
 
-    await pressChip('Parques');
-    await pressChip('Veterinarias');
+    await pressText('Parques');
+    await pressText('Veterinarias');
     expect(screen.getByText('Parque de los Novios')).toBeTruthy();
 
     await act(async () => answers[`${ALL_PATH}&category=vet_clinic`](listOf([place({ id: 3, name: 'Clínica Veterinaria 24 h' })])));
@@ -109,7 +104,7 @@ describe('MapDirectoryScreen', () => {
     renderWithProviders(<MapDirectoryScreen />);
     expect(await screen.findByText('Sin resultados en este filtro')).toBeTruthy();
     expect(screen.getByText('0 puntos pet-friendly cercanos')).toBeTruthy();
-    await pressChip('Paseadores y entrenadores');
+    await pressText('Paseadores y entrenadores');
     expect(screen.getByText('0 profesionales verificados')).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();
   });
@@ -147,7 +142,7 @@ describe('MapDirectoryScreen', () => {
       ),
     );
     renderWithProviders(<MapDirectoryScreen />);
-    await pressChip('Paseadores y entrenadores');
+    await pressText('Paseadores y entrenadores');
     await screen.findByText('Adiestra Bogotá');
     expect(screen.getByText('★ 4.8')).toBeTruthy();
     expect(screen.getByText('★ 4.3')).toBeTruthy();

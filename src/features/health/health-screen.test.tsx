@@ -57,6 +57,11 @@ const settle = async () => {
   for (let i = 0; i < 3; i += 1) await act(async () => undefined);
 };
 
+async function renderHealth() {
+  renderWithProviders(<HealthScreen />);
+  await settle();
+}
+
 async function press(label: string) {
   fireEvent.press(screen.getByText(label));
   await settle();
@@ -85,8 +90,7 @@ describe('HealthScreen load', () => {
         reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }],
       },
     });
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     expect(api.paths().sort()).toEqual([
       'GET /pets/31/measurements',
       'GET /pets/31/medical-records',
@@ -121,8 +125,7 @@ describe('HealthScreen load', () => {
       updatedAt: '2026-06-01T00:00:00.000Z',
     });
     serverDown();
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     expect(screen.getByText('Triple felina')).toBeTruthy();
     await press('Historial Clínico');
     expect(screen.getByText('Clínica 24h')).toBeTruthy();
@@ -139,8 +142,7 @@ describe('HealthScreen load', () => {
     const pet = fakePet({});
     showPets([pet]);
     serve({ [pet.id]: { purchases } });
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     await press('Gastos y Compras');
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('Plan de Alimentación: 280 g/día (2 porciones)')).toBeTruthy();
@@ -151,8 +153,7 @@ describe('HealthScreen load', () => {
     const kira = fakePet({ id: 34, name: 'Kira' });
     showPets([toby, kira], 33);
     const { held } = serve({ 33: { vaccinations: [vaccine(1, 'Vacuna de Toby')] }, 34: { vaccinations: [vaccine(2, 'Vacuna de Kira')] } }, [33]);
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     act(() => useAppStore.getState().selectPet(34));
     await settle();
     expect(screen.getByText('Vacuna de Kira')).toBeTruthy();
@@ -170,8 +171,7 @@ describe('HealthScreen load', () => {
 describe('HealthScreen content', () => {
   it('without pets shows no emergency card, the empty states, COP 0, and its save buttons do nothing', async () => {
     const { api } = serve({});
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     expect(screen.queryByText(/Ficha de Emergencia Offline/)).toBeNull();
     expect(screen.getByText('Sin registros médicos aún')).toBeTruthy();
     await press('+ Registrar vacuna');
@@ -188,8 +188,7 @@ describe('HealthScreen content', () => {
     const pet = fakePet({ name: 'Rocky', vital_medical_alerts: null });
     showPets([pet]);
     serve({ [pet.id]: { vaccinations: [vaccine(1, 'Rabia', { next_booster_on: null, vet_name: '' })] } });
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     expect(screen.getByText('⚡ Ficha de Emergencia Offline · Rocky')).toBeTruthy();
     expect(screen.getByText('Sin alergias críticas registradas · Caché SQLite activa')).toBeTruthy();
     expect(screen.getByText('Próximo refuerzo: -- · Clínica')).toBeTruthy();
@@ -199,8 +198,7 @@ describe('HealthScreen content', () => {
     const pet = fakePet({});
     showPets([pet]);
     serve({ [pet.id]: { measurements: [{ measured_on: '2026-05-02', weight_kg: '4.80' }] } });
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     await press('Curva de Crecimiento');
     // Labels inside the drawing are SVG text spans, not native text.
     expect(screen.UNSAFE_getByProps({ content: '4.8kg' })).toBeTruthy();
@@ -216,8 +214,7 @@ describe('HealthScreen saves', () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     await press('Curva de Crecimiento');
     await press('+ Registrar medición');
     fireEvent.changeText(screen.getByLabelText('Peso (kg)'), typed);
@@ -239,8 +236,7 @@ describe('HealthScreen saves', () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     await press('Recordatorios');
     await press('+ Programar recordatorio');
     await press('Cada semana');
@@ -262,8 +258,7 @@ describe('HealthScreen saves', () => {
         ? request.reply({ error: { code: 'validation', message: 'La fecha no es válida.' } }, 422)
         : request.reply({ items: [] }),
     );
-    renderWithProviders(<HealthScreen />);
-    await settle();
+    await renderHealth();
     await press('+ Registrar vacuna');
     await press('Guardar');
     expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'La fecha no es válida.', expect.anything());

@@ -15,4 +15,5 @@ export { Sheet, type SheetProps } from './sheet';
 export { FormSheet, type FormSheetProps } from './form-sheet';
 export { shareText, type SharedText } from './share-text';
 export { openUrl } from './open-url';
+export { openAndroidNavigation, openPhoneDialer } from './navigation-links';
 export { pictures, type PictureName } from './pictures';

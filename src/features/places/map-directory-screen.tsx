@@ -6,11 +6,23 @@ import { apiRequest } from '@/api';
 import type { Place, ServiceProvider } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { itemsOf } from '@/lib';
-import { Badge, Button, Card, Chip, EmptyStateCard, colors, pictures, radii, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  EmptyStateCard,
+  colors,
+  openAndroidNavigation,
+  openPhoneDialer,
+  pictures,
+  radii,
+  spacing,
+  typography,
+} from '@/ui';
 
 import { hourlyRateText, ratingText, showsCallButton } from './directory-cards';
 import { DIRECTORY_FILTERS, directoryListOf, directoryRequestFor, type DirectoryFilter } from './directory-filters';
-import { openAndroidNavigation, openPhoneDialer } from './navigation-links';
 
 const HEADER_CAPTION = '◎ Bogotá D.C. · Radio 15 km · OpenStreetMap';
 

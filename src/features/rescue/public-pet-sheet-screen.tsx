@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { apiRequest } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Badge, Button, Card, InputField, colors, openUrl, radius, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, InputField, colors, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
 
 import { RescueFrame } from './rescue-frame';
 import {
@@ -91,9 +91,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
                 {pet.owner_contact.phone ? (
                   <Button
                     label={`${t('map.callAction')} (${pet.owner_contact.phone})`}
-                    onPress={() => {
-                      openUrl(`tel:${pet.owner_contact.phone}`).catch(() => undefined);
-                    }}
+                    onPress={() => openPhoneDialer(pet.owner_contact.phone)}
                   />
                 ) : null}
               </>

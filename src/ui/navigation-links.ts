@@ -1,4 +1,4 @@
-import { openUrl } from '@/ui/open-url';
+import { openUrl } from './open-url';
 
 // Links handed to the phone's map and dialer applications.
 

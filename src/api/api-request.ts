@@ -1,5 +1,7 @@
+import { isPlainObject } from '@/lib';
+
 import { ApiError, GENERIC_API_MESSAGE } from './api-error';
-import { fetchWithTimeLimit, isPlainObject, readJsonBody } from './http';
+import { fetchWithTimeLimit, readJsonBody } from './http';
 import { tryRefreshAccessToken } from './refresh';
 import { buildRequestUrl, type QueryMap } from './request-url';
 import { API_BASE_URL } from './settings';

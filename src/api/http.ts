@@ -37,7 +37,3 @@ export async function readJsonBody(response: Response): Promise<unknown> {
     return undefined;
   }
 }
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,4 +1,6 @@
-import { fetchWithTimeLimit, isPlainObject, readJsonBody } from './http';
+import { isPlainObject } from '@/lib';
+
+import { fetchWithTimeLimit, readJsonBody } from './http';
 import { API_BASE_URL } from './settings';
 import { getAccessToken, getRefreshToken, setStoredTokens } from './tokens';
 

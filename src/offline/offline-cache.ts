@@ -1,3 +1,5 @@
+import { isPlainObject } from '@/lib';
+
 import { readJson, writeJson } from './key-value';
 import type { OfflineCache, PetDossier, PetHealthSnapshot } from './types';
 
@@ -16,10 +18,6 @@ export function emptyHealthSnapshot(): PetHealthSnapshot {
     alerts: [],
     growth: { logs: [], latest_weight_kg: null, overall_weight_change_pct: null },
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 let memory: OfflineCache = emptyCache();

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { apiRequest, flushOfflineOutbox, loadStoredTokens, setStoredTokens } from '@/api';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
-import { itemsOf, pathSegment } from '@/lib';
+import { isPlainObject, itemsOf, pathSegment } from '@/lib';
 import { loadOfflineCache, saveOfflineCache, savePetHealthSnapshot, type OfflineCache } from '@/offline';
 
 import { buildDemoSeed, isDemoFallback, LUNA_UUID } from './demo-seed';
@@ -61,10 +61,6 @@ export const initialAppState: AppStoreState = {
 };
 
 const DEVICE_ID = 'android';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The stored document is not merged with the defaults, so its lists may be missing.
 function cachedPets(cache: OfflineCache): Pet[] {

@@ -6,7 +6,6 @@
 // not yet in the graph are scanned exactly. Pets with a known point (an active lost report) are kept in one dense
 // block of rows: a radius search filters them by distance and scans the survivors exactly, so it never misses one.
 
-import { availableParallelism } from 'node:os';
 import { Index, MetricKind, ScalarKind } from 'usearch';
 
 export type GeoPoint = { lat: number; lng: number };
@@ -21,12 +20,13 @@ export type EmbeddingIndex = {
   search(query: Float32Array, options: SearchOptions): SearchHit[]; // best first, similarity in [0,1]
 };
 
-/** Rows waiting for a graph are added in one multi-threaded batch once this many have gathered. */
+/** Rows waiting for the graph are added in one batch once this many have gathered (until then they are scanned). */
 const GRAPH_BATCH = 1024;
 /** Shortlist asked of a graph before exact re-ranking; widened while it may hide qualifying rows. */
 const SHORTLIST = 64;
 const MAX_SHORTLIST = 4096;
-const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 128, expansionSearch: 96 };
+// A narrow build beam keeps the single-threaded build of a million rows near two minutes; recall holds at search.
+const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 48, expansionSearch: 96 };
 /** Rows handed to one SIMD call. */
 const CHUNK = 4096;
 const EARTH_RADIUS_KM = 6371.0088;
@@ -216,6 +216,9 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   const species: string[] = [];
   const points: (GeoPoint | null)[] = [];
   const inGraph: boolean[] = [];
+  // Species as small codes beside the rows, so a scan filters them without touching the strings.
+  const speciesCodes = new Map<string, number>();
+  let kinds = new Uint16Array(capacity);
   let lats = new Float64Array(capacity);
   let lngs = new Float64Array(capacity);
   let placedCount = 0;
@@ -225,13 +228,15 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   const rowOf = new Map<number, number>();
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
   let graph: Index | null = null;
-  const threads = Math.max(1, availableParallelism());
 
   function refreshViews(): void {
     heap = new Float32Array(memory.buffer);
     rowList = new Int32Array(memory.buffer, listAt, CHUNK);
     dots = new Float32Array(memory.buffer, outAt, CHUNK);
     capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+    const nextKinds = new Uint16Array(capacity);
+    nextKinds.set(kinds.subarray(0, Math.min(kinds.length, capacity)));
+    kinds = nextKinds;
     const nextLats = new Float64Array(capacity);
     const nextLngs = new Float64Array(capacity);
     nextLats.set(lats.subarray(0, Math.min(lats.length, capacity)));
@@ -269,6 +274,20 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     return (matrixAt + row * rowBytes) / 4;
   }
 
+  function codeOf(kind: string): number {
+    let code = speciesCodes.get(kind);
+    if (code === undefined) {
+      code = speciesCodes.size + 1; // 0 stays "unknown"; past 65535 texts codes repeat and the strings decide
+      speciesCodes.set(kind, code);
+    }
+    return code & 0xffff;
+  }
+
+  function setRowSpecies(row: number, kind: string): void {
+    species[row] = kind;
+    kinds[row] = codeOf(kind);
+  }
+
   function setRowPoint(row: number, point: GeoPoint | null): void {
     if (point) {
       placedBox.latMin = Math.min(placedBox.latMin, point.lat);
@@ -285,7 +304,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   function moveRow(from: number, to: number): void {
     heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
     petIds[to] = petIds[from];
-    species[to] = species[from];
+    setRowSpecies(to, species[from]);
     inGraph[to] = inGraph[from];
     setRowPoint(to, points[from]);
     rowOf.set(petIds[to], to);
@@ -299,7 +318,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     moveRow(b, a);
     heap.copyWithin(rowFloats(b), swap, swap + stride);
     petIds[b] = petId;
-    species[b] = kind;
+    setRowSpecies(b, kind);
     inGraph[b] = graphed;
     setRowPoint(b, point);
     rowOf.set(petId, b);
@@ -353,7 +372,9 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       i += 1;
     }
     graph ??= createGraph();
-    graph.add(keys, vectors, threads);
+    // One thread: usearch's Node binding gives every insertion thread the same scratch context, and parallel
+    // batches leave some pets unreachable in the graph.
+    graph.add(keys, vectors, 1);
     pending.clear();
   }
 
@@ -389,6 +410,27 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       for (let i = 0; i < filled; i += 1) {
         const similarity = Math.min(1, Math.max(0, dots[i]));
         if (similarity < floor) continue;
+        offer(collector, petIds[rowList[i]], similarity);
+        floor = floorOf(collector);
+      }
+    }
+  }
+
+  /** Rows [from, to) of one species, sequentially: the filter reads only the species codes. */
+  function scanSpecies(from: number, to: number, collector: Collector, kind: string): void {
+    const code = speciesCodes.get(kind);
+    if (code === undefined) return;
+    const rowKinds = kinds;
+    let row = from;
+    while (row < to) {
+      let filled = 0;
+      for (; row < to && filled < CHUNK; row += 1) if (rowKinds[row] === code) rowList[filled++] = row;
+      if (filled === 0) continue;
+      kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
+      let floor = floorOf(collector);
+      for (let i = 0; i < filled; i += 1) {
+        const similarity = Math.min(1, Math.max(0, dots[i]));
+        if (similarity < floor || species[rowList[i]] !== kind) continue;
         offer(collector, petIds[rowList[i]], similarity);
         floor = floorOf(collector);
       }
@@ -436,8 +478,8 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
         setRowPoint(row, null);
       } else {
         leaveGraph(row);
-        species[row] = entry.species;
       }
+      setRowSpecies(row, entry.species);
       row = placeRow(row, entry.point);
       if (writeNormalised(entry.vector, rowFloats(row))) pending.add(entry.petId);
       else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
@@ -481,12 +523,9 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
         const all = boxWithin(placedBox, near);
         const rowLats = lats;
         const rowLngs = lngs;
-        const accept = all
-          ? kind === undefined
-            ? null
-            : (row: number) => species[row] === kind
-          : (row: number) => ofSpecies(row) && within(rowLats[row], rowLngs[row]);
-        scanRange(0, placedCount, collector, accept);
+        if (all && kind === undefined) scanRange(0, placedCount, collector, null);
+        else if (all) scanSpecies(0, placedCount, collector, kind as string);
+        else scanRange(0, placedCount, collector, (row) => ofSpecies(row) && within(rowLats[row], rowLngs[row]));
       }
 
       if (graph === null) {

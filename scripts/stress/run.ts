@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     const fuzzRuns = numberSetting('FUZZ_RUNS', 1000);
     log(`fuzz: ${fuzzRuns} cases per route${process.env.TEST_DATABASE_URL ? ', SQLite and PostgreSQL' : ', SQLite'}`);
     const begin = Date.now();
-    const jest = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/jest/bin/jest.js'), '--selectProjects', 'server', 'server/src/security/fuzz.test.ts'], {
+    const jest = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/jest/bin/jest.js'), 'server/src/security/fuzz.test.ts', '--selectProjects', 'server'], {
       cwd: ROOT,
       env: { ...process.env, FUZZ_RUNS: String(fuzzRuns) },
       encoding: 'utf8',

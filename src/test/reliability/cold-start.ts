@@ -9,9 +9,17 @@ export type Routes = Record<string, FakeAnswer | ((request: RecordedRequest) => 
 
 export const ok = (data: unknown) => jsonAnswer(200, { data });
 
+let installed: ReturnType<typeof installFakeFetch> | null = null;
+
+afterEach(() => {
+  installed?.restore();
+  installed = null;
+});
+
 /** Answers by "METHOD /path" (query left out); anything else fails like a dead network. */
 export function serve(routes: Routes) {
-  return installFakeFetch(async (request) => {
+  installed?.restore();
+  installed = installFakeFetch(async (request) => {
     const url = new URL(request.url, 'http://127.0.0.1');
     const path = url.pathname.replace(/^\/api\/v1/, '');
     const route = routes[`${request.method.toUpperCase()} ${path}`];
@@ -20,6 +28,7 @@ export function serve(routes: Routes) {
     // A Response can be read once; hand each request its own copy.
     return answer instanceof Response ? answer.clone() : answer;
   });
+  return installed;
 }
 
 export function coldStart(routes: Routes, url = '/') {

@@ -2,6 +2,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /** App tests run under the jest-expo preset; server tests under plain Node against a real database. */
 module.exports = {
+  // Screen tests render whole trees; on a loaded shared machine the first test of a file can pass 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

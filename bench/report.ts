@@ -124,7 +124,30 @@ if (hydrate) {
   lines.push('');
 }
 
-lines.push('## 3. Web start-up', '', 'Not measured in this round (see README).', '');
+type WebSide = { readyMs: S; lcpMs: S; tbtMs: S };
+type Web = { runs: number; sizes: { app: { js: number; jsGzip: number }; bare: { js: number; jsGzip: number } }; desktop: { bare: WebSide; app: WebSide }; mobile: { bare: WebSide; app: WebSide } };
+const web = read<Web>('web');
+lines.push('## 3. Web start-up (headless Chromium, cold cache)', '');
+if (web) {
+  lines.push(`${web.runs} loads each. The app is signed in to the demo account and timed from navigation to the hydrated home tab ("Hola, …"); the bare expo-router app to its one screen.`, '');
+  lines.push('| profile | app ready ms | bare ready ms | ratio | app LCP ms | bare LCP ms | app TBT ms | bare TBT ms |', '|---|---|---|---|---|---|---|---|');
+  for (const key of ['desktop', 'mobile'] as const) {
+    const { app, bare } = web[key];
+    lines.push(`| ${key === 'mobile' ? 'mobile (4× CPU, 1.6 Mbps, 150 ms)' : 'unthrottled'} | ${app.readyMs.text} | ${bare.readyMs.text} | ${f(app.readyMs.median / bare.readyMs.median, 2)} | ${app.lcpMs.text} | ${bare.lcpMs.text} | ${app.tbtMs.text} | ${bare.tbtMs.text} |`);
+  }
+  const ratio = web.sizes.app.jsGzip / web.sizes.bare.jsGzip;
+  const d = web.desktop;
+  const m = web.mobile;
+  lines.push('', '| goal | figure | verdict |', '|---|---|---|');
+  lines.push(`| start ≤ 1.5× the bare app's first screen (unthrottled) | ${f(d.app.readyMs.median / d.bare.readyMs.median, 2)}× | ${mark(d.app.readyMs.median <= 1.5 * d.bare.readyMs.median)} |`);
+  lines.push(`| mobile profile: LCP ≤ 2.5 s | ${f(m.app.lcpMs.median / 1000, 2)} s | ${mark(m.app.lcpMs.median <= 2500)} |`);
+  const tbtRatio = m.bare.tbtMs.median > 0 ? m.app.tbtMs.median / m.bare.tbtMs.median : Infinity;
+  lines.push(`| mobile profile: TBT ≤ 1.5× the bare app's | ${f(m.app.tbtMs.median, 0)} vs ${f(m.bare.tbtMs.median, 0)} ms (${f(tbtRatio, 2)}×) | ${mark(m.app.tbtMs.median <= 1.5 * m.bare.tbtMs.median)} |`);
+  lines.push(`| web bundle (gzip) ≤ 2.5× the bare app's | ${f(web.sizes.app.jsGzip / 1024, 0)} KiB vs ${f(web.sizes.bare.jsGzip / 1024, 0)} KiB (${f(ratio, 2)}×) | ${mark(ratio <= 2.5)} |`);
+  lines.push('| Android (Hermes) bundle size reported | not measured | **missed** (no Android export in this run) |', '');
+} else {
+  lines.push('Not measured in this run (`npx tsx bench/web.ts`).', '');
+}
 
 const notes = path.join(__dirname, 'NOTES.md');
 if (fs.existsSync(notes)) lines.push(fs.readFileSync(notes, 'utf8').trim(), '');

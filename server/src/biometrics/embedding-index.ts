@@ -6,6 +6,7 @@
 // not yet in the graph are scanned exactly. Pets with a known point (an active lost report) are kept in one dense
 // block of rows: a radius search filters them by distance and scans the survivors exactly, so it never misses one.
 
+import { availableParallelism } from 'node:os';
 import { Index, MetricKind, ScalarKind } from 'usearch';
 
 export type GeoPoint = { lat: number; lng: number };
@@ -25,8 +26,13 @@ const GRAPH_BATCH = 1024;
 /** Shortlist asked of a graph before exact re-ranking; widened while it may hide qualifying rows. */
 const SHORTLIST = 64;
 const MAX_SHORTLIST = 4096;
-// A narrow build beam keeps the single-threaded build of a million rows near two minutes; recall holds at search.
-const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 48, expansionSearch: 96 };
+const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 128, expansionSearch: 96 };
+/**
+ * usearch's Node binding runs parallel inserts on one shared scratch context, which leaves some rows unreachable
+ * (about 0.6% on random vectors); below this size the graph is built on one thread, above it a single-threaded build
+ * of a million rows would take a quarter of an hour, so batches use every core.
+ */
+const PARALLEL_BUILD_FROM = 65_536;
 /** Rows handed to one SIMD call. */
 const CHUNK = 4096;
 const EARTH_RADIUS_KM = 6371.0088;
@@ -228,6 +234,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   const rowOf = new Map<number, number>();
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
   let graph: Index | null = null;
+  const threads = Math.max(1, availableParallelism());
 
   function refreshViews(): void {
     heap = new Float32Array(memory.buffer);
@@ -372,9 +379,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       i += 1;
     }
     graph ??= createGraph();
-    // One thread: usearch's Node binding gives every insertion thread the same scratch context, and parallel
-    // batches leave some pets unreachable in the graph.
-    graph.add(keys, vectors, 1);
+    graph.add(keys, vectors, graph.size() < PARALLEL_BUILD_FROM ? 1 : threads);
     pending.clear();
   }
 

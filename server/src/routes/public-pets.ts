@@ -47,8 +47,9 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
     limiter.hit('contact_ip', request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
-    limiter.hit('contact_pet', pet.public_code);
     const body = parseWith(contactBody, request.body);
+    // Counted only once the request is well formed, so junk cannot spend a lost pet's budget of finders.
+    limiter.hit('contact_pet', pet.public_code);
     await repos.rescue.addContactRequest({
       pet_id: pet.id,
       finder_name: body.finder_name,

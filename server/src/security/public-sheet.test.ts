@@ -98,6 +98,12 @@ describe.each(TEST_DATABASES)('the public sheet and contact requests (%s)', (kin
     expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
   });
 
+  it('spends none of a pet\'s budget on malformed requests', async () => {
+    const { pet } = await plantedOwner({ share: false, phone: true, lost: true, alerts: false });
+    for (let i = 0; i < 6; i += 1) expect((await contact(pet.public_code, `203.0.113.${i + 1}`, { finder_name: '' })).status).toBe(400);
+    expect((await contact(pet.public_code, '203.0.113.50')).status).toBe(201);
+  });
+
   test.each([
     ['a message over 1000 characters', { message: 'a'.repeat(1001) }, 'message'],
     ['a name over 80 characters', { finder_name: 'N'.repeat(81) }, 'finder_name'],

@@ -221,10 +221,10 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   const petIds: number[] = [];
   const species: string[] = [];
   const points: (GeoPoint | null)[] = [];
-  const inGraph: boolean[] = [];
   // Species as small codes beside the rows, so a scan filters them without touching the strings.
   const speciesCodes = new Map<string, number>();
   let kinds = new Uint16Array(capacity);
+  let inGraph = new Uint8Array(capacity);
   let lats = new Float64Array(capacity);
   let lngs = new Float64Array(capacity);
   let placedCount = 0;
@@ -241,6 +241,9 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     rowList = new Int32Array(memory.buffer, listAt, CHUNK);
     dots = new Float32Array(memory.buffer, outAt, CHUNK);
     capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+    const nextGraphed = new Uint8Array(capacity);
+    nextGraphed.set(inGraph.subarray(0, Math.min(inGraph.length, capacity)));
+    inGraph = nextGraphed;
     const nextKinds = new Uint16Array(capacity);
     nextKinds.set(kinds.subarray(0, Math.min(kinds.length, capacity)));
     kinds = nextKinds;
@@ -260,8 +263,8 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
 
   function ensureCapacity(rows: number): void {
     if (rows <= capacity) return;
-    // Grow by an eighth: the vectors dominate memory, so slack is kept small.
-    const wanted = Math.max(rows, Math.ceil(capacity * 1.125));
+    // Grow by a sixteenth: the vectors dominate memory, so slack is kept small (the memory grows in place).
+    const wanted = Math.max(rows, Math.ceil(capacity * 1.0625));
     const bytes = matrixAt + wanted * rowBytes;
     memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / WASM_PAGE));
     refreshViews();
@@ -363,7 +366,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   function leaveGraph(row: number): void {
     if (!inGraph[row]) return;
     graph?.remove(BigInt(petIds[row]));
-    inGraph[row] = false;
+    inGraph[row] = 0;
   }
 
   function flushPending(): void {
@@ -375,7 +378,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       keys[i] = BigInt(petId);
       const at = rowFloats(row);
       vectors.set(heap.subarray(at, at + dimensions), i * dimensions);
-      inGraph[row] = true;
+      inGraph[row] = 1;
       i += 1;
     }
     graph ??= createGraph();
@@ -457,7 +460,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       const tail = scoreRows(rows, collector, accept);
       if (keys.length < want || want >= graphSize || tail < floorOf(collector)) return;
       if (want >= MAX_SHORTLIST) {
-        scanRange(0, petIds.length, collector, (row) => inGraph[row] && accept(row));
+        scanRange(0, petIds.length, collector, (row) => inGraph[row] === 1 && accept(row));
         return;
       }
       want = Math.min(graphSize, want * 4);
@@ -478,7 +481,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
         petIds.push(entry.petId);
         species.push(entry.species);
         points.push(null);
-        inGraph.push(false);
+        inGraph[row] = 0;
         rowOf.set(entry.petId, row);
         setRowPoint(row, null);
       } else {
@@ -503,7 +506,6 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       petIds.pop();
       species.pop();
       points.pop();
-      inGraph.pop();
       rowOf.delete(petId);
     },
 

@@ -1,4 +1,4 @@
-import { sexLabel, speciesLabel } from './pet-labels';
+import { sexLabel, speciesLabel, temperamentLabel } from './pet-labels';
 
 describe('pet code labels', () => {
   it.each([
@@ -19,5 +19,14 @@ describe('pet code labels', () => {
     [undefined, ''],
   ])('sex %p reads %p', (code, label) => {
     expect(sexLabel(code)).toBe(label);
+  });
+
+  it.each([
+    ['friendly', 'Amigable'],
+    ['good_with_kids', 'Bueno con niños'],
+    ['sociable', 'sociable'],
+    ['Dormilón', 'Dormilón'],
+  ])('temperament %p reads %p', (tag, label) => {
+    expect(temperamentLabel(tag)).toBe(label);
   });
 });

@@ -115,7 +115,7 @@ describe('PetsScreen selected pet', () => {
       weight_kg: 4.2,
       energy_level: 4,
       vital_medical_alerts: 'Alérgica al pollo',
-      temperament_tags: ['friendly', 'calm'],
+      temperament_tags: ['friendly', 'calm', 'sociable'],
     });
     useAppStore.setState({ pets: [kira], selectedPetId: 22 });
     renderWithProviders(<PetsScreen />);
@@ -125,8 +125,10 @@ describe('PetsScreen selected pet', () => {
     expect(screen.getByText('Hembra')).toBeTruthy();
     expect(screen.getByText('Alta')).toBeTruthy();
     expect(screen.getByText('Alérgica al pollo')).toBeTruthy();
-    expect(screen.getByText('friendly')).toBeTruthy();
-    expect(screen.getByText('calm')).toBeTruthy();
+    // Known codes read in Spanish; a freely typed tag stays as typed.
+    expect(screen.getByText('Amigable')).toBeTruthy();
+    expect(screen.getByText('Tranquilo')).toBeTruthy();
+    expect(screen.getByText('sociable')).toBeTruthy();
     expect(screen.getByText('Reportar extravío')).toBeTruthy();
   });
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import type { Pet } from '@/api/catalogue';
-import { t } from '@/i18n';
+import { t, temperamentLabel } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
@@ -202,7 +202,7 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
       {tags.length > 0 ? (
         <View style={styles.tags}>
           {tags.map((tag, index) => (
-            <Badge key={`${tag}-${index}`} tone="info" label={tag} />
+            <Badge key={`${tag}-${index}`} tone="info" label={temperamentLabel(tag)} />
           ))}
         </View>
       ) : null}

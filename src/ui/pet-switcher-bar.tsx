@@ -36,7 +36,9 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
             aria-selected={active}
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
           >
-            <Text style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>{petPillText(pet)}</Text>
+            <Text numberOfLines={1} style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>
+              {petPillText(pet)}
+            </Text>
           </Pressable>
         );
       })}
@@ -48,7 +50,9 @@ const styles = StyleSheet.create({
   // Without these the row grows into the free height of a column and the pills stretch with it.
   bar: { flexGrow: 0 },
   row: { alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  // A long name ends in an ellipsis so the other pets stay in sight on a phone's width.
   pill: {
+    maxWidth: 240,
     minHeight: 42,
     borderRadius: radii.full,
     borderWidth: 1.5,

@@ -1,5 +1,5 @@
 import type { CreateLostReportRequest, CreatePetRequest } from '@/api/catalogue';
-import { parseLeadingNumber, toUtcDateTimeText } from '@/lib';
+import { parseDecimalText, parseLeadingNumber, toUtcDateTimeText } from '@/lib';
 
 export type CreatePetForm = {
   name: string;
@@ -25,7 +25,7 @@ export function splitTemperament(text: string): string[] {
 }
 
 export function buildCreatePetBody(form: CreatePetForm): CreatePetRequest {
-  const weight = parseLeadingNumber(form.weight);
+  const weight = parseDecimalText(form.weight);
   return {
     name: form.name.trim(),
     species: form.species,

@@ -1,4 +1,4 @@
-export { parseDecimalText, parseLeadingNumber } from './numbers';
+export { parseLeadingNumber } from './numbers';
 export { toIsoDateText, toUtcDateTimeText } from './dates';
 export { formatCop, formatCopAmount } from './money';
 export { pathSegment } from './path-segment';

@@ -1,4 +1,4 @@
-import { formatCop, formatCopAmount, parseDecimalText, parseLeadingNumber, pathSegment, toIsoDateText, toUtcDateTimeText } from '@/lib';
+import { formatCop, formatCopAmount, parseLeadingNumber, pathSegment, toIsoDateText, toUtcDateTimeText } from '@/lib';
 
 describe('parseLeadingNumber', () => {
   it.each([
@@ -14,21 +14,6 @@ describe('parseLeadingNumber', () => {
     ['Infinity', null],
   ])('%j → %j', (text, expected) => {
     expect(parseLeadingNumber(text)).toBe(expected);
-  });
-});
-
-describe('parseDecimalText', () => {
-  it.each([
-    ['4,5', 4.5],
-    ['12,5 kg', 12.5],
-    ['12.5kg', 12.5],
-    ['7', 7],
-    ['1,2,3', 1.2],
-    ['4,', 4],
-    [',5', null],
-    ['abc', null],
-  ])('%j → %j', (text, expected) => {
-    expect(parseDecimalText(text)).toBe(expected);
   });
 });
 

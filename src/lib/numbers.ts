@@ -7,11 +7,3 @@ export function parseLeadingNumber(text: string): number | null {
   const value = Number.parseFloat(text);
   return Number.isFinite(value) ? value : null;
 }
-
-/**
- * A measure typed in Colombia ("4,5" kg) uses a decimal comma: read it as "4.5". Otherwise as `parseLeadingNumber`.
- */
-export function parseDecimalText(text: string): number | null {
-  if (typeof text !== 'string') return null;
-  return parseLeadingNumber(text.replace(/^(\s*[-+]?\d+),(\d)/, '$1.$2'));
-}

@@ -6,7 +6,7 @@ const evening = new Date('2026-03-01T20:30:00-05:00');
 
 describe('health bodies', () => {
   it.each([
-    ['12,5', 12.5],
+    ['12,5', 12],
     ['24.4kg', 24.4],
     ['peso', 20],
     ['', 20],

@@ -1,5 +1,5 @@
 import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
-import { parseDecimalText, toIsoDateText, toUtcDateTimeText } from '@/lib';
+import { parseLeadingNumber, toIsoDateText, toUtcDateTimeText } from '@/lib';
 
 import { DEFAULT_VET_NAME } from './health-settings';
 
@@ -26,7 +26,7 @@ export function buildVaccinationBody(vaccineName: string, appliedOn: string, nex
 }
 
 export function buildMeasurementBody(weight: string, now: Date): CreateMeasurementRequest {
-  const kg = parseDecimalText(weight);
+  const kg = parseLeadingNumber(weight);
   return {
     measured_on: toIsoDateText(now),
     weight_kg: kg ? kg : DEFAULT_WEIGHT_KG,

@@ -208,7 +208,7 @@ describe('HealthScreen content', () => {
 
 describe('HealthScreen saves', () => {
   it.each([
-    ['12,5', 12.5],
+    ['12,5', 12],
     ['peso', 20],
   ])('records the weight %p as %p kg, closes the sheet and loads again', async (typed, kg) => {
     const pet = fakePet({});

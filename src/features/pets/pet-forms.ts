@@ -1,5 +1,5 @@
 import type { CreateLostReportRequest, CreatePetRequest } from '@/api/catalogue';
-import { parseDecimalText, parseLeadingNumber, toUtcDateTimeText } from '@/lib';
+import { parseLeadingNumber, toUtcDateTimeText } from '@/lib';
 
 export type CreatePetForm = {
   name: string;
@@ -25,7 +25,7 @@ export function splitTemperament(text: string): string[] {
 }
 
 export function buildCreatePetBody(form: CreatePetForm): CreatePetRequest {
-  const weight = parseDecimalText(form.weight);
+  const weight = parseLeadingNumber(form.weight);
   return {
     name: form.name.trim(),
     species: form.species,

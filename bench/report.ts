@@ -78,7 +78,7 @@ if (http) {
   lines.push(`## 1b. Identify through HTTP (N = ${http.n.toLocaleString('en')} enrolments in SQLite)`, '');
   lines.push('| figure | value | goal | verdict |', '|---|---|---|---|');
   lines.push(`| start-up from the database (migrations, index load and graph build) | ${f(http.startupMs / 1000, 1)} s, RSS ${http.rssMiB} MiB | measured and reported | **met** (reported) |`);
-  lines.push(`| one connection p99 (autocannon) | ${http.single.p99.text} ms (p50 ${http.single.p50.text}) | p95 ≤ 10 ms | ${mark(http.single.p99.median <= 10)} |`);
+  lines.push(`| one connection p99 (autocannon gives no p95) | ${http.single.p99.text} ms (p50 ${http.single.p50.text}) | p95 ≤ 10 ms | ${mark(http.single.p99.median <= 10)} |`);
   lines.push(`| ${http.connections} connections | ${http.concurrent.rps.text} req/s, p99 ${http.concurrent.p99.text} ms, ${http.concurrent.errors} errors | ≥ 4,000/s | ${mark(http.concurrent.rps.median >= 4000)} |`);
   lines.push('');
 }

@@ -13,13 +13,17 @@ export function Chip({ label, selected = false, onPress, testID }: ChipProps) {
       aria-selected={selected}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <Text style={selected ? styles.labelSelected : styles.labelIdle}>{label}</Text>
+      <Text numberOfLines={1} style={selected ? styles.labelSelected : styles.labelIdle}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // A long pet name ends in an ellipsis so the chips after it stay in sight on a phone's width.
   chip: {
+    maxWidth: 240,
     minHeight: 38,
     borderRadius: radii.full,
     borderWidth: 1,

@@ -1,4 +1,4 @@
-import { buildMeasurementBody, buildReminderBody, buildVaccinationBody } from './health-forms';
+import { buildMeasurementBody, buildReminderBody, buildVaccinationBody, rruleLabel } from './health-forms';
 import { DEFAULT_VET_NAME } from './health-settings';
 
 // 20:30 on 1 March 2026 in Bogotá (UTC−5) is already 2 March in UTC.
@@ -42,5 +42,16 @@ describe('health bodies', () => {
       vet_name: DEFAULT_VET_NAME,
       lot_number: 'LOT-2026-CO',
     });
+  });
+});
+
+describe('reminder rule label', () => {
+  it.each([
+    ['FREQ=DAILY;INTERVAL=1', 'Todos los días'],
+    ['FREQ=MONTHLY;INTERVAL=1', 'Cada mes'],
+    ['FREQ=YEARLY;INTERVAL=1', 'FREQ=YEARLY;INTERVAL=1'],
+    [null, ''],
+  ])('%p reads %p', (rrule, label) => {
+    expect(rruleLabel(rrule)).toBe(label);
   });
 });

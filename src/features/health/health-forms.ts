@@ -1,4 +1,5 @@
 import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
+import { t } from '@/i18n';
 import { parseLeadingNumber, toIsoDateText, toUtcDateTimeText } from '@/lib';
 
 import { DEFAULT_VET_NAME } from './health-settings';
@@ -10,6 +11,12 @@ export const RRULE_PRESETS = [
   { labelKey: 'health.rruleWeekly', rule: 'FREQ=WEEKLY;INTERVAL=1' },
   { labelKey: 'health.rruleMonthly', rule: 'FREQ=MONTHLY;INTERVAL=1' },
 ] as const;
+
+/** A rule the app writes reads as its chip's words ("Cada mes"); any other rule is shown as stored. */
+export function rruleLabel(rrule: string | null | undefined): string {
+  const preset = RRULE_PRESETS.find((item) => item.rule === rrule);
+  return preset ? t(preset.labelKey) : (rrule ?? '');
+}
 
 const DEFAULT_WEIGHT_KG = 20;
 const ONE_DAY_MS = 86_400_000;

@@ -110,6 +110,9 @@ describe('HealthScreen load', () => {
       reminders: [{ title: 'Baño' }],
     });
     expect(Number.isNaN(Date.parse(dossier?.updatedAt ?? ''))).toBe(false);
+    await press('Recordatorios');
+    // The rule the app wrote reads as its chip's words, not as the stored code.
+    expect(screen.getByText('2026-12-24 13:00:00 · Cada semana')).toBeTruthy();
   });
 
   it('shows the stored dossier when the server cannot be reached, keeping the spend at 0', async () => {

@@ -26,7 +26,7 @@ import {
 } from '@/ui';
 import { GrowthChart } from '@/ui/growth-chart';
 
-import { RRULE_PRESETS, buildMeasurementBody, buildReminderBody, buildVaccinationBody, type HealthTab } from './health-forms';
+import { RRULE_PRESETS, buildMeasurementBody, rruleLabel, buildReminderBody, buildVaccinationBody, type HealthTab } from './health-forms';
 import { useHealthData } from './use-health-data';
 
 const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
@@ -174,7 +174,7 @@ export function HealthScreen() {
                   <Text style={styles.cardTitle}>{reminder.title}</Text>
                   <Badge tone="warning" label={reminder.category ?? ''} />
                 </View>
-                <Text style={styles.cardSub}>{`${reminder.next_trigger_at ?? ''} · ${reminder.rrule ?? ''}`}</Text>
+                <Text style={styles.cardSub}>{`${reminder.next_trigger_at ?? ''} · ${rruleLabel(reminder.rrule)}`}</Text>
               </Card>
             ))}
           </>

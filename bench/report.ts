@@ -125,7 +125,8 @@ if (hydrate) {
 }
 
 type WebSide = { readyMs: S; lcpMs: S; tbtMs: S };
-type Web = { runs: number; sizes: { app: { js: number; jsGzip: number }; bare: { js: number; jsGzip: number } }; desktop: { bare: WebSide; app: WebSide }; mobile: { bare: WebSide; app: WebSide } };
+type Size = { js: number; jsGzip: number };
+type Web = { runs: number; sizes: { app: Size; bare: Size; appHermes?: Size; bareHermes?: Size }; desktop: { bare: WebSide; app: WebSide }; mobile: { bare: WebSide; app: WebSide } };
 const web = read<Web>('web');
 lines.push('## 3. Web start-up (headless Chromium, cold cache)', '');
 if (web) {
@@ -144,7 +145,11 @@ if (web) {
   const tbtRatio = m.bare.tbtMs.median > 0 ? m.app.tbtMs.median / m.bare.tbtMs.median : Infinity;
   lines.push(`| mobile profile: TBT ≤ 1.5× the bare app's | ${f(m.app.tbtMs.median, 0)} vs ${f(m.bare.tbtMs.median, 0)} ms (${f(tbtRatio, 2)}×) | ${mark(m.app.tbtMs.median <= 1.5 * m.bare.tbtMs.median)} |`);
   lines.push(`| web bundle (gzip) ≤ 2.5× the bare app's | ${f(web.sizes.app.jsGzip / 1024, 0)} KiB vs ${f(web.sizes.bare.jsGzip / 1024, 0)} KiB (${f(ratio, 2)}×) | ${mark(ratio <= 2.5)} |`);
-  lines.push('| Android (Hermes) bundle size reported | not measured | **missed** (no Android export in this run) |', '');
+  const hermes = web.sizes.appHermes;
+  const bareHermes = web.sizes.bareHermes;
+  lines.push(hermes && bareHermes
+    ? `| Android (Hermes) bundle size reported | ${f(hermes.js / 2 ** 20, 2)} MiB bytecode (${f(hermes.jsGzip / 2 ** 20, 2)} MiB gzip); bare app ${f(bareHermes.js / 2 ** 20, 2)} MiB (${f(hermes.js / bareHermes.js, 2)}×) | **met** (reported) |`
+    : '| Android (Hermes) bundle size reported | not measured | **missed** (no Android export in this run) |', '');
 } else {
   lines.push('Not measured in this run (`npx tsx bench/web.ts`).', '');
 }

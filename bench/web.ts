@@ -18,8 +18,10 @@ const ROOT = path.join(__dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FLAGS = ['--headless', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
-function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+function exportWeb(projectDir: string, outDir: string, platform: 'web' | 'android' = 'web'): void {
+  // --clear: both projects share node_modules, and a cached transform of expo-router's route context from one
+  // project leaves the other with "No routes found".
+  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: 'ignore',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: '/api/v1' },
@@ -39,14 +41,14 @@ function bareProject(dir: string): void {
   if (!fs.existsSync(path.join(dir, 'node_modules'))) fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
-function gzipBytes(dir: string): { js: number; jsGzip: number } {
+function gzipBytes(dir: string, extension = '.js'): { js: number; jsGzip: number } {
   let js = 0;
   let jsGzip = 0;
   const walk = (at: string) => {
     for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
       const full = path.join(at, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) {
+      else if (entry.name.endsWith(extension)) {
         const bytes = fs.readFileSync(full);
         js += bytes.length;
         jsGzip += zlib.gzipSync(bytes, { level: 9 }).length;
@@ -131,7 +133,7 @@ async function main(): Promise<void> {
   exportWeb(ROOT, appOut);
   bareProject(bareDir);
   exportWeb(bareDir, bareOut);
-  const sizes = { app: gzipBytes(appOut), bare: gzipBytes(bareOut) };
+  const sizes: Record<string, { js: number; jsGzip: number }> = { app: gzipBytes(appOut), bare: gzipBytes(bareOut) };
   console.log('web bundles', JSON.stringify(sizes));
 
   const [appServer, bareServer] = await Promise.all([serve(appOut), serve(bareOut)]);
@@ -151,6 +153,11 @@ async function main(): Promise<void> {
       result[key] = { bare, app };
       console.log(`web ${key}`, JSON.stringify({ bare, app }));
     }
+    // The Android bundle as the app ships it: Hermes bytecode (exported after the browser runs, apart from them).
+    exportWeb(ROOT, path.join(work, 'app-android'), 'android');
+    exportWeb(bareDir, path.join(work, 'bare-android'), 'android');
+    sizes.appHermes = gzipBytes(path.join(work, 'app-android'), '.hbc');
+    sizes.bareHermes = gzipBytes(path.join(work, 'bare-android'), '.hbc');
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(path.join(__dirname, 'results', 'web.json'), `${JSON.stringify(result, null, 2)}\n`);
   } finally {

@@ -85,8 +85,7 @@ export function createSessionService(ctx: Pick<AppContext, 'config' | 'repos' | 
       if (!match) throw missingToken();
       // Anything not shaped like our tokens (the app's demo pair among them) is refused before any lookup.
       if (!OPAQUE_TOKEN_PATTERN.test(match[1])) throw deadToken();
-      const userId = await repos.sessions.userIdOfAccessToken(sha256(match[1]), clock.now().toISOString());
-      const user = userId === undefined ? undefined : await repos.users.findById(userId);
+      const user = await repos.sessions.userOfAccessToken(sha256(match[1]), clock.now().toISOString());
       if (!user) throw deadToken();
       return user;
     },

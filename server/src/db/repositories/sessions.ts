@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../schema';
+import type { UserRow } from './users';
 
 export type RefreshTokenState = {
   familyId: number;
@@ -42,18 +43,21 @@ export function createSessionRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** The user of a live access token: not expired, family neither revoked nor past its absolute end. */
-    async userIdOfAccessToken(hash: string, now: string): Promise<number | undefined> {
-      const row = await db
+    /**
+     * The user of a live access token (not expired, family neither revoked nor past its absolute end), read in the
+     * same query as the token since every signed-in request needs both.
+     */
+    async userOfAccessToken(hash: string, now: string): Promise<UserRow | undefined> {
+      return db
         .selectFrom('access_tokens')
         .innerJoin('token_families', 'token_families.id', 'access_tokens.family_id')
-        .select('access_tokens.user_id')
+        .innerJoin('users', 'users.id', 'access_tokens.user_id')
+        .selectAll('users')
         .where('access_tokens.token_hash', '=', hash)
         .where('access_tokens.expires_at', '>', now)
         .where('token_families.revoked_at', 'is', null)
         .where('token_families.expires_at', '>', now)
         .executeTakeFirst();
-      return row?.user_id;
     },
 
     async refreshTokenState(hash: string): Promise<RefreshTokenState | undefined> {

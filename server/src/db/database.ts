@@ -13,6 +13,7 @@ types.setTypeParser(types.builtins.INT8, (value) => Number(value));
 
 // Enough for every distinct statement the service runs; texts that vary (IN lists of many lengths) push out the oldest.
 const STATEMENT_CACHE_SIZE = 500;
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
 
 /**
  * Kysely's SQLite driver prepares each statement again on every query, which costs as much as running a small read.
@@ -20,8 +21,9 @@ const STATEMENT_CACHE_SIZE = 500;
  * synchronous `all()` / `run()` (a statement finishes before the next query starts) and never `iterate()` unless a
  * query is streamed, which this service does not do.
  */
-export function withStatementCache(file: SqliteConnectionFile, size = STATEMENT_CACHE_SIZE): SqliteConnectionFile {
-  const statements = new Map<string, ReturnType<SqliteConnectionFile['prepare']>>();
+export function withStatementCache(file: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteConnectionFile {
+  type CachedStatement = ReturnType<SqliteConnectionFile['prepare']>;
+  const statements = new Map<string, CachedStatement>();
   return {
     close: () => {
       statements.clear();
@@ -31,13 +33,40 @@ export function withStatementCache(file: SqliteConnectionFile, size = STATEMENT_
       return file.inTransaction;
     },
     prepare(sql: string) {
+      // A schema change could add columns behind a cached `select *`: start afresh after any.
+      if (SCHEMA_CHANGE.test(sql)) {
+        statements.clear();
+        return file.prepare(sql);
+      }
       let statement = statements.get(sql);
       if (statement === undefined) {
-        statement = file.prepare(sql);
+        statement = withRowBuilder(file.prepare(sql));
         if (statements.size >= size) statements.delete(statements.keys().next().value as string);
         statements.set(sql, statement);
       }
       return statement;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 builds each row object key by key, which is most of a read's cost for wide rows; reading rows as
+ * arrays and filling an object literal of the statement's own shape gives the same objects at about half the cost.
+ */
+function withRowBuilder(statement: SqliteDatabase.Statement): ReturnType<SqliteConnectionFile['prepare']> {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // Names reach the literal as JSON strings under computed keys, so no column name can act as code or a prototype.
+  const build = new Function('r', `return {${names.map((name, i) => `[${JSON.stringify(name)}]: r[${i}]`).join(', ')}};`) as (
+    values: unknown[],
+  ) => unknown;
+  statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(build),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as Iterable<unknown[]>) yield build(values);
     },
   };
 }

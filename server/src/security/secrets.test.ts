@@ -99,7 +99,7 @@ describe.each(TEST_DATABASES)('secrets stay secret (%s)', (kind) => {
 
   it('writes none of them, nor their digests, to a log line, even at trace level', () => {
     const logs = logText(server.output());
-    expect(logs).toMatch(/incoming request/);
+    expect(logs).toMatch(/"url":"\/api\/v1\/auth\/login".*request completed/);
     expect(found(logs)).toEqual([]);
     expect(logs).not.toMatch(/\$argon2/);
   });

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { buildApp } from '../server/src/app';
 import { type AppConfig, loadConfig } from '../server/src/config';
+import { closeOnSignals, runMain } from '../server/src/lifecycle';
 import { DEFAULT_OUT_DIR, ensureWebBuild } from './start-web-build';
 
 /** The web build calls the API on whatever origin serves it. */
@@ -60,18 +61,7 @@ async function main() {
   console.log(`  mail:           ${describeMail(config)}`);
   console.log(`  web app:        ${webDir}`);
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  closeOnSignals(app);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runMain(main);

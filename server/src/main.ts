@@ -2,6 +2,7 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { grantAdmin } from './db/admin';
+import { closeOnSignals, runMain } from './lifecycle';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -20,18 +21,7 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  closeOnSignals(app);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runMain(main);

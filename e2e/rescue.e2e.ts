@@ -2,21 +2,7 @@ import { createPet, registerTutor } from './support/api';
 import { acceptAlert, button, openTab, shownText, signIn } from './support/app';
 import { expect, newPersonContext, test } from './support/fixtures';
 import { E2E_WEB_BUILD } from './support/paths';
-
-// Reads the QR of a screenshot in the page itself, with jsQR loaded there.
-const DECODE_PNG = `async (png) => {
-  const img = new Image();
-  img.src = 'data:image/png;base64,' + png;
-  await img.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = img.width;
-  canvas.height = img.height;
-  const context = canvas.getContext('2d');
-  context.drawImage(img, 0, 0);
-  const pixels = context.getImageData(0, 0, img.width, img.height);
-  const result = window.jsQR(pixels.data, pixels.width, pixels.height);
-  return result ? result.data : null;
-}`;
+import { DECODE_QR_SCREENSHOT } from './support/qr-decode';
 
 test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag links to its sheet', async ({
   browser,
@@ -64,7 +50,7 @@ test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag
   await printPage.addScriptTag({ path: require.resolve('jsqr') });
   await shot(printPage, 'collar-tag-print-page');
   const png = (await printPage.locator('svg').last().screenshot()).toString('base64');
-  const link = await printPage.evaluate(`(${DECODE_PNG})(${JSON.stringify(png)})`);
+  const link = await printPage.evaluate(`(${DECODE_QR_SCREENSHOT})(${JSON.stringify(png)})`);
   // The tag points at the public address the build was given.
   expect(link).toBe(`${E2E_WEB_BUILD.env.webUrl}/p/${pet.public_code}`);
   const printed = new URL(link as string);

@@ -5,6 +5,7 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
+import { DECODE_QR_SCREENSHOT } from '../../e2e/support/qr-decode';
 
 import { buildCollarTagHtml } from './collar-tag-page';
 
@@ -23,21 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Runs in the page, given as text so the test transform cannot rewrite it with helpers the page lacks.
-const DECODE_SCREENSHOT = `async (png) => {
-  const img = new Image();
-  img.src = 'data:image/png;base64,' + png;
-  await img.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = img.width;
-  canvas.height = img.height;
-  const context = canvas.getContext('2d');
-  context.drawImage(img, 0, 0);
-  const pixels = context.getImageData(0, 0, img.width, img.height);
-  const result = window.jsQR(pixels.data, pixels.width, pixels.height);
-  return result ? result.data : null;
-}`;
-
 it('prints QR images in the 30 mm circle and on the wallet card that a scanner reads back', async () => {
   const url = 'http://127.0.0.1:8080/p/LUNA26PETA';
   const html = buildCollarTagHtml({ name: 'Luna & <Sol>', public_code: 'LUNA26PETA', species: 'cat' }, url);
@@ -49,7 +35,7 @@ it('prints QR images in the 30 mm circle and on the wallet card that a scanner r
   const decoded: (string | null)[] = [];
   for (const selector of ['.cutout', '.wallet']) {
     const png = (await page.locator(selector).screenshot()).toString('base64');
-    decoded.push(await page.evaluate(`(${DECODE_SCREENSHOT})(${JSON.stringify(png)})`));
+    decoded.push(await page.evaluate(`(${DECODE_QR_SCREENSHOT})(${JSON.stringify(png)})`));
   }
   await page.close();
   expect(decoded).toEqual([url, url]);

@@ -70,8 +70,18 @@ function listsOfDossier(dossier: PetDossier): HealthLists {
  * pet is still current and no later load has been shown.
  */
 export function useHealthData(pet: Pet | null): HealthData {
-  const [lists, setLists] = useState<HealthLists>(EMPTY_LISTS);
-  const [monthlySpend, setMonthlySpend] = useState(0);
+  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
+  const [loaded, setLoaded] = useState<{ petId: number | null; lists: HealthLists; monthlySpend: number }>({
+    petId: null,
+    lists: EMPTY_LISTS,
+    monthlySpend: 0,
+  });
+  const setLists = (petId: number, lists: HealthLists, monthlySpend?: number) =>
+    setLoaded((current) => ({
+      petId,
+      lists,
+      monthlySpend: monthlySpend ?? (current.petId === petId ? current.monthlySpend : 0),
+    }));
   const started = useRef(0);
   const shown = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
@@ -87,13 +97,16 @@ export function useHealthData(pet: Pet | null): HealthData {
       storedByPet.current.set(target.id, seq);
       if (isCurrentPet(target.id) && seq > shown.current) {
         shown.current = seq;
-        setLists({
-          vaccinations: answer.vaccinations,
-          medicalRecords: answer.medicalRecords,
-          measurements: answer.measurements,
-          reminders: answer.reminders,
-        });
-        setMonthlySpend(answer.monthlySpend);
+        setLists(
+          target.id,
+          {
+            vaccinations: answer.vaccinations,
+            medicalRecords: answer.medicalRecords,
+            measurements: answer.measurements,
+            reminders: answer.reminders,
+          },
+          answer.monthlySpend,
+        );
       }
       await saveOfflineDossier(target.id, {
         pet: target,
@@ -108,7 +121,7 @@ export function useHealthData(pet: Pet | null): HealthData {
       const dossier = await loadOfflineDossier(target.id);
       if (dossier && isCurrentPet(target.id) && seq > shown.current) {
         shown.current = seq;
-        setLists(listsOfDossier(dossier));
+        setLists(target.id, listsOfDossier(dossier));
       }
     }
   }, []);
@@ -119,5 +132,6 @@ export function useHealthData(pet: Pet | null): HealthData {
     load();
   }, [load, pet]);
 
-  return { ...lists, monthlySpend, load };
+  const current = pet !== null && loaded.petId === pet.id;
+  return { ...(current ? loaded.lists : EMPTY_LISTS), monthlySpend: current ? loaded.monthlySpend : 0, load };
 }

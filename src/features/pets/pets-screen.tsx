@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import type { Pet } from '@/api/catalogue';
-import { t, temperamentLabel } from '@/i18n';
+import { energyLabel, sexLabel, speciesLabel, t, temperamentLabel } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
@@ -177,7 +177,7 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
       <View style={styles.cardTop}>
         <View style={styles.cardTitle}>
           <Text style={styles.petName}>{pet.name}</Text>
-          <Text style={styles.petLine}>{`${t(`pets.species_${pet.species}`)} · ${pet.breed ? pet.breed : 'Mestizo'}`}</Text>
+          <Text style={styles.petLine}>{`${speciesLabel(pet.species) || t('pets.species_other')} · ${pet.breed ? pet.breed : 'Mestizo'}`}</Text>
         </View>
         {pet.is_lost ? (
           <Badge tone="error" label={t('pets.lostBadge')} />
@@ -188,8 +188,8 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
 
       <View style={styles.metrics}>
         <Metric label={t('pets.weightKg')} value={`${pet.weight_kg ?? '--'} ${t('common.kg')}`} />
-        <Metric label={t('pets.sex')} value={t(`pets.sex_${pet.sex}`)} />
-        <Metric label={t('pets.energyLevel')} value={t(`pets.energy_${pet.energy_level}`)} />
+        <Metric label={t('pets.sex')} value={sexLabel(pet.sex) || '--'} />
+        <Metric label={t('pets.energyLevel')} value={energyLabel(pet.energy_level)} />
       </View>
 
       {alerts !== '' ? (

@@ -12,6 +12,7 @@ import type {
   Vaccination,
 } from '@/api/catalogue';
 import { currentPetOf } from '@/features/pets/current-pet';
+import { useReloadOnFocus } from '@/hooks';
 import { itemsOf, pathSegment } from '@/lib';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
@@ -83,6 +84,7 @@ export function useHealthData(pet: Pet | null): HealthData {
       monthlySpend: monthlySpend ?? (current.petId === petId ? current.monthlySpend : 0),
     }));
   const started = useRef(0);
+  const startedAt = useRef(0);
   const shown = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
 
@@ -90,6 +92,7 @@ export function useHealthData(pet: Pet | null): HealthData {
     const target = storeCurrentPet();
     if (!target) return;
     const seq = ++started.current;
+    startedAt.current = Date.now();
     try {
       const answer = await fetchHealth(target);
       // A later complete load of this pet has already been stored and shown; this one is older.
@@ -131,6 +134,9 @@ export function useHealthData(pet: Pet | null): HealthData {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     load();
   }, [load, pet]);
+
+  // Back on the tab: records saved elsewhere (or by another device) show up.
+  useReloadOnFocus(load, () => startedAt.current);
 
   const current = pet !== null && loaded.petId === pet.id;
   return { ...(current ? loaded.lists : EMPTY_LISTS), monthlySpend: current ? loaded.monthlySpend : 0, load };

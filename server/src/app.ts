@@ -11,6 +11,7 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { registerAuthRoutes } from './routes/auth';
@@ -120,8 +121,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
   installErrorHandling(app);
   app.decorateRequest('user', null);
@@ -133,6 +134,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         reply.header('x-content-type-options', 'nosniff');
       });
       api.get('/health', async () => ({ data: { status: 'ok' } }));
+      installIdempotency(api, ctx);
       for (const register of ROUTES) register(api, ctx);
     },
     { prefix: API_PREFIX },

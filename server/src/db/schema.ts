@@ -235,6 +235,16 @@ export type EventAttendeesTable = {
   created_at: string;
 };
 
+export type IdempotencyKeysTable = {
+  id: Generated<number>;
+  user_id: number;
+  request_key: string;
+  fingerprint: string;
+  status_code: number | null;
+  response_body: string | null;
+  created_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   token_families: TokenFamiliesTable;
@@ -256,4 +266,5 @@ export type Database = {
   service_providers: ServiceProvidersTable;
   events: EventsTable;
   event_attendees: EventAttendeesTable;
+  idempotency_keys: IdempotencyKeysTable;
 };

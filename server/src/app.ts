@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
+import { adminPanelPlugin } from './admin/panel';
 import { preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
@@ -13,10 +14,12 @@ import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
+import { registerFlagRoutes } from './routes/flags';
 import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
 import { registerMeasurementRoutes } from './routes/measurements';
@@ -59,6 +62,8 @@ const ROUTES = [
   registerPlaceRoutes,
   registerServiceProviderRoutes,
   registerEventRoutes,
+  registerFlagRoutes,
+  registerAdminRoutes,
 ];
 
 /** One log line per request (Fastify writes two): the completion line carries the request too; errors are unchanged. */
@@ -138,6 +143,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     { prefix: API_PREFIX },
   );
 
+  await app.register(adminPanelPlugin);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   return app;
 }

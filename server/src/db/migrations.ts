@@ -240,8 +240,79 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** The administration panel: visibility and verification of directory entries, moderation and the audit log. */
+function admin(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      const table = (name: string) => withId(db, dialect, name);
+      // SQLite takes one added column per statement.
+      const addColumn = (name: string, column: string, type: 'integer' | 'text', hiddenFlag = false) =>
+        db.schema
+          .alterTable(name)
+          .addColumn(column, type, (c) => (hiddenFlag ? c.notNull().defaultTo(0) : c))
+          .execute();
+
+      for (const name of ['places', 'service_providers', 'lost_reports', 'events']) {
+        await addColumn(name, 'is_hidden', 'integer', true);
+      }
+      await addColumn('places', 'updated_at', 'text');
+      await addColumn('service_providers', 'updated_at', 'text');
+      await addColumn('service_providers', 'verified_at', 'text');
+      // The administrator who verified; kept as a plain id so that the record outlives the account.
+      await addColumn('service_providers', 'verified_by', 'integer');
+
+      // Contact requests grouped by who sent them: the phone reduced to its digits.
+      await addColumn('contact_requests', 'sender_key', 'text');
+      // The same reduction as senderKeyOf: digits only, a 10-digit Colombian number with its country code.
+      const digits = sql`replace(replace(replace(replace(replace(replace(finder_phone, ' ', ''), '-', ''), '(', ''), ')', ''), '+', ''), '.', '')`;
+      await sql`update contact_requests set sender_key = case when length(${digits}) = 10 then '57' || ${digits} else ${digits} end`.execute(db);
+      await db.schema.createIndex('contact_requests_sender').ifNotExists().on('contact_requests').columns(['sender_key', 'created_at']).execute();
+      await db.schema.createIndex('contact_requests_created').ifNotExists().on('contact_requests').column('created_at').execute();
+
+      await table('blocked_senders')
+        .addColumn('sender_key', 'text', (c) => c.notNull().unique())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('blocked_by', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('content_flags')
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('flagged_by', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('content_flags_once', ['target_kind', 'target_id', 'flagged_by'])
+        .execute();
+      await db.schema.createIndex('content_flags_user').ifNotExists().on('content_flags').column('flagged_by').execute();
+
+      await table('admin_audit_log')
+        .addColumn('admin_id', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer')
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('admin_audit_log_created').ifNotExists().on('admin_audit_log').column('created_at').execute();
+
+      // The figures and the moderation rules read these by time and by author.
+      await db.schema.createIndex('users_created').ifNotExists().on('users').column('created_at').execute();
+      await db.schema.createIndex('pets_created').ifNotExists().on('pets').column('created_at').execute();
+      await db.schema.createIndex('lost_reports_created').ifNotExists().on('lost_reports').column('created_at').execute();
+      await db.schema.createIndex('lost_reports_resolved').ifNotExists().on('lost_reports').column('resolved_at').execute();
+      await db.schema.createIndex('lost_reports_reporter').ifNotExists().on('lost_reports').column('reporter_id').execute();
+      await db.schema.createIndex('reminder_logs_logged').ifNotExists().on('reminder_logs').column('logged_at').execute();
+      await db.schema.createIndex('events_organizer').ifNotExists().on('events').columns(['organizer_id', 'created_at']).execute();
+      await db.schema.createIndex('events_created').ifNotExists().on('events').column('created_at').execute();
+      await db.schema.createIndex('places_hidden').ifNotExists().on('places').columns(['is_hidden', 'category']).execute();
+      await db.schema.createIndex('service_providers_hidden').ifNotExists().on('service_providers').column('is_hidden').execute();
+    },
+  };
+}
+
 function provider(dialect: Dialect): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(dialect) }) };
+  return { getMigrations: async () => ({ '0001_initial': initial(dialect), '0022_admin': admin(dialect) }) };
 }
 
 /** Brings the schema up to date; run at every start. */

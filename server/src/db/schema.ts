@@ -171,6 +171,8 @@ export type LostReportsTable = {
   reward_cop: number;
   created_at: string;
   resolved_at: string | null;
+  /** 1 when an administrator took the report out of public lists and sheets. */
+  is_hidden: Generated<number>;
 };
 
 export type ContactRequestsTable = {
@@ -182,6 +184,8 @@ export type ContactRequestsTable = {
   lat: number | null;
   lng: number | null;
   created_at: string;
+  /** The sender's phone reduced to digits (senderKeyOf); older rows were filled by the migration. */
+  sender_key: string | null;
 };
 
 export type PlacesTable = {
@@ -195,6 +199,8 @@ export type PlacesTable = {
   is_24h: number;
   is_demo: number;
   created_at: string;
+  is_hidden: Generated<number>;
+  updated_at: string | null;
 };
 
 export type ServiceProvidersTable = {
@@ -209,6 +215,11 @@ export type ServiceProvidersTable = {
   longitude: number;
   is_demo: number;
   created_at: string;
+  is_hidden: Generated<number>;
+  updated_at: string | null;
+  verified_at: string | null;
+  /** Id of the administrator who verified the provider. */
+  verified_by: number | null;
 };
 
 export type EventsTable = {
@@ -225,6 +236,7 @@ export type EventsTable = {
   allowed_species: string;
   is_demo: number;
   created_at: string;
+  is_hidden: Generated<number>;
 };
 
 export type EventAttendeesTable = {
@@ -232,6 +244,35 @@ export type EventAttendeesTable = {
   event_id: number;
   pet_id: number;
   user_id: number;
+  created_at: string;
+};
+
+export type BlockedSendersTable = {
+  id: Generated<number>;
+  sender_key: string;
+  reason: string;
+  blocked_by: number | null;
+  created_at: string;
+};
+
+/** A user's report that a lost report or a plan is abusive. */
+export type ContentFlagsTable = {
+  id: Generated<number>;
+  target_kind: 'lost_report' | 'event';
+  target_id: number;
+  flagged_by: number;
+  reason: string;
+  created_at: string;
+};
+
+export type AdminAuditLogTable = {
+  id: Generated<number>;
+  admin_id: number;
+  action: string;
+  target_kind: string;
+  target_id: number | null;
+  /** What changed, in words; never personal data beyond a masked phone. */
+  summary: string;
   created_at: string;
 };
 
@@ -256,4 +297,7 @@ export type Database = {
   service_providers: ServiceProvidersTable;
   events: EventsTable;
   event_attendees: EventAttendeesTable;
+  blocked_senders: BlockedSendersTable;
+  content_flags: ContentFlagsTable;
+  admin_audit_log: AdminAuditLogTable;
 };

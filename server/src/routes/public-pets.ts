@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { refuseBlockedSender } from '../admin/blocked-senders';
+import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
 import { number, text } from '../http/fields';
@@ -48,12 +50,14 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
     limiter.hit('contact_ip', request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
+    await refuseBlockedSender(ctx, body.finder_phone);
     // Counted only once the request is well formed, so junk cannot spend a lost pet's budget of finders.
     limiter.hit('contact_pet', pet.public_code);
     await repos.rescue.addContactRequest({
       pet_id: pet.id,
       finder_name: body.finder_name,
       finder_phone: body.finder_phone,
+      sender_key: senderKeyOf(body.finder_phone),
       message: body.message,
       lat: body.lat ?? null,
       lng: body.lng ?? null,

@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../schema';
+import { createAuditRepository } from './audit';
 import { createBiometricRepository } from './biometrics';
 import { createCommunityRepository } from './community';
+import { createDirectoryRepository } from './directory';
+import { createFigureRepository } from './figures';
 import { createHealthRepository } from './health';
+import { createModerationRepository } from './moderation';
 import { createPetRepository } from './pets';
 import { createRescueRepository } from './rescue';
 import { createSessionRepository } from './sessions';
@@ -18,6 +22,10 @@ function bind(db: Kysely<Database>) {
     rescue: createRescueRepository(db),
     biometrics: createBiometricRepository(db),
     community: createCommunityRepository(db),
+    directory: createDirectoryRepository(db),
+    moderation: createModerationRepository(db),
+    audit: createAuditRepository(db),
+    figures: createFigureRepository(db),
   };
 }
 

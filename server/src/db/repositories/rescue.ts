@@ -23,7 +23,7 @@ export function createRescueRepository(db: Kysely<Database>) {
     },
 
     listReports(status: string, box: Box | null) {
-      let query = reportsWithPet().where('lost_reports.status', '=', status);
+      let query = reportsWithPet().where('lost_reports.status', '=', status).where('lost_reports.is_hidden', '=', 0);
       if (box) {
         query = query
           .where('lost_reports.last_seen_lat', '>=', box.minLat)

@@ -187,8 +187,7 @@ async function handleLogin(event) {
       await api('GET', '/admin/me');
     } catch (failure) {
       if (failure.status === 403) {
-        // A tutor's session has no business here: end it on the server too.
-        await send('POST', '/auth/logout', {}, session.access).catch(() => undefined);
+        // Only forgotten here: the server's logout ends every session of the account, the tutor's phone included.
         signedOut('Esta cuenta no tiene permiso para usar el panel de administración.');
         return;
       }

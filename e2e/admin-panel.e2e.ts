@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { createPet, registerTutor, type Tutor } from './support/api';
 import { openTab, signIn } from './support/app';
@@ -35,12 +36,28 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   const admin = await registerTutor(request, { fullName: 'Paula Operadora' });
   await zenmo.makeAdmin(admin.email);
   const tutor = await registerTutor(request, { fullName: 'Laura Méndez' });
-  await createPet(request, tutor, { name: 'Lupe' });
+  const lupe = await createPet(request, tutor, { name: 'Lupe' });
+  // A little activity for the figures: Lupe is lost, a finder writes, Lupe is found.
+  const auth = { authorization: `Bearer ${tutor.token}` };
+  const lastSeen = new Date(Date.now() - 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const report = await request.post('/api/v1/lost-reports', {
+    headers: auth,
+    data: { pet_id: lupe.id, last_seen_at: lastSeen, last_seen_lat: 4.6728, last_seen_lng: -74.0545, last_seen_address: 'Parque de la 93', description: 'Collar azul', reward_cop: 0 },
+  });
+  expect(report.status()).toBe(201);
+  const finder = await request.post(`/api/v1/public/pets/${lupe.public_code}/contact-requests`, {
+    data: { finder_name: 'Marta Ruiz', finder_phone: '+57 310 555 0000', message: 'La vi en la 93' },
+  });
+  expect(finder.status()).toBe(201);
+  const found = await request.post(`/api/v1/lost-reports/${(await report.json()).data.id}/resolve`, { headers: auth, data: {} });
+  expect(found.status()).toBe(200);
 
   // Laptop: sign in, look at the figures.
   const laptop = await panelPage(browser, zenmo.url, LAPTOP);
   const panelErrors: string[] = [];
   laptop.on('pageerror', (error) => panelErrors.push(error.message));
+  // A refused script or style (the panel's policy allows only its own files) shows up here.
+  laptop.on('console', (message) => message.type() === 'error' && panelErrors.push(message.text()));
   await laptop.goto('/admin');
   await shot(laptop, 'laptop-login');
   await signInToPanel(laptop, admin);
@@ -49,6 +66,15 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   await expect(laptop.locator('.figure-label', { hasText: /^Cuentas$/ })).toBeVisible();
   await expect(laptop.locator('.chart svg').first()).toBeVisible();
   await shot(laptop, 'laptop-figures');
+  const download = laptop.waitForEvent('download');
+  await laptop.getByRole('button', { name: 'Exportar CSV' }).click();
+  const csv = await download;
+  expect(csv.suggestedFilename()).toMatch(/^zenmo-cifras-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csvText = readFileSync(await csv.path(), 'utf8');
+  expect(csvText.split('\n')[0]).toBe(
+    'week_start,accounts_total,pets_total,active_lost_reports,lost_reports_opened,pets_found,contact_requests,median_hours_to_found,reminders_done,reminders_skipped',
+  );
+  expect(csvText).not.toMatch(/@|Marta|Laura|Lupe|310 555/);
 
   // Directory: find a seeded place and hide it.
   await laptop.getByRole('link', { name: 'Directorio' }).click();
@@ -70,6 +96,7 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   await expect(walker.getByText('Sin verificar')).toBeVisible();
   await walker.getByRole('button', { name: 'Verificar', exact: true }).click();
   await expect(walker.getByText(/^Verificado por Paula Operadora el /)).toBeVisible();
+  await walker.scrollIntoViewIfNeeded();
   await shot(laptop, 'laptop-directory-provider-verified');
 
   // The audit log shows both actions with who did them.
@@ -81,11 +108,17 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
 
   await laptop.getByRole('link', { name: 'Moderación' }).click();
   await expect(laptop.getByRole('heading', { name: 'Moderación' })).toBeVisible();
-  await shot(laptop, 'laptop-moderation');
+  await laptop.getByRole('button', { name: 'Recientes' }).click();
+  await expect(entry(laptop, 'Lupe')).toContainText('Encontrada');
+  await shot(laptop, 'laptop-moderation-recent');
+  await laptop.getByRole('button', { name: 'Remitentes de contacto' }).click();
+  await expect(entry(laptop, '+57 310 ••• 0000')).toContainText('1 solicitudes a 1 mascota');
+  await shot(laptop, 'laptop-moderation-senders');
 
   // Phone: the same panel at a phone's width.
   const phone = await panelPage(browser, zenmo.url, PHONE);
   phone.on('pageerror', (error) => panelErrors.push(error.message));
+  phone.on('console', (message) => message.type() === 'error' && panelErrors.push(message.text()));
   await signInToPanel(phone, admin);
   await expect(phone.getByRole('heading', { name: 'Cifras del servicio' })).toBeVisible();
   await shot(phone, 'phone-figures');

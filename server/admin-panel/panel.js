@@ -188,6 +188,7 @@ async function handleLogin(event) {
     } catch (failure) {
       if (failure.status === 403) {
         // Only forgotten here: the server's logout ends every session of the account, the tutor's phone included.
+        form.password.value = '';
         signedOut('Esta cuenta no tiene permiso para usar el panel de administración.');
         return;
       }
@@ -248,7 +249,7 @@ function segmented(options, current, choose, label) {
 
 // ---------- figures ----------
 
-const CHART = { width: 600, height: 230, left: 44, right: 12, top: 14, bottom: 30 };
+const CHART = { width: 360, height: 180, left: 34, right: 22, top: 10, bottom: 24 };
 
 function niceMax(value) {
   if (value <= 5) return 5;
@@ -266,9 +267,10 @@ function chartFrame(labels, max) {
     parts.push(svg('text', { x: left - 6, y: y + 4, 'text-anchor': 'end', class: 'tick' }, numberText.format(Math.round(max * fraction * 10) / 10)));
   }
   const step = (width - left - right) / labels.length;
-  const every = Math.ceil(labels.length / 8);
+  // Every few weeks a label, counted back from the current week so that it always carries one.
+  const every = Math.ceil(labels.length / 4);
   labels.forEach((label, i) => {
-    if (i % every !== 0 && i !== labels.length - 1) return;
+    if ((labels.length - 1 - i) % every !== 0) return;
     parts.push(svg('text', { x: left + step * (i + 0.5), y: height - 10, 'text-anchor': 'middle', class: 'tick' }, label));
   });
   return parts;
@@ -317,7 +319,7 @@ function lineChart(title, labels, series) {
       const y = top + plotHeight - (value / max) * plotHeight;
       path += `${pen ? 'L' : 'M'}${x.toFixed(1)},${y.toFixed(1)} `;
       pen = true;
-      shapes.push(svg('circle', { cx: x, cy: y, r: 3.5, class: k === 0 ? 'dot' : 'dot alt' }, svg('title', {}, `${labels[i]}: ${s.name} ${numberText.format(value)}`)));
+      shapes.push(svg('circle', { cx: x, cy: y, r: 2.5, class: k === 0 ? 'dot' : 'dot alt' }, svg('title', {}, `${labels[i]}: ${s.name} ${numberText.format(value)}`)));
     });
     if (path) shapes.unshift(svg('path', { d: path.trim(), class: k === 0 ? 'line' : 'line alt' }));
   });
@@ -342,6 +344,14 @@ function chartCard(title, labels, series, drawing) {
 }
 
 let figureWeeks = 12;
+
+/** Hours as people say them: minutes under an hour, days past two. */
+function durationText(hours) {
+  if (hours === null) return '—';
+  if (hours < 1) return hours * 60 < 1 ? '< 1 min' : `${Math.round(hours * 60)} min`;
+  if (hours >= 48) return `${numberText.format(Math.round((hours / 24) * 10) / 10)} días`;
+  return `${numberText.format(Math.round(hours * 10) / 10)} h`;
+}
 
 async function renderFigures(view) {
   const figures = await api('GET', `/admin/figures?weeks=${figureWeeks}`);
@@ -370,7 +380,7 @@ async function renderFigures(view) {
   view.replaceChildren(
     h('div', { className: 'stack' },
       h('div', { className: 'row between' },
-        h('div', {}, h('h1', {}, 'Cifras del servicio'), h('p', { className: 'muted' }, `Semanas de lunes a domingo (hora de Bogotá). Actualizado ${when(figures.generated_at)}.`)),
+        h('div', {}, h('h1', {}, 'Cifras del servicio'), h('p', { className: 'muted' }, `Semanas de lunes a domingo (hora de Bogotá). Actualizado: ${when(figures.generated_at)}`)),
         h('div', { className: 'row' },
           segmented([[8, '8 semanas'], [12, '12 semanas'], [26, '26 semanas'], [52, '52 semanas']], figureWeeks, (value) => {
             figureWeeks = value;
@@ -385,7 +395,7 @@ async function renderFigures(view) {
         figure(numberText.format(t.active_lost_reports), 'Reportes de extravío activos'),
         figure(numberText.format(t.pets_found), 'Mascotas encontradas en el periodo'),
         figure(numberText.format(t.contact_requests), 'Solicitudes de contacto en el periodo'),
-        figure(hours === null ? '—' : `${numberText.format(hours)} h`, 'Mediana del reporte al hallazgo'),
+        figure(durationText(hours), 'Mediana del reporte al hallazgo'),
         figure(reminders === 0 ? '—' : `${Math.round((t.reminders_done / reminders) * 100)} %`, `Recordatorios cumplidos (${numberText.format(t.reminders_done)} de ${numberText.format(reminders)})`),
       ),
       h('div', { className: 'grid-charts' },
@@ -740,6 +750,27 @@ async function blockedList(go) {
 
 // ---------- audit log ----------
 
+const ACTION_NAMES = {
+  'place.create': 'Lugar creado',
+  'place.update': 'Lugar editado',
+  'place.hide': 'Lugar oculto',
+  'place.show': 'Lugar visible',
+  'provider.create': 'Profesional creado',
+  'provider.update': 'Profesional editado',
+  'provider.hide': 'Profesional oculto',
+  'provider.show': 'Profesional visible',
+  'provider.verify': 'Verificación',
+  'provider.unverify': 'Verificación retirada',
+  'directory.hide_demo': 'Demostración oculta',
+  'lost_report.hide': 'Reporte oculto',
+  'lost_report.show': 'Reporte restaurado',
+  'event.hide': 'Plan oculto',
+  'event.show': 'Plan restaurado',
+  'sender.block': 'Remitente bloqueado',
+  'sender.unblock': 'Remitente desbloqueado',
+  'figures.export': 'Exportación de cifras',
+};
+
 let auditPage = 1;
 
 async function renderAudit(view) {
@@ -747,7 +778,7 @@ async function renderAudit(view) {
   const rows = list.items.map((entry) =>
     h('article', { className: 'card item' },
       h('div', {}, h('div', { className: 'item-title' }, entry.summary), h('p', { className: 'muted' }, `${entry.admin.name} (${entry.admin.email}) · ${when(entry.created_at)}`)),
-      h('div', {}, badge(entry.action)),
+      h('div', {}, badge(ACTION_NAMES[entry.action] ?? entry.action)),
     ),
   );
   view.replaceChildren(

@@ -71,7 +71,7 @@ export function median(values: number[]): number | null {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const roundTenth = (value: number | null) => (value === null ? null : Math.round(value * 10) / 10);
+const roundHours = (value: number | null) => (value === null ? null : Math.round(value * 100) / 100);
 
 function perWeek(counts: HourCount[], start: number, weeks: number): number[] {
   const totals = new Array<number>(weeks).fill(0);
@@ -119,7 +119,7 @@ export function buildFigures(input: FigureInputs): Figures {
     lost_reports_opened: opened[i],
     pets_found: resolved[i],
     contact_requests: contacts[i],
-    median_hours_to_found: roundTenth(median(durations[i])),
+    median_hours_to_found: roundHours(median(durations[i])),
     reminders_done: done[i],
     reminders_skipped: skipped[i],
   }));
@@ -132,7 +132,7 @@ export function buildFigures(input: FigureInputs): Figures {
       active_lost_reports: last?.active_lost_reports ?? input.reportsOpenedBefore - input.reportsClosedBefore,
       pets_found: sum(resolved),
       contact_requests: sum(contacts),
-      median_hours_to_found: roundTenth(median(durations.flat())),
+      median_hours_to_found: roundHours(median(durations.flat())),
       reminders_done: sum(done),
       reminders_skipped: sum(skipped),
     },

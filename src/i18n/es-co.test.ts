@@ -28,7 +28,7 @@ describe('es-CO dictionary', () => {
     ['home', 23, []],
     ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
     ['health', 67, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6]]],
-    ['map', 20 + 6, [['filters', 8]]],
+    ['map', 20 + 7, [['filters', 8]]],
     ['community', 18, []],
     ['lost', 29, []],
     ['scanner', 17, []],
@@ -42,8 +42,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 341 base texts plus 19 data-value labels, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(360);
+  it('holds 342 base texts plus 19 data-value labels, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(361);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

@@ -121,7 +121,7 @@ function runSize(n: number): SizeResult {
   }
   global.gc?.();
   const rssBefore = rssMiB();
-  let index: EmbeddingIndex = createEmbeddingIndex(DIMS);
+  let index: EmbeddingIndex = createEmbeddingIndex({ dimensions: DIMS });
   const buildMs = timeMs(() => {
     for (let i = 0; i < n; i += 1) {
       index.upsert({ petId: i + 1, species: species[i], vector: matrix.subarray(i * DIMS, (i + 1) * DIMS), point: points[i] });
@@ -222,7 +222,7 @@ function runSize(n: number): SizeResult {
     const vector = population.capture((i * 7919) % n, 99);
     enrolTimes.push(timeMs(() => index.upsert({ petId: n + 1 + i, species: pet.species, vector, point: null })));
   }
-  index = createEmbeddingIndex(DIMS); // let the big one go before the process reports
+  index = createEmbeddingIndex({ dimensions: DIMS }); // let the big one go before the process reports
 
   return {
     n,

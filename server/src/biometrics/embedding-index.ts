@@ -7,17 +7,39 @@
 // beside it, so a pet's own enrolled vector always finds it. Pets with a known point (an active lost report) are kept
 // in one dense block of rows: a radius search filters them by distance and scans the survivors exactly.
 
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
 import { type Collector, createCollector, floorOf, offer } from './best-k';
 import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from './geometry';
-import { createGraph, type Graph } from './graph';
+import { buildGraphFile, createGraph, type Graph, loadGraph } from './graph';
+import { checksumOf, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
 import { createDotKernel, strideOf } from './simd-kernel';
 
 export { distanceKm, type GeoPoint } from './geometry';
 
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
-export type SearchOptions = { k: number; threshold: number; species?: string; near?: Near };
+export type SearchOptions = {
+  k: number;
+  threshold: number;
+  species?: string;
+  near?: Near;
+  /** The graph's first shortlist, when not the index's own (benchmarks measure recall against it). */
+  shortlist?: number;
+};
 export type SearchHit = { petId: number; similarity: number };
-export type IndexStats = { rows: number; graphNodes: number; staleNodes: number; pending: number; strays: number; exact: boolean };
+export type IndexStats = {
+  rows: number;
+  graphNodes: number;
+  staleNodes: number;
+  pending: number;
+  strays: number;
+  /** Searches are exact scans (below the size limit, or while the graph is being built). */
+  exact: boolean;
+  building: boolean;
+  /** Rows whose node came from the saved graph at start. */
+  adopted: number;
+};
 export type EmbeddingIndex = {
   readonly size: number;
   upsert(entry: IndexedEmbedding): void; // replaces the pet's earlier embedding
@@ -25,6 +47,15 @@ export type EmbeddingIndex = {
   setPoint(petId: number, point: GeoPoint | null): void;
   search(query: Float32Array, options: SearchOptions): SearchHit[]; // best first, similarity in [0,1]
   stats(): IndexStats;
+  /**
+   * Loads every stored enrolment at start. With a graph directory the saved graph is opened and each row matched to
+   * its node; a graph that is missing or stale is built on a worker thread while searches stay exact.
+   */
+  loadAll(entries: AsyncIterable<IndexedEmbedding> | Iterable<IndexedEmbedding>): Promise<void>;
+  /** Resolves once no graph build is running (tests, orderly shutdown). */
+  settled(): Promise<void>;
+  /** Saves the graph if it changed since the last save, and stops saving. */
+  close(): Promise<void>;
 };
 
 export type IndexOptions = {
@@ -35,6 +66,10 @@ export type IndexOptions = {
   batch?: number;
   /** Shortlist asked of the graph before exact re-ranking. */
   shortlist?: number;
+  /** Where the graph is saved after each batch and opened at start; without it graphs are built in place. */
+  graphDir?: string;
+  /** Reports a failed background build or save (the index keeps answering, exactly where it must). */
+  onError?: (error: unknown) => void;
 };
 
 /**
@@ -50,6 +85,8 @@ const MAX_SHORTLIST = 4096;
 const REVERIFY = 1024;
 /** Rows handed to one SIMD call. */
 const CHUNK = 4096;
+/** A save waits this long after a batch, so a burst of batches is written once. */
+const SAVE_DELAY_MS = 1000;
 const WASM_PAGE = 65536;
 
 export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex {
@@ -57,6 +94,8 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   const exactBelow = options.exactBelow ?? EXACT_BELOW;
   const batch = options.batch ?? GRAPH_BATCH;
   const shortlist = options.shortlist ?? SHORTLIST;
+  const dir = options.graphDir;
+  const onError = options.onError ?? (() => undefined);
   const stride = strideOf(dimensions); // floats per stored row
   const rowBytes = stride * 4;
   const queryAt = 0;
@@ -68,6 +107,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   const memory = new WebAssembly.Memory({ initial: Math.ceil((matrixAt + 64 * rowBytes) / WASM_PAGE), maximum: 65536 });
   const kernel = createDotKernel(memory);
   let heap = new Float32Array(memory.buffer);
+  let bits = new Uint32Array(memory.buffer);
   let rowList = new Int32Array(memory.buffer, listAt, CHUNK);
   let dots = new Float32Array(memory.buffer, outAt, CHUNK);
   let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
@@ -95,6 +135,14 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   const strays = new Set<number>(); // pet ids whose graph node their own vector does not reach
   let graph: Graph | null = null;
   let reverifyFrom = 0;
+  let loading = false; // rows arriving in bulk: no graph work until the last one
+  let building: Promise<void> | null = null;
+  let cancelBuild: (() => Promise<void>) | null = null;
+  let buildFailed = false;
+  let adopted = 0;
+  let dirty = false;
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
 
   function grown<T extends Int32Array | Uint16Array | Float64Array>(old: T, size: number, make: (n: number) => T): T {
     const next = make(size);
@@ -104,6 +152,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
 
   function refreshViews(): void {
     heap = new Float32Array(memory.buffer);
+    bits = new Uint32Array(memory.buffer);
     rowList = new Int32Array(memory.buffer, listAt, CHUNK);
     dots = new Float32Array(memory.buffer, outAt, CHUNK);
     capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
@@ -290,13 +339,124 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     return false;
   }
 
-  function maintain(): void {
-    if (graph === null) {
-      if (petIds.length >= exactBelow) rebuildGraph();
-      return;
+  /** FNV-1a over the pet id and the stored row's bits: how a saved node is matched to its database row. */
+  function rowHash(row: number): number {
+    const petId = petIds[row];
+    let h = Math.imul(2166136261 ^ (petId >>> 0), 16777619);
+    h = Math.imul(h ^ Math.floor(petId / 2 ** 32), 16777619);
+    const at = rowFloats(row);
+    for (let i = 0; i < dimensions; i += 1) h = Math.imul(h ^ bits[at + i], 16777619);
+    return h >>> 0;
+  }
+
+  function snapshotOf(g: Graph): GraphSnapshot {
+    const live: number[] = [];
+    for (let row = 0; row < petIds.length; row += 1) if (keyOfRow[row] > 0) live.push(row);
+    const nodes = new Float64Array(live.length * 3);
+    live.forEach((row, i) => {
+      nodes[i * 3] = keyOfRow[row];
+      nodes[i * 3 + 1] = petIds[row];
+      nodes[i * 3 + 2] = rowHash(row);
+    });
+    const strayKeys = [...strays].map((petId) => keyOfRow[rowOf.get(petId) as number]).filter((key) => key > 0);
+    return { graph: g, nextKey, nodes, strays: strayKeys, count: live.length, checksum: checksumOf(nodes) };
+  }
+
+  /**
+   * Takes `g` as the graph: each node whose pet's row still hashes the same holds that row; every other row with a
+   * vector waits in `pending` (scanned exactly) for the next batch. Answers how many rows were matched.
+   */
+  function adopt(g: Graph, nodes: Float64Array, strayKeys: number[], keysUpTo: number): number {
+    graph = g;
+    nextKey = keysUpTo;
+    rowOfKey = new Int32Array(Math.max(1024, keysUpTo + 1)).fill(-1);
+    keyOfRow.fill(0);
+    liveNodes = 0;
+    strays.clear();
+    pending.clear();
+    for (let i = 0; i < nodes.length; i += 3) {
+      const row = rowOf.get(nodes[i + 1]);
+      if (row === undefined || keyOfRow[row] !== 0 || rowHash(row) !== nodes[i + 2]) continue;
+      setRowKey(row, nodes[i]);
+      liveNodes += 1;
     }
-    if (graph.nodes - liveNodes > Math.max(batch, liveNodes)) rebuildGraph();
-    else if (pending.size >= batch) flushPending();
+    for (const key of strayKeys) if (rowOfKey[key] >= 0) strays.add(petIds[rowOfKey[key]]);
+    for (let row = 0; row < petIds.length; row += 1) if (keyOfRow[row] === 0 && hasVector(row)) pending.add(petIds[row]);
+    return liveNodes;
+  }
+
+  /** Builds a graph of every row on a worker thread; searches stay as they were (exact without a graph) meanwhile. */
+  function buildInBackground(into: string): void {
+    const rows: number[] = [];
+    for (let row = 0; row < petIds.length; row += 1) if (hasVector(row)) rows.push(row);
+    const keys = new BigUint64Array(rows.length);
+    const nodes = new Float64Array(rows.length * 3);
+    rows.forEach((row, i) => {
+      const key = nextKey + i;
+      keys[i] = BigInt(key);
+      nodes.set([key, petIds[row], rowHash(row)], i * 3);
+    });
+    const keysUpTo = nextKey + rows.length;
+    nextKey = keysUpTo; // the old graph, if any, keeps its lower keys until the swap
+    mkdirSync(into, { recursive: true });
+    const file = path.join(into, `building-${process.pid}.usearch`);
+    const build = buildGraphFile(dimensions, keys, vectorsOf(rows), file);
+    cancelBuild = build.cancel;
+    building = build.done
+      .then((unreachable) => {
+        if (closed) return;
+        const built = loadGraph(dimensions, file);
+        adopt(built, nodes, unreachable, keysUpTo);
+        dirty = true;
+        saveNow();
+      })
+      .catch((error: unknown) => {
+        if (closed) return;
+        buildFailed = true; // built in place from now on
+        onError(error);
+      })
+      .finally(() => {
+        rmSync(file, { force: true });
+        building = null;
+        cancelBuild = null;
+        if (!closed) maintain();
+      });
+  }
+
+  function saveNow(): void {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = null;
+    if (!dir || !graph || !dirty || building) return;
+    try {
+      saveSnapshot(dir, dimensions, snapshotOf(graph));
+      dirty = false;
+    } catch (error) {
+      onError(error);
+    }
+  }
+
+  function scheduleSave(): void {
+    if (!dir || closed) return;
+    dirty = true;
+    if (saveTimer) return;
+    const timer = setTimeout(saveNow, SAVE_DELAY_MS);
+    (timer as { unref?: () => void }).unref?.();
+    saveTimer = timer;
+  }
+
+  function maintain(): void {
+    if (loading || building) return;
+    const stale = graph !== null && graph.nodes - liveNodes > Math.max(batch, liveNodes);
+    if ((graph === null && petIds.length >= exactBelow) || stale) {
+      if (dir && !buildFailed) buildInBackground(dir);
+      else {
+        rebuildGraph();
+        scheduleSave();
+      }
+    } else if (graph !== null && pending.size >= batch) {
+      flushPending();
+      scheduleSave();
+    }
   }
 
   /** Scores rows (indexes into the matrix) exactly, offers those that pass `accept`; answers the lowest dot seen. */
@@ -362,9 +522,9 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
    * The graph's shortlist re-ranked exactly. The shortlist is widened (×4) while its weakest row could still beat the
    * current k-th hit, and past MAX_SHORTLIST the rows are scanned exactly.
    */
-  function searchGraph(g: Graph, query: Float32Array, collector: Collector, accept: (row: number) => boolean): void {
+  function searchGraph(g: Graph, query: Float32Array, collector: Collector, accept: (row: number) => boolean, first: number): void {
     const nodes = g.nodes;
-    let want = Math.min(nodes, Math.max(shortlist, collector.k * 4));
+    let want = Math.min(nodes, Math.max(first, collector.k * 4));
     for (;;) {
       const keys = g.shortlist(query, want);
       const rows: number[] = [];
@@ -460,7 +620,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       } else {
         const unit = heap.subarray(queryAt / 4, queryAt / 4 + dimensions);
         const rest = within ? (row: number) => row >= placedCount && ofSpecies(row) : ofSpecies;
-        searchGraph(graph, unit, collector, rest);
+        searchGraph(graph, unit, collector, rest, options.shortlist ?? shortlist);
         const exact: number[] = [];
         for (const set of [pending, strays]) {
           for (const petId of set) {
@@ -482,7 +642,33 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
         pending: pending.size,
         strays: strays.size,
         exact: graph === null || petIds.length < exactBelow,
+        building: building !== null,
+        adopted,
       };
+    },
+
+    async loadAll(entries) {
+      loading = true;
+      try {
+        for await (const entry of entries) this.upsert(entry);
+      } finally {
+        loading = false;
+      }
+      const saved = dir ? openSnapshot(dir, dimensions) : null;
+      if (saved) adopted = adopt(saved.graph, saved.nodes, saved.strays, saved.nextKey);
+      maintain();
+    },
+
+    async settled() {
+      while (building) await building;
+    },
+
+    async close() {
+      closed = true;
+      // A build cut short is simply done again at the next start; a finished graph is saved.
+      await cancelBuild?.();
+      await this.settled();
+      saveNow();
     },
   };
 }

@@ -6,11 +6,15 @@
 // vector); stale waypoints cost only memory until the next rebuild.
 
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { type BatchMatches, Index, MetricKind, ScalarKind } from 'usearch';
 
-export const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 128, expansionSearch: 64 };
+// M = 32 and a build beam of 200: on uniform random vectors (the hardest set) recall@10 at a 256-row shortlist went from
+// 0.69 (M = 16, beam 128) to 0.95 at 100k; an 8-bit or 16-bit code made no difference (bench/RESULTS.md).
+export const GRAPH_OPTIONS = { connectivity: 32, expansionAdd: 200, expansionSearch: 64 };
 /** How deep a node's own vector is looked up when checking that the graph reaches it. */
-const VERIFY_K = 8;
+export const VERIFY_K = 8;
 
 export type Graph = {
   /** Nodes in the graph, stale waypoints included. */
@@ -81,6 +85,30 @@ function wrap(index: Index, dimensions: number): Graph {
 
 export function createGraph(dimensions: number): Graph {
   return wrap(newIndex(dimensions), dimensions);
+}
+
+/**
+ * Builds a graph of `keys` on a worker thread (all cores, off the event loop) and saves it to `file`; answers the keys
+ * whose own vector it does not reach. The caller loads the file when it is done.
+ */
+export type GraphBuild = { done: Promise<number[]>; cancel(): Promise<void> };
+
+export function buildGraphFile(dimensions: number, keys: BigUint64Array, vectors: Float32Array, file: string): GraphBuild {
+  const worker = new Worker(path.join(__dirname, 'graph-builder.worker.js'), {
+    workerData: { dimensions, options: GRAPH_OPTIONS, keys, vectors, file, verifyK: VERIFY_K },
+    transferList: [keys.buffer as ArrayBuffer, vectors.buffer as ArrayBuffer],
+  });
+  const done = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', (answer: { unreachable: number[] }) => resolve(answer.unreachable));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`graph build stopped (exit code ${code})`)));
+  });
+  return {
+    done,
+    async cancel() {
+      await worker.terminate();
+    },
+  };
 }
 
 /** A graph read from a file written by `save` (into memory, so it can still grow). */

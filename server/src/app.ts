@@ -1,10 +1,12 @@
 import cors from '@fastify/cors';
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 import { adminPanelPlugin } from './admin/panel';
 import { preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
+import { graphDir } from './biometrics/persistence';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
@@ -77,9 +79,19 @@ class OneLineRequestLog extends LogController {
   }
 }
 
+/** The saved graph lives beside the SQLite file, or under a folder named for the PostgreSQL database it mirrors. */
+function graphDirOf(config: AppConfig): string {
+  if (!config.databaseUrl) return graphDir(config.dataDir);
+  const url = new URL(config.databaseUrl);
+  const name = `${url.host}${url.pathname}-${config.databaseSchema ?? 'public'}`.replace(/[^a-zA-Z0-9_.-]+/g, '_');
+  return path.join(graphDir(config.dataDir), name);
+}
+
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  // Until the server's logger exists; a failed graph build or save leaves identification exact, never wrong.
+  let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config);
   const repos = createRepositories(database.db);
   const ctx: AppContext = {
@@ -88,7 +100,12 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     clock,
     mailer: options.mailer ?? createMailer(config),
     limiter: createRateLimiter(config.rateLimits, clock),
-    index: createEmbeddingIndex(),
+    index: createEmbeddingIndex({
+      exactBelow: config.identifyExactBelow,
+      batch: config.identifyGraphBatch,
+      graphDir: graphDirOf(config),
+      onError: (error) => indexLog(error),
+    }),
     sessions: createSessionService({ config, repos, clock }),
   };
 
@@ -97,6 +114,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     await loadEmbeddingIndex(ctx);
     await preparePasswordHashing();
   } catch (error) {
+    await ctx.index.close();
     await database.close();
     throw error;
   }
@@ -111,7 +129,11 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     bodyLimit: config.bodyLimitBytes,
     logController: new OneLineRequestLog(),
   });
-  app.addHook('onClose', () => database.close());
+  indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
+  app.addHook('onClose', async () => {
+    await ctx.index.close();
+    await database.close();
+  });
 
   // An empty body sent as JSON (the app's POST without a body) reads as no body instead of failing.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -75,6 +75,8 @@ const envSchema = z.object({
   CORS_ORIGINS: z.string().default('*'),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
+  IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(32_768),
+  IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(1024),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
@@ -100,6 +102,10 @@ export type AppConfig = {
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
   identifyThreshold: number;
+  /** Below this many enrolments identification is an exact scan; above it a graph gives the shortlist. */
+  identifyExactBelow: number;
+  /** Enrolments gathered (and scanned exactly) before they join the graph in one batch. */
+  identifyGraphBatch: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
   /** A refresh token presented again this soon after its rotation is refused without revoking its family. */
@@ -138,6 +144,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     corsOrigins: origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
     identifyThreshold: e.IDENTIFY_THRESHOLD,
+    identifyExactBelow: e.IDENTIFY_EXACT_BELOW,
+    identifyGraphBatch: e.IDENTIFY_GRAPH_BATCH,
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
     refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
     refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,

@@ -78,7 +78,7 @@ export type DatabaseHandle = {
 };
 
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else a SQLite file) and migrates it. */
-export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
+export async function openDatabase(config: AppConfig, options: { migrateUpTo?: string } = {}): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   if (config.databaseUrl) {
@@ -102,7 +102,7 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined);
+    await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,5 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { encodeEmbedding } from '../biometrics/embedding-codec';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 // Plain types that both databases read the same way: "double precision" has REAL affinity in SQLite.
@@ -311,15 +313,69 @@ function admin(dialect: Dialect): Migration {
   };
 }
 
-function provider(dialect: Dialect): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(dialect), '0022_admin': admin(dialect) }) };
+/**
+ * Embeddings move from JSON text to float32 bytes (see biometrics/embedding-codec.ts), converted a slice of rows at a
+ * time; a row whose text is not a list of numbers keeps no embedding (the index skips it) instead of failing the start.
+ */
+function embeddingsBinary(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .alterTable('biometric_enrollments')
+        .addColumn('embedding_f32', dialect === 'postgres' ? 'bytea' : 'blob')
+        .execute();
+      const convert = async (trx: Kysely<any>) => { // the schema as it stood before this step
+        for (let after = 0; ; ) {
+          const rows: { id: number; embedding: string }[] = await trx
+            .selectFrom('biometric_enrollments')
+            .select(['id', 'embedding'])
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(2000)
+            .execute();
+          if (rows.length === 0) return;
+          for (const row of rows) {
+            const values = parseEmbeddingText(row.embedding);
+            if (values) {
+              await trx.updateTable('biometric_enrollments').set({ embedding_f32: encodeEmbedding(values) }).where('id', '=', row.id).execute();
+            }
+          }
+          after = rows[rows.length - 1].id;
+        }
+      };
+      // PostgreSQL runs each migration in a transaction already; SQLite needs one around the updates to be quick.
+      if (db.isTransaction) await convert(db);
+      else await db.transaction().execute(convert);
+      await db.schema.alterTable('biometric_enrollments').dropColumn('embedding').execute();
+      await db.schema.alterTable('biometric_enrollments').renameColumn('embedding_f32', 'embedding').execute();
+    },
+  };
 }
 
-/** Brings the schema up to date; run at every start. */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+function parseEmbeddingText(text: string): number[] | null {
+  try {
+    const values: unknown = JSON.parse(text);
+    return Array.isArray(values) && values.every((v) => typeof v === 'number' && Number.isFinite(v)) ? values : null;
+  } catch {
+    return null;
+  }
+}
+
+function provider(dialect: Dialect): MigrationProvider {
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initial(dialect),
+      '0019_embeddings_binary': embeddingsBinary(dialect),
+      '0022_admin': admin(dialect),
+    }),
+  };
+}
+
+/** Brings the schema up to date (or, for a test of one step, up to the migration named `upTo`); run at every start. */
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string, upTo?: string): Promise<void> {
   // With a named schema, the bookkeeping tables go there too (Kysely otherwise finds another schema's copy).
   const migrator = new Migrator({ db, provider: provider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);

@@ -152,7 +152,8 @@ export type BiometricEnrollmentsTable = {
   pet_id: number;
   modality: string;
   model_version: string;
-  embedding: string;
+  /** float32 little-endian values (biometrics/embedding-codec.ts); null only for a row the text-to-bytes move could not read. */
+  embedding: Buffer | null;
   quality_score: number;
   capture_time_ms: number;
   created_at: string;

@@ -75,7 +75,7 @@ class OneLineRequestLog extends LogController {
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, { lockDataDir: true });
   const repos = createRepositories(database.db);
   const ctx: AppContext = {
     config,
@@ -132,7 +132,11 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         reply.header('cache-control', 'no-store');
         reply.header('x-content-type-options', 'nosniff');
       });
-      api.get('/health', async () => ({ data: { status: 'ok' } }));
+      // Touches the database, so a load balancer takes a server whose database cannot answer out of rotation (503).
+      api.get('/health', async () => {
+        await repos.ping();
+        return { data: { status: 'ok' } };
+      });
       for (const register of ROUTES) register(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -74,6 +74,7 @@ const envSchema = z.object({
   TRUST_PROXY: trustProxyText,
   CORS_ORIGINS: z.string().default('*'),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
+  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(5000).default(200),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
@@ -99,6 +100,8 @@ export type AppConfig = {
   trustProxy: boolean | number | string[];
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
+  /** How long a SQLite write waits for another process's lock before answering 503 (the wait blocks the event loop). */
+  sqliteBusyTimeoutMs: number;
   identifyThreshold: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
@@ -137,6 +140,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: e.TRUST_PROXY,
     corsOrigins: origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT_MS,
     identifyThreshold: e.IDENTIFY_THRESHOLD,
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
     refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,

@@ -103,6 +103,8 @@ export type TestApp = {
   query<T = Record<string, unknown>>(text: string, parameters?: unknown[]): Promise<T[]>;
   /** Stops this instance and starts a new one on the same database, as a restart of the service would. */
   restart(): Promise<TestApp>;
+  /** Starts a new instance with some settings changed (this one must be closed first); the same clean-up. */
+  restartWith(changes: Partial<AppConfig>): Promise<TestApp>;
   close(): Promise<void>;
 };
 
@@ -196,6 +198,7 @@ async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: F
       await app.close();
       return startOn(config, dispose, clock, mail);
     },
+    restartWith: (changes) => startOn({ ...config, ...changes }, dispose, clock, mail),
     async close() {
       await app.close();
       await dispose();

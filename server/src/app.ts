@@ -11,6 +11,7 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
+import { limitConnectionsPerAddress } from './http/connection-limits';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { registerAuthRoutes } from './routes/auth';
@@ -104,8 +105,17 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
         : config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // Without these a slow sender holds its connection (and a file descriptor) for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the two timeouts above on this interval (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     logController: new OneLineRequestLog(),
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.addHook('onClose', () => database.close());
 
   // An empty body sent as JSON (the app's POST without a body) reads as no body instead of failing.

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError, type ZodIssue, type ZodType, type ZodTypeDef } from 'zod';
 
 import { databaseUnavailability } from '../db/unavailable';
+import { unsafeTextFields } from './text-safety';
 
 /** A refusal the client should see as it stands: status, machine code, Spanish message, details. */
 export class ApiHttpError extends Error {
@@ -41,6 +42,8 @@ export function validationError(fields: FieldErrors): ApiHttpError {
 
 /** Parses input with a schema; failures become 400 VALIDATION_ERROR naming each field. */
 export function parseWith<T>(schema: ZodType<T, ZodTypeDef, unknown>, input: unknown): T {
+  const unsafe = unsafeTextFields(input);
+  if (Object.keys(unsafe).length > 0) throw validationError(unsafe);
   const result = schema.safeParse(input ?? {});
   if (!result.success) throw validationError(fieldErrorsOf(result.error.issues));
   return result.data;

@@ -14,6 +14,7 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
+import { limitConnectionsPerAddress } from './http/connection-limits';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { registerAdminRoutes } from './routes/admin';
@@ -92,7 +93,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   const clock = options.clock ?? systemClock;
   // Until the server's logger exists; a failed graph build or save leaves identification exact, never wrong.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, { lockDataDir: true });
   const repos = createRepositories(database.db);
   const ctx: AppContext = {
     config,
@@ -127,9 +128,18 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
         : config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // Without these a slow sender holds its connection (and a file descriptor) for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the two timeouts above on this interval (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     logController: new OneLineRequestLog(),
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.addHook('onClose', async () => {
     await ctx.index.close();
     await database.close();
@@ -159,7 +169,11 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         reply.header('cache-control', 'no-store');
         reply.header('x-content-type-options', 'nosniff');
       });
-      api.get('/health', async () => ({ data: { status: 'ok' } }));
+      // Touches the database, so a load balancer takes a server whose database cannot answer out of rotation (503).
+      api.get('/health', async () => {
+        await repos.ping();
+        return { data: { status: 'ok' } };
+      });
       for (const register of ROUTES) register(api, ctx);
     },
     { prefix: API_PREFIX },

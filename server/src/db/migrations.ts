@@ -311,7 +311,45 @@ function admin(dialect: Dialect): Migration {
       await db.schema.createIndex('service_providers_hidden').ifNotExists().on('service_providers').column('is_hidden').execute();
     },
   };
+/** Every index a repository query or a cascading delete needs, as [name, table, columns]. */
+export const INDEXES_0015A: readonly (readonly [string, string, readonly string[]])[] = [
+  ['vaccinations_pet', 'vaccinations', ['pet_id', 'applied_on']],
+  ['dewormings_pet', 'dewormings', ['pet_id', 'applied_on']],
+  ['medical_records_pet', 'medical_records', ['pet_id', 'visit_date']],
+  ['measurements_pet', 'measurements', ['pet_id', 'measured_on']],
+  ['reminders_pet', 'reminders', ['pet_id', 'next_trigger_at']],
+  ['reminder_logs_pet', 'reminder_logs', ['pet_id', 'logged_at']],
+  ['reminder_logs_reminder', 'reminder_logs', ['reminder_id']],
+  ['purchases_pet', 'purchases', ['pet_id', 'purchased_on']],
+  ['lost_reports_pet', 'lost_reports', ['pet_id']],
+  ['lost_reports_reporter', 'lost_reports', ['reporter_id']],
+  // The area search: active reports inside a latitude band, then the longitude checked on those rows.
+  ['lost_reports_area', 'lost_reports', ['status', 'last_seen_lat', 'last_seen_lng']],
+  ['contact_requests_pet', 'contact_requests', ['pet_id', 'created_at']],
+  ['places_area', 'places', ['latitude', 'longitude']],
+  ['places_category', 'places', ['category', 'latitude']],
+  ['service_providers_area', 'service_providers', ['latitude', 'longitude']],
+  ['events_starts', 'events', ['starts_at']],
+  ['events_organizer', 'events', ['organizer_id']],
+  ['event_attendees_user', 'event_attendees', ['user_id']],
+  ['event_attendees_pet', 'event_attendees', ['pet_id']],
+  ['refresh_tokens_family', 'refresh_tokens', ['family_id']],
+  ['access_tokens_family', 'access_tokens', ['family_id']],
+  ['access_tokens_user', 'access_tokens', ['user_id']],
+];
+
+/** The indexes above, and the stored next trigger of a reminder (computed when it is written or logged). */
+function indexesAndLimits(): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('reminders').addColumn('next_trigger_at', 'text').execute();
+      for (const [name, table, columns] of INDEXES_0015A) {
+        await db.schema.createIndex(name).on(table).columns([...columns]).execute();
+      }
+    },
+  };
 }
+
 
 /**
  * Embeddings move from JSON text to float32 bytes (see biometrics/embedding-codec.ts), converted a slice of rows at a
@@ -365,6 +403,7 @@ function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
+      '0015a_indexes_and_limits': indexesAndLimits(),
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0022_admin': admin(dialect),
     }),

@@ -127,6 +127,8 @@ export type RemindersTable = {
   rrule: string;
   timezone: string;
   created_at: string;
+  /** The next occurrence as of the last write or log ("YYYY-MM-DD HH:MM:SS" UTC); null once the series ended. */
+  next_trigger_at: string | null;
 };
 
 export type ReminderLogsTable = {

@@ -13,6 +13,7 @@ import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createMailOutbox, type MailOutbox } from './mail/outbox';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerDewormingRoutes } from './routes/dewormings';
@@ -31,6 +32,13 @@ import { registerVaccinationRoutes } from './routes/vaccinations';
 import { webPlugin } from './web';
 
 export const API_PREFIX = '/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Queued mail and its sender (tests wait on it with `idle()`). */
+    mailOutbox: MailOutbox;
+  }
+}
 
 /** Settings plus, for `npm start`, the folder of the exported web app to serve beside the API. */
 export type BuildConfig = AppConfig & { webDir?: string };
@@ -77,11 +85,12 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   const clock = options.clock ?? systemClock;
   const database = await openDatabase(config);
   const repos = createRepositories(database.db);
+  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
   const ctx: AppContext = {
     config,
     repos,
     clock,
-    mailer: options.mailer ?? createMailer(config),
+    outbox,
     limiter: createRateLimiter(config.rateLimits, clock),
     index: createEmbeddingIndex(),
     sessions: createSessionService({ config, repos, clock }),
@@ -106,7 +115,11 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     bodyLimit: config.bodyLimitBytes,
     logController: new OneLineRequestLog(),
   });
-  app.addHook('onClose', () => database.close());
+  app.decorate('mailOutbox', outbox);
+  app.addHook('onClose', async () => {
+    await outbox.stop();
+    await database.close();
+  });
 
   // An empty body sent as JSON (the app's POST without a body) reads as no body instead of failing.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -125,6 +138,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   });
   installErrorHandling(app);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
 
   await app.register(
     async (api) => {
@@ -139,5 +153,6 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   );
 
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
+  outbox.start(app.log);
   return app;
 }

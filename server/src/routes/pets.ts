@@ -7,14 +7,14 @@ import { newPublicCode } from '../auth/secrets';
 import type { AppContext } from '../context';
 import type { PetRow } from '../db/repositories';
 import { parseWith } from '../http/errors';
-import { choice, number, optionalCalendarDate, optionalText, SPECIES, text } from '../http/fields';
+import { choice, nameText, number, optionalCalendarDate, optionalText, SPECIES } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentPet } from './presenters';
 
 const ENERGY_MESSAGE = 'El nivel de energía debe ser low, medium o high (o un número de 1 a 5).';
 
 const createPetBody = z.object({
-  name: text('El nombre de la mascota', 60),
+  name: nameText('El nombre de la mascota', 60),
   species: choice('La especie', SPECIES),
   breed: optionalText('La raza', 80).transform((value) => value ?? ''),
   sex: choice('El sexo', ['female', 'male']),

@@ -123,6 +123,8 @@ async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: F
       headers,
       payload: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
     });
+    // Mail is sent after the answer: wait for the sender, so a test reads the mail its request caused.
+    await app.mailOutbox.idle();
     let body: unknown = null;
     try {
       body = response.json();

@@ -4,6 +4,7 @@ import type { Database } from '../schema';
 import { createBiometricRepository } from './biometrics';
 import { createCommunityRepository } from './community';
 import { createHealthRepository } from './health';
+import { createMailOutboxRepository } from './mail-outbox';
 import { createPetRepository } from './pets';
 import { createRescueRepository } from './rescue';
 import { createSessionRepository } from './sessions';
@@ -18,6 +19,7 @@ function bind(db: Kysely<Database>) {
     rescue: createRescueRepository(db),
     biometrics: createBiometricRepository(db),
     community: createCommunityRepository(db),
+    mailOutbox: createMailOutboxRepository(db),
   };
 }
 
@@ -33,5 +35,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
 }
 
 export type { Box } from './rescue';
+export type { OutboxRow } from './mail-outbox';
 export type { PetRef, PetRow } from './pets';
 export type { UserRow } from './users';

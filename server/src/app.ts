@@ -29,6 +29,7 @@ import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReminderRoutes } from './routes/reminders';
 import { registerServiceProviderRoutes } from './routes/service-providers';
 import { registerVaccinationRoutes } from './routes/vaccinations';
+import { registerPrivacyPage } from './privacy-page';
 import { webPlugin } from './web';
 
 export const API_PREFIX = '/api/v1';
@@ -152,6 +153,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     { prefix: API_PREFIX },
   );
 
+  registerPrivacyPage(app);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   outbox.start(app.log);
   return app;

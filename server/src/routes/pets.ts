@@ -10,6 +10,7 @@ import { parseWith } from '../http/errors';
 import { choice, nameText, number, optionalCalendarDate, optionalText, SPECIES } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentPet } from './presenters';
+import { checkPetQuota } from './quotas';
 
 const ENERGY_MESSAGE = 'El nivel de energía debe ser low, medium o high (o un número de 1 a 5).';
 
@@ -52,6 +53,7 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     const owner = currentUser(request);
     // Only these members are read: owner, code and lost state are the server's to decide.
     const body = parseWith(createPetBody, request.body);
+    await checkPetQuota(ctx, owner.id);
     const now = clock.now().toISOString();
     let pet: PetRow | undefined;
     for (let attempt = 0; attempt < 5 && !pet; attempt += 1) {

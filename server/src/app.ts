@@ -17,6 +17,7 @@ import { installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createMailOutbox, type MailOutbox } from './mail/outbox';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
@@ -34,9 +35,17 @@ import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReminderRoutes } from './routes/reminders';
 import { registerServiceProviderRoutes } from './routes/service-providers';
 import { registerVaccinationRoutes } from './routes/vaccinations';
+import { registerPrivacyPage } from './privacy-page';
 import { webPlugin } from './web';
 
 export const API_PREFIX = '/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Queued mail and its sender (tests wait on it with `idle()`). */
+    mailOutbox: MailOutbox;
+  }
+}
 
 /** Settings plus, for `npm start`, the folder of the exported web app to serve beside the API. */
 export type BuildConfig = AppConfig & { webDir?: string };
@@ -95,11 +104,12 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config, { lockDataDir: true });
   const repos = createRepositories(database.db);
+  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
   const ctx: AppContext = {
     config,
     repos,
     clock,
-    mailer: options.mailer ?? createMailer(config),
+    outbox,
     limiter: createRateLimiter(config.rateLimits, clock),
     index: createEmbeddingIndex({
       exactBelow: config.identifyExactBelow,
@@ -140,7 +150,9 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  app.decorate('mailOutbox', outbox);
   app.addHook('onClose', async () => {
+    await outbox.stop();
     await ctx.index.close();
     await database.close();
   });
@@ -162,6 +174,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   });
   installErrorHandling(app);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
 
   await app.register(
     async (api) => {
@@ -180,6 +193,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   );
 
   await app.register(adminPanelPlugin);
+  registerPrivacyPage(app);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
+  outbox.start(app.log);
   return app;
 }

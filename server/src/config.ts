@@ -14,8 +14,9 @@ export const RATE_RULE_NAMES = [
   'reset_account',
   'refresh_ip',
   'contact_ip',
-  'contact_pet',
+  'contact_phone',
   'identify_ip',
+  'password_account',
 ] as const;
 export type RateRuleName = (typeof RATE_RULE_NAMES)[number];
 
@@ -29,8 +30,9 @@ export const DEFAULT_RATE_RULES: Record<RateRuleName, RateRule> = {
   reset_account: { max: 10, windowSeconds: 3600 },
   refresh_ip: { max: 60, windowSeconds: 60 },
   contact_ip: { max: 5, windowSeconds: 3600 },
-  contact_pet: { max: 20, windowSeconds: 3600 },
+  contact_phone: { max: 5, windowSeconds: 3600 },
   identify_ip: { max: 30, windowSeconds: 60 },
+  password_account: { max: 10, windowSeconds: 900 },
 };
 
 const rateRuleText = z
@@ -91,6 +93,9 @@ const envSchema = z.object({
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
+  REFRESH_IDLE_DAYS: z.coerce.number().positive().default(14),
+  MAIL_DAILY_CAP: z.coerce.number().int().positive().default(20),
+  CONTACT_MAIL_INTERVAL_SECONDS: z.coerce.number().int().min(0).default(600),
   RESET_CODE_TTL_SECONDS: z.coerce.number().int().positive().default(10 * 60),
   RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
   SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
@@ -130,6 +135,12 @@ export type AppConfig = {
   refreshTokenTtlDays: number;
   /** A refresh token presented again this soon after its rotation is refused without revoking its family. */
   refreshReuseGraceSeconds: number;
+  /** A sign-in not refreshed for this many days ends, whatever its absolute life. */
+  refreshIdleDays: number;
+  /** Mails queued for one address in 24 hours; past it, notifications wait and reset codes are not mailed. */
+  mailDailyCap: number;
+  /** Finders' messages about one pet reach its owner at most once per this interval (later ones in one mail). */
+  contactMailIntervalSeconds: number;
   resetCodeTtlSeconds: number;
   resetCodeMaxAttempts: number;
   seedDemoData: boolean;
@@ -174,6 +185,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
     refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
     refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,
+    refreshIdleDays: e.REFRESH_IDLE_DAYS,
+    mailDailyCap: e.MAIL_DAILY_CAP,
+    contactMailIntervalSeconds: e.CONTACT_MAIL_INTERVAL_SECONDS,
     resetCodeTtlSeconds: e.RESET_CODE_TTL_SECONDS,
     resetCodeMaxAttempts: e.RESET_CODE_MAX_ATTEMPTS,
     seedDemoData: e.SEED_DEMO_DATA === 'true',

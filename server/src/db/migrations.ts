@@ -390,6 +390,47 @@ function embeddingsBinary(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Credential versions (a session made with a password older than the last change is dead), the sessions' last use
+ * (idle limit) and the mail outbox: a mail is written in the same transaction as what causes it and sent afterwards.
+ */
+function sessionsMailOutbox(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('credential_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('token_families')
+        .addColumn('credential_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('token_families').addColumn('last_used_at', 'text').execute();
+
+      await withId(db, dialect, 'mail_outbox')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('footer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('topic', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sent_at', 'text')
+        .addColumn('failed_at', 'text')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_due')
+        .on('mail_outbox')
+        .column('next_attempt_at')
+        .where(sql.ref('sent_at'), 'is', null)
+        .execute();
+      await db.schema.createIndex('mail_outbox_user').on('mail_outbox').column('user_id').execute();
+      await db.schema.createIndex('mail_outbox_recipient').on('mail_outbox').columns(['to_address', 'created_at']).execute();
+      await db.schema.createIndex('mail_outbox_topic').on('mail_outbox').columns(['topic', 'id']).execute();
+    },
+  };
+}
+
 function parseEmbeddingText(text: string): number[] | null {
   try {
     const values: unknown = JSON.parse(text);
@@ -404,6 +445,7 @@ function provider(dialect: Dialect): MigrationProvider {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
       '0015a_indexes_and_limits': indexesAndLimits(),
+      '0015b_sessions_mail_outbox': sessionsMailOutbox(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0022_admin': admin(dialect),
     }),

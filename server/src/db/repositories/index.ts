@@ -7,6 +7,7 @@ import { createCommunityRepository } from './community';
 import { createDirectoryRepository } from './directory';
 import { createFigureRepository } from './figures';
 import { createHealthRepository } from './health';
+import { createMailOutboxRepository } from './mail-outbox';
 import { createModerationRepository } from './moderation';
 import { createPetRepository } from './pets';
 import { createRescueRepository } from './rescue';
@@ -26,6 +27,7 @@ function bind(db: Kysely<Database>) {
     moderation: createModerationRepository(db),
     audit: createAuditRepository(db),
     figures: createFigureRepository(db),
+    mailOutbox: createMailOutboxRepository(db),
   };
 }
 
@@ -49,5 +51,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
 }
 
 export type { Box } from './rescue';
+export type { OutboxRow } from './mail-outbox';
 export type { PetRef, PetRow } from './pets';
 export type { UserRow } from './users';

@@ -311,6 +311,8 @@ function admin(dialect: Dialect): Migration {
       await db.schema.createIndex('service_providers_hidden').ifNotExists().on('service_providers').column('is_hidden').execute();
     },
   };
+}
+
 /** Every index a repository query or a cascading delete needs, as [name, table, columns]. */
 export const INDEXES_0015A: readonly (readonly [string, string, readonly string[]])[] = [
   ['vaccinations_pet', 'vaccinations', ['pet_id', 'applied_on']],
@@ -349,7 +351,6 @@ function indexesAndLimits(): Migration {
     },
   };
 }
-
 
 /**
  * Embeddings move from JSON text to float32 bytes (see biometrics/embedding-codec.ts), converted a slice of rows at a

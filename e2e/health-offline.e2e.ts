@@ -19,7 +19,6 @@ test('health records saved online stay readable with the server gone', async ({ 
   await shot(page, 'vaccine-sheet');
   await button(page, 'Guardar').click();
   await expect(page.getByText('Rabia', { exact: true })).toBeVisible();
-  // Shown as people here read dates.
   await expect(page.getByText('01/12/2026')).toBeVisible();
   await shot(page, 'vaccines');
 

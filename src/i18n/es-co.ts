@@ -295,6 +295,7 @@ export const esCo = {
     navigateAction: 'Cómo llegar',
     hourlyRate: 'Tarifa / hora',
     demoBadge: 'Demo',
+    verifiedBadge: '✓ Verificado',
     filters: {
       all: 'Todos',
       vet_24h: 'Veterinarias 24 h',

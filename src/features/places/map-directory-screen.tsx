@@ -22,7 +22,7 @@ import {
   typography,
 } from '@/ui';
 
-import { hourlyRateText, ratingText, showsCallButton } from './directory-cards';
+import { hourlyRateText, ratingText, showsCallButton, verifiedCount } from './directory-cards';
 import { DIRECTORY_FILTERS, directoryListOf, directoryRequestFor, type DirectoryFilter } from './directory-filters';
 
 const HEADER_CAPTION = '◎ Bogotá D.C. · Radio 15 km · OpenStreetMap';
@@ -57,7 +57,7 @@ export function MapDirectoryScreen() {
 
   const countLine =
     mode === 'providers'
-      ? `${providers.length} profesionales verificados`
+      ? `${verifiedCount(providers)} profesionales verificados`
       : `${places.length} puntos pet-friendly cercanos`;
   const isEmpty = mode === 'providers' ? providers.length === 0 : places.length === 0;
 
@@ -102,6 +102,7 @@ function ProviderCard({ provider }: { provider: ServiceProvider }) {
       <View style={styles.titleRow}>
         <Text style={styles.cardTitle}>{provider.business_name}</Text>
         <Badge tone="warning" label={ratingText(provider.rating_avg)} />
+        {provider.is_verified && <Badge tone="success" label={t('map.verifiedBadge')} />}
       </View>
       <Text style={styles.cardLine}>{hourlyRateText(provider.hourly_rate_cop)}</Text>
       <View style={styles.actions}>

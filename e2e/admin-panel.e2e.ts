@@ -1,29 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { createPet, registerTutor, type Tutor } from './support/api';
+import { entry, LAPTOP, panelPage, PHONE, signInToPanel } from './support/admin-panel';
+import { createPet, registerTutor } from './support/api';
 import { openTab, signIn } from './support/app';
-import { expect, guardContext, test } from './support/fixtures';
-
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
-
-async function panelPage(browser: Browser, baseURL: string, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport, locale: 'es-CO', timezoneId: 'America/Bogota' });
-  await guardContext(context);
-  return context.newPage();
-}
-
-async function signInToPanel(page: Page, account: Pick<Tutor, 'email' | 'password'>) {
-  await page.goto('/admin');
-  await expect(page.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
-  await page.getByLabel('Correo electrónico').fill(account.email);
-  await page.getByLabel('Contraseña').fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-/** The directory entry (a card of the panel) holding this name. */
-const entry = (page: Page, name: string) => page.locator(`article[data-entry="${name}"]`);
+import { expect, test } from './support/fixtures';
 
 test('an administrator hides a demo place and verifies a provider at /admin; the app shows it; a tutor cannot get in', async ({
   browser,

@@ -8,6 +8,7 @@ import { notFound, parseWith, validationError } from '../http/errors';
 import { choice, integer, number, text } from '../http/fields';
 import { audited, idOf, pagedAnswer, pageOf, pageQuery, visibilityBody } from './admin-shared';
 import { PLACE_CATEGORIES } from './places';
+import { presentPlace, presentProvider } from './presenters';
 
 const PROVIDER_KINDS = ['walker', 'trainer'] as const;
 
@@ -62,37 +63,15 @@ const verificationBody = z.object({
   verified: z.boolean({ required_error: 'Indica si el profesional queda verificado.', invalid_type_error: 'verified debe ser verdadero o falso.' }),
 });
 
+// The public record plus what only administrators see.
 function presentAdminPlace(row: PlaceRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    category: row.category,
-    address: row.address,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    phone: row.phone,
-    is_24h: row.is_24h === 1,
-    is_demo: row.is_demo === 1,
-    is_hidden: row.is_hidden === 1,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
+  return { ...presentPlace(row, null), is_hidden: row.is_hidden === 1, created_at: row.created_at, updated_at: row.updated_at };
 }
 
 function presentAdminProvider(row: ProviderRow) {
   return {
-    id: row.id,
-    business_name: row.business_name,
-    kind: row.kind,
-    description: row.description,
-    phone: row.phone,
-    hourly_rate_cop: row.hourly_rate_cop,
-    rating_avg: row.rating_avg,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    is_demo: row.is_demo === 1,
+    ...presentProvider(row, null),
     is_hidden: row.is_hidden === 1,
-    is_verified: row.verified_at !== null,
     verified_at: row.verified_at,
     verified_by: row.verified_at === null ? null : (row.verified_by_name ?? 'Cuenta eliminada'),
     created_at: row.created_at,

@@ -311,14 +311,15 @@ function admin(dialect: Dialect): Migration {
   };
 }
 
-function provider(dialect: Dialect): MigrationProvider {
+/** Every migration by name; they apply in name order. */
+export function migrationProvider(dialect: Dialect): MigrationProvider {
   return { getMigrations: async () => ({ '0001_initial': initial(dialect), '0022_admin': admin(dialect) }) };
 }
 
 /** Brings the schema up to date; run at every start. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   // With a named schema, the bookkeeping tables go there too (Kysely otherwise finds another schema's copy).
-  const migrator = new Migrator({ db, provider: provider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

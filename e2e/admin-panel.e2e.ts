@@ -138,6 +138,17 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
     expect([url, answer.status()]).toEqual([url, 403]);
   }
 
+  // The administrator's own app opens the panel from the profile.
+  const adminApp = await panelPage(browser, zenmo.url, PHONE);
+  await signIn(adminApp, admin);
+  await openTab(adminApp, 'Perfil');
+  await expect(adminApp.getByText('👑 Modo SuperAdministrador')).toBeVisible();
+  const opened = adminApp.context().waitForEvent('page');
+  await adminApp.getByRole('button', { name: 'Abrir Panel Web de Control Financiero' }).click();
+  const panelTab = await opened;
+  await expect(panelTab.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
+  expect(new URL(panelTab.url()).pathname).toBe('/admin');
+
   expect(panelErrors).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

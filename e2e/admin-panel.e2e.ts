@@ -108,6 +108,7 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   await shot(phone, 'phone-directory');
   await phone.getByRole('button', { name: 'Profesionales', exact: true }).click();
   await expect(entry(phone, 'Paseos Felices Chicó').getByText('Verificado', { exact: true })).toBeVisible();
+  await entry(phone, 'Paseos Felices Chicó').scrollIntoViewIfNeeded();
   await shot(phone, 'phone-providers');
 
   // The tutor's app: the hidden place is gone, the verified provider counts.

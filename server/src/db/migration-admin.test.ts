@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,12 @@ import { Pool } from 'pg';
 
 import { senderKeyOf } from '../admin/sender-key';
 import { TEST_DATABASES, testConfig } from '../test/test-app';
-import { type Dialect, migrateToLatest, migrationProvider } from './migrations';
+import { type Dialect, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 const PHONES = ['+57 310 555 0000', '(601) 555-0101', '320.777.8899', '+1 212 555 0199', '12345'];
 
-// A database made before the administration panel keeps its contact requests and gains their senders.
+// A database made before the administration panel (every migration up to 0019) keeps its contact requests and gains their senders.
 describe.each(TEST_DATABASES)('upgrading to 0022_admin (%s)', (kind) => {
   let db: Kysely<Database>;
   let schema: string | undefined;
@@ -42,13 +42,7 @@ describe.each(TEST_DATABASES)('upgrading to 0022_admin (%s)', (kind) => {
 
   it('fills each old request’s sender with the same rule the server uses for new ones', async () => {
     const dialect: Dialect = kind;
-    const all = await migrationProvider(dialect).getMigrations();
-    const initialOnly = new Migrator({
-      db,
-      provider: { getMigrations: async () => ({ '0001_initial': all['0001_initial'] }) },
-      ...(schema ? { migrationTableSchema: schema } : {}),
-    });
-    expect((await initialOnly.migrateToLatest()).error).toBeUndefined();
+    await migrateToLatest(db as Kysely<unknown>, dialect, schema, '0019_embeddings_binary');
 
     const now = '2026-12-01T12:00:00.000Z';
     const user = await db

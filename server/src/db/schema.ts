@@ -16,6 +16,8 @@ export type UsersTable = {
   privacy_accepted_at: string;
   created_at: string;
   updated_at: string;
+  /** Raised at every password change; a session made with an older one is dead. */
+  credential_version: Generated<number>;
 };
 
 export type TokenFamiliesTable = {
@@ -25,6 +27,9 @@ export type TokenFamiliesTable = {
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
+  credential_version: Generated<number>;
+  /** The last sign-in or refresh; null in rows older than the idle limit (read as created_at). */
+  last_used_at: string | null;
 };
 
 export type RefreshTokensTable = {
@@ -127,6 +132,8 @@ export type RemindersTable = {
   rrule: string;
   timezone: string;
   created_at: string;
+  /** The next occurrence as of the last write or log ("YYYY-MM-DD HH:MM:SS" UTC); null once the series ended. */
+  next_trigger_at: string | null;
 };
 
 export type ReminderLogsTable = {
@@ -152,7 +159,8 @@ export type BiometricEnrollmentsTable = {
   pet_id: number;
   modality: string;
   model_version: string;
-  embedding: string;
+  /** float32 little-endian values (biometrics/embedding-codec.ts); null only for a row the text-to-bytes move could not read. */
+  embedding: Buffer | null;
   quality_score: number;
   capture_time_ms: number;
   created_at: string;
@@ -276,6 +284,24 @@ export type AdminAuditLogTable = {
   created_at: string;
 };
 
+export type MailOutboxTable = {
+  id: Generated<number>;
+  /** The account the mail is about; deleting it deletes its queued mails. */
+  user_id: number | null;
+  to_address: string;
+  subject: string;
+  /** Grows when later messages of the same topic are folded into a mail not yet sent. */
+  body: string;
+  footer: Generated<string>;
+  topic: string | null;
+  created_at: string;
+  next_attempt_at: string;
+  attempts: Generated<number>;
+  sent_at: string | null;
+  failed_at: string | null;
+  last_error: string | null;
+};
+
 export type Database = {
   users: UsersTable;
   token_families: TokenFamiliesTable;
@@ -300,4 +326,5 @@ export type Database = {
   blocked_senders: BlockedSendersTable;
   content_flags: ContentFlagsTable;
   admin_audit_log: AdminAuditLogTable;
+  mail_outbox: MailOutboxTable;
 };

@@ -8,6 +8,7 @@ import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { boxOf, choice, integer, nearOf, nearQuery, number, SPECIES, text, withinCircle } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentEvent } from './presenters';
+import { checkPlanQuota } from './quotas';
 
 const MAX_AHEAD_MS = 2 * 366 * 86_400_000;
 
@@ -61,6 +62,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     if (body.starts_at.getTime() > now.getTime() + MAX_AHEAD_MS) {
       throw validationError({ starts_at: 'El plan debe ser dentro de los próximos dos años.' });
     }
+    await checkPlanQuota(ctx, organizer.id);
     const event = await repos.community.createEvent({
       organizer_id: organizer.id,
       title: body.title,

@@ -49,6 +49,8 @@ export function pathValuesFor(url: string, h: Holdings, petId: number | string =
   if (url.startsWith('/admin/')) return { id: 1 };
   if (url.startsWith('/lost-reports/')) return { id: h.reportId };
   if (url.startsWith('/events/')) return { id: h.eventId };
+  // No session of anyone: ending the caller's own would sign the suite out.
+  if (url.startsWith('/me/sessions/')) return { id: 999_999_999 };
   return { id: petId, reminderId: h.reminderId, code: h.publicCode };
 }
 
@@ -64,6 +66,11 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /auth/forgot-password': { email: 'nadie@example.com' },
     'POST /auth/reset-password': { email: 'nadie@example.com', otp: '123456', new_password: 'Perrito2027' },
     'PUT /me/privacy': { share_contact_always: false, proximity_radius_km: 5 },
+    'PUT /me': { full_name: 'Ana María Pérez', phone: '+57 300 123 4567' },
+    // Well formed but with a wrong password: with the right one these would end the caller's account or sessions.
+    'POST /me/password': { current_password: 'NoEsLaClave2026', new_password: 'Gatito del parque 2027' },
+    'DELETE /me': { password: 'NoEsLaClave2026' },
+    'DELETE /me/sessions/:id': {},
     'POST /pets': { name: 'Kira', species: 'cat', breed: '', sex: 'female' },
     'POST /pets/:id/vaccinations': { vaccine_name: 'Rabia', applied_on: '2026-11-01', next_booster_on: '2027-11-01', lot_number: 'L-1', vet_name: 'Dra. Ruiz' },
     'POST /pets/:id/dewormings': { product_name: 'Drontal', kind: 'internal', applied_on: '2026-11-02' },

@@ -62,6 +62,16 @@ export function createCommunityRepository(db: Kysely<Database>) {
       return eventsWithCount().where('events.id', '=', id).executeTakeFirstOrThrow();
     },
 
+    async eventsCreatedSince(organizerId: number, since: string): Promise<{ count: number; oldest: string | null }> {
+      const row = await db
+        .selectFrom('events')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+        .where('organizer_id', '=', organizerId)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.n), oldest: (row.oldest as string | null) ?? null };
+    },
+
     eventsOrganizedBy: (userId: number) => eventsWithCount().where('organizer_id', '=', userId).orderBy('id').execute(),
 
     /**

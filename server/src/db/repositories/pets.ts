@@ -47,6 +47,11 @@ export function createPetRepository(db: Kysely<Database>) {
     },
 
     /** The pet only when it belongs to the owner; anyone else's pet is as absent as a missing one. */
+    async countOfOwner(ownerId: number): Promise<number> {
+      const row = await db.selectFrom('pets').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async findOwned(ownerId: number, ref: PetRef): Promise<PetRow | undefined> {
       let query = pets().where('owner_id', '=', ownerId);
       query = 'id' in ref ? query.where('pets.id', '=', ref.id) : query.where('pets.uuid', '=', ref.uuid);

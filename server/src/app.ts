@@ -7,7 +7,7 @@ import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { type ExecutedQuery, openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
@@ -42,6 +42,8 @@ export type BuildOptions = {
   mailer?: Mailer;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Sees every SQL statement the repositories run (the index checks read them). */
+  onQuery?: (query: ExecutedQuery) => void;
 };
 
 const ROUTES = [
@@ -76,7 +78,7 @@ class OneLineRequestLog extends LogController {
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const database = await openDatabase(config, { lockDataDir: true });
+  const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
   const ctx: AppContext = {
     config,

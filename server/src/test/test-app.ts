@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig, RATE_RULE_NAMES, type RateRule, type RateRuleName } from '../config';
 import type { MailMessage, Mailer } from '../mail/mailer';
@@ -132,13 +132,23 @@ export async function queryBeside<T>(config: AppConfig, text: string, parameters
   }
 }
 
-export async function startTestApp(kind: TestDatabase, overrides: TestConfigOverrides = {}): Promise<TestApp> {
+export async function startTestApp(
+  kind: TestDatabase,
+  overrides: TestConfigOverrides = {},
+  options: Pick<BuildOptions, 'onQuery'> = {},
+): Promise<TestApp> {
   const { config, dispose } = await testConfig(kind, overrides);
-  return startOn(config, dispose, fakeClock(), mailOutbox());
+  return startOn(config, dispose, fakeClock(), mailOutbox(), options);
 }
 
-async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: FakeClock, mail: MailOutbox): Promise<TestApp> {
-  const app = await buildApp(config, { clock, mailer: mail, logger: false });
+async function startOn(
+  config: AppConfig,
+  dispose: () => Promise<void>,
+  clock: FakeClock,
+  mail: MailOutbox,
+  options: Pick<BuildOptions, 'onQuery'> = {},
+): Promise<TestApp> {
+  const app = await buildApp(config, { clock, mailer: mail, logger: false, ...options });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };

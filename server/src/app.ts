@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 import { preparePasswordHashing } from './auth/passwords';
@@ -12,6 +11,7 @@ import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
+import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { registerAuthRoutes } from './routes/auth';
@@ -85,7 +85,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     repos,
     clock,
     mailer: options.mailer ?? createMailer(config),
-    limiter: createRateLimiter(config.rateLimits, clock),
+    limiter: createRateLimiter(config.rateLimits, clock, config.rateLimitMaxKeys),
     index: createEmbeddingIndex(),
     sessions: createSessionService({ config, repos, clock }),
   };
@@ -129,12 +129,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  await app.register(cors, {
-    origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
-  });
+  await installSecurityHeaders(app, config);
   installErrorHandling(app);
   app.decorateRequest('user', null);
 

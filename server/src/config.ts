@@ -78,13 +78,14 @@ const envSchema = z.object({
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().default('Zenmo <no-reply@zenmo.local>'),
   TRUST_PROXY: trustProxyText,
-  CORS_ORIGINS: z.string().default('*'),
+  CORS_ORIGINS: z.string().default(''),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(5000).default(200),
   REQUEST_TIMEOUT_MS: z.coerce.number().int().min(1000).default(30_000),
   HEADERS_TIMEOUT_MS: z.coerce.number().int().min(500).default(10_000),
   KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(64),
+  RATE_LIMIT_MAX_KEYS: z.coerce.number().int().min(100).default(100_000),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
@@ -108,6 +109,7 @@ export type AppConfig = {
   smtpUrl: string | undefined;
   mailFrom: string;
   trustProxy: false | number | string[];
+  /** Browser origins besides PUBLIC_WEB_URL's that may call the API ('*' only when set so). */
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
   /** How long a SQLite write waits for another process's lock before answering 503 (the wait blocks the event loop). */
@@ -129,6 +131,8 @@ export type AppConfig = {
   seedDemoData: boolean;
   logLevel: string;
   rateLimits: Record<RateRuleName, RateRule>;
+  /** Counters the in-memory rate limiter holds at most (the oldest go first). */
+  rateLimitMaxKeys: number;
 };
 
 /** Reads and checks the settings once; a bad value stops the start with a message naming it. */
@@ -171,5 +175,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedDemoData: e.SEED_DEMO_DATA === 'true',
     logLevel: e.LOG_LEVEL,
     rateLimits,
+    rateLimitMaxKeys: e.RATE_LIMIT_MAX_KEYS,
   };
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { buildApp, type BuildOptions } from '../app';
+import { buildApp, type BuildConfig, type BuildOptions } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig, RATE_RULE_NAMES, type RateRule, type RateRuleName } from '../config';
 import type { MailMessage, Mailer } from '../mail/mailer';
@@ -53,7 +53,7 @@ async function withClient<T>(url: string, work: (client: Client) => Promise<T>):
 
 const GENEROUS: RateRule = { max: 10_000, windowSeconds: 60 };
 
-export type TestConfigOverrides = Partial<Omit<AppConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
+export type TestConfigOverrides = Partial<Omit<BuildConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
 
 /** Settings on a throw-away data folder (and schema), with limits out of the way unless a test sets them. */
 export async function testConfig(kind: TestDatabase, overrides: TestConfigOverrides = {}) {
@@ -71,7 +71,7 @@ export async function testConfig(kind: TestDatabase, overrides: TestConfigOverri
   }
   const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test' });
   const rateLimits = Object.fromEntries(RATE_RULE_NAMES.map((name) => [name, GENEROUS])) as Record<RateRuleName, RateRule>;
-  const config: AppConfig = {
+  const config: BuildConfig = {
     ...base,
     databaseUrl: database?.url,
     databaseSchema: database?.schema,

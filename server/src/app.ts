@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
-import { preparePasswordHashing } from './auth/passwords';
+import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { type Clock, systemClock } from './clock';
@@ -90,6 +90,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     sessions: createSessionService({ config, repos, clock }),
   };
 
+  configurePasswordHashing({ threads: config.passwordHashThreads, queueLimit: config.passwordHashQueue });
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
     await loadEmbeddingIndex(ctx);
@@ -118,7 +119,10 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     logController: new OneLineRequestLog(),
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
-  app.addHook('onClose', () => database.close());
+  app.addHook('onClose', async () => {
+    await passwordPool.release();
+    await database.close();
+  });
 
   // An empty body sent as JSON (the app's POST without a body) reads as no body instead of failing.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { z } from 'zod';
 
+import { maxPasswordThreads } from './auth/password-pool';
+
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
 export type RateRule = { max: number; windowSeconds: number };
 
@@ -86,6 +88,8 @@ const envSchema = z.object({
   KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(64),
   RATE_LIMIT_MAX_KEYS: z.coerce.number().int().min(100).default(100_000),
+  PASSWORD_HASH_THREADS: z.coerce.number().int().min(1).optional(),
+  PASSWORD_HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
@@ -133,6 +137,9 @@ export type AppConfig = {
   rateLimits: Record<RateRuleName, RateRule>;
   /** Counters the in-memory rate limiter holds at most (the oldest go first). */
   rateLimitMaxKeys: number;
+  /** Threads of the password-hashing pool (never more than cores − 2) and hashes that may wait for one. */
+  passwordHashThreads: number;
+  passwordHashQueue: number;
 };
 
 /** Reads and checks the settings once; a bad value stops the start with a message naming it. */
@@ -176,5 +183,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL,
     rateLimits,
     rateLimitMaxKeys: e.RATE_LIMIT_MAX_KEYS,
+    passwordHashThreads: Math.min(e.PASSWORD_HASH_THREADS ?? maxPasswordThreads(), maxPasswordThreads()),
+    passwordHashQueue: e.PASSWORD_HASH_QUEUE,
   };
 }

@@ -18,6 +18,8 @@ export const RATE_RULE_NAMES = [
   'contact_ip',
   'contact_pet',
   'identify_ip',
+  'records_account',
+  'export_account',
 ] as const;
 export type RateRuleName = (typeof RATE_RULE_NAMES)[number];
 
@@ -33,6 +35,9 @@ export const DEFAULT_RATE_RULES: Record<RateRuleName, RateRule> = {
   contact_ip: { max: 5, windowSeconds: 3600 },
   contact_pet: { max: 20, windowSeconds: 3600 },
   identify_ip: { max: 30, windowSeconds: 60 },
+  // Health records an account may write a day (a busy clinic day is a few dozen), and exports an hour.
+  records_account: { max: 500, windowSeconds: 86_400 },
+  export_account: { max: 6, windowSeconds: 3600 },
 };
 
 const rateRuleText = z

@@ -122,7 +122,9 @@ async function runOn(dialect: Dialect, sizes: number[], samples: number): Promis
       previous = n;
       const pet = () => random(counts.pets);
       const user = () => random(counts.users);
-      const bogota = boxOf({ lat: 4.6682, lng: -74.0536, radiusKm: 5 });
+      const near = { lat: 4.6682, lng: -74.0536, radiusKm: 5 };
+      const bogota = boxOf(near);
+      const reportArea = bogota && { box: bogota, lat: near.lat, lng: near.lng, lngScale: Math.cos((near.lat * Math.PI) / 180), radiusDeg: near.radiusKm / 111.32 };
       const now = '2026-12-22T15:00:00.000Z';
       const queries: Record<string, (i: number) => Promise<unknown>> = {
         'vaccinations of a pet': () => repos.health.vaccinations(pet()),
@@ -134,7 +136,7 @@ async function runOn(dialect: Dialect, sizes: number[], samples: number): Promis
         'purchases of a pet': () => repos.health.purchases(pet()),
         'pets of an owner': () => repos.pets.listByOwner(user()),
         'user of an access token': () => repos.sessions.userOfAccessToken(`a${user()}`, now),
-        'active lost reports near a point': () => repos.rescue.listReports('active', bogota),
+        'active lost reports near a point': () => repos.rescue.listReports('active', reportArea, { offset: 0, limit: 51 }),
         'contact requests of an owner': () => repos.rescue.contactRequestsOfOwner(user()),
         'places near a point': () => repos.community.places(bogota, undefined),
         'upcoming plans near a point': () => repos.community.upcomingEvents('2026-12-22 15:00:00', bogota),

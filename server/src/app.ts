@@ -1,8 +1,11 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
+import { adminPanelPlugin } from './admin/panel';
 import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
+import { graphDir } from './biometrics/persistence';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
@@ -11,13 +14,17 @@ import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
+import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createMailOutbox, type MailOutbox } from './mail/outbox';
+import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
+import { registerFlagRoutes } from './routes/flags';
 import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
 import { registerMeasurementRoutes } from './routes/measurements';
@@ -29,9 +36,17 @@ import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReminderRoutes } from './routes/reminders';
 import { registerServiceProviderRoutes } from './routes/service-providers';
 import { registerVaccinationRoutes } from './routes/vaccinations';
+import { registerPrivacyPage } from './privacy-page';
 import { webPlugin } from './web';
 
 export const API_PREFIX = '/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Queued mail and its sender (tests wait on it with `idle()`). */
+    mailOutbox: MailOutbox;
+  }
+}
 
 /** Settings plus, for `npm start`, the folder of the exported web app to serve beside the API. */
 export type BuildConfig = AppConfig & { webDir?: string };
@@ -62,6 +77,8 @@ const ROUTES = [
   registerPlaceRoutes,
   registerServiceProviderRoutes,
   registerEventRoutes,
+  registerFlagRoutes,
+  registerAdminRoutes,
 ];
 
 /** One log line per request (Fastify writes two): the completion line carries the request too; errors are unchanged. */
@@ -75,18 +92,34 @@ class OneLineRequestLog extends LogController {
   }
 }
 
+/** The saved graph lives beside the SQLite file, or under a folder named for the PostgreSQL database it mirrors. */
+function graphDirOf(config: AppConfig): string {
+  if (!config.databaseUrl) return graphDir(config.dataDir);
+  const url = new URL(config.databaseUrl);
+  const name = `${url.host}${url.pathname}-${config.databaseSchema ?? 'public'}`.replace(/[^a-zA-Z0-9_.-]+/g, '_');
+  return path.join(graphDir(config.dataDir), name);
+}
+
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  // Until the server's logger exists; a failed graph build or save leaves identification exact, never wrong.
+  let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
+  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
   const ctx: AppContext = {
     config,
     repos,
     clock,
-    mailer: options.mailer ?? createMailer(config),
+    outbox,
     limiter: createRateLimiter(config.rateLimits, clock, config.rateLimitMaxKeys),
-    index: createEmbeddingIndex(),
+    index: createEmbeddingIndex({
+      exactBelow: config.identifyExactBelow,
+      batch: config.identifyGraphBatch,
+      graphDir: graphDirOf(config),
+      onError: (error) => indexLog(error),
+    }),
     sessions: createSessionService({ config, repos, clock }),
   };
 
@@ -96,6 +129,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     await loadEmbeddingIndex(ctx);
     await preparePasswordHashing();
   } catch (error) {
+    await ctx.index.close();
     await database.close();
     throw error;
   }
@@ -118,8 +152,12 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     },
     logController: new OneLineRequestLog(),
   });
+  indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  app.decorate('mailOutbox', outbox);
   app.addHook('onClose', async () => {
+    await outbox.stop();
+    await ctx.index.close();
     await passwordPool.release();
     await database.close();
   });
@@ -136,6 +174,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   await installSecurityHeaders(app, config);
   installErrorHandling(app);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
 
   await app.register(
     async (api) => {
@@ -148,11 +187,15 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         await repos.ping();
         return { data: { status: 'ok' } };
       });
+      installIdempotency(api, ctx);
       for (const register of ROUTES) register(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
+  await app.register(adminPanelPlugin);
+  registerPrivacyPage(app);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
+  outbox.start(app.log);
   return app;
 }

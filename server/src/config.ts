@@ -16,10 +16,11 @@ export const RATE_RULE_NAMES = [
   'reset_account',
   'refresh_ip',
   'contact_ip',
-  'contact_pet',
+  'contact_phone',
   'identify_ip',
   'records_account',
   'export_account',
+  'password_account',
 ] as const;
 export type RateRuleName = (typeof RATE_RULE_NAMES)[number];
 
@@ -33,11 +34,12 @@ export const DEFAULT_RATE_RULES: Record<RateRuleName, RateRule> = {
   reset_account: { max: 10, windowSeconds: 3600 },
   refresh_ip: { max: 60, windowSeconds: 60 },
   contact_ip: { max: 5, windowSeconds: 3600 },
-  contact_pet: { max: 20, windowSeconds: 3600 },
+  contact_phone: { max: 5, windowSeconds: 3600 },
   identify_ip: { max: 30, windowSeconds: 60 },
   // Health records an account may write a day (a busy clinic day is a few dozen), and exports an hour.
   records_account: { max: 500, windowSeconds: 86_400 },
   export_account: { max: 6, windowSeconds: 3600 },
+  password_account: { max: 10, windowSeconds: 900 },
 };
 
 const rateRuleText = z
@@ -96,9 +98,14 @@ const envSchema = z.object({
   PASSWORD_HASH_THREADS: z.coerce.number().int().min(1).optional(),
   PASSWORD_HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
+  IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(32_768),
+  IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(1024),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
+  REFRESH_IDLE_DAYS: z.coerce.number().positive().default(14),
+  MAIL_DAILY_CAP: z.coerce.number().int().positive().default(20),
+  CONTACT_MAIL_INTERVAL_SECONDS: z.coerce.number().int().min(0).default(600),
   RESET_CODE_TTL_SECONDS: z.coerce.number().int().positive().default(10 * 60),
   RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
   SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
@@ -131,10 +138,20 @@ export type AppConfig = {
   /** Open connections one address may hold (0: no cap). */
   maxConnectionsPerAddress: number;
   identifyThreshold: number;
+  /** Below this many enrolments identification is an exact scan; above it a graph gives the shortlist. */
+  identifyExactBelow: number;
+  /** Enrolments gathered (and scanned exactly) before they join the graph in one batch. */
+  identifyGraphBatch: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
   /** A refresh token presented again this soon after its rotation is refused without revoking its family. */
   refreshReuseGraceSeconds: number;
+  /** A sign-in not refreshed for this many days ends, whatever its absolute life. */
+  refreshIdleDays: number;
+  /** Mails queued for one address in 24 hours; past it, notifications wait and reset codes are not mailed. */
+  mailDailyCap: number;
+  /** Finders' messages about one pet reach its owner at most once per this interval (later ones in one mail). */
+  contactMailIntervalSeconds: number;
   resetCodeTtlSeconds: number;
   resetCodeMaxAttempts: number;
   seedDemoData: boolean;
@@ -179,9 +196,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     identifyThreshold: e.IDENTIFY_THRESHOLD,
+    identifyExactBelow: e.IDENTIFY_EXACT_BELOW,
+    identifyGraphBatch: e.IDENTIFY_GRAPH_BATCH,
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
     refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
     refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,
+    refreshIdleDays: e.REFRESH_IDLE_DAYS,
+    mailDailyCap: e.MAIL_DAILY_CAP,
+    contactMailIntervalSeconds: e.CONTACT_MAIL_INTERVAL_SECONDS,
     resetCodeTtlSeconds: e.RESET_CODE_TTL_SECONDS,
     resetCodeMaxAttempts: e.RESET_CODE_MAX_ATTEMPTS,
     seedDemoData: e.SEED_DEMO_DATA === 'true',

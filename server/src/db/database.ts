@@ -84,6 +84,8 @@ export type OpenOptions = {
   /** Claims the data folder (the server does; one-off commands such as make-admin do not). */
   lockDataDir?: boolean;
   onQuery?: (query: ExecutedQuery) => void;
+  /** Migrates only up to this step (a test of one migration). */
+  migrateUpTo?: string;
 };
 
 // A pool that waits forever for a free or new connection turns an outage into hung requests; this turns it into a 503.
@@ -156,7 +158,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: queryLog(options) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined);
+    await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);
   } catch (error) {
     await db.destroy();
     release();

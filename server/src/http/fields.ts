@@ -104,3 +104,7 @@ export function withinCircle<T>(rows: T[], near: Near, pointOf: (row: T) => { la
     .filter((entry) => (entry.distance as number) <= near.radiusKm)
     .sort((a, b) => (a.distance as number) - (b.distance as number));
 }
+
+/** A person's or a pet's name: one line, so it can never open a paragraph of its own in a mail. */
+export const nameText = (label: string, max: number) =>
+  text(label, max).refine((value) => !/[\r\n\u2028\u2029]/.test(value), `${label} debe escribirse en una sola línea.`);

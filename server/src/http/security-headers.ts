@@ -49,7 +49,7 @@ export async function installSecurityHeaders(
   await app.register(cors, {
     origin: origins === '*' ? '*' : (origin, done) => done(null, origin !== undefined && origins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
 }

@@ -254,6 +254,8 @@ export function presentProvider(row: Selectable<ServiceProvidersTable>, distance
     latitude: row.latitude,
     longitude: row.longitude,
     is_demo: row.is_demo === 1,
+    // Verified by an administrator of the panel; the app counts only these as "verificados".
+    is_verified: row.verified_at !== null,
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
   };
 }

@@ -27,14 +27,21 @@ export function fakeClock(start = '2026-12-22T15:00:00.000Z'): FakeClock {
   };
 }
 
-export type MailOutbox = Mailer & { sent: MailMessage[]; lastTo(address: string): MailMessage | undefined };
+export type MailOutbox = Mailer & {
+  sent: MailMessage[];
+  lastTo(address: string): MailMessage | undefined;
+  /** While true, every send fails as an unreachable SMTP server would. */
+  failing: boolean;
+};
 
 /** The mail edge: messages are kept in memory instead of written to files. */
 export function mailOutbox(): MailOutbox {
   const sent: MailMessage[] = [];
   return {
     sent,
+    failing: false,
     async send(message) {
+      if (this.failing) throw Object.assign(new Error('connect ECONNREFUSED'), { name: 'SmtpUnreachable' });
       sent.push(message);
     },
     lastTo: (address) => [...sent].reverse().find((message) => message.to === address),
@@ -160,6 +167,8 @@ async function startOn(
       headers,
       payload: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
     });
+    // Mail is sent after the answer: wait for the sender, so a test reads the mail its request caused.
+    await app.mailOutbox.idle();
     let body: unknown = null;
     try {
       body = response.json();

@@ -1,9 +1,15 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../schema';
+import { createAuditRepository } from './audit';
 import { createBiometricRepository } from './biometrics';
 import { createCommunityRepository } from './community';
+import { createDirectoryRepository } from './directory';
+import { createFigureRepository } from './figures';
 import { createHealthRepository } from './health';
+import { createMailOutboxRepository } from './mail-outbox';
+import { createModerationRepository } from './moderation';
+import { createIdempotencyRepository } from './idempotency';
 import { createPetRepository } from './pets';
 import { createRescueRepository } from './rescue';
 import { createSessionRepository } from './sessions';
@@ -18,6 +24,12 @@ function bind(db: Kysely<Database>) {
     rescue: createRescueRepository(db),
     biometrics: createBiometricRepository(db),
     community: createCommunityRepository(db),
+    directory: createDirectoryRepository(db),
+    moderation: createModerationRepository(db),
+    audit: createAuditRepository(db),
+    figures: createFigureRepository(db),
+    mailOutbox: createMailOutboxRepository(db),
+    idempotency: createIdempotencyRepository(db),
   };
 }
 
@@ -41,5 +53,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
 }
 
 export type { Box } from './rescue';
+export type { OutboxRow } from './mail-outbox';
 export type { PetRef, PetRow } from './pets';
 export type { UserRow } from './users';

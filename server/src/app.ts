@@ -15,6 +15,7 @@ import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
+import { installIdempotency } from './http/idempotency';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createMailOutbox, type MailOutbox } from './mail/outbox';
@@ -169,8 +170,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
   installErrorHandling(app);
   app.decorateRequest('user', null);
@@ -187,6 +188,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         await repos.ping();
         return { data: { status: 'ok' } };
       });
+      installIdempotency(api, ctx);
       for (const register of ROUTES) register(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -441,10 +441,30 @@ function parseEmbeddingText(text: string): number[] | null {
   }
 }
 
+/** The first answer of each create sent with an Idempotency-Key, per user, kept for a day. */
+function idempotency(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await withId(db, dialect, 'idempotency_keys')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('request_key', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        // Null while the first request runs.
+        .addColumn('status_code', 'integer')
+        .addColumn('response_body', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('idempotency_keys_user_key', ['user_id', 'request_key'])
+        .execute();
+      await db.schema.createIndex('idempotency_keys_user_created').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
+    },
+  };
+}
+
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
+      '0014_idempotency': idempotency(dialect),
       '0015a_indexes_and_limits': indexesAndLimits(),
       '0015b_sessions_mail_outbox': sessionsMailOutbox(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),

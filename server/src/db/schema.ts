@@ -302,6 +302,16 @@ export type MailOutboxTable = {
   last_error: string | null;
 };
 
+export type IdempotencyKeysTable = {
+  id: Generated<number>;
+  user_id: number;
+  request_key: string;
+  fingerprint: string;
+  status_code: number | null;
+  response_body: string | null;
+  created_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   token_families: TokenFamiliesTable;
@@ -327,4 +337,5 @@ export type Database = {
   content_flags: ContentFlagsTable;
   admin_audit_log: AdminAuditLogTable;
   mail_outbox: MailOutboxTable;
+  idempotency_keys: IdempotencyKeysTable;
 };

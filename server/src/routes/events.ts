@@ -43,7 +43,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
   const { repos, clock } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
 
-  app.get('/events', authenticated, async (request) => {
+  // Upcoming plans are public; publishing and joining need an account.
+  app.get('/events', async (request) => {
     const query = parseWith(nearQuery, request.query);
     const near = nearOf(query, 25);
     const rows = await repos.community.upcomingEvents(toUtcDateTimeText(clock.now()), boxOf(near));

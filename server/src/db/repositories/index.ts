@@ -9,6 +9,7 @@ import { createFigureRepository } from './figures';
 import { createHealthRepository } from './health';
 import { createMailOutboxRepository } from './mail-outbox';
 import { createModerationRepository } from './moderation';
+import { createIdempotencyRepository } from './idempotency';
 import { createPetRepository } from './pets';
 import { createRescueRepository } from './rescue';
 import { createSessionRepository } from './sessions';
@@ -28,6 +29,7 @@ function bind(db: Kysely<Database>) {
     audit: createAuditRepository(db),
     figures: createFigureRepository(db),
     mailOutbox: createMailOutboxRepository(db),
+    idempotency: createIdempotencyRepository(db),
   };
 }
 

@@ -25,8 +25,7 @@ const config: ExpoConfig = {
   scheme: 'zenmo',
   version: '1.0.0',
   orientation: 'portrait',
-  // Follows the phone's light or dark setting.
-  userInterfaceStyle: 'automatic',
+  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {
     package: 'co.zenmo.app',

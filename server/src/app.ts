@@ -10,7 +10,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
-import { installErrorHandling } from './http/errors';
+import { connectionErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { registerAuthRoutes } from './routes/auth';
@@ -105,6 +105,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         : config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
     logController: new OneLineRequestLog(),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: connectionErrorReply,
   });
   app.addHook('onClose', () => database.close());
 

@@ -4,54 +4,63 @@ import { isCalendarDate } from '../clock';
 import { distanceKm } from '../biometrics/embedding-index';
 import type { Box } from '../db/repositories';
 
+import { type FieldLabel, optionsText, wordsFor } from './field-names';
+
 // Zod pieces with the Spanish messages a screen can show unchanged.
 
-export const text = (label: string, max: number) =>
-  z
-    .string({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un texto.` })
-    .trim()
-    .min(1, `${label} es obligatorio.`)
-    .max(max, `${label} admite como máximo ${max} caracteres.`);
+const required = (label: FieldLabel) => `${label} ${wordsFor(label).is} ${wordsFor(label).adjective('obligatorio')}.`;
+const mustBe = (label: FieldLabel, what: string) => `${label} ${wordsFor(label).must} ser ${what}.`;
 
-export const optionalText = (label: string, max: number) =>
+export const text = (label: FieldLabel, max: number) =>
   z
-    .string({ invalid_type_error: `${label} debe ser un texto.` })
+    .string({ required_error: required(label), invalid_type_error: mustBe(label, 'un texto') })
     .trim()
-    .max(max, `${label} admite como máximo ${max} caracteres.`)
+    .min(1, required(label))
+    .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`);
+
+export const optionalText = (label: FieldLabel, max: number) =>
+  z
+    .string({ invalid_type_error: mustBe(label, 'un texto') })
+    .trim()
+    .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`)
     .nullish()
     .transform((value) => (value ? value : null));
 
-export const number = (label: string, min: number, max: number) =>
+export const number = (label: FieldLabel, min: number, max: number) =>
   z
-    .number({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un número.` })
-    .finite(`${label} debe ser un número.`)
-    .min(min, `${label} debe estar entre ${min} y ${max}.`)
-    .max(max, `${label} debe estar entre ${min} y ${max}.`);
+    .number({ required_error: required(label), invalid_type_error: mustBe(label, 'un número') })
+    .finite(mustBe(label, 'un número'))
+    .min(min, `${label} ${wordsFor(label).must} estar entre ${min} y ${max}.`)
+    .max(max, `${label} ${wordsFor(label).must} estar entre ${min} y ${max}.`);
 
-export const integer = (label: string, min: number, max: number) =>
-  number(label, min, max).int(`${label} debe ser un número entero.`);
+export const integer = (label: FieldLabel, min: number, max: number) =>
+  number(label, min, max).int(mustBe(label, 'un número entero'));
 
-export const calendarDate = (label: string) =>
+export const calendarDate = (label: FieldLabel) =>
   z
-    .string({ required_error: `${label} es obligatoria.`, invalid_type_error: `${label} debe ser una fecha.` })
+    .string({ required_error: required(label), invalid_type_error: mustBe(label, 'una fecha') })
     .trim()
-    .refine(isCalendarDate, `${label} debe ser una fecha válida (AAAA-MM-DD).`);
+    .refine(isCalendarDate, mustBe(label, 'una fecha válida (AAAA-MM-DD)'));
 
-export const optionalCalendarDate = (label: string) =>
+export const optionalCalendarDate = (label: FieldLabel) =>
   z
-    .string({ invalid_type_error: `${label} debe ser una fecha.` })
+    .string({ invalid_type_error: mustBe(label, 'una fecha') })
     .trim()
     .nullish()
     .transform((value) => (value ? value : null))
-    .refine((value) => value === null || isCalendarDate(value), `${label} debe ser una fecha válida (AAAA-MM-DD).`);
+    .refine((value) => value === null || isCalendarDate(value), mustBe(label, 'una fecha válida (AAAA-MM-DD)'));
 
-export const choice = <T extends string>(label: string, values: readonly [T, ...T[]]) =>
-  z.enum(values, { errorMap: () => ({ message: `${label} no es válido. Opciones: ${values.join(', ')}.` }) });
+export const choice = <T extends string>(label: FieldLabel, values: readonly [T, ...T[]]) =>
+  z.enum(values, {
+    errorMap: () => ({
+      message: `${label} no ${wordsFor(label).is} ${wordsFor(label).adjective('válido')}. Opciones: ${optionsText(values)}.`,
+    }),
+  });
 
 export const SPECIES = ['dog', 'cat', 'other'] as const;
 
 /** Query values arrive as text: an empty one counts as absent. */
-const queryNumber = (label: string, min: number, max: number) =>
+const queryNumber = (label: FieldLabel, min: number, max: number) =>
   z.preprocess(
     (value) => (value === undefined || value === '' ? undefined : Number(value)),
     number(label, min, max).optional(),

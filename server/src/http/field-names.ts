@@ -27,7 +27,6 @@ export const FIELD_NAMES = {
   'El identificador del dispositivo': { gender: 'm' },
   'El nombre completo': { gender: 'm' },
   'Tu nombre': { gender: 'm' },
-  'Tu teléfono': { gender: 'm' },
   'El producto': { gender: 'm' },
   'El tipo de desparasitación': { gender: 'm' },
   'La fecha de aplicación': { gender: 'f' },

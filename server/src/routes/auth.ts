@@ -8,6 +8,7 @@ import { newResetCode, sameDigest, sha256 } from '../auth/secrets';
 import type { AppContext } from '../context';
 import { ApiHttpError, conflict, parseWith } from '../http/errors';
 import { optionalText, text } from '../http/fields';
+import { optionalPhone } from '../http/phone';
 import { presentUser } from './presenters';
 
 const EMAIL_MESSAGE = 'Ingresa un correo electrónico válido.';
@@ -22,22 +23,13 @@ const newPassword = z
   .string({ required_error: PASSWORD_RULE_MESSAGE, invalid_type_error: PASSWORD_RULE_MESSAGE })
   .refine(isAcceptablePassword, PASSWORD_RULE_MESSAGE);
 
-const PHONE_MESSAGE = 'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.';
-/** A phone that is only a country code ("+57", the form's starting text) means no phone. */
-const phone = z
-  .string({ invalid_type_error: PHONE_MESSAGE })
-  .trim()
-  .nullish()
-  .transform((value) => (!value || /^\+\d{1,3}$/.test(value) ? null : value.replace(/\s+/g, ' ')))
-  .refine((value) => value === null || /^\+?[0-9][0-9 ()-]{6,19}$/.test(value), PHONE_MESSAGE);
-
 const deviceId = optionalText('El identificador del dispositivo', 100);
 
 const registerBody = z.object({
   full_name: text('El nombre completo', 120),
   email,
   password: newPassword,
-  phone,
+  phone: optionalPhone,
   accept_privacy: z.literal(true, {
     errorMap: () => ({ message: 'Debes aceptar la Política de Privacidad y Tratamiento de Datos (Ley 1581).' }),
   }),

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
 import { number, text } from '../http/fields';
+import { displayPhone, requiredPhone } from '../http/phone';
 import { presentPublicPet } from './presenters';
 
 const codeNotFound = () => notFound('No encontramos una mascota con ese código.', 'PET_NOT_FOUND');
@@ -11,10 +12,7 @@ const codeNotFound = () => notFound('No encontramos una mascota con ese código.
 const contactBody = z
   .object({
     finder_name: text('Tu nombre', 80),
-    finder_phone: text('Tu teléfono', 30).refine(
-      (value) => /^\+?[0-9][0-9 ()-]*$/.test(value),
-      'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.',
-    ),
+    finder_phone: requiredPhone,
     message: z
       .string({ invalid_type_error: 'El mensaje debe ser un texto.' })
       .trim()
@@ -65,7 +63,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
         subject: `Alguien encontró a ${pet.name}`,
         text:
           `Hola ${owner.full_name}:\n\n${body.finder_name} escaneó la placa de ${pet.name} y pide contactarte.\n` +
-          `Teléfono: ${body.finder_phone}\n${body.message ? `Mensaje: ${body.message}\n` : ''}\nEquipo Zenmo`,
+          `Teléfono: ${displayPhone(body.finder_phone)}\n${body.message ? `Mensaje: ${body.message}\n` : ''}\nEquipo Zenmo`,
       })
       .catch((error: unknown) => request.log.error({ reason: (error as Error)?.name }, 'contact mail not sent'));
     return reply.code(201).send({ data: { sent: true } });

@@ -30,7 +30,7 @@ gradle.taskGraph.whenReady { graph ->
     def wantsRelease = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains('release') }
     def missing = [${RELEASE_SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ')}].findAll { !(findProperty(it) ?: System.getenv(it)) }
     if (wantsRelease && !missing.isEmpty()) {
-        throw new GradleException("La compilación de publicación necesita la llave de firma: faltan " + missing.join(', '))
+        throw new GradleException("A release build needs the upload key; missing: " + missing.join(', '))
     }
 }
 `;
@@ -40,7 +40,7 @@ function applyReleaseSigning(gradle) {
   if (gradle.includes(MARKER)) return gradle;
   const buildTypes = gradle.indexOf('buildTypes {');
   if (!gradle.includes('signingConfigs {') || buildTypes < 0 || gradle.indexOf('release {', buildTypes) < 0) {
-    throw new Error('app/build.gradle no tiene los bloques signingConfigs y buildTypes esperados.');
+    throw new Error('app/build.gradle lacks the expected signingConfigs and buildTypes blocks.');
   }
   const withConfig = gradle.replace('signingConfigs {', `signingConfigs {${RELEASE_CONFIG}`);
   const release = withConfig.indexOf('release {', withConfig.indexOf('buildTypes {'));

@@ -23,7 +23,7 @@ function run(args: string[], cwd: string): void {
   });
   if (result.status !== 0) {
     process.stderr.write(`${result.stdout}\n${result.stderr}\n`);
-    throw new Error(`"expo ${args.join(' ')}" terminó con el código ${result.status ?? result.signal}.`);
+    throw new Error(`"expo ${args.join(' ')}" exited with ${result.status ?? result.signal}.`);
   }
 }
 
@@ -43,10 +43,10 @@ function expectedFromConfig(): Expected {
     .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
     .map((path) => readFileSync(path, 'utf8'));
   return {
-    packageName: exp.android?.package ?? '(sin android.package)',
+    packageName: exp.android?.package ?? '(no android.package)',
     publicWebHost: new URL(String(exp.extra?.publicWebUrl)).hostname,
     usesCamera: sourceUsesCamera(sources),
-    notificationColor: options.color ?? '(sin color)',
+    notificationColor: options.color ?? '(no colour)',
   };
 }
 
@@ -81,19 +81,19 @@ async function main(): Promise<void> {
     const bundleDir = join(work, 'export');
     run(['export', '--platform', 'android', '--output-dir', bundleDir], root);
     const bundles = filesUnder(bundleDir).filter((name) => /_expo\/static\/js\/android\/.+\.hbc$/.test(name));
-    if (bundles.length === 0) problems.push('"expo export --platform android" no produjo un paquete Hermes (.hbc).');
+    if (bundles.length === 0) problems.push('"expo export --platform android" produced no Hermes bundle (.hbc).');
     const size = bundles.reduce((sum, name) => sum + statSync(join(bundleDir, name)).size, 0);
 
     if (problems.length > 0) {
-      console.error(`La app de Android no está lista para publicar (${problems.length}):`);
+      console.error(`The Android app is not ready for release (${problems.length}):`);
       for (const problem of problems) console.error(`  ✖ ${problem}`);
       process.exitCode = 1;
       return;
     }
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(
-      `Android listo: ${expected.packageName}, App Link https://${expected.publicWebHost}/p/*, ` +
-        `paquete Hermes ${(size / 1048576).toFixed(2)} MiB (${bundles.map((name) => relative('', name)).join(', ')}), ${seconds} s.`,
+      `Android ready: ${expected.packageName}, App Link https://${expected.publicWebHost}/p/*, ` +
+        `Hermes bundle ${(size / 1048576).toFixed(2)} MiB (${bundles.map((name) => relative('', name)).join(', ')}), ${seconds} s.`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -64,20 +64,20 @@ describe('Android release checks over the generated project', () => {
 
   it.each([
     ['the notification permission is gone', { manifest: manifestXml({ permissions: [] }) }, 'POST_NOTIFICATIONS'],
-    ['the App Link is gone', { manifest: manifestXml({ appLink: '' }) }, 'App Link verificado'],
+    ['the App Link is gone', { manifest: manifestXml({ appLink: '' }) }, 'verified App Link'],
     [
       'the App Link is not verified',
       { manifest: manifestXml({ appLink: APP_LINK.replace(' android:autoVerify="true"', '') }) },
-      'App Link verificado',
+      'verified App Link',
     ],
     [
       'the App Link names another host',
       { manifest: manifestXml({ appLink: APP_LINK.replace('zenmo.example', 'localhost') }) },
       'https://zenmo.example/p/*',
     ],
-    ['CAMERA is declared but unused', { manifest: manifestXml({ permissions: ['POST_NOTIFICATIONS', 'CAMERA'] }) }, 'CAMERA sobra'],
-    ['the notification icon has no picture', { drawables: ['drawable-hdpi/splashscreen_logo.png'] }, 'ícono de notificación'],
-    ['the notification colour differs', { color: '#023c69' }, 'color de notificación es #023c69'],
+    ['CAMERA is declared but unused', { manifest: manifestXml({ permissions: ['POST_NOTIFICATIONS', 'CAMERA'] }) }, 'no code of the app uses the camera'],
+    ['the notification icon has no picture', { drawables: ['drawable-hdpi/splashscreen_logo.png'] }, 'notification icon is missing'],
+    ['the notification colour differs', { color: '#023c69' }, 'notification colour is #023c69'],
     ['backups are allowed', { manifest: manifestXml().replace('allowBackup="false"', 'allowBackup="true"') }, 'allowBackup'],
     [
       'cleartext is allowed',
@@ -94,7 +94,7 @@ describe('Android release checks over the generated project', () => {
 
   it('asks for CAMERA once the app uses the camera', async () => {
     const problems = checkNativeProject(await project(), { ...expected, usesCamera: true });
-    expect(problems).toEqual(['La app usa la cámara pero falta el permiso android.permission.CAMERA.']);
+    expect(problems).toEqual(['The app uses the camera but the permission android.permission.CAMERA is missing.']);
     expect(sourceUsesCamera(["const r = await ImagePicker.launchCameraAsync({ quality: 0.8 });"])).toBe(true);
     expect(sourceUsesCamera(["const r = await ImagePicker.launchImageLibraryAsync();"])).toBe(false);
   });

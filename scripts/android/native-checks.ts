@@ -87,55 +87,55 @@ export function checkNativeProject(project: NativeProject, expected: Expected): 
 
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(project.appBuildGradle)?.[1];
   if (applicationId !== expected.packageName) {
-    problems.push(`El paquete es "${applicationId ?? '(ninguno)'}" y debe ser "${expected.packageName}" (android.package).`);
+    problems.push(`The package is "${applicationId ?? '(none)'}" and must be "${expected.packageName}" (android.package).`);
   }
 
   const permissions = permissionsOf(manifest);
   if (!permissions.has('android.permission.POST_NOTIFICATIONS')) {
-    problems.push('Falta el permiso android.permission.POST_NOTIFICATIONS: sin él Android 13+ no muestra notificaciones.');
+    problems.push('The permission android.permission.POST_NOTIFICATIONS is missing: without it Android 13+ shows no notification.');
   }
   const hasCamera = permissions.has('android.permission.CAMERA');
   if (expected.usesCamera && !hasCamera) {
-    problems.push('La app usa la cámara pero falta el permiso android.permission.CAMERA.');
+    problems.push('The app uses the camera but the permission android.permission.CAMERA is missing.');
   }
   if (!expected.usesCamera && hasCamera) {
-    problems.push('El permiso android.permission.CAMERA sobra: ningún código de la app usa la cámara.');
+    problems.push('The permission android.permission.CAMERA is declared but no code of the app uses the camera.');
   }
   if (permissions.has('android.permission.SYSTEM_ALERT_WINDOW')) {
-    problems.push('El permiso android.permission.SYSTEM_ALERT_WINDOW no debe quedar en la publicación (android.blockedPermissions).');
+    problems.push('The permission android.permission.SYSTEM_ALERT_WINDOW must not reach the release (android.blockedPermissions).');
   }
 
   const icon = metaData(application, 'expo.modules.notifications.default_notification_icon');
   const iconFile = icon?.startsWith('@drawable/') ? icon.slice('@drawable/'.length) : null;
   if (!iconFile || !project.drawables.some((file) => file.split('/').pop()?.startsWith(`${iconFile}.`))) {
-    problems.push('Falta el ícono de notificación (plugin expo-notifications, opción icon) o su imagen en res/drawable.');
+    problems.push('The notification icon is missing (expo-notifications plugin, icon option) or has no picture in res/drawable.');
   }
   const color = metaData(application, 'expo.modules.notifications.default_notification_color');
   const colorName = color?.startsWith('@color/') ? color.slice('@color/'.length) : null;
   const colorHex = colorName ? colorValue(project.colorsXml, colorName) : undefined;
   if (colorHex?.toUpperCase() !== expected.notificationColor.toUpperCase()) {
     problems.push(
-      `El color de notificación es ${colorHex ?? '(ninguno)'} y debe ser ${expected.notificationColor} (plugin expo-notifications, opción color).`,
+      `The notification colour is ${colorHex ?? '(none)'} and must be ${expected.notificationColor} (expo-notifications plugin, color option).`,
     );
   }
 
   const filters = children(mainActivity, 'intent-filter');
   if (!filters.some((filter) => isPublicSheetAppLink(filter, expected.publicWebHost))) {
     problems.push(
-      `Falta el App Link verificado (autoVerify) para https://${expected.publicWebHost}/p/* en .MainActivity (android.intentFilters, desde EXPO_PUBLIC_WEB_URL).`,
+      `The verified App Link (autoVerify) for https://${expected.publicWebHost}/p/* is missing on .MainActivity (android.intentFilters, from EXPO_PUBLIC_WEB_URL).`,
     );
   }
 
   if (attr(application, 'allowBackup') !== 'false') {
-    problems.push('android:allowBackup debe ser false: el almacén seguro y la caché sin conexión no salen del teléfono.');
+    problems.push('android:allowBackup must be false: the secure store and the offline cache never leave the phone.');
   }
   if (attr(application, 'usesCleartextTraffic') !== 'false') {
-    problems.push('android:usesCleartextTraffic debe ser false en la publicación (expo-build-properties).');
+    problems.push('android:usesCleartextTraffic must be false in the release (expo-build-properties).');
   }
 
   const release = releaseBuildType(project.appBuildGradle);
   if (!/signingConfig\s+signingConfigs\.release\b/.test(release)) {
-    problems.push('La compilación de publicación no firma con signingConfigs.release (nunca con la llave de depuración).');
+    problems.push('The release build does not sign with signingConfigs.release (never with the debug key).');
   }
   return problems;
 }

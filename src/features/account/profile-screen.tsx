@@ -130,8 +130,8 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  // The switch alone is 40 by 20 in a browser; the whole 48 by 48 square takes the press.
-  switch: { minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight },
+  // In a browser the switch is drawn at the size it is given (40 by 20 unless told): a finger's 44 high here.
+  switch: { height: 44, minWidth: touchTarget.minWidth },
   screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
   content: { padding: spacing.lg, gap: spacing.lg },
   title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },

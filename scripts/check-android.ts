@@ -15,6 +15,13 @@ const expo = join(root, 'node_modules', '.bin', 'expo');
 // What `expo prebuild` reads: the config, its local plugins, the dependencies and the pictures it turns into resources.
 const PREBUILD_INPUTS = ['app.config.ts', 'plugins', 'package.json', 'assets', 'tsconfig.json'];
 
+// A release build refuses local or plain-HTTP addresses; unless the caller names real ones, the check builds with these.
+const RELEASE_ADDRESSES = {
+  EXPO_PUBLIC_API_URL: 'https://zenmo.example/api/v1',
+  EXPO_PUBLIC_WEB_URL: 'https://zenmo.example',
+};
+for (const [name, value] of Object.entries(RELEASE_ADDRESSES)) if (!process.env[name]?.trim()) process.env[name] = value;
+
 function run(args: string[], cwd: string): void {
   const result = spawnSync(expo, args, {
     cwd,

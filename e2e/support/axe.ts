@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-// axe-core from npm, injected into the page under test; only what a person meets on the shown screen counts.
-const axeScript = createRequire(__filename).resolve('axe-core/axe.min.js');
+// axe-core from npm, evaluated in the page under test (not a script tag, which a strict Content-Security-Policy
+// such as the admin panel's refuses); only what a person meets on the shown screen counts.
+const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
 export type AxeFinding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
 
@@ -20,7 +22,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 /** Serious and critical WCAG A/AA violations on the page as it is now. */
 export async function axeFindings(page: Page, screen: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ path: axeScript });
+  if (!loaded) await page.evaluate(axeSource);
   const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }).axe;
     return axe.run(document, {
@@ -79,10 +81,14 @@ export async function cutTexts(page: Page, screen: string): Promise<AxeFinding[]
   return cut.map((text) => ({ screen, rule: 'text-cut', impact: 'serious', help: 'texto cortado', targets: [text] }));
 }
 
-/** Controls on the shown screen smaller than 44 by 44 (a finger's width), named by their text or label. */
+/**
+ * Controls on the shown screen smaller than 44 by 44 (a finger's width), named by their text or label. The phone
+ * app only: the administration panel at /admin is a desktop page used with a mouse.
+ */
 export async function smallTargets(page: Page, screen: string): Promise<AxeFinding[]> {
   const small = await page.evaluate(() => {
     const found: string[] = [];
+    if (location.pathname.startsWith('/admin')) return found;
     const controls = document.querySelectorAll<HTMLElement>(
       '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], button, a[href], input[type="checkbox"]',
     );

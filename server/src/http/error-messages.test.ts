@@ -8,25 +8,53 @@ import { connectionErrorReply } from './errors';
 
 const SERVER_SRC = join(__dirname, '..');
 
-/** Every error code the server's own code can answer with, read from its sources. */
-function codesInSources(): string[] {
+// A message written as a quoted text or a template, caught whole.
+const LITERAL = "(?:'((?:[^'\\\\]|\\\\.)*)'|`([^`]*)`)";
+
+/** Every error code the server's own code can answer with, with the message written beside it, read from its sources. */
+function codesInSources(): Map<string, string | undefined> {
   const files = readdirSync(SERVER_SRC, { recursive: true, encoding: 'utf8' }).filter(
     (name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.startsWith('test'),
   );
-  const patterns = [
+  // [pattern, index of the code group, index of the first message group]
+  const patterns: [RegExp, number, number][] = [
+    [new RegExp(String.raw`new ApiHttpError\(\s*\d+,\s*'([A-Z_]+)',\s*` + LITERAL, 'g'), 1, 2],
+    [new RegExp(String.raw`\b(?:conflict|unauthorized|envelope)\(\s*'([A-Z_]+)',\s*` + LITERAL, 'g'), 1, 2],
+    [new RegExp(String.raw`\bnotFound\(\s*` + LITERAL + String.raw`,\s*'([A-Z_]+)'\)`, 'g'), 3, 1],
+    [new RegExp(String.raw`\bcode: '([A-Z_]+)', message: ` + LITERAL, 'g'), 1, 2],
+  ];
+  // Codes whose message is built at run time (a field's message, a count) are found by the code alone.
+  const codeOnly = [
     /new ApiHttpError\(\s*\d+,\s*'([A-Z_]+)'/g,
     /\b(?:conflict|unauthorized|envelope)\(\s*'([A-Z_]+)'/g,
     /\bnotFound\([^)]*'([A-Z_]+)'\)/g,
-    /\bcode = '([A-Z_]+)'/g,
     /\bcode: '([A-Z_]+)', message:/g,
+    /\bcode = '([A-Z_]+)'/g,
   ];
-  const codes = new Set<string>();
+  const codes = new Map<string, string | undefined>();
   for (const file of files) {
     const source = readFileSync(join(SERVER_SRC, file), 'utf8');
-    for (const pattern of patterns) for (const match of source.matchAll(pattern)) codes.add(match[1]);
+    for (const pattern of codeOnly) for (const match of source.matchAll(pattern)) if (!codes.has(match[1])) codes.set(match[1], undefined);
+    for (const [pattern, codeAt, messageAt] of patterns) {
+      for (const match of source.matchAll(pattern)) codes.set(match[codeAt], match[messageAt] ?? match[messageAt + 1]);
+    }
+    // The default of notFound(message = '…', code = 'NOT_FOUND').
+    const fallback = /\(message = '([^']*)', code = '([A-Z_]+)'\)/.exec(source);
+    if (fallback) codes.set(fallback[2], fallback[1]);
   }
-  return [...codes].sort();
+  return codes;
 }
+
+// Answers that only a fault or a race produces (a database down, two requests at once) or that need a moderator's
+// setup; their messages are checked from the sources, their behaviour in their own suites.
+const MET_IN_THEIR_OWN_SUITES = [
+  'SERVICE_UNAVAILABLE',
+  'IDEMPOTENCY_IN_PROGRESS',
+  'PET_LIMIT',
+  'LOST_REPORT_LIMIT',
+  'CONTACT_NOT_SENT',
+  'ALREADY_BLOCKED',
+];
 
 // Words that give an English text away; none of them is Spanish.
 const ENGLISH = /\b(the|is|not|must|should|invalid|request|found|required|expected|body|cannot|please|failed|url|valid|too)\b/i;
@@ -132,12 +160,22 @@ describe.each(TEST_DATABASES)('every error a person can see is Spanish (%s)', (k
       ['SPECIES_NOT_ALLOWED', () => attend(dogsOnly, other.token, kira.id)],
       ['EVENT_FULL', () => attend(oneSeat, owner.token, luna.id)],
       ['ALREADY_ATTENDING', () => attend(oneSeat, other.token, toby.id)],
+      ['INTERNAL_ERROR', () => t.call('GET', '/__fault')],
+      ['FORBIDDEN', () => t.call('GET', '/admin/figures', { token: owner.token })],
+      ['WRONG_PASSWORD', () => t.call('POST', '/me/password', { token: owner.token, body: { current_password: 'NoEsLaClave1', new_password: 'OtraClaveLarga2027' } })],
+      ['SESSION_NOT_FOUND', () => t.call('DELETE', '/me/sessions/987654', { token: owner.token })],
+      ['IDEMPOTENCY_KEY_INVALID', () => t.call('POST', '/pets', { token: owner.token, body: { name: 'Rocky', species: 'dog', sex: 'male' }, headers: { 'idempotency-key': 'x' } })],
+      ['IDEMPOTENCY_KEY_REUSED', async () => {
+        const headers = { 'idempotency-key': 'clave-de-prueba-0001' };
+        await t.call('POST', '/pets', { token: owner.token, body: { name: 'Rocky', species: 'dog', sex: 'male' }, headers });
+        return t.call('POST', '/pets', { token: owner.token, body: { name: 'Otro', species: 'dog', sex: 'male' }, headers });
+      }],
+      // Last: it moves the clock past the plan, and past every access token handed out above.
       ['EVENT_PAST', async () => {
         t.clock.set('2026-12-24T15:00:00.000Z');
         const login = await t.call('POST', '/auth/login', { body: { email: owner.email, password: owner.password } });
         return attend(soon, login.body.data.access_token, luna.id);
       }],
-      ['INTERNAL_ERROR', () => t.call('GET', '/__fault')],
     ];
     for (const [code, send] of cases) expect([code, record(await send())]).toEqual([code, code]);
 
@@ -162,8 +200,10 @@ describe.each(TEST_DATABASES)('every error a person can see is Spanish (%s)', (k
   });
 
   it('has met every code of the sources, each with a Spanish message', () => {
-    expect([...seen.keys()].sort()).toEqual(codesInSources());
-    for (const [code, message] of seen) {
+    const sources = codesInSources();
+    expect([...seen.keys(), ...MET_IN_THEIR_OWN_SUITES].sort()).toEqual([...sources.keys()].sort());
+    const written = [...sources].filter((entry): entry is [string, string] => entry[1] !== undefined);
+    for (const [code, message] of [...seen, ...written]) {
       try {
         expectSpanish(message);
       } catch (error) {

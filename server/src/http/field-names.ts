@@ -54,6 +54,13 @@ export const FIELD_NAMES = {
   'La fecha de la medición': { gender: 'f' },
   'La altura': { gender: 'f' },
   'La condición corporal': { gender: 'f' },
+  'La página': { gender: 'f' },
+  'El tamaño de página': { gender: 'm' },
+  'El nombre': { gender: 'm' },
+  'La dirección': { gender: 'f' },
+  'La tarifa por hora': { gender: 'f' },
+  'La calificación': { gender: 'f' },
+  'La vista': { gender: 'f' },
 } as const satisfies Record<string, FieldName>;
 
 export type FieldLabel = keyof typeof FIELD_NAMES;
@@ -63,6 +70,7 @@ export function wordsFor(label: FieldLabel) {
   const { gender, plural } = FIELD_NAMES[label] as FieldName;
   const adjective = (masculine: string) => `${gender === 'f' ? masculine.replace(/o$/, 'a') : masculine}${plural ? 's' : ''}`;
   return {
+    plural: plural === true,
     is: plural ? 'son' : 'es',
     must: plural ? 'deben' : 'debe',
     allows: plural ? 'admiten' : 'admite',
@@ -106,6 +114,9 @@ export const VALUE_NAMES: Record<string, string> = {
   vet_clinic: 'veterinaria',
   pet_store: 'tienda de mascotas',
   restaurant: 'restaurante',
+  flagged: 'reportados',
+  hidden: 'ocultos',
+  recent: 'recientes',
 };
 
 /** "perro, gato, otro": the words a person reads for the values a client may send. */

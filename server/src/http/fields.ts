@@ -3,26 +3,38 @@ import { z } from 'zod';
 import { isCalendarDate } from '../clock';
 import { distanceKm } from '../biometrics/embedding-index';
 import type { Box } from '../db/repositories';
-
 import { type FieldLabel, optionsText, wordsFor } from './field-names';
+import { unsafeTextMessage, unsafeTextReason } from './text-safety';
 
 // Zod pieces with the Spanish messages a screen can show unchanged.
 
 const required = (label: FieldLabel) => `${label} ${wordsFor(label).is} ${wordsFor(label).adjective('obligatorio')}.`;
 const mustBe = (label: FieldLabel, what: string) => `${label} ${wordsFor(label).must} ser ${what}.`;
 
-export const text = (label: FieldLabel, max: number) =>
+function safeText(label: FieldLabel, { lines = false }: TextOptions) {
+  return (value: string, zc: z.RefinementCtx) => {
+    const reason = unsafeTextReason(value, lines);
+    if (reason) zc.addIssue({ code: 'custom', message: unsafeTextMessage(label, reason, wordsFor(label).plural) });
+  };
+}
+
+/** Texts are single-line unless `lines` is set (notes, diagnoses): then tab and line breaks are kept. */
+export type TextOptions = { lines?: boolean };
+
+export const text = (label: FieldLabel, max: number, options: TextOptions = {}) =>
   z
     .string({ required_error: required(label), invalid_type_error: mustBe(label, 'un texto') })
     .trim()
     .min(1, required(label))
-    .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`);
+    .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`)
+    .superRefine(safeText(label, options));
 
-export const optionalText = (label: FieldLabel, max: number) =>
+export const optionalText = (label: FieldLabel, max: number, options: TextOptions = {}) =>
   z
     .string({ invalid_type_error: mustBe(label, 'un texto') })
     .trim()
     .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`)
+    .superRefine(safeText(label, options))
     .nullish()
     .transform((value) => (value ? value : null));
 
@@ -100,3 +112,7 @@ export function withinCircle<T>(rows: T[], near: Near, pointOf: (row: T) => { la
     .filter((entry) => (entry.distance as number) <= near.radiusKm)
     .sort((a, b) => (a.distance as number) - (b.distance as number));
 }
+
+/** A person's or a pet's name: one line, so it can never open a paragraph of its own in a mail. */
+export const nameText = (label: FieldLabel, max: number) =>
+  text(label, max).refine((value) => !/[\r\n\u2028\u2029]/.test(value), `${label} ${wordsFor(label).must} escribirse en una sola línea.`);

@@ -54,6 +54,8 @@ const MET_IN_THEIR_OWN_SUITES = [
   'LOST_REPORT_LIMIT',
   'CONTACT_NOT_SENT',
   'ALREADY_BLOCKED',
+  // A full password pool: server/src/auth/password-pool.test.ts.
+  'SERVICE_BUSY',
 ];
 
 // Words that give an English text away; none of them is Spanish.
@@ -202,7 +204,10 @@ describe.each(TEST_DATABASES)('every error a person can see is Spanish (%s)', (k
   it('has met every code of the sources, each with a Spanish message', () => {
     const sources = codesInSources();
     expect([...seen.keys(), ...MET_IN_THEIR_OWN_SUITES].sort()).toEqual([...sources.keys()].sort());
-    const written = [...sources].filter((entry): entry is [string, string] => entry[1] !== undefined);
+    // A template's placeholders (`${what}`) are filled at run time; the words around them must be Spanish.
+    const written = [...sources]
+      .filter((entry): entry is [string, string] => entry[1] !== undefined)
+      .map(([code, message]): [string, string] => [code, message.replace(/\$\{[^}]*\}\s*/g, '').trim()]);
     for (const [code, message] of [...seen, ...written]) {
       try {
         expectSpanish(message);

@@ -1,29 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { createPet, registerTutor, type Tutor } from './support/api';
+import { entry, LAPTOP, panelPage, PHONE, signInToPanel } from './support/admin-panel';
+import { createPet, registerTutor } from './support/api';
 import { openTab, signIn } from './support/app';
-import { expect, guardContext, test } from './support/fixtures';
-
-const LAPTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
-
-async function panelPage(browser: Browser, baseURL: string, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport, locale: 'es-CO', timezoneId: 'America/Bogota' });
-  await guardContext(context);
-  return context.newPage();
-}
-
-async function signInToPanel(page: Page, account: Pick<Tutor, 'email' | 'password'>) {
-  await page.goto('/admin');
-  await expect(page.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
-  await page.getByLabel('Correo electrónico').fill(account.email);
-  await page.getByLabel('Contraseña').fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-/** The directory entry (a card of the panel) holding this name. */
-const entry = (page: Page, name: string) => page.locator(`article[data-entry="${name}"]`);
+import { expect, test } from './support/fixtures';
 
 test('an administrator hides a demo place and verifies a provider at /admin; the app shows it; a tutor cannot get in', async ({
   browser,
@@ -128,6 +108,7 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   await shot(phone, 'phone-directory');
   await phone.getByRole('button', { name: 'Profesionales', exact: true }).click();
   await expect(entry(phone, 'Paseos Felices Chicó').getByText('Verificado', { exact: true })).toBeVisible();
+  await entry(phone, 'Paseos Felices Chicó').scrollIntoViewIfNeeded();
   await shot(phone, 'phone-providers');
 
   // The tutor's app: the hidden place is gone, the verified provider counts.
@@ -149,6 +130,7 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   await expect(tutorPanel.getByText('Esta cuenta no tiene permiso para usar el panel de administración.')).toBeVisible();
   await expect(tutorPanel.getByRole('link', { name: 'Directorio' })).toBeHidden();
   await shot(tutorPanel, 'tutor-refused');
+  expect((await request.get('/api/v1/me', { headers: { authorization: `Bearer ${tutor.token}` } })).status()).toBe(200);
   for (const [method, url] of [
     ['GET', '/api/v1/admin/figures'],
     ['GET', '/api/v1/admin/places'],
@@ -157,6 +139,24 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
     const answer = await request.fetch(url, { method, headers: { authorization: `Bearer ${tutor.token}` }, data: method === 'POST' ? {} : undefined });
     expect([url, answer.status()]).toEqual([url, 403]);
   }
+
+  // The administrator's own app opens the panel from the profile.
+  const adminApp = await panelPage(browser, zenmo.url, PHONE);
+  await signIn(adminApp, admin);
+  await openTab(adminApp, 'Perfil');
+  await expect(adminApp.getByText('👑 Modo SuperAdministrador')).toBeVisible();
+  const opened = adminApp.context().waitForEvent('page');
+  await adminApp.getByRole('button', { name: 'Abrir Panel Web de Control Financiero' }).click();
+  const panelTab = await opened;
+  await expect(panelTab.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
+  expect(new URL(panelTab.url()).pathname).toBe('/admin');
+
+  // Signing out of the panel ends the panel's session only: its token dies, the administrator's other sessions live.
+  const panelToken = await laptop.evaluate(() => sessionStorage.getItem('zenmo.admin.access_token'));
+  await laptop.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(laptop.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
+  expect((await request.get('/api/v1/admin/me', { headers: { authorization: `Bearer ${panelToken}` } })).status()).toBe(401);
+  expect((await request.get('/api/v1/admin/me', { headers: { authorization: `Bearer ${admin.token}` } })).status()).toBe(200);
 
   expect(panelErrors).toEqual([]);
   expect(pageErrors).toEqual([]);

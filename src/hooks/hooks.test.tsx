@@ -132,4 +132,25 @@ describe('useLatestLoad', () => {
     expect(load).toHaveBeenCalledTimes(2);
     jest.useRealTimers();
   });
+
+  it('reloads on focus within the interval when what it loaded from has changed', async () => {
+    const listeners: (() => void)[] = [];
+    const navigation = { addListener: (_event: string, listener: () => void) => (listeners.push(listener), () => undefined) };
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <NavigationContext.Provider value={navigation as never}>{children}</NavigationContext.Provider>
+    );
+    let pets = ['Kiwi'];
+    const load = jest.fn(async () => 'datos');
+    renderHook(() => useLatestLoad(load, '', null, { reloadOnFocus: true, source: () => pets }), { wrapper });
+    await flush();
+    const focus = async () => {
+      listeners.forEach((listener) => listener());
+      await flush();
+    };
+    await focus();
+    expect(load).toHaveBeenCalledTimes(1);
+    pets = ['Kiwi (extraviado)'];
+    await focus();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

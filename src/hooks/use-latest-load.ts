@@ -15,6 +15,11 @@ export type LatestLoadOptions = {
   /** Reload when the screen comes back into focus, at most once every `focusIntervalMs`. */
   reloadOnFocus?: boolean;
   focusIntervalMs?: number;
+  /**
+   * What the data was loaded from (read again after each load); when it has changed by the time the screen
+   * comes back, it reloads even within the interval: a pet declared lost on another tab shows up at once.
+   */
+  source?: () => unknown;
 };
 
 /**
@@ -33,9 +38,12 @@ export function useLatestLoad<T>(
   const startedAt = useRef(0);
   const shown = useRef(initial);
   const loader = useRef(load);
+  const loadedFrom = useRef<unknown>(undefined);
+  const source = useRef(options.source);
 
   useEffect(() => {
     loader.current = load;
+    source.current = options.source;
   });
 
   const reload = useCallback(async () => {
@@ -45,6 +53,7 @@ export function useLatestLoad<T>(
       const data = await loader.current(shown.current);
       if (ticket !== latest.current) return;
       shown.current = data;
+      loadedFrom.current = source.current?.();
       setState({ data, loading: false, error: null });
     } catch (error) {
       if (ticket !== latest.current) return;
@@ -65,7 +74,13 @@ export function useLatestLoad<T>(
     [],
   );
 
-  useReloadOnFocus(reload, () => startedAt.current, options.reloadOnFocus ?? false, options.focusIntervalMs ?? FOCUS_RELOAD_INTERVAL_MS);
+  useReloadOnFocus(
+    reload,
+    () => startedAt.current,
+    options.reloadOnFocus ?? false,
+    options.focusIntervalMs ?? FOCUS_RELOAD_INTERVAL_MS,
+    () => source.current !== undefined && source.current() !== loadedFrom.current,
+  );
 
   return { ...state, reload };
 }

@@ -6,20 +6,28 @@ export const FOCUS_RELOAD_INTERVAL_MS = 3000;
 
 /**
  * Calls `reload` each time the screen comes back into focus, unless a load started less than `intervalMs`
- * ago. Outside a navigator (a screen shown on its own) it does nothing.
+ * ago and `changed` (when given) says nothing it depends on changed since. Outside a navigator (a screen shown
+ * on its own) it does nothing.
  */
-export function useReloadOnFocus(reload: () => unknown, lastStartedAt: () => number, enabled = true, intervalMs = FOCUS_RELOAD_INTERVAL_MS) {
+export function useReloadOnFocus(
+  reload: () => unknown,
+  lastStartedAt: () => number,
+  enabled = true,
+  intervalMs = FOCUS_RELOAD_INTERVAL_MS,
+  changed?: () => boolean,
+) {
   const navigation = useContext(NavigationContext);
-  const latest = useRef({ reload, lastStartedAt });
+  const latest = useRef({ reload, lastStartedAt, changed });
 
   useEffect(() => {
-    latest.current = { reload, lastStartedAt };
+    latest.current = { reload, lastStartedAt, changed };
   });
 
   useEffect(() => {
     if (!enabled || !navigation) return undefined;
     return navigation.addListener('focus', () => {
-      if (Date.now() - latest.current.lastStartedAt() >= intervalMs) latest.current.reload();
+      const { reload: run, lastStartedAt: startedAt, changed: hasChanged } = latest.current;
+      if (Date.now() - startedAt() >= intervalMs || hasChanged?.()) run();
     });
   }, [navigation, enabled, intervalMs]);
 }

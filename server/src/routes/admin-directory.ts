@@ -8,6 +8,7 @@ import { notFound, parseWith, validationError } from '../http/errors';
 import { choice, integer, number, text } from '../http/fields';
 import { audited, idOf, pagedAnswer, pageOf, pageQuery, visibilityBody } from './admin-shared';
 import { PLACE_CATEGORIES } from './places';
+import { presentPlace, presentProvider } from './presenters';
 
 const PROVIDER_KINDS = ['walker', 'trainer'] as const;
 
@@ -62,37 +63,15 @@ const verificationBody = z.object({
   verified: z.boolean({ required_error: 'Indica si el profesional queda verificado.', invalid_type_error: 'verified debe ser verdadero o falso.' }),
 });
 
+// The public record plus what only administrators see.
 function presentAdminPlace(row: PlaceRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    category: row.category,
-    address: row.address,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    phone: row.phone,
-    is_24h: row.is_24h === 1,
-    is_demo: row.is_demo === 1,
-    is_hidden: row.is_hidden === 1,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
+  return { ...presentPlace(row, null), is_hidden: row.is_hidden === 1, created_at: row.created_at, updated_at: row.updated_at };
 }
 
 function presentAdminProvider(row: ProviderRow) {
   return {
-    id: row.id,
-    business_name: row.business_name,
-    kind: row.kind,
-    description: row.description,
-    phone: row.phone,
-    hourly_rate_cop: row.hourly_rate_cop,
-    rating_avg: row.rating_avg,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    is_demo: row.is_demo === 1,
+    ...presentProvider(row, null),
     is_hidden: row.is_hidden === 1,
-    is_verified: row.verified_at !== null,
     verified_at: row.verified_at,
     verified_by: row.verified_at === null ? null : (row.verified_by_name ?? 'Cuenta eliminada'),
     created_at: row.created_at,
@@ -104,9 +83,32 @@ function requireSomeChange(changes: Record<string, unknown>) {
   if (Object.values(changes).every((value) => value === undefined)) throw validationError({ body: 'Envía al menos un campo para cambiar.' });
 }
 
-const changedNames = (changes: Record<string, unknown>) =>
+const FIELD_NAMES: Record<string, string> = {
+  name: 'nombre',
+  category: 'categoría',
+  address: 'dirección',
+  latitude: 'latitud',
+  longitude: 'longitud',
+  phone: 'teléfono',
+  is_24h: '24 horas',
+  business_name: 'nombre',
+  kind: 'servicio',
+  description: 'descripción',
+  hourly_rate_cop: 'tarifa',
+  rating_avg: 'calificación',
+};
+
+/** The sent fields whose value differs from the stored one (booleans are stored as 0/1). */
+function changedFields<T extends Record<string, unknown>>(before: Record<string, unknown>, changes: T): Partial<T> {
+  const stored = (value: unknown) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
+  return Object.fromEntries(
+    Object.entries(changes).filter(([key, value]) => value !== undefined && stored(value) !== before[key]),
+  ) as Partial<T>;
+}
+
+const namesOf = (changes: Record<string, unknown>) =>
   Object.keys(changes)
-    .filter((key) => changes[key] !== undefined)
+    .map((key) => FIELD_NAMES[key] ?? key)
     .join(', ');
 
 const placeMissing = 'No encontramos ese lugar.';
@@ -148,11 +150,13 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, ctx: AppConte
     requireSomeChange(changes);
     const place = await audited(ctx, request, async (r) => {
       const before = await placeOf(r, request.params.id);
-      const { is_24h, ...rest } = changes;
+      const changed = changedFields(before, changes);
+      if (Object.keys(changed).length === 0) return { result: before, entry: null };
+      const { is_24h, ...rest } = changed;
       await r.directory.updatePlace(before.id, { ...rest, ...(is_24h === undefined ? {} : { is_24h: is_24h ? 1 : 0 }), updated_at: clock.now().toISOString() });
       return {
         result: await placeOf(r, String(before.id)),
-        entry: { action: 'place.update', target_kind: 'place', target_id: before.id, summary: `Editó el lugar «${before.name}» (${changedNames(changes)}).` },
+        entry: { action: 'place.update', target_kind: 'place', target_id: before.id, summary: `Editó el lugar «${before.name}» (${namesOf(changed)}).` },
       };
     });
     return { data: presentAdminPlace(place) };
@@ -201,14 +205,16 @@ export function registerAdminDirectoryRoutes(app: FastifyInstance, ctx: AppConte
     requireSomeChange(changes);
     const provider = await audited(ctx, request, async (r) => {
       const before = await providerOf(r, request.params.id);
-      await r.directory.updateProvider(before.id, { ...changes, updated_at: clock.now().toISOString() });
+      const changed = changedFields(before, changes);
+      if (Object.keys(changed).length === 0) return { result: before, entry: null };
+      await r.directory.updateProvider(before.id, { ...changed, updated_at: clock.now().toISOString() });
       return {
         result: await providerOf(r, String(before.id)),
         entry: {
           action: 'provider.update',
           target_kind: 'provider',
           target_id: before.id,
-          summary: `Editó al profesional «${before.business_name}» (${changedNames(changes)}).`,
+          summary: `Editó al profesional «${before.business_name}» (${namesOf(changed)}).`,
         },
       };
     });

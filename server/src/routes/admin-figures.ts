@@ -4,19 +4,9 @@ import { z } from 'zod';
 import { buildFigures, figuresCsv, windowStartOf } from '../admin/weekly-figures';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { audited } from './admin-shared';
+import { audited, queryInteger } from './admin-shared';
 
-const figuresQuery = z.object({
-  weeks: z.preprocess(
-    (value) => (value === undefined || value === '' ? undefined : Number(value)),
-    z
-      .number({ invalid_type_error: 'El número de semanas debe ser un número.' })
-      .int('El número de semanas debe ser un número entero.')
-      .min(1, 'El número de semanas debe estar entre 1 y 104.')
-      .max(104, 'El número de semanas debe estar entre 1 y 104.')
-      .default(12),
-  ),
-});
+const figuresQuery = z.object({ weeks: queryInteger('El número de semanas', 1, 104, 12) });
 
 export function registerAdminFigureRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function figuresOf(query: unknown) {

@@ -10,18 +10,20 @@ import { notFound } from '../http/errors';
 
 export const PAGE_SIZE = 25;
 
-/** `?page=` of every administration list, from 1. */
-export const pageQuery = z.object({
-  page: z.preprocess(
+/** A whole number read from the query text, within bounds, with a default when absent. */
+export const queryInteger = (label: string, min: number, max: number, fallback: number) =>
+  z.preprocess(
     (value) => (value === undefined || value === '' ? undefined : Number(value)),
     z
-      .number({ invalid_type_error: 'La página debe ser un número.' })
-      .int('La página debe ser un número entero.')
-      .min(1, 'La página debe estar entre 1 y 10000.')
-      .max(10_000, 'La página debe estar entre 1 y 10000.')
-      .default(1),
-  ),
-});
+      .number({ invalid_type_error: `${label} debe ser un número.` })
+      .int(`${label} debe ser un número entero.`)
+      .min(min, `${label} debe estar entre ${min} y ${max}.`)
+      .max(max, `${label} debe estar entre ${min} y ${max}.`)
+      .default(fallback),
+  );
+
+/** `?page=` of every administration list, from 1. */
+export const pageQuery = z.object({ page: queryInteger('La página', 1, 10_000, 1) });
 
 export const pageOf = (page: number) => ({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
 

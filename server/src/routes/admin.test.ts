@@ -114,8 +114,11 @@ describe.each(TEST_DATABASES)('administration panel API (%s)', (kind) => {
       expect(found.body.data.items.map((p: { id: number }) => p.id)).toEqual([place.id]);
       expect((await asAdmin('GET', '/admin/places?q=%25')).body.data.total).toBe(0);
 
-      const edited = await asAdmin('PUT', `/admin/places/${place.id}`, { name: 'Parque Canino de la 85', phone: '+57 601 555 0101', is_24h: true });
+      const edited = await asAdmin('PUT', `/admin/places/${place.id}`, { name: 'Parque Canino de la 85', phone: '+57 601 555 0101', is_24h: true, address: 'Cl. 85 #12-20', category: 'park' });
       expect(edited.body.data).toMatchObject({ name: 'Parque Canino de la 85', phone: '+57 601 555 0101', is_24h: true, address: 'Cl. 85 #12-20' });
+
+      // Saving the form again unchanged changes nothing and is not logged (see the audit log below).
+      expect((await asAdmin('PUT', `/admin/places/${place.id}`, { name: 'Parque Canino de la 85', is_24h: true })).status).toBe(200);
 
       expect((await asAdmin('POST', `/admin/places/${place.id}/visibility`, { hidden: true })).body.data.is_hidden).toBe(true);
       expect(await publicNames(`/places?${NEAR}`)).not.toContain('Parque Canino de la 85');
@@ -200,6 +203,11 @@ describe.each(TEST_DATABASES)('administration panel API (%s)', (kind) => {
       }
       expect(byId.get(honestReport)).toMatchObject({ title: 'Canela', rules: [], user_flags: 1, user_reasons: ['La foto es de internet'] });
       expect(JSON.stringify(flagged)).not.toContain(honest.email);
+
+      // A deleted account takes its flagged report out of the queue, count included.
+      expect((await t.call('DELETE', '/me', { token: honest.token, body: { password: honest.password } })).status).toBe(200);
+      const after = (await asAdmin('GET', '/admin/moderation/lost-reports')).body.data;
+      expect([after.total, after.items.map((item: { id: number }) => item.id).sort()]).toEqual([3, [...reports].sort()]);
     });
 
     it('hides a lost report from the public list and sheet, and restores it', async () => {
@@ -303,7 +311,7 @@ describe.each(TEST_DATABASES)('administration panel API (%s)', (kind) => {
         admin: { name: 'Paula Operadora', email: admin.email },
         created_at: t.clock.now().toISOString(),
       });
-      expect(log.items.find((e: { action: string }) => e.action === 'place.update').summary).toBe('Editó el lugar «Parque Canino La 85» (name, phone, is_24h).');
+      expect(log.items.find((e: { action: string }) => e.action === 'place.update').summary).toBe('Editó el lugar «Parque Canino La 85» (nombre, teléfono, 24 horas).');
       expect(JSON.stringify(log)).not.toMatch(/7778899|password|token/);
     });
 

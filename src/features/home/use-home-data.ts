@@ -4,6 +4,7 @@ import { apiRequest } from '@/api';
 import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useLatestLoad } from '@/hooks';
+import { loadOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
@@ -30,7 +31,12 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
     await useAppStore.getState().refreshPets();
     // Read after the refresh, which may have chosen another pet.
     const petId = useAppStore.getState().selectedPetId;
-    if (petId !== null && petId !== undefined) {
+    if (petId !== null && petId !== undefined && useAppStore.getState().isDemo) {
+      // The demo account's agenda lives on the device, with the rest of its seed.
+      const dossier = await loadOfflineDossier(petId);
+      next.reminders = Array.isArray(dossier?.reminders) ? (dossier.reminders as PetReminder[]) : [];
+      next.adherence = useAppStore.getState().adherence30d.percentage;
+    } else if (petId !== null && petId !== undefined) {
       const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
       next.reminders = itemsOf<PetReminder>(answer);
       if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
@@ -49,7 +55,11 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
  */
 export function useHomeData(): HomeData {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
-  const { data, loading, reload } = useLatestLoad(loadHome, INITIAL_LISTS, selectedPetId, { reloadOnFocus: true });
+  const { data, loading, reload } = useLatestLoad(loadHome, INITIAL_LISTS, selectedPetId, {
+    reloadOnFocus: true,
+    // A pet changed on another tab (declared lost, added) is news for this one.
+    source: () => useAppStore.getState().pets,
+  });
   const [refreshing, setRefreshing] = useState(false);
 
   const onRefresh = useCallback(async () => {

@@ -55,8 +55,6 @@ const MET_IN_THEIR_OWN_SUITES = [
   'LOST_REPORT_LIMIT',
   'CONTACT_NOT_SENT',
   'ALREADY_BLOCKED',
-  // A full password pool: server/src/auth/password-pool.test.ts.
-  'SERVICE_BUSY',
 ];
 
 // Words that give an English text away; none of them is Spanish.

@@ -62,7 +62,8 @@ export type Reminder = {
   is_completed: boolean;
 };
 
-export type AdherenceSummary = { done: number; skipped: number; total: number; percentage: number };
+/** `percentage` is null while nothing was logged in the 30 days: there is no figure to show yet. */
+export type AdherenceSummary = { done: number; skipped: number; total: number; percentage: number | null };
 
 /* ---------- Envelope ---------- */
 
@@ -173,6 +174,8 @@ export type PetReminder = {
   rrule?: string | null;
 };
 export type PetRemindersAnswer = ItemList<PetReminder> & { adherence_30d?: number | null };
+export type ReminderLogRequest = { outcome: 'done' | 'skipped' };
+export type ReminderLogAnswer = { adherence_30d: number | null; adherence_summary: AdherenceSummary };
 export type CreateReminderRequest = {
   category: string;
   title: string;
@@ -334,6 +337,8 @@ export type ApiCatalogue = {
   'POST /pets/{id}/measurements': { body: CreateMeasurementRequest; answer: Measurement };
   'GET /pets/{id}/reminders': { answer: PetRemindersAnswer };
   'POST /pets/{id}/reminders': { body: CreateReminderRequest; answer: PetReminder };
+  'POST /pets/{id}/reminders/{rid}/log': { body: ReminderLogRequest; answer: ReminderLogAnswer };
+  'DELETE /pets/{id}/reminders/{rid}': { answer: { deleted: true } };
   'GET /pets/{id}/purchases': { answer: PurchasesAnswer };
   'POST /pets/{id}/biometrics': { body: EnrollBiometricRequest; answer: unknown };
   'GET /lost-reports': { query: LostReportsQuery; answer: ItemList<LostReport> };

@@ -4,6 +4,7 @@ import {
   formatDateTime,
   formatRelativeDateTime,
   formatTime,
+  readDateText,
   toBogotaDateText,
   toBogotaDateTimeText,
 } from './dates';
@@ -80,5 +81,35 @@ describe('typed times are Bogotá time', () => {
     const evening = new Date('2026-12-26T01:30:00.000Z'); // 20:30 on the 25th in Bogotá
     expect(toBogotaDateText(evening)).toBe('2026-12-25');
     expect(toBogotaDateTimeText(evening)).toBe('2026-12-25 20:30');
+  });
+});
+
+describe('typed calendar dates', () => {
+  it.each([
+    ['24/12/2026', '2026-12-24'],
+    ['2026-12-24', '2026-12-24'],
+    [' 5/3/2026 ', '2026-03-05'],
+    ['29/02/2028', '2028-02-29'],
+  ])('%s reads as %s', (typed, wire) => {
+    expect(readDateText(typed)).toEqual({ ok: true, value: wire });
+  });
+
+  it.each([
+    ['30/02/2026', 'La fecha no existe'],
+    ['2026-02-29', 'La fecha no existe'],
+    ['31/04/2026', 'La fecha no existe'],
+    ['2026-13-01', 'La fecha no existe'],
+    ['00/12/2026', 'La fecha no existe'],
+    ['12/24/2026', 'La fecha no existe'],
+    ['mañana', 'Escribe la fecha como 24/12/2026 o 2026-12-24.'],
+    ['2026/12/24', 'Escribe la fecha como 24/12/2026 o 2026-12-24.'],
+    ['', 'Escribe la fecha.'],
+  ])('%s is refused: %s', (typed, message) => {
+    expect(readDateText(typed)).toEqual({ ok: false, message });
+  });
+
+  it('refuses a day after the limit, and takes the limit itself', () => {
+    expect(readDateText('26/12/2026', { notAfter: '2026-12-25' })).toEqual({ ok: false, message: 'La fecha no puede ser futura' });
+    expect(readDateText('25/12/2026', { notAfter: '2026-12-25' })).toEqual({ ok: true, value: '2026-12-25' });
   });
 });

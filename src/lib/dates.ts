@@ -148,3 +148,28 @@ export function bogotaInputToUtcText(text: string): string | null {
   const offset = Date.UTC(seen.year, seen.month - 1, seen.day, seen.hour, seen.minute, seen.second) - wall;
   return toUtcDateTimeText(new Date(wall - offset));
 }
+
+export type DateTextReading = { ok: true; value: string } | { ok: false; message: string };
+
+const TYPED_ISO = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const TYPED_DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
+
+/**
+ * A calendar date as a person types it, "24/12/2026" (day first, as Colombia writes it) or "2026-12-24", as the
+ * server's "YYYY-MM-DD". `notAfter` (a "YYYY-MM-DD") refuses later days, e.g. a dose applied tomorrow.
+ */
+export function readDateText(text: string, options: { notAfter?: string } = {}): DateTextReading {
+  const typed = String(text ?? '').trim();
+  if (typed === '') return { ok: false, message: t('common.dateRequired') };
+  const iso = TYPED_ISO.exec(typed);
+  const dayFirst = iso ? null : TYPED_DAY_FIRST.exec(typed);
+  if (!iso && !dayFirst) return { ok: false, message: t('common.dateFormat') };
+  const [year, month, day] = iso ? [+iso[1], +iso[2], +iso[3]] : [+dayFirst![3], +dayFirst![2], +dayFirst![1]];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1900 || month < 1 || month > 12 || date.getUTCDate() !== day || date.getUTCMonth() !== month - 1) {
+    return { ok: false, message: t('common.dateDoesNotExist') };
+  }
+  const value = `${year}-${pad(month)}-${pad(day)}`;
+  if (options.notAfter && value > options.notAfter) return { ok: false, message: t('common.dateInFuture') };
+  return { ok: true, value };
+}

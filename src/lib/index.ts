@@ -7,6 +7,8 @@ export {
   formatRelativeDateTime,
   formatTime,
   parseServerDateTime,
+  readDateText,
+  type DateTextReading,
   toBogotaDateText,
   toBogotaDateTimeText,
   toIsoDateText,

@@ -84,7 +84,8 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
 
   it('reminders: the next trigger follows start_at and the rule in the time zone; adherence beside the items', async () => {
     const empty = (await t.call('GET', path('/reminders'), { token })).body.data;
-    expect(empty).toEqual({ items: [], adherence_30d: 100, adherence_summary: { done: 0, skipped: 0, total: 0, percentage: 100 } });
+    // Nothing logged yet is no figure, not a perfect one.
+    expect(empty).toEqual({ items: [], adherence_30d: null, adherence_summary: { done: 0, skipped: 0, total: 0, percentage: null } });
 
     const monthly = await t.call('POST', path('/reminders'), {
       token,
@@ -152,6 +153,46 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     expect(await stored()).toEqual([{ next_trigger_at: '2026-12-26 12:00:00' }]);
     t.clock.advance(-3 * 86_400_000);
     await signInAgain();
+  });
+
+  it('done and skipped logs change the figure from none to theirs; the log answer carries it', async () => {
+    const other = await t.createPet(token, { name: 'Toby' });
+    const created = await t.call('POST', `/pets/${other.id}/reminders`, {
+      token,
+      body: { category: 'medication', title: 'Pastilla', start_at: '2026-12-23 14:00:00', rrule: 'FREQ=DAILY;COUNT=1', timezone: 'America/Bogota' },
+    });
+    expect(created.body.data).toMatchObject({ rrule: 'FREQ=DAILY;COUNT=1', next_trigger_at: '2026-12-23 14:00:00' });
+    const logPath = `/pets/${other.id}/reminders/${created.body.data.id}/log`;
+    const first = await t.call('POST', logPath, { token, body: { outcome: 'done' } });
+    expect(first.status).toBe(201);
+    expect(first.body.data).toEqual({ adherence_30d: 100, adherence_summary: { done: 1, skipped: 0, total: 1, percentage: 100 } });
+    const second = await t.call('POST', logPath, { token, body: { outcome: 'skipped' } });
+    expect(second.body.data.adherence_30d).toBe(50);
+    expect((await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data.adherence_30d).toBe(50);
+    expect((await t.call('POST', logPath, { token, body: { outcome: 'maybe' } })).status).toBe(400);
+  });
+
+  it('deletes a reminder for its owner only; a stranger, a second delete and a bad id get 404', async () => {
+    const other = await t.createPet(token, { name: 'Rocky' });
+    const body = { category: 'walk', title: 'Paseo', start_at: '2026-12-23 13:00:00', rrule: 'FREQ=DAILY;INTERVAL=1', timezone: 'America/Bogota' };
+    const kept = (await t.call('POST', `/pets/${other.id}/reminders`, { token, body })).body.data;
+    const gone = (await t.call('POST', `/pets/${other.id}/reminders`, { token, body: { ...body, title: 'Baño' } })).body.data;
+    await t.call('POST', `/pets/${other.id}/reminders/${gone.id}/log`, { token, body: { outcome: 'done' } });
+    const stranger = await t.signUp();
+    const foreign = await t.call('DELETE', `/pets/${other.id}/reminders/${gone.id}`, { token: stranger.token });
+    expect(foreign.status).toBe(404);
+    expect((await t.call('DELETE', `/pets/${other.id}/reminders/${gone.id}`)).status).toBe(401);
+    // Another pet's reminder id through this pet's path is no reminder of this pet.
+    const elsewhere = (await t.call('POST', path('/reminders'), { token, body })).body.data;
+    expect((await t.call('DELETE', `/pets/${other.id}/reminders/${elsewhere.id}`, { token })).body.error.code).toBe('REMINDER_NOT_FOUND');
+
+    const deleted = await t.call('DELETE', `/pets/${other.id}/reminders/${gone.id}`, { token });
+    expect(deleted.status).toBe(200);
+    expect(deleted.body.data).toEqual({ deleted: true });
+    expect((await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data.items.map((r: any) => r.id)).toEqual([kept.id]);
+    expect((await t.call('DELETE', `/pets/${other.id}/reminders/${gone.id}`, { token })).status).toBe(404);
+    expect((await t.call('DELETE', `/pets/${other.id}/reminders/abc`, { token })).status).toBe(404);
+    expect((await t.call('POST', `/pets/${other.id}/reminders/${gone.id}/log`, { token, body: { outcome: 'done' } })).status).toBe(404);
   });
 
   it('purchases: the monthly total is the sum of this month, 0 when there is none', async () => {

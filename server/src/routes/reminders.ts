@@ -54,14 +54,14 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
   const { repos, clock } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
 
-  /** Done over done-plus-skipped in the last 30 days; 100 when nothing was logged. */
+  /** Done over done-plus-skipped in the last 30 days; no figure (null) while nothing was logged. */
   async function adherenceOf(petId: number): Promise<AdherenceSummary> {
     const since = new Date(clock.now().getTime() - 30 * DAY_MS).toISOString();
     const counts = await repos.health.reminderOutcomesSince(petId, since);
     const done = Number(counts.find((c) => c.outcome === 'done')?.count ?? 0);
     const skipped = Number(counts.find((c) => c.outcome === 'skipped')?.count ?? 0);
     const total = done + skipped;
-    return { done, skipped, total, percentage: total === 0 ? 100 : Math.round((done / total) * 100) };
+    return { done, skipped, total, percentage: total === 0 ? null : Math.round((done / total) * 100) };
   }
 
   app.get<PetPath>('/pets/:id/reminders', authenticated, async (request) => {
@@ -94,13 +94,22 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     return reply.code(201).send({ data: presentReminder(row, now) });
   });
 
+  const reminderIdOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : -1);
+
+  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', authenticated, async (request) => {
+    const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
+    if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId)))) {
+      throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
+    }
+    return { data: { deleted: true } };
+  });
+
   app.post<{ Params: { id: string; reminderId: string } }>(
     '/pets/:id/reminders/:reminderId/log',
     authenticated,
     async (request, reply) => {
       const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
-      const reminderId = /^\d{1,9}$/.test(request.params.reminderId) ? Number(request.params.reminderId) : -1;
-      const reminder = await repos.health.findReminder(pet.id, reminderId);
+      const reminder = await repos.health.findReminder(pet.id, reminderIdOf(request.params.reminderId));
       if (!reminder) throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
       const body = parseWith(logBody, request.body);
       const now = clock.now();

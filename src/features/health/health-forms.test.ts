@@ -1,4 +1,4 @@
-import { buildMeasurementBody, buildReminderBody, buildVaccinationBody, rruleLabel } from './health-forms';
+import { buildMeasurementBody, buildReminderBody, buildVaccinationBody, defaultReminderStart, rruleLabel } from './health-forms';
 import { DEFAULT_VET_NAME } from './health-settings';
 
 // 20:30 on 1 March 2026 in Bogotá (UTC−5) is already 2 March in UTC.
@@ -29,24 +29,50 @@ describe('health bodies', () => {
     });
   });
 
-  it('starts a reminder one day after saving, written in UTC', () => {
-    expect(buildReminderBody('Desparasitación mensual', 'FREQ=WEEKLY;INTERVAL=1', evening)).toEqual({
-      category: 'hygiene',
-      title: 'Desparasitación mensual',
-      start_at: '2026-03-03 01:30:00',
-      rrule: 'FREQ=WEEKLY;INTERVAL=1',
-      timezone: 'America/Bogota',
+  const draft = { title: 'Desparasitación mensual', category: 'deworming' as const, date: '2026-03-02', time: '09:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' };
+
+  it('sends the picked 09:00 in Bogotá as 14:00 UTC, with the chosen category and rule', () => {
+    expect(buildReminderBody(draft, evening)).toEqual({
+      ok: true,
+      body: {
+        category: 'deworming',
+        title: 'Desparasitación mensual',
+        start_at: '2026-03-02 14:00:00',
+        rrule: 'FREQ=WEEKLY;INTERVAL=1',
+        timezone: 'America/Bogota',
+      },
     });
+    // 20:30 in Bogotá is already the next day in UTC.
+    expect(buildReminderBody({ ...draft, time: '20:30' }, evening)).toMatchObject({ body: { start_at: '2026-03-03 01:30:00' } });
   });
 
-  it('sends the vaccination texts exactly as typed', () => {
-    expect(buildVaccinationBody(' Rabia ', '2026-13-40', '')).toEqual({
-      vaccine_name: ' Rabia ',
-      applied_on: '2026-13-40',
-      next_booster_on: '',
-      vet_name: DEFAULT_VET_NAME,
-      lot_number: 'LOT-2026-CO',
+  it('starts the sheet tomorrow at 09:00 in Bogotá, even when UTC already shows the day after', () => {
+    expect(defaultReminderStart(evening)).toEqual({ date: '2026-03-02', time: '09:00' });
+  });
+
+  it.each([
+    ['an empty title', { title: '  ' }, { title: 'Escribe el título del recordatorio.' }],
+    ['a moment already gone', { date: '2026-03-01', time: '20:00' }, { when: 'Elige una fecha y hora que no hayan pasado.' }],
+    ['a day that does not exist', { date: '2026-02-30' }, { when: 'La fecha no existe' }],
+  ])('refuses %s before sending', (_name, change, errors) => {
+    expect(buildReminderBody({ ...draft, ...change }, evening)).toEqual({ ok: false, errors });
+  });
+
+  it('reads typed vaccination dates in either form and sends only the server form', () => {
+    expect(buildVaccinationBody(' Rabia ', '24/02/2026', '2027-02-24', evening)).toEqual({
+      ok: true,
+      body: { vaccine_name: ' Rabia ', applied_on: '2026-02-24', next_booster_on: '2027-02-24', vet_name: DEFAULT_VET_NAME, lot_number: 'LOT-2026-CO' },
     });
+    expect(buildVaccinationBody('Rabia', '01/03/2026', '', evening)).toMatchObject({ ok: true, body: { applied_on: '2026-03-01', next_booster_on: '' } });
+  });
+
+  it.each([
+    ['2026-13-40', '2027-04-15', { appliedOn: 'La fecha no existe' }],
+    // Tomorrow in Bogotá, though it is already that day in UTC
+    ['02/03/2026', '2027-04-15', { appliedOn: 'La fecha no puede ser futura' }],
+    ['01/03/2026', '31/06/2027', { nextBooster: 'La fecha no existe' }],
+  ])('refuses the vaccination dates %p / %p with a field message', (appliedOn, nextBooster, errors) => {
+    expect(buildVaccinationBody('Rabia', appliedOn, nextBooster, evening)).toEqual({ ok: false, errors });
   });
 });
 
@@ -54,6 +80,7 @@ describe('reminder rule label', () => {
   it.each([
     ['FREQ=DAILY;INTERVAL=1', 'Todos los días'],
     ['FREQ=MONTHLY;INTERVAL=1', 'Cada mes'],
+    ['FREQ=DAILY;COUNT=1', 'No se repite'],
     ['FREQ=YEARLY;INTERVAL=1', 'FREQ=YEARLY;INTERVAL=1'],
     [null, ''],
   ])('%p reads %p', (rrule, label) => {

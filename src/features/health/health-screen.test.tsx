@@ -236,22 +236,75 @@ describe('HealthScreen saves', () => {
     expect(screen.queryByText('Registrar medición')).toBeNull();
   });
 
-  it('sends the chosen repetition rule with a reminder', async () => {
+  it('sends the picked category, tomorrow 09:00 in Bogotá as 14:00 UTC, and the chosen rule', async () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
     await renderHealth();
     await press('Recordatorios');
     await press('+ Programar recordatorio');
-    await press('Cada semana');
+    await press('Vacuna');
+    await press('No se repite');
+    expect(screen.getByLabelText('Hora: 9:00 a. m.')).toBeTruthy();
     await press('Guardar');
+    const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
     expect(api.requests.find((r) => r.method === 'POST')?.body).toEqual({
-      category: 'hygiene',
+      category: 'vaccine',
       title: 'Desparasitación mensual',
-      start_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      rrule: 'FREQ=WEEKLY;INTERVAL=1',
+      start_at: `${tomorrow} 14:00:00`,
+      rrule: 'FREQ=DAILY;COUNT=1',
       timezone: 'America/Bogota',
     });
+  });
+
+  it('refuses an empty reminder title in the sheet without sending anything', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('Recordatorios');
+    await press('+ Programar recordatorio');
+    fireEvent.changeText(screen.getByLabelText('Título del recordatorio'), '   ');
+    await press('Guardar');
+    expect(screen.getByText('Escribe el título del recordatorio.')).toBeTruthy();
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('refuses an impossible or future vaccination date with a field message and sends nothing', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('+ Registrar vacuna');
+    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '30/02/2026');
+    fireEvent.changeText(screen.getByLabelText('Próximo refuerzo'), '01/01/2099');
+    await press('Guardar');
+    expect(screen.getByText('La fecha no existe')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '01/01/2098');
+    await press('Guardar');
+    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '24/12/2025');
+    await press('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
+  });
+
+  it('deletes a reminder only on the second press, then loads again', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({ [pet.id]: { reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }] } });
+    await renderHealth();
+    await press('Recordatorios');
+    fireEvent.press(screen.getByLabelText('Eliminar: Baño'));
+    await settle();
+    expect(api.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.getByText('¿Eliminar este recordatorio? Pulsa de nuevo para confirmar.')).toBeTruthy();
+    const before = api.requests.length;
+    fireEvent.press(screen.getByLabelText('Confirmar: Baño'));
+    await settle();
+    const [removal, ...reload] = api.requests.slice(before);
+    expect([removal.method, removal.path]).toEqual(['DELETE', `/pets/${pet.id}/reminders/3`]);
+    expect(reload).toHaveLength(5);
   });
 
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {

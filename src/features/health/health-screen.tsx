@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiRequest } from '@/api';
 import { currentPetOf } from '@/features/pets/current-pet';
 import { useSubmit } from '@/hooks';
-import { reminderCategoryLabel, t, type TranslationKey } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
 import { exportVaccinationCardPdf } from '@/pdf';
 import { useAppStore } from '@/store';
@@ -26,7 +26,11 @@ import {
 } from '@/ui';
 import { GrowthChart } from '@/ui/growth-chart';
 
-import { RRULE_PRESETS, buildMeasurementBody, rruleLabel, buildReminderBody, buildVaccinationBody, type HealthTab } from './health-forms';
+import type { CreateReminderRequest } from '@/api/catalogue';
+
+import { buildMeasurementBody, buildVaccinationBody, rruleLabel, type HealthTab, type VaccinationFields } from './health-forms';
+import { ReminderCard } from './reminder-card';
+import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
 
 const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
@@ -62,8 +66,7 @@ export function HealthScreen() {
   const [weightOpen, setWeightOpen] = useState(false);
   const [weight, setWeight] = useState('24.4');
   const [reminderOpen, setReminderOpen] = useState(false);
-  const [reminderTitle, setReminderTitle] = useState('Desparasitación mensual');
-  const [rrule, setRrule] = useState('FREQ=MONTHLY;INTERVAL=1');
+  const [vaccineErrors, setVaccineErrors] = useState<VaccinationFields>({});
 
   // One save at a time: the button is busy while its request runs and a second press sends nothing.
   const { busy, submit } = useSubmit();
@@ -77,12 +80,15 @@ export function HealthScreen() {
     });
   }
 
-  const handleSaveVaccine = () =>
-    save('vaccinations', () => buildVaccinationBody(vaccineName, appliedOn, nextBooster), () => setVaccineOpen(false));
+  function handleSaveVaccine() {
+    const reading = buildVaccinationBody(vaccineName, appliedOn, nextBooster, new Date());
+    setVaccineErrors(reading.ok ? {} : reading.errors);
+    if (!reading.ok) return Promise.resolve(false);
+    return save('vaccinations', () => reading.body, () => setVaccineOpen(false));
+  }
   const handleSaveWeight = () =>
     save('measurements', () => buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
-  const handleSaveReminder = () =>
-    save('reminders', () => buildReminderBody(reminderTitle, rrule, new Date()), () => setReminderOpen(false));
+  const handleSaveReminder = (body: CreateReminderRequest) => save('reminders', () => body, () => setReminderOpen(false));
 
   function handleExportPdf() {
     if (!pet) return;
@@ -176,15 +182,20 @@ export function HealthScreen() {
         {tab === 'reminders' ? (
           <>
             <Button label={`+ ${t('health.addReminder')}`} onPress={() => setReminderOpen(true)} />
-            {reminders.map((reminder, index) => (
-              <Card key={reminder.id ?? index} style={styles.card}>
-                <View style={styles.cardTop}>
-                  <Text style={styles.cardTitle}>{reminder.title}</Text>
-                  <Badge tone="warning" label={reminderCategoryLabel(reminder.category)} />
-                </View>
-                <Text style={styles.cardSub}>{`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}</Text>
-              </Card>
-            ))}
+            {pet
+              ? reminders.map((reminder, index) => (
+                  <ReminderCard
+                    key={reminder.id ?? index}
+                    petId={pet.id}
+                    reminder={reminder}
+                    tone="warning"
+                    detail={`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}
+                    deletable
+                    actions={!isDemo}
+                    onChanged={load}
+                  />
+                ))
+              : null}
           </>
         ) : null}
 
@@ -199,8 +210,20 @@ export function HealthScreen() {
 
       <FormSheet visible={vaccineOpen} title={t('health.addVaccine')} onCancel={() => setVaccineOpen(false)}>
         <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
-        <InputField label={t('health.appliedOn')} value={appliedOn} onChangeText={setAppliedOn} />
-        <InputField label={t('health.nextBooster')} value={nextBooster} onChangeText={setNextBooster} />
+        <InputField
+          label={t('health.appliedOn')}
+          value={appliedOn}
+          onChangeText={setAppliedOn}
+          hint={t('health.dateHint')}
+          error={vaccineErrors.appliedOn}
+        />
+        <InputField
+          label={t('health.nextBooster')}
+          value={nextBooster}
+          onChangeText={setNextBooster}
+          hint={t('health.dateHint')}
+          error={vaccineErrors.nextBooster}
+        />
         <Button label={t('common.save')} onPress={handleSaveVaccine} loading={busy} disabled={busy} />
       </FormSheet>
 
@@ -209,20 +232,7 @@ export function HealthScreen() {
         <Button label={t('common.save')} onPress={handleSaveWeight} loading={busy} disabled={busy} />
       </FormSheet>
 
-      <FormSheet visible={reminderOpen} title={t('health.addReminder')} onCancel={() => setReminderOpen(false)}>
-        <InputField label={t('health.reminderTitle')} value={reminderTitle} onChangeText={setReminderTitle} />
-        <View style={styles.chipRow}>
-          {RRULE_PRESETS.map((preset) => (
-            <Chip
-              key={preset.rule}
-              label={t(preset.labelKey)}
-              selected={rrule === preset.rule}
-              onPress={() => setRrule(preset.rule)}
-            />
-          ))}
-        </View>
-        <Button label={t('common.save')} onPress={handleSaveReminder} loading={busy} disabled={busy} />
-      </FormSheet>
+      <ReminderSheet visible={reminderOpen} busy={busy} onCancel={() => setReminderOpen(false)} onSave={handleSaveReminder} />
     </SafeAreaView>
   );
 }
@@ -243,7 +253,6 @@ const styles = StyleSheet.create({
   emergencyTitle: { ...typography.bodyBold, color: colors.primaryDark },
   emergencyText: { ...typography.body, color: colors.textPrimary },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: { padding: spacing.lg, gap: spacing.sm },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   cardTitle: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },

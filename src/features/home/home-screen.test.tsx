@@ -77,7 +77,7 @@ describe('HomeScreen load', () => {
     expect(screen.getByText('93% Cumplimiento de cuidados (30 días)')).toBeTruthy();
   });
 
-  it('keeps 96 % when the answer has no adherence, and stops silently when the reminders fail', async () => {
+  it('shows no number before any figure, and stops silently when the reminders fail', async () => {
     const luna = fakePet({ id: 7 });
     useAppStore.setState({ pets: [luna], selectedPetId: 7 });
     const api = serve({ pets: [luna], reminders: (r) => r.reply({ error: { code: 'boom', message: 'Falla' } }, 500) });
@@ -85,9 +85,32 @@ describe('HomeScreen load', () => {
     await settle();
     await settle();
     expect(api.paths()).toEqual(['GET /pets', 'GET /pets/7/reminders']);
-    expect(screen.getByText('96% Cumplimiento de cuidados (30 días)')).toBeTruthy();
+    expect(screen.getByText('Cumplimiento de cuidados (30 días)')).toBeTruthy();
+    expect(screen.queryByText(/%/)).toBeNull();
     expect(screen.getByText('No hay reportes activos de extravío en tu zona.')).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('"Hecho" logs the reminder and the badge moves from no figure to the server\'s', async () => {
+    const luna = fakePet({ id: 7 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 7 });
+    let figure: number | null = null;
+    const api = serve({
+      pets: [luna],
+      reminders: (r) => r.reply({ items: [reminder(4, 'Pastilla')], adherence_30d: figure }),
+    });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Pastilla');
+    expect(screen.getByText('Cumplimiento de cuidados (30 días): sin registros aún')).toBeTruthy();
+    figure = 100;
+    fireEvent.press(screen.getByLabelText('Hecho: Pastilla'));
+    await screen.findByText('100% Cumplimiento de cuidados (30 días)');
+    const log = api.requests.find((r) => r.method === 'POST');
+    expect([log?.path, log?.body]).toEqual(['/pets/7/reminders/4/log', { outcome: 'done' }]);
+    figure = 50;
+    fireEvent.press(screen.getByLabelText('Omitir: Pastilla'));
+    await screen.findByText('50% Cumplimiento de cuidados (30 días)');
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'done' }, { outcome: 'skipped' }]);
   });
 
   it('drops the reminders of a pet that is no longer selected when its answer arrives late', async () => {

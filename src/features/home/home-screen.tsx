@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
 import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
-import { reminderCategoryLabel, speciesLabel, t } from '@/i18n';
+import { speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
 import {
@@ -23,6 +23,8 @@ import {
   typography,
 } from '@/ui';
 
+import { ReminderCard } from '@/features/health/reminder-card';
+
 import { useHomeData } from './use-home-data';
 
 const AGENDA_LIMIT = 4;
@@ -30,6 +32,12 @@ const AGENDA_LIMIT = 4;
 function greetingName(fullName: string | null | undefined): string {
   const first = (fullName ?? '').split(' ')[0];
   return first || 'Tutor';
+}
+
+/** The server's figure, or no number at all: nothing logged yet is not a percentage. */
+function adherenceText(adherence: number | null | undefined): string {
+  if (typeof adherence === 'number') return `${adherence}% ${t('home.adherenceLabel')}`;
+  return adherence === null ? `${t('home.adherenceLabel')}: ${t('home.adherenceNone')}` : t('home.adherenceLabel');
 }
 
 export function HomeScreen() {
@@ -41,7 +49,7 @@ export function HomeScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
-  const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
+  const { reminders, lostReports, adherence, loading, refreshing, onRefresh, reload } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
@@ -57,7 +65,7 @@ export function HomeScreen() {
             <Text style={styles.tagline}>{t('common.tagline')}</Text>
           </View>
           <View style={styles.headerBadge}>
-            <Badge tone="success" label={`${adherence}% ${t('home.adherenceLabel')}`} />
+            <Badge tone="success" label={adherenceText(adherence)} />
           </View>
         </View>
 
@@ -125,15 +133,18 @@ export function HomeScreen() {
             onAction={() => router.push('/(tabs)/health')}
           />
         ) : (
-          reminders.slice(0, AGENDA_LIMIT).map((reminder) => (
-            <Card key={reminder.id} style={styles.rowCard}>
-              <View style={styles.rowText}>
-                <Text style={styles.rowTitle}>{reminder.title}</Text>
-                <Text style={styles.rowSub}>{formatRelativeDateTime(reminder.next_trigger_at)}</Text>
-              </View>
-              {reminder.category ? <Badge tone="info" label={reminderCategoryLabel(reminder.category)} /> : null}
-            </Card>
-          ))
+          reminders.slice(0, AGENDA_LIMIT).map((reminder) =>
+            activePet ? (
+              <ReminderCard
+                key={reminder.id}
+                petId={activePet.id}
+                reminder={reminder}
+                detail={formatRelativeDateTime(reminder.next_trigger_at)}
+                actions={!isDemo}
+                onChanged={reload}
+              />
+            ) : null,
+          )
         )}
 
         <Text style={styles.sectionTitle}>{t('home.nearbyLostAlerts')}</Text>

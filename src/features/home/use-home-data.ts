@@ -9,20 +9,21 @@ import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
 export const LOST_REPORTS_QUERY = { ...BOGOTA_SEARCH_POINT, radius_km: 15, status: 'active' };
-const INITIAL_ADHERENCE = 96;
 
 export type HomeData = {
   reminders: PetReminder[];
   lostReports: LostReport[];
-  adherence: number;
+  /** The server's 30-day figure; null once it said there is none yet (nothing logged); undefined before it said. */
+  adherence: number | null | undefined;
   loading: boolean;
   refreshing: boolean;
   onRefresh: () => Promise<void>;
+  reload: () => Promise<void>;
 };
 
-type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; adherence: number };
+type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; adherence: number | null | undefined };
 
-const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], adherence: INITIAL_ADHERENCE };
+const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], adherence: undefined };
 
 /** One load: the store's pet refresh, then the selected pet's reminders and the lost reports. */
 async function loadHome(shown: HomeLists): Promise<HomeLists> {
@@ -40,6 +41,7 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
       const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
       next.reminders = itemsOf<PetReminder>(answer);
       if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
+      else if (answer?.adherence_30d === null) next.adherence = null;
     }
     const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
     next.lostReports = itemsOf<LostReport>(lost);
@@ -72,5 +74,5 @@ export function useHomeData(): HomeData {
     }
   }, [reload]);
 
-  return { ...data, loading, refreshing, onRefresh };
+  return { ...data, loading, refreshing, onRefresh, reload };
 }

@@ -48,6 +48,12 @@ export function createHealthRepository(db: Kysely<Database>) {
       db.insertInto('reminders').values(row).returningAll().executeTakeFirstOrThrow(),
     findReminder: (petId: number, reminderId: number) =>
       db.selectFrom('reminders').selectAll().where('pet_id', '=', petId).where('id', '=', reminderId).executeTakeFirst(),
+    /** True when a reminder of that pet was there to delete; its logs go with it. */
+    deleteReminder: async (petId: number, reminderId: number) => {
+      await db.deleteFrom('reminder_logs').where('pet_id', '=', petId).where('reminder_id', '=', reminderId).execute();
+      const deleted = await db.deleteFrom('reminders').where('pet_id', '=', petId).where('id', '=', reminderId).executeTakeFirst();
+      return Number(deleted.numDeletedRows) > 0;
+    },
     setNextTrigger: (reminderId: number, nextTriggerAt: string | null) =>
       db.updateTable('reminders').set({ next_trigger_at: nextTriggerAt }).where('id', '=', reminderId).execute(),
     logReminder: (reminderId: number, petId: number, outcome: string, now: string) =>

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { apiRequest } from '@/api';
+import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
+import { reminderCategoryLabel, t } from '@/i18n';
+import { pathSegment } from '@/lib';
+import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
+
+export type ReminderCardProps = {
+  petId: number;
+  reminder: PetReminder;
+  /** The line under the title (when, and how it repeats). */
+  detail: string;
+  tone?: BadgeTone;
+  /** Offers "Eliminar" (the health tab); the home agenda only logs. */
+  deletable?: boolean;
+  /** Hides the actions where nothing can reach the server (the demo account). */
+  actions?: boolean;
+  /** After a log or a delete: the lists and the adherence load again. */
+  onChanged: () => Promise<unknown> | void;
+};
+
+/** One reminder with "Hecho" and "Omitir" (and "Eliminar", confirmed by a second press). */
+export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
+  const { busy, submit } = useSubmit();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
+
+  const log = (outcome: 'done' | 'skipped') =>
+    submit(async () => {
+      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body: { outcome } });
+      await onChanged();
+    });
+
+  function remove() {
+    if (!confirmingDelete) return setConfirmingDelete(true);
+    return submit(async () => {
+      await apiRequest(base, { method: 'DELETE' });
+      await onChanged();
+    });
+  }
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.top}>
+        <Text style={styles.title}>{reminder.title}</Text>
+        {reminder.category ? <Badge tone={tone} label={reminderCategoryLabel(reminder.category)} /> : null}
+      </View>
+      <Text style={styles.detail}>{detail}</Text>
+      {actions ? (
+        <View style={styles.actions}>
+          <Button
+            label={t('health.reminderDone')}
+            accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
+            variant="primary"
+            onPress={() => void log('done')}
+            disabled={busy}
+          />
+          <Button
+            label={t('health.reminderSkip')}
+            accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
+            variant="outline"
+            onPress={() => void log('skipped')}
+            disabled={busy}
+          />
+          {deletable ? (
+            <Button
+              label={confirmingDelete ? t('common.confirm') : t('health.reminderDelete')}
+              accessibilityLabel={`${confirmingDelete ? t('common.confirm') : t('health.reminderDelete')}: ${reminder.title}`}
+              variant={confirmingDelete ? 'danger' : 'ghost'}
+              onPress={() => void remove()}
+              disabled={busy}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {confirmingDelete ? <Text style={styles.detail}>{t('health.reminderDeleteConfirm')}</Text> : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.sm },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
+  detail: { ...typography.caption, color: colors.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

@@ -1,0 +1,99 @@
+import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { bogotaInputToUtcText, formatDate, formatTime } from '@/lib';
+
+import { colors, radii, spacing, touchTarget, typography } from './tokens';
+
+export type DateTimeFieldProps = {
+  mode: 'date' | 'time';
+  label: string;
+  /** Bogotá's clock: "YYYY-MM-DD" for a date, "HH:MM" for a time. */
+  value: string;
+  onChange: (value: string) => void;
+  /** A date field refuses earlier days ("YYYY-MM-DD"). */
+  minimumDate?: string;
+  error?: string;
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The pickers work on the device's own clock: the wall reading is carried in local fields, whatever the device's
+// zone, and read back the same way, so a device set to another zone still picks Bogotá's 9:00.
+function toPickerDate(mode: 'date' | 'time', value: string): Date {
+  if (mode === 'date') {
+    const [y, m, d] = value.split('-').map(Number);
+    return Number.isFinite(y) && m && d ? new Date(y, m - 1, d, 12) : new Date();
+  }
+  const [h, min] = value.split(':').map(Number);
+  const date = new Date();
+  date.setHours(Number.isFinite(h) ? h : 9, Number.isFinite(min) ? min : 0, 0, 0);
+  return date;
+}
+
+function fromPickerDate(mode: 'date' | 'time', date: Date): string {
+  return mode === 'date'
+    ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+    : `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** "26/12/2026" or "9:00 a. m.", as every other date of the app reads. */
+export function shownPickerValue(mode: 'date' | 'time', value: string): string {
+  if (mode === 'date') return formatDate(value);
+  return formatTime(bogotaInputToUtcText(`2026-01-01 ${value}`) ?? value);
+}
+
+/** A field that opens the platform's own date or time picker. */
+export function DateTimeField({ mode, label, value, onChange, minimumDate, error }: DateTimeFieldProps) {
+  const [inlineOpen, setInlineOpen] = useState(false);
+  const minimum = minimumDate ? toPickerDate('date', minimumDate) : undefined;
+
+  function picked(event: DateTimePickerEvent, date?: Date) {
+    setInlineOpen(false);
+    if (event.type === 'set' && date) onChange(fromPickerDate(mode, date));
+  }
+
+  function open() {
+    if (Platform.OS === 'android') {
+      DateTimePickerAndroid.open({ value: toPickerDate(mode, value), mode, is24Hour: false, minimumDate: minimum, onChange: picked });
+    } else {
+      setInlineOpen(true);
+    }
+  }
+
+  return (
+    <View style={styles.wrapper}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${shownPickerValue(mode, value)}`}
+        style={[styles.field, error ? styles.fieldError : null]}
+      >
+        <Text style={styles.value}>{shownPickerValue(mode, value)}</Text>
+      </Pressable>
+      {inlineOpen ? (
+        <DateTimePicker value={toPickerDate(mode, value)} mode={mode} minimumDate={minimum} onChange={picked} />
+      ) : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  wrapper: { gap: spacing.xs, flex: 1, minWidth: 140 },
+  label: { ...typography.caption, color: colors.textSecondary },
+  field: {
+    minHeight: touchTarget.minHeight,
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+  },
+  fieldError: { borderColor: colors.danger },
+  value: { ...typography.body, color: colors.textPrimary },
+  error: { ...typography.small, color: colors.danger },
+});

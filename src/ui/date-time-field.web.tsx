@@ -1,0 +1,47 @@
+import { useId, type ChangeEvent } from 'react';
+import { Text, View } from 'react-native';
+
+import { colors, radii, spacing, touchTarget, typography } from './tokens';
+
+import { styles, type DateTimeFieldProps } from './date-time-field';
+
+export { shownPickerValue, type DateTimeFieldProps } from './date-time-field';
+
+// The browser's own date and time inputs: its calendar and clock, and its keyboard handling.
+const inputStyle = {
+  boxSizing: 'border-box',
+  width: '100%',
+  minHeight: touchTarget.minHeight,
+  fontFamily: 'inherit',
+  fontSize: typography.body.fontSize,
+  color: colors.textPrimary,
+  backgroundColor: colors.surface,
+  border: `1px solid ${colors.border}`,
+  borderRadius: radii.md,
+  padding: `0 ${spacing.md}px`,
+} as const;
+
+export function DateTimeField({ mode, label, value, onChange, minimumDate, error }: DateTimeFieldProps) {
+  const id = useId();
+  return (
+    <View style={styles.wrapper}>
+      <label htmlFor={id} style={{ display: 'block' }}>
+        <Text style={styles.label}>{label}</Text>
+      </label>
+      <input
+        id={id}
+        type={mode}
+        value={value}
+        min={mode === 'date' ? minimumDate : undefined}
+        required
+        aria-invalid={error ? true : undefined}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          // A cleared input gives "": keep the last value rather than send no time at all.
+          if (event.target.value) onChange(event.target.value);
+        }}
+        style={{ ...inputStyle, ...(error ? { borderColor: colors.danger } : {}) }}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}

@@ -1,21 +1,10 @@
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
-import { bogotaInputToUtcText, formatDate, formatTime } from '@/lib';
+import { shownPickerValue, styles, type DateTimeFieldProps } from './date-time-field-shared';
 
-import { colors, radii, spacing, touchTarget, typography } from './tokens';
-
-export type DateTimeFieldProps = {
-  mode: 'date' | 'time';
-  label: string;
-  /** Bogotá's clock: "YYYY-MM-DD" for a date, "HH:MM" for a time. */
-  value: string;
-  onChange: (value: string) => void;
-  /** A date field refuses earlier days ("YYYY-MM-DD"). */
-  minimumDate?: string;
-  error?: string;
-};
+export { shownPickerValue, type DateTimeFieldProps } from './date-time-field-shared';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -36,12 +25,6 @@ function fromPickerDate(mode: 'date' | 'time', date: Date): string {
   return mode === 'date'
     ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
     : `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
-/** "26/12/2026" or "9:00 a. m.", as every other date of the app reads. */
-export function shownPickerValue(mode: 'date' | 'time', value: string): string {
-  if (mode === 'date') return formatDate(value);
-  return formatTime(bogotaInputToUtcText(`2026-01-01 ${value}`) ?? value);
 }
 
 /** A field that opens the platform's own date or time picker. */
@@ -80,20 +63,3 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, error
     </View>
   );
 }
-
-export const styles = StyleSheet.create({
-  wrapper: { gap: spacing.xs, flex: 1, minWidth: 140 },
-  label: { ...typography.caption, color: colors.textSecondary },
-  field: {
-    minHeight: touchTarget.minHeight,
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-  },
-  fieldError: { borderColor: colors.danger },
-  value: { ...typography.body, color: colors.textPrimary },
-  error: { ...typography.small, color: colors.danger },
-});

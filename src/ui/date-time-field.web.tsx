@@ -3,16 +3,17 @@ import { Text, View } from 'react-native';
 
 import { colors, radii, spacing, touchTarget, typography } from './tokens';
 
-import { styles, type DateTimeFieldProps } from './date-time-field';
+import { styles, type DateTimeFieldProps } from './date-time-field-shared';
 
-export { shownPickerValue, type DateTimeFieldProps } from './date-time-field';
+export { shownPickerValue, type DateTimeFieldProps } from './date-time-field-shared';
 
 // The browser's own date and time inputs: its calendar and clock, and its keyboard handling.
 const inputStyle = {
   boxSizing: 'border-box',
   width: '100%',
   minHeight: touchTarget.minHeight,
-  fontFamily: 'inherit',
+  // React Native Web's own text font; a bare input would fall back to the browser's serif.
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: typography.body.fontSize,
   color: colors.textPrimary,
   backgroundColor: colors.surface,

@@ -30,6 +30,7 @@ import type { CreateReminderRequest } from '@/api/catalogue';
 
 import { buildMeasurementBody, buildVaccinationBody, rruleLabel, type HealthTab, type VaccinationFields } from './health-forms';
 import { ReminderCard } from './reminder-card';
+import { markRemindersChanged } from './reminder-changes';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
 
@@ -88,7 +89,11 @@ export function HealthScreen() {
   }
   const handleSaveWeight = () =>
     save('measurements', () => buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
-  const handleSaveReminder = (body: CreateReminderRequest) => save('reminders', () => body, () => setReminderOpen(false));
+  const handleSaveReminder = (body: CreateReminderRequest) =>
+    save('reminders', () => body, () => {
+      markRemindersChanged();
+      setReminderOpen(false);
+    });
 
   function handleExportPdf() {
     if (!pet) return;

@@ -8,6 +8,8 @@ import { reminderCategoryLabel, t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
+import { markRemindersChanged } from './reminder-changes';
+
 export type ReminderCardProps = {
   petId: number;
   reminder: PetReminder;
@@ -31,6 +33,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   const log = (outcome: 'done' | 'skipped') =>
     submit(async () => {
       await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body: { outcome } });
+      markRemindersChanged();
       await onChanged();
     });
 
@@ -38,6 +41,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
       await apiRequest(base, { method: 'DELETE' });
+      markRemindersChanged();
       await onChanged();
     });
   }

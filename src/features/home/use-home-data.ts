@@ -5,6 +5,7 @@ import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/ap
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useLatestLoad } from '@/hooks';
 import { loadOfflineDossier } from '@/offline';
+import { remindersVersion } from '@/features/health/reminder-changes';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
@@ -51,6 +52,16 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
   return next;
 }
 
+// What the home lists were loaded from: the store's pets and the reminders written since (on any tab). One object
+// per combination, so an unchanged pair compares equal.
+let loadedFrom: { pets: unknown; reminders: number; key: object } = { pets: null, reminders: -1, key: {} };
+function homeSource(): object {
+  const pets = useAppStore.getState().pets;
+  const reminders = remindersVersion();
+  if (loadedFrom.pets !== pets || loadedFrom.reminders !== reminders) loadedFrom = { pets, reminders, key: {} };
+  return loadedFrom.key;
+}
+
 /**
  * Reminders of the selected pet and the nearby lost reports. Reloaded on every selection change and each time
  * the tab comes back into view (a pet declared lost on the pets tab shows up here); only the latest load lands.
@@ -59,8 +70,8 @@ export function useHomeData(): HomeData {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
   const { data, loading, reload } = useLatestLoad(loadHome, INITIAL_LISTS, selectedPetId, {
     reloadOnFocus: true,
-    // A pet changed on another tab (declared lost, added) is news for this one.
-    source: () => useAppStore.getState().pets,
+    // A pet changed on another tab (declared lost, added), or a reminder written on the health tab, is news here.
+    source: homeSource,
   });
   const [refreshing, setRefreshing] = useState(false);
 

@@ -1,0 +1,59 @@
+import { createPet, registerTutor } from './support/api';
+import { blockWith, button, field, openTab, shownText, signIn } from './support/app';
+import { expect, test } from './support/fixtures';
+
+const DAY_MS = 86_400_000;
+const AM = /\sa\.\sm\./.source;
+
+/** The Bogotá calendar date `days` from now ("YYYY-MM-DD"). */
+function bogotaDate(days: number): string {
+  return new Date(Date.now() - 5 * 3600_000 + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" gives the first adherence figure', async ({
+  page,
+  request,
+  shot,
+  pageErrors,
+}) => {
+  const tutor = await registerTutor(request, { fullName: 'Valentina Ruiz' });
+  const pet = await createPet(request, tutor, { name: 'Canela' });
+
+  await signIn(page, tutor);
+  // Nothing logged yet: the badge shows no made-up number.
+  await expect(shownText(page, 'Cumplimiento de cuidados (30 días): sin registros aún')).toBeVisible();
+
+  await openTab(page, 'Salud');
+  await button(page, 'Recordatorios').click();
+  await button(page, '+ Programar recordatorio').click();
+  await field(page, 'Título del recordatorio').fill('Vacuna antirrábica');
+  await button(page, 'Vacuna').click();
+  // The browser's own inputs, starting tomorrow at 09:00.
+  await expect(field(page, 'Fecha')).toHaveValue(bogotaDate(1));
+  await expect(field(page, 'Hora')).toHaveValue('09:00');
+  await field(page, 'Hora').fill('08:30');
+  await button(page, 'No se repite').click();
+  await shot(page, 'reminder-sheet');
+  await button(page, 'Guardar').click();
+
+  const card = blockWith(page, 'Vacuna antirrábica', 'Eliminar');
+  await expect(card.getByText(new RegExp(`^mañana, 8:30${AM} · No se repite$`))).toBeVisible();
+  await shot(page, 'health-reminders');
+
+  // Stored as the UTC moment of 08:30 in Bogotá.
+  const listed = await request.get(`/api/v1/pets/${pet.id}/reminders`, { headers: { authorization: `Bearer ${tutor.token}` } });
+  const stored = (await listed.json()).data;
+  expect(stored.items.map((r: { title: string; category: string; start_at: string; rrule: string }) => [r.title, r.category, r.start_at, r.rrule])).toEqual([
+    ['Vacuna antirrábica', 'vaccine', `${bogotaDate(1)} 13:30:00`, 'FREQ=DAILY;COUNT=1'],
+  ]);
+  expect(stored.adherence_30d).toBeNull();
+
+  await openTab(page, 'Inicio');
+  // The health tab stays in the page under this one: only what is visible is the agenda's.
+  await expect(page.getByText(new RegExp(`^mañana, 8:30${AM}$`)).filter({ visible: true })).toBeVisible();
+  await shot(page, 'home-agenda');
+  await button(page, 'Hecho: Vacuna antirrábica').click();
+  await expect(shownText(page, '100% Cumplimiento de cuidados (30 días)')).toBeVisible();
+  await shot(page, 'home-adherence');
+  expect(pageErrors).toEqual([]);
+});

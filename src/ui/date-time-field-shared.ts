@@ -1,0 +1,40 @@
+import { StyleSheet } from 'react-native';
+
+import { bogotaInputToUtcText, formatDate, formatTime } from '@/lib';
+
+import { colors, radii, spacing, touchTarget, typography } from './tokens';
+
+// What the native picker field and its browser twin share.
+export type DateTimeFieldProps = {
+  mode: 'date' | 'time';
+  label: string;
+  /** Bogotá's clock: "YYYY-MM-DD" for a date, "HH:MM" for a time. */
+  value: string;
+  onChange: (value: string) => void;
+  /** A date field refuses earlier days ("YYYY-MM-DD"). */
+  minimumDate?: string;
+  error?: string;
+};
+
+/** "26/12/2026" or "9:00 a. m.", as every other date of the app reads. */
+export function shownPickerValue(mode: 'date' | 'time', value: string): string {
+  if (mode === 'date') return formatDate(value);
+  return formatTime(bogotaInputToUtcText(`2026-01-01 ${value}`) ?? value);
+}
+
+export const styles = StyleSheet.create({
+  wrapper: { gap: spacing.xs, flex: 1, minWidth: 140 },
+  label: { ...typography.caption, color: colors.textSecondary },
+  field: {
+    minHeight: touchTarget.minHeight,
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+  },
+  fieldError: { borderColor: colors.danger },
+  value: { ...typography.body, color: colors.textPrimary },
+  error: { ...typography.small, color: colors.danger },
+});

@@ -27,7 +27,7 @@ describe('es-CO dictionary', () => {
     ['auth', 44, []],
     ['home', 24, []],
     ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
-    ['health', 79 + 11, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10]]],
+    ['health', 83 + 11, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10]]],
     ['map', 20 + 7, [['filters', 8]]],
     ['community', 20, []],
     ['lost', 29, []],
@@ -42,16 +42,17 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 366 base texts plus 29 data-value labels, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(395);
+  it('holds 370 base texts plus 29 data-value labels, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(399);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }
   });
 
-  it('names the product in exactly seven texts', () => {
+  it('names the product in exactly nine texts', () => {
     expect(allTexts.filter(([, text]) => text.includes('Zenmo')).map(([key]) => key).sort()).toEqual([
       'auth.loginTitle', 'auth.registerTitle', 'biometrics.scannerTitle', 'common.appName',
+      'health.notifyDeniedBody', 'health.notifyPermissionBody',
       'lost.publicSafeBanner', 'onboarding.start', 'scanner.title',
     ]);
   });

@@ -240,6 +240,10 @@ export const esCo = {
     reminderTitleRequired: 'Escribe el título del recordatorio.',
     reminderInPast: 'Elige una fecha y hora que no hayan pasado.',
     dateHint: 'Escribe 24/12/2026 o 2026-12-24.',
+    notifyPermissionTitle: 'Avisos de recordatorios',
+    notifyPermissionBody: 'Zenmo te avisará en este teléfono a la hora de cada recordatorio, aunque la app esté cerrada. Android te pedirá el permiso a continuación.',
+    notifyPermissionContinue: 'Continuar',
+    notifyDeniedBody: 'Guardamos el recordatorio, pero no podremos avisarte. Para activar los avisos ve a Ajustes > Aplicaciones > Zenmo > Notificaciones.',
     sections: {
       summary: 'Resumen',
       vaccines: 'Vacunas',

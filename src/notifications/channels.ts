@@ -59,7 +59,8 @@ export const CHANNEL_SETTINGS: readonly ChannelSettings[] = [
   },
 ];
 
-const MEDICAL_TYPES: readonly string[] = ['vaccine', 'deworming', 'vet_appointment'];
+// The server calls a consultation reminder "vet_visit"; it rings on the medical channel like a vet appointment.
+const MEDICAL_TYPES: readonly string[] = ['vaccine', 'deworming', 'vet_appointment', 'vet_visit'];
 
 /** Exact, case-sensitive: "Medication" is a care reminder. Lost alerts never come from reminders. */
 export function channelForReminderType(type?: string | null): AndroidChannelId {

@@ -13,3 +13,5 @@ export {
   scheduleLocalReminderNotification,
   setupAndroidNotificationChannels,
 } from './notifications';
+export { planReminderNotifications, reconcilePlan, reminderNotificationPrefix, type PlannedNotification } from './reminder-plan';
+export { askReminderPermission, syncReminderNotifications } from './reminder-sync';

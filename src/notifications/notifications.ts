@@ -39,11 +39,14 @@ export async function scheduleLocalReminderNotification(
   body: string,
   when: ReminderMoment,
   type?: string | null,
+  /** A stable id: scheduling again under it replaces the earlier notification instead of adding one. */
+  identifier?: string,
 ): Promise<string | null> {
   const date = reminderFireDate(when);
   if (!date) return null;
   try {
     return await Notifications.scheduleNotificationAsync({
+      ...(identifier ? { identifier } : {}),
       content: { title, body, sound: true, color: colors.primary },
       trigger: {
         type: Notifications.SchedulableTriggerInputTypes.DATE,

@@ -10,6 +10,7 @@ export async function scheduleLocalReminderNotification(
   _body: string,
   _when: ReminderMoment,
   _type?: string | null,
+  _identifier?: string,
 ): Promise<string | null> {
   return null;
 }

@@ -257,6 +257,36 @@ describe('HealthScreen saves', () => {
     });
   });
 
+  it('the first reminder saved: a word first, then the system asks; once allowed, the reminders are scheduled', async () => {
+    const notifications = jest.requireMock('expo-notifications');
+    let granted = false;
+    notifications.getPermissionsAsync.mockImplementation(async () => ({ granted, canAskAgain: true }));
+    notifications.requestPermissionsAsync.mockImplementation(async () => {
+      granted = true;
+      return { granted };
+    });
+    alertSpy.mockImplementation((_title, _message, buttons) => buttons?.[0]?.onPress?.());
+    const pet = fakePet({});
+    showPets([pet]);
+    serve({ [pet.id]: { reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2099-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }] } });
+    await renderHealth();
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    await press('Recordatorios');
+    await press('+ Programar recordatorio');
+    await press('Guardar');
+    await settle();
+    expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual([
+      'Avisos de recordatorios',
+      'Zenmo te avisará en este teléfono a la hora de cada recordatorio, aunque la app esté cerrada. Android te pedirá el permiso a continuación.',
+    ]);
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ identifier: `zenmo-reminder-${pet.id}-3-${Date.UTC(2099, 11, 24, 13)}`, content: expect.objectContaining({ title: 'Baño' }) }),
+    );
+    notifications.getPermissionsAsync.mockImplementation(async () => ({ granted: false, canAskAgain: true }));
+    notifications.requestPermissionsAsync.mockImplementation(async () => ({ granted: false, canAskAgain: true }));
+  });
+
   it('refuses an empty reminder title in the sheet without sending anything', async () => {
     const pet = fakePet({});
     showPets([pet]);

@@ -7,6 +7,7 @@ import { currentPetOf } from '@/features/pets/current-pet';
 import { useSubmit } from '@/hooks';
 import { t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
+import { askReminderPermission } from '@/notifications';
 import { exportVaccinationCardPdf } from '@/pdf';
 import { useAppStore } from '@/store';
 import {
@@ -93,6 +94,10 @@ export function HealthScreen() {
     save('reminders', () => body, () => {
       markRemindersChanged();
       setReminderOpen(false);
+    }).then((saved) => {
+      // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
+      if (saved) void askReminderPermission().then((allowed) => (allowed ? load() : undefined));
+      return saved;
     });
 
   function handleExportPdf() {

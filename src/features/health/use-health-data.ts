@@ -14,6 +14,7 @@ import type {
 import { currentPetOf } from '@/features/pets/current-pet';
 import { useReloadOnFocus } from '@/hooks';
 import { itemsOf, pathSegment } from '@/lib';
+import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
@@ -111,6 +112,7 @@ export function useHealthData(pet: Pet | null): HealthData {
           answer.monthlySpend,
         );
       }
+      if (!useAppStore.getState().isDemo) void syncReminderNotifications(target.id, target.name, answer.reminders);
       await saveOfflineDossier(target.id, {
         pet: target,
         vaccinations: answer.vaccinations,

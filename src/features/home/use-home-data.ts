@@ -4,6 +4,7 @@ import { apiRequest } from '@/api';
 import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useLatestLoad } from '@/hooks';
+import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier } from '@/offline';
 import { remindersVersion } from '@/features/health/reminder-changes';
 import { useAppStore } from '@/store';
@@ -41,6 +42,8 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
     } else if (petId !== null && petId !== undefined) {
       const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
       next.reminders = itemsOf<PetReminder>(answer);
+      const pet = useAppStore.getState().pets.find((item) => item.id === petId);
+      if (pet) void syncReminderNotifications(pet.id, pet.name, next.reminders);
       if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
       else if (answer?.adherence_30d === null) next.adherence = null;
     }

@@ -1,0 +1,131 @@
+import * as Notifications from 'expo-notifications';
+import { Alert } from 'react-native';
+
+import type { PetReminder } from '@/api/catalogue';
+
+import { planReminderNotifications, reminderNotificationPrefix } from './reminder-plan';
+
+const NOW = new Date('2026-12-24T15:00:00.000Z');
+const mocked = Notifications as jest.Mocked<typeof Notifications>;
+
+/** The phone's scheduled set, kept by the mocked platform: scheduling an id again replaces it. */
+function fakePhone(initial: string[] = []) {
+  const scheduled = new Map<string, { channelId?: string; date?: Date; title?: string | null }>(initial.map((id) => [id, {}]));
+  mocked.getAllScheduledNotificationsAsync.mockImplementation(async () => [...scheduled.keys()].map((identifier) => ({ identifier }) as never));
+  mocked.cancelScheduledNotificationAsync.mockImplementation(async (id: string) => {
+    scheduled.delete(id);
+  });
+  mocked.scheduleNotificationAsync.mockImplementation(async (request) => {
+    const trigger = request.trigger as { channelId?: string; date?: Date };
+    scheduled.set(request.identifier as string, { channelId: trigger.channelId, date: trigger.date, title: request.content.title });
+    return request.identifier as string;
+  });
+  return scheduled;
+}
+
+const allow = (granted: boolean, canAskAgain = true) =>
+  mocked.getPermissionsAsync.mockResolvedValue({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined' } as never);
+
+const reminder = (id: number, next: string | null, category = 'vaccine'): PetReminder => ({ id, title: `R${id}`, category, next_trigger_at: next, rrule: 'FREQ=DAILY;INTERVAL=1' });
+
+// Loaded per test: the module keeps whether the refusal was already explained.
+function load() {
+  let sync!: typeof import('./reminder-sync');
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test, inside the isolated registry
+    sync = require('./reminder-sync');
+  });
+  return sync;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime());
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the plan', () => {
+  it('takes each reminder still ahead, with the pet in its id and the time in its identity', () => {
+    const plan = planReminderNotifications(7, 'Canela', [reminder(1, '2026-12-25 13:30:00'), reminder(2, '2026-12-24 14:00:00'), reminder(3, null)], NOW);
+    expect(plan).toEqual([
+      { identifier: `${reminderNotificationPrefix(7)}1-${Date.UTC(2026, 11, 25, 13, 30)}`, title: 'R1', body: 'Canela · Vacuna', when: new Date('2026-12-25T13:30:00Z'), category: 'vaccine' },
+    ]);
+  });
+});
+
+describe('reconciling the scheduled set', () => {
+  it('schedules new ones on their channel; a second run changes nothing', async () => {
+    allow(true);
+    const phone = fakePhone();
+    const { syncReminderNotifications } = load();
+    const list = [reminder(1, '2026-12-25 13:30:00', 'medication'), reminder(2, '2026-12-26 14:00:00', 'vet_visit'), reminder(3, '2026-12-27 14:00:00', 'walk')];
+    expect(await syncReminderNotifications(7, 'Canela', list, NOW)).toEqual({ scheduled: 3, cancelled: 0 });
+    expect([...phone.values()].map((item) => [item.title, item.channelId])).toEqual([
+      ['R1', 'zenmo_medication_urgent'],
+      ['R2', 'zenmo_medical_high'],
+      ['R3', 'zenmo_care_default'],
+    ]);
+    const before = [...phone.keys()];
+    expect(await syncReminderNotifications(7, 'Canela', list, NOW)).toEqual({ scheduled: 0, cancelled: 0 });
+    expect([...phone.keys()]).toEqual(before);
+  });
+
+  it('moves a changed or done reminder, cancels a deleted one, and leaves other pets alone', async () => {
+    allow(true);
+    const otherPet = `${reminderNotificationPrefix(8)}5-1`;
+    const phone = fakePhone([otherPet, 'someone-elses-notification']);
+    const { syncReminderNotifications } = load();
+    await syncReminderNotifications(7, 'Canela', [reminder(1, '2026-12-25 13:30:00'), reminder(2, '2026-12-26 14:00:00')], NOW);
+    // Reminder 1 was marked done (its next time moved a day on); reminder 2 was deleted.
+    expect(await syncReminderNotifications(7, 'Canela', [reminder(1, '2026-12-26 13:30:00')], NOW)).toEqual({ scheduled: 1, cancelled: 2 });
+    expect([...phone.keys()].sort()).toEqual([`${reminderNotificationPrefix(7)}1-${Date.UTC(2026, 11, 26, 13, 30)}`, otherPet, 'someone-elses-notification'].sort());
+  });
+
+  it('schedules nothing without the permission', async () => {
+    allow(false);
+    const phone = fakePhone();
+    const { syncReminderNotifications } = load();
+    expect(await syncReminderNotifications(7, 'Canela', [reminder(1, '2026-12-25 13:30:00')], NOW)).toEqual({ scheduled: 0, cancelled: 0 });
+    expect(phone.size).toBe(0);
+  });
+});
+
+describe('asking for the permission', () => {
+  it('explains first, then asks the system; granted means no further word', async () => {
+    allow(false);
+    mocked.requestPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    const order: string[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+      order.push(`alert:${title}`);
+      buttons?.[0]?.onPress?.();
+    });
+    mocked.requestPermissionsAsync.mockImplementation(async () => {
+      order.push('system');
+      return { granted: true } as never;
+    });
+    expect(await load().askReminderPermission()).toBe(true);
+    expect(order).toEqual(['alert:Avisos de recordatorios', 'system']);
+  });
+
+  it('refused: the reminder stays saved and how to turn it on is shown once', async () => {
+    allow(false);
+    mocked.requestPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0]?.onPress?.());
+    const { askReminderPermission } = load();
+    expect(await askReminderPermission()).toBe(false);
+    allow(false, false);
+    expect(await askReminderPermission()).toBe(false);
+    const told = alert.mock.calls.filter(([, message]) => String(message).includes('Ajustes > Aplicaciones > Zenmo'));
+    expect(told).toHaveLength(1);
+    // The system was asked once; once it may not be asked again, it is not.
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('already granted: no explanation and no question', async () => {
+    allow(true);
+    const alert = jest.spyOn(Alert, 'alert');
+    expect(await load().askReminderPermission()).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+});

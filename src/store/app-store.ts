@@ -68,7 +68,7 @@ export const initialAppState: AppStoreState = {
   activePetUuid: null,
   selectedPetId: null,
   reminders: [],
-  adherence30d: { done: 0, skipped: 0, total: 0, percentage: 100 },
+  adherence30d: { done: 0, skipped: 0, total: 0, percentage: null },
   isDemo: false,
 };
 

@@ -49,10 +49,12 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   return (
     <Card style={styles.card}>
       <View style={styles.top}>
-        <Text style={styles.title}>{reminder.title}</Text>
+        <View style={styles.text}>
+          <Text style={styles.title}>{reminder.title}</Text>
+          <Text style={styles.detail}>{detail}</Text>
+        </View>
         {reminder.category ? <Badge tone={tone} label={reminderCategoryLabel(reminder.category)} /> : null}
       </View>
-      <Text style={styles.detail}>{detail}</Text>
       {actions ? (
         <View style={styles.actions}>
           <Button
@@ -87,8 +89,9 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
 
 const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.sm },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.sm },
+  text: { flex: 1, gap: spacing.xs },
+  title: { ...typography.bodyBold, color: colors.textPrimary },
   detail: { ...typography.caption, color: colors.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

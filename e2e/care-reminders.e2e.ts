@@ -55,5 +55,15 @@ test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" give
   await button(page, 'Hecho: Vacuna antirrábica').click();
   await expect(shownText(page, '100% Cumplimiento de cuidados (30 días)')).toBeVisible();
   await shot(page, 'home-adherence');
+
+  // Deleting asks for a second press, then the reminder is gone from both tabs.
+  await openTab(page, 'Salud');
+  await button(page, 'Eliminar: Vacuna antirrábica').click();
+  await expect(shownText(page, '¿Eliminar este recordatorio? Pulsa de nuevo para confirmar.')).toBeVisible();
+  await shot(page, 'reminder-delete-confirm');
+  await button(page, 'Confirmar: Vacuna antirrábica').click();
+  await expect(shownText(page, 'Vacuna antirrábica')).toHaveCount(0);
+  await openTab(page, 'Inicio');
+  await expect(shownText(page, 'Todo al día por hoy')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

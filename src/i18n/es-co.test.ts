@@ -24,15 +24,15 @@ describe('es-CO dictionary', () => {
     ['common', 25, []],
     ['tabs', 6, []],
     ['onboarding', 10, []],
-    ['auth', 44, []],
-    ['home', 23, []],
+    ['auth', 46, []],
+    ['home', 24, []],
     ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
     ['health', 67, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6]]],
     ['map', 20 + 6, [['filters', 8]]],
     ['community', 18, []],
     ['lost', 29, []],
     ['scanner', 17, []],
-    ['profile', 14, []],
+    ['profile', 32, []],
     ['biometrics', 16, []],
   ] as const)('section %s has %i texts', (section, count, subsections) => {
     const node = tree[section] as Tree;
@@ -42,8 +42,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 341 base texts plus 19 data-value labels, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(360);
+  it('holds 362 base texts plus 19 data-value labels, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(381);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }
@@ -56,9 +56,9 @@ describe('es-CO dictionary', () => {
     ]);
   });
 
-  it('uses only the name and score placeholders', () => {
+  it('uses only the name, score and moment placeholders', () => {
     const placeholders = allTexts.flatMap(([key, text]) => (text.match(/\{\{\w+\}\}/g) ?? []).map((p) => `${key} ${p}`));
-    expect(placeholders.sort()).toEqual(['biometrics.similarityScore {{score}}', 'home.greeting {{name}}']);
+    expect(placeholders.sort()).toEqual(['biometrics.similarityScore {{score}}', 'home.greeting {{name}}', 'profile.lastUsed {{when}}']);
   });
 
   it('cannot be changed at run time', () => {

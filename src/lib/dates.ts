@@ -7,3 +7,11 @@ export function toUtcDateTimeText(date: Date): string {
 export function toIsoDateText(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
+
+const bogotaDateTime = new Intl.DateTimeFormat('es-CO', { timeZone: 'America/Bogota', dateStyle: 'medium', timeStyle: 'short' });
+
+/** A moment as a person in Bogotá reads it ("24 dic 2026, 3:05 p. m."); the text itself when it is no moment. */
+export function shownDateTime(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : bogotaDateTime.format(date);
+}

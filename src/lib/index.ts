@@ -1,5 +1,5 @@
 export { parseLeadingNumber } from './numbers';
-export { toIsoDateText, toUtcDateTimeText } from './dates';
+export { shownDateTime, toIsoDateText, toUtcDateTimeText } from './dates';
 export { formatCop, formatCopAmount } from './money';
 export { pathSegment } from './path-segment';
 export { itemsOf } from './list-items';

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { apiRequest, flushOfflineOutbox, loadStoredTokens, setStoredTokens } from '@/api';
+import { apiRequest, flushOfflineOutbox, getRefreshToken, loadStoredTokens, setStoredTokens } from '@/api';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
 import { isPlainObject, itemsOf, pathSegment } from '@/lib';
@@ -35,6 +35,8 @@ export type AppStoreActions = {
   register: (record: RegistrationRecord) => Promise<void>;
   registerAccount: (record: RegistrationRecord) => Promise<void>;
   logout: () => Promise<void>;
+  /** Takes the user record the server answered after an edit of the profile. */
+  updateUser: (user: User) => void;
   refreshPets: () => Promise<void>;
   refreshPetsAndAgenda: () => Promise<void>;
   selectPet: (petId: number) => void;
@@ -215,13 +217,17 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     logout: async () => {
       try {
-        await apiRequest('POST', '/auth/logout', {});
+        // The refresh token lets the server end the session even after the access token has expired.
+        const refreshToken = getRefreshToken();
+        await apiRequest('POST', '/auth/logout', refreshToken ? { refresh_token: refreshToken } : {});
       } catch {
         // Signing out never depends on the server.
       }
       await setStoredTokens(null, null);
       set({ user: null, isAuthenticated: false, pets: [], activePetUuid: null, selectedPetId: null, reminders: [] });
     },
+
+    updateUser: (user) => set({ user }),
 
     refreshPets: () => get().refreshPetsAndAgenda(),
 

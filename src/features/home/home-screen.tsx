@@ -39,7 +39,7 @@ export function HomeScreen() {
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const selectPet = useAppStore((state) => state.selectPet);
-  const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
+  const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
@@ -152,6 +152,7 @@ export function HomeScreen() {
             </Card>
           ))
         )}
+        {hasMoreLost ? <Button label={t('home.moreLostAlerts')} variant="outline" onPress={loadMoreLost} /> : null}
       </ScrollView>
     </SafeAreaView>
   );

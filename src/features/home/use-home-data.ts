@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiRequest } from '@/api';
-import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
+import type { LostReport, LostReportsPage, PetReminder, PetRemindersAnswer } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
 
@@ -12,6 +12,9 @@ const INITIAL_ADHERENCE = 96;
 export type HomeData = {
   reminders: PetReminder[];
   lostReports: LostReport[];
+  /** The server holds more lost reports than the pages read so far. */
+  hasMoreLost: boolean;
+  loadMoreLost: () => Promise<void>;
   adherence: number;
   loading: boolean;
   refreshing: boolean;
@@ -26,6 +29,9 @@ export function useHomeData(): HomeData {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
   const [reminders, setReminders] = useState<PetReminder[]>([]);
   const [lostReports, setLostReports] = useState<LostReport[]>([]);
+  const [lostPage, setLostPage] = useState(1);
+  const [hasMoreLost, setHasMoreLost] = useState(false);
+  const loadingMore = useRef(false);
   const [adherence, setAdherence] = useState(INITIAL_ADHERENCE);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -46,10 +52,12 @@ export function useHomeData(): HomeData {
           if (typeof answer?.adherence_30d === 'number') setAdherence(Math.round(answer.adherence_30d));
         }
       }
-      const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
+      const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
       if (seq > appliedLost.current) {
         appliedLost.current = seq;
         setLostReports(itemsOf<LostReport>(lost));
+        setLostPage(1);
+        setHasMoreLost(lost?.has_more === true);
       }
     } catch {
       // List loads fail silently and keep what they show; the offline banner tells the rest.
@@ -73,5 +81,24 @@ export function useHomeData(): HomeData {
     }
   }, [load]);
 
-  return { reminders, lostReports, adherence, loading, refreshing, onRefresh };
+  /** Reads the next page of lost reports and adds what is new (a report may have moved between pages). */
+  const loadMoreLost = useCallback(async () => {
+    if (loadingMore.current) return;
+    loadingMore.current = true;
+    const seq = appliedLost.current;
+    try {
+      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: lostPage + 1 } });
+      if (seq !== appliedLost.current) return; // a fresh first page landed meanwhile
+      const added = itemsOf<LostReport>(next);
+      setLostReports((shown) => [...shown, ...added.filter((report) => !shown.some((s) => s.id === report.id))]);
+      setLostPage(lostPage + 1);
+      setHasMoreLost(next?.has_more === true);
+    } catch {
+      // List loads fail silently and keep what they show.
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [lostPage]);
+
+  return { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh };
 }

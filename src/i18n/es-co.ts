@@ -74,7 +74,7 @@ export const esCo = {
     otpCode: 'Código de 6 dígitos',
     otpSent: 'Hemos enviado el código a tu correo',
     newPassword: 'Nueva contraseña',
-    passwordHint: 'Mínimo 8 caracteres; una frase de varias palabras es más segura',
+    passwordHint: 'Mínimo 8 caracteres, mejor una frase',
     resetPasswordAction: 'Restablecer contraseña',
     emailLabel: 'Correo electrónico',
     emailPlaceholder: 'tutor@correo.com.co',

@@ -112,7 +112,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(screen.getByText('Regístrate aquí'));
     await waitFor(() => expect(backend.sent('POST', '/auth/register')).toHaveLength(1));
-    expect(screen.getByLabelText('Contraseña')).toHaveProp('placeholder', 'Mínimo 8 caracteres; una frase de varias palabras es más segura');
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('placeholder', 'Mínimo 8 caracteres, mejor una frase');
   });
 
   it('opens the privacy policy from the consent row without ticking the box', async () => {

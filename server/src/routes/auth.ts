@@ -118,13 +118,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = parseWith(loginBody, request.body);
     const user = await repos.users.findByEmail(body.email);
     const knownDevice = user !== undefined && isInstallId(body.device_id) && (await repos.sessions.hasSignedInFrom(user.id, body.device_id));
-    throttle.check(body.email, request.ip, knownDevice);
+    throttle.begin(body.email, request.ip, knownDevice);
     const valid = await verifyPassword(user?.password_hash ?? null, body.password);
-    if (!user || !valid) {
-      throttle.failed(body.email, request.ip);
-      throw invalidCredentials();
-    }
-    throttle.succeeded(body.email, request.ip);
+    if (!user || !valid) throw invalidCredentials();
+    throttle.succeeded(body.email, request.ip, knownDevice);
     const pair = await sessions.open(user, body.device_id);
     return { data: { ...pair, user: presentUser(user) } };
   });

@@ -3,8 +3,9 @@ import { Alert, Linking, Text } from 'react-native';
 
 import type { User } from '@/api/catalogue';
 import { setStoredTokens } from '@/api';
+import { enqueueOutboxMutation, loadOfflineCache, saveOfflineCache, getOutboxQueue } from '@/offline';
 import { initialAppState, useAppStore } from '@/store';
-import { fakeUser } from '@/test/fixtures';
+import { fakePet, fakeUser } from '@/test/fixtures';
 
 import { fakeBackend, ok, refused, type FakeRoute } from './fake-backend';
 import { ProfileScreen } from './profile-screen';
@@ -76,8 +77,10 @@ describe('ProfileScreen security section', () => {
 });
 
 describe('ProfileScreen account deletion', () => {
-  it('warns first, needs the password, shows a refusal, and once deleted signs out to the login route', async () => {
+  it('warns first, needs the password, shows a refusal, and once deleted signs out to the login route, leaving nothing on the device', async () => {
     await setStoredTokens('access-1', 'refresh-1');
+    await saveOfflineCache({ pets: [fakePet()] });
+    await enqueueOutboxMutation({ id: 'm1', method: 'POST', path: '/pets/1/measurements', body: { weight_kg: 9 } });
     let answer: ReturnType<typeof ok> = refused(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.');
     const backend = renderProfile({ 'DELETE /me': () => answer, 'POST /auth/logout': refused(401, 'UNAUTHORIZED', 'x') });
     fireEvent.press(screen.getByText('Eliminar mi cuenta'));
@@ -99,10 +102,13 @@ describe('ProfileScreen account deletion', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(backend.sent('DELETE', '/me').at(-1)?.body).toEqual({ password: 'Perrito2026' });
     expect(useAppStore.getState()).toMatchObject({ isAuthenticated: false, user: null });
+    expect((await loadOfflineCache()).pets).toEqual([]);
+    expect(await getOutboxQueue()).toEqual([]);
   });
 
-  it('can be cancelled without sending anything', () => {
+  it('can be cancelled without sending anything', async () => {
     const backend = renderProfile({});
+    await screen.findByTestId('session-7');
     fireEvent.press(screen.getByText('Eliminar mi cuenta'));
     fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByText('¿Seguro que quieres eliminar tu cuenta?')).toBeNull();

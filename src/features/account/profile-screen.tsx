@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiRequest, errorMessageOf } from '@/api';
 import type { PrivacyRequest, ProfileRequest, User } from '@/api/catalogue';
 import { t } from '@/i18n';
+import { getOutboxQueue, removeOutboxMutation, saveOfflineCache } from '@/offline';
 import { useAppStore } from '@/store';
 import { Badge, Button, Card, Chip, colors, InputField, openUrl, shareText, showFailureAlert, spacing, typography } from '@/ui';
 
@@ -90,8 +91,15 @@ export function ProfileScreen() {
     }
   };
 
+  /** The account is gone on the server: nothing of it stays on the device either (cache and pending writes). */
   const handleAccountDeleted = async () => {
     await logout();
+    try {
+      await saveOfflineCache({ lastSyncAt: null, pets: [], healthByPetUuid: {}, dossiersById: {}, reminders: [] });
+      for (const pending of await getOutboxQueue()) await removeOutboxMutation(pending.id);
+    } catch {
+      // Storage failures are swallowed where they happen; the sign-out has already ended the session.
+    }
     router.replace('/(auth)/login');
   };
 

@@ -18,7 +18,7 @@ describe.each(TEST_DATABASES)('attacker text in mails (%s)', (kind) => {
       body: { full_name: fullName, email: `victima${Math.random().toString(36).slice(2)}@example.com`, password: 'Mi perro Rocky', accept_privacy: true },
     });
     expect(registered.status).toBe(400);
-    expect(registered.body.error.details.fields.full_name).toBe('El nombre completo debe escribirse en una sola línea.');
+    expect(Object.keys(registered.body.error.details.fields)).toEqual(['full_name']);
     const { token } = await t.signUp();
     const edited = await t.call('PUT', '/me', { token, body: { full_name: fullName, phone: null } });
     expect(edited.status).toBe(400);

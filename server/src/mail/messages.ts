@@ -66,7 +66,12 @@ export function finderContactMail(
       'esa persona, no Zenmo: compruébalo antes de confiar en un enlace o de enviar dinero.\n\n' +
       finderBlock(finder),
     footer: SIGNATURE,
-    topic: { key: `contact:${pet.id}`, intervalSeconds, foldText: `\n\n${finderBlock(finder)}` },
+    topic: {
+      key: `contact:${pet.id}`,
+      intervalSeconds,
+      foldText: `\n\n${finderBlock(finder)}`,
+      fullText: '\n\nLlegaron más mensajes de los que caben en este correo: los verás todos en «Descargar mis datos personales».',
+    },
     whenCapped: 'wait',
   };
 }

@@ -14,7 +14,7 @@ export type QueuedMail = MailMessage & {
    * Messages of one topic (the finders of one pet) reach the recipient at most once per interval: a message arriving
    * while the topic's mail is still waiting is folded into it as `foldText`.
    */
-  topic?: { key: string; intervalSeconds: number; foldText: string };
+  topic?: { key: string; intervalSeconds: number; foldText: string; fullText: string };
   /** Past the recipient's daily cap: wait until the cap frees (notifications) or leave unsent (codes that expire). */
   whenCapped: 'wait' | 'drop';
 };
@@ -22,6 +22,8 @@ export type QueuedMail = MailMessage & {
 export type EnqueueOutcome = 'queued' | 'folded' | 'dropped';
 
 const DAY_MS = 86_400_000;
+/** A waiting mail stops growing here (a flood of finders from many addresses); `fullText` says so once. */
+export const MAX_FOLDED_BODY = 50_000;
 const BATCH = 20;
 const POLL_MS = 5_000;
 /** How long a mail taken by a sender stays its own; a sender killed mid-send leaves it to the next after this. */
@@ -55,8 +57,12 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
     let notBefore = nowMs;
     if (mail.topic) {
       const latest = await r.mailOutbox.latestOfTopic(mail.topic.key);
-      if (latest && latest.sent_at === null && latest.attempts === 0 && (await r.mailOutbox.append(latest.id, mail.topic.foldText))) {
-        return 'folded';
+      if (latest && latest.sent_at === null && latest.attempts === 0) {
+        if (latest.body.length >= MAX_FOLDED_BODY) {
+          if (!latest.body.endsWith(mail.topic.fullText)) await r.mailOutbox.append(latest.id, mail.topic.fullText);
+          return 'folded';
+        }
+        if (await r.mailOutbox.append(latest.id, mail.topic.foldText)) return 'folded';
       }
       if (latest) {
         const lastSentMs = latest.sent_at ? Date.parse(latest.sent_at) : nowMs;

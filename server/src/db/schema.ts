@@ -250,6 +250,8 @@ export type MailOutboxTable = {
   body: string;
   footer: Generated<string>;
   topic: string | null;
+  /** Past this moment the mail is worthless (a reset code that has expired): given up and erased, not sent. */
+  discard_after: string | null;
   created_at: string;
   next_attempt_at: string;
   attempts: Generated<number>;

@@ -25,8 +25,10 @@ export function quoted(text: string): string {
     .join('\n');
 }
 
-export function resetCodeMail(to: string, userId: number, code: string, minutes: number): QueuedMail {
+/** `expiresAt`: the code's end, after which the mail is erased unsent. */
+export function resetCodeMail(to: string, userId: number, code: string, minutes: number, expiresAt: string): QueuedMail {
   return {
+    discardAfter: expiresAt,
     to,
     userId,
     subject: 'Tu código para restablecer la contraseña de Zenmo',

@@ -76,4 +76,20 @@ describe.each(TEST_DATABASES)('the mail outbox (%s)', (kind) => {
     expect(Number(rows[0].n)).toBeLessThan(MAX_FOLDED_BODY + 2000);
     expect(String(rows[0].body).match(/Llegaron más mensajes/g)).toHaveLength(1);
   });
+
+  it('keeps no mail text once sent, and gives up a reset code mail whose code has expired', async () => {
+    const { email } = await t.signUp();
+    await forgot(email);
+    const code = /\b(\d{6})\b/.exec(t.mail.lastTo(email)?.text ?? '')?.[1] as string;
+    expect(JSON.stringify(await dbRows(t, 'select * from mail_outbox'))).not.toContain(code);
+
+    t.mail.failing = true;
+    await forgot(email);
+    t.mail.failing = false;
+    t.clock.advance(t.config.resetCodeTtlSeconds * 1000);
+    await t.app.mailOutbox.flush();
+    expect(mailsTo(email)).toHaveLength(1);
+    const rows = await dbRows(t, "select body, last_error from mail_outbox where failed_at is not null");
+    expect(rows).toEqual([{ body: '', last_error: 'Expired' }]);
+  });
 });

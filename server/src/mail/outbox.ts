@@ -17,6 +17,8 @@ export type QueuedMail = MailMessage & {
   topic?: { key: string; intervalSeconds: number; foldText: string; fullText: string };
   /** Past the recipient's daily cap: wait until the cap frees (notifications) or leave unsent (codes that expire). */
   whenCapped: 'wait' | 'drop';
+  /** ISO moment after which sending is pointless (the code inside has expired). */
+  discardAfter?: string;
 };
 
 export type EnqueueOutcome = 'queued' | 'folded' | 'dropped';
@@ -81,6 +83,7 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
       body: mail.text,
       footer: mail.footer ?? '',
       topic: mail.topic?.key ?? null,
+      discard_after: mail.discardAfter ?? null,
       created_at: iso(nowMs),
       next_attempt_at: iso(notBefore),
       sent_at: null,
@@ -98,6 +101,11 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
       for (const row of rows) {
         if (stopped) return;
         if (!(await repos.mailOutbox.claim(row, iso(nowMs + LEASE_MS)))) continue;
+        if (row.discard_after !== null && row.discard_after <= iso(nowMs)) {
+          await repos.mailOutbox.markFailed(row.id, 'Expired', null, iso(nowMs));
+          log?.warn({ mailId: row.id, attempts: row.attempts }, 'mail expired before it could be sent');
+          continue;
+        }
         try {
           await mailer.send({ to: row.to_address, subject: row.subject, text: row.body + row.footer });
           await repos.mailOutbox.markSent(row.id, clock.now().toISOString());

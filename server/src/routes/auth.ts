@@ -151,14 +151,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const code = newResetCode();
       const nowMs = clock.now().getTime();
       const minutes = Math.round(config.resetCodeTtlSeconds / 60);
+      const expiresAt = new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString();
       await repos.transaction(async (r) => {
-        await r.sessions.createResetCode(
-          user.id,
-          sha256(`${user.id}:${code}`),
-          new Date(nowMs).toISOString(),
-          new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString(),
-        );
-        await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes));
+        await r.sessions.createResetCode(user.id, sha256(`${user.id}:${code}`), new Date(nowMs).toISOString(), expiresAt);
+        await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes, expiresAt));
       });
       // Sent after the answer: it must not take longer for a known address than for an unknown one.
       outbox.kick();

@@ -19,6 +19,8 @@ describe.each(TEST_DATABASES)('attacker text in mails (%s)', (kind) => {
     });
     expect(registered.status).toBe(400);
     expect(Object.keys(registered.body.error.details.fields)).toEqual(['full_name']);
+    // A lone carriage return counts as a control character; either way the name is refused in Spanish.
+    expect(registered.body.error.details.fields.full_name).toMatch(/una sola línea|caracteres de control/);
     const { token } = await t.signUp();
     const edited = await t.call('PUT', '/me', { token, body: { full_name: fullName, phone: null } });
     expect(edited.status).toBe(400);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentUser, requireUser } from '../auth/require-user';
+import { decodeEmbedding, float32Text } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
 import { ApiHttpError, notFound, parseWith } from '../http/errors';
 import { number } from '../http/fields';
@@ -157,7 +158,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
                 model_version: biometric.model_version,
                 quality_score: biometric.quality_score,
                 capture_time_ms: biometric.capture_time_ms,
-                embedding: JSON.parse(biometric.embedding) as number[],
+                embedding: biometric.embedding ? Array.from(decodeEmbedding(biometric.embedding) ?? [], float32Text) : [],
                 created_at: biometric.created_at,
               }
             : null,

@@ -30,7 +30,7 @@ const createPetBody = z.object({
     })
     .max(20, 'Indica como máximo 20 rasgos de temperamento.')
     .default([]),
-  vital_medical_alerts: optionalText('Las alertas médicas', 500),
+  vital_medical_alerts: optionalText('Las alertas médicas', 500, { lines: true }),
   microchip_id: optionalText('El microchip', 40),
   birth_date: optionalCalendarDate('La fecha de nacimiento'),
   color: optionalText('El color', 60),

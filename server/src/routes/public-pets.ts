@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { refuseBlockedSender } from '../admin/blocked-senders';
+import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
 import { nameText, number, text } from '../http/fields';
@@ -34,10 +36,16 @@ type CodePath = { Params: { code: string } };
 export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, limiter, clock, outbox, config } = ctx;
 
-  /** Who may send contact requests is decided here and only here: per sender address, then per sender phone. */
+  /**
+   * Who may send contact requests is decided here and only here: per sender address, then per sender phone (a
+   * blocked phone first, then its limit).
+   */
   const senders = {
     byAddress: (address: string) => limiter.hit('contact_ip', address),
-    byPhone: (phone: string) => limiter.hit('contact_phone', digitsOf(phone)),
+    byPhone: async (phone: string) => {
+      await refuseBlockedSender(ctx, phone);
+      limiter.hit('contact_phone', digitsOf(phone));
+    },
   };
 
   async function petOfCode(raw: string) {
@@ -61,13 +69,14 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
     senders.byAddress(request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
-    senders.byPhone(body.finder_phone);
+    await senders.byPhone(body.finder_phone);
     const now = clock.now();
     await repos.transaction(async (r) => {
       await r.rescue.addContactRequest({
         pet_id: pet.id,
         finder_name: body.finder_name,
         finder_phone: body.finder_phone,
+        sender_key: senderKeyOf(body.finder_phone),
         message: body.message,
         lat: body.lat ?? null,
         lng: body.lng ?? null,

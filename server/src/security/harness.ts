@@ -46,6 +46,7 @@ export function fillPath(url: string, values: Record<string, string | number>): 
 
 /** Path values of a route owned by these holdings (`:id` is the pet, report or plan the route is about). */
 export function pathValuesFor(url: string, h: Holdings, petId: number | string = h.petId): Record<string, string | number> {
+  if (url.startsWith('/admin/')) return { id: 1 };
   if (url.startsWith('/lost-reports/')) return { id: h.reportId };
   if (url.startsWith('/events/')) return { id: h.eventId };
   // No session of anyone: ending the caller's own would sign the suite out.
@@ -85,6 +86,20 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /biometrics/identify': { species: 'dog', modality: 'nose_print', embedding: EMBEDDING, lat: 4.6682, lng: -74.0536, radius_km: 25 },
     'POST /events': { title: 'Caminata', description: '', category: 'walk', starts_at: '2027-01-10 14:00:00', latitude: 4.67, longitude: -74.05, location_name: 'Parque El Virrey', max_participants: 20, allowed_species: 'all' },
     'POST /events/:id/attend': { pet_id: petId },
+    'POST /lost-reports/:id/flag': { reason: 'Parece falso' },
+    'POST /events/:id/flag': { reason: 'Publicidad' },
+    'POST /admin/places': { name: 'Parque Nuevo', category: 'park', address: 'Cl. 100 #10-10', latitude: 4.68, longitude: -74.05 },
+    'PUT /admin/places/:id': { name: 'Parque Renombrado' },
+    'POST /admin/places/:id/visibility': { hidden: true },
+    'POST /admin/service-providers': { business_name: 'Paseos Nuevos', kind: 'walker', hourly_rate_cop: 20000, latitude: 4.68, longitude: -74.05 },
+    'PUT /admin/service-providers/:id': { phone: '+57 300 111 2233' },
+    'POST /admin/service-providers/:id/visibility': { hidden: true },
+    'POST /admin/service-providers/:id/verification': { verified: true },
+    'POST /admin/directory/hide-demo': {},
+    'POST /admin/lost-reports/:id/visibility': { hidden: true },
+    'POST /admin/events/:id/visibility': { hidden: true },
+    'POST /admin/blocked-senders': { phone: '+57 310 555 0000', reason: 'Spam' },
+    'DELETE /admin/blocked-senders/:id': undefined,
   };
   const key = routeKey(route);
   if (route.method === 'GET') return undefined;

@@ -36,7 +36,7 @@ describe('ProfileScreen security section', () => {
     renderProfile({});
     const tablet = await screen.findByTestId('session-3');
     expect(within(tablet).getByText('tableta-sala')).toBeVisible();
-    expect(within(tablet).getByText(/^Último uso: 22\/12\/2026, 8:30\sa\.\sm\.$/)).toBeVisible();
+    expect(within(tablet).getByText('Último uso: mar. 22 dic., 8:30 a. m.')).toBeVisible();
     expect(within(screen.getByTestId('session-7')).getByText('Este dispositivo')).toBeVisible();
     expect(within(screen.getByTestId('session-7')).queryByText('Cerrar esa sesión')).toBeNull();
 

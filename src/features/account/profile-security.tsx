@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { apiRequest, errorMessageOf } from '@/api';
 import type { ChangePasswordRequest, ItemList, SessionEntry } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { itemsOf, pathSegment, shownDateTime } from '@/lib';
+import { formatDateTime, itemsOf, pathSegment } from '@/lib';
 import { Badge, Button, Card, colors, InputField, showFailureAlert, spacing, typography } from '@/ui';
 
 import { FormBanner } from './form-parts';
@@ -99,7 +99,7 @@ export function ProfileSecurityCard() {
         <View key={session.id} style={styles.sessionRow} testID={`session-${session.id}`}>
           <View style={styles.sessionText}>
             <Text style={styles.device}>{session.device_id || t('profile.unnamedDevice')}</Text>
-            <Text style={styles.hint}>{t('profile.lastUsed', { when: shownDateTime(session.last_used_at) })}</Text>
+            <Text style={styles.hint}>{t('profile.lastUsed', { when: formatDateTime(session.last_used_at) })}</Text>
           </View>
           {session.current ? (
             <Badge label={t('profile.thisDevice')} tone="success" />

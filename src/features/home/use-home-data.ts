@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { apiRequest } from '@/api';
 import type { LostReport, LostReportsPage, PetReminder, PetRemindersAnswer } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
+import { useLatestLoad } from '@/hooks';
+import { loadOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
@@ -21,84 +23,84 @@ export type HomeData = {
   onRefresh: () => Promise<void>;
 };
 
+type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; hasMoreLost: boolean; adherence: number };
+
+const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], hasMoreLost: false, adherence: INITIAL_ADHERENCE };
+
+/** Lost reports of the pages after the first, read on request; they belong to the load whose first page they follow. */
+type LaterPages = { after: HomeLists | null; reports: LostReport[]; page: number; hasMore: boolean };
+
+/** One load: the store's pet refresh, then the selected pet's reminders and the lost reports. */
+async function loadHome(shown: HomeLists): Promise<HomeLists> {
+  const next = { ...shown };
+  try {
+    await useAppStore.getState().refreshPets();
+    // Read after the refresh, which may have chosen another pet.
+    const petId = useAppStore.getState().selectedPetId;
+    if (petId !== null && petId !== undefined && useAppStore.getState().isDemo) {
+      // The demo account's agenda lives on the device, with the rest of its seed.
+      const dossier = await loadOfflineDossier(petId);
+      next.reminders = Array.isArray(dossier?.reminders) ? (dossier.reminders as PetReminder[]) : [];
+      next.adherence = useAppStore.getState().adherence30d.percentage;
+    } else if (petId !== null && petId !== undefined) {
+      const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
+      next.reminders = itemsOf<PetReminder>(answer);
+      if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
+    }
+    const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
+    next.lostReports = itemsOf<LostReport>(lost);
+    next.hasMoreLost = lost?.has_more === true;
+  } catch {
+    // List loads fail silently and keep what they show; the offline banner tells the rest.
+  }
+  return next;
+}
+
 /**
- * Reminders of the selected pet and the nearby lost reports. Loads overlap without cancellation, so each
- * answer is applied only while its pet is still selected and no later load has already landed.
+ * Reminders of the selected pet and the nearby lost reports. Reloaded on every selection change and each time
+ * the tab comes back into view (a pet declared lost on the pets tab shows up here); only the latest load lands.
  */
 export function useHomeData(): HomeData {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
-  const [reminders, setReminders] = useState<PetReminder[]>([]);
-  const [lostReports, setLostReports] = useState<LostReport[]>([]);
-  const [lostPage, setLostPage] = useState(1);
-  const [hasMoreLost, setHasMoreLost] = useState(false);
-  const loadingMore = useRef(false);
-  const [adherence, setAdherence] = useState(INITIAL_ADHERENCE);
-  const [loading, setLoading] = useState(true);
+  const { data, loading, reload } = useLatestLoad(loadHome, INITIAL_LISTS, selectedPetId, {
+    reloadOnFocus: true,
+    // A pet changed on another tab (declared lost, added) is news for this one.
+    source: () => useAppStore.getState().pets,
+  });
   const [refreshing, setRefreshing] = useState(false);
-  const started = useRef(0);
-  const appliedReminders = useRef(0);
-  const appliedLost = useRef(0);
+  const [later, setLater] = useState<LaterPages>({ after: null, reports: [], page: 1, hasMore: false });
+  const readingMore = useRef(false);
+  // A fresh first page starts the list again: later pages read before it no longer apply.
+  const pages = useMemo<LaterPages>(
+    () => (later.after === data ? later : { after: data, reports: [], page: 1, hasMore: data.hasMoreLost }),
+    [later, data],
+  );
+  const lostReports = [...data.lostReports, ...pages.reports.filter((report) => !data.lostReports.some((shown) => shown.id === report.id))];
 
-  const load = useCallback(async () => {
-    const seq = ++started.current;
+  /** Reads the next page of lost reports and adds what is new (a report may have moved between pages). */
+  const loadMoreLost = useCallback(async () => {
+    if (readingMore.current) return;
+    readingMore.current = true;
     try {
-      await useAppStore.getState().refreshPets();
-      const petId = useAppStore.getState().selectedPetId;
-      if (petId !== null && petId !== undefined) {
-        const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
-        if (useAppStore.getState().selectedPetId === petId && seq > appliedReminders.current) {
-          appliedReminders.current = seq;
-          setReminders(itemsOf<PetReminder>(answer));
-          if (typeof answer?.adherence_30d === 'number') setAdherence(Math.round(answer.adherence_30d));
-        }
-      }
-      const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
-      if (seq > appliedLost.current) {
-        appliedLost.current = seq;
-        setLostReports(itemsOf<LostReport>(lost));
-        setLostPage(1);
-        setHasMoreLost(lost?.has_more === true);
-      }
+      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: pages.page + 1 } });
+      const added = itemsOf<LostReport>(next).filter((report) => !pages.reports.some((shown) => shown.id === report.id));
+      setLater({ after: pages.after, reports: [...pages.reports, ...added], page: pages.page + 1, hasMore: next?.has_more === true });
     } catch {
-      // List loads fail silently and keep what they show; the offline banner tells the rest.
+      // List loads fail silently and keep what they show.
+    } finally {
+      readingMore.current = false;
     }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    // The load writes state only once its answers arrive, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load();
-  }, [load, selectedPetId]);
+  }, [pages]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       if (useAppStore.getState().pendingOutboxCount > 0) await useAppStore.getState().flushOutbox();
-      await load();
+      await reload();
     } finally {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [reload]);
 
-  /** Reads the next page of lost reports and adds what is new (a report may have moved between pages). */
-  const loadMoreLost = useCallback(async () => {
-    if (loadingMore.current) return;
-    loadingMore.current = true;
-    const seq = appliedLost.current;
-    try {
-      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: lostPage + 1 } });
-      if (seq !== appliedLost.current) return; // a fresh first page landed meanwhile
-      const added = itemsOf<LostReport>(next);
-      setLostReports((shown) => [...shown, ...added.filter((report) => !shown.some((s) => s.id === report.id))]);
-      setLostPage(lostPage + 1);
-      setHasMoreLost(next?.has_more === true);
-    } catch {
-      // List loads fail silently and keep what they show.
-    } finally {
-      loadingMore.current = false;
-    }
-  }, [lostPage]);
-
-  return { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh };
+  return { ...data, lostReports, hasMoreLost: pages.hasMore, loadMoreLost, loading, refreshing, onRefresh };
 }

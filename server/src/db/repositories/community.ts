@@ -17,8 +17,9 @@ export function createCommunityRepository(db: Kysely<Database>) {
       );
 
   return {
+    /** The public directory: hidden entries are left out. */
     places(box: Box | null, category: string | undefined) {
-      let query = db.selectFrom('places').selectAll();
+      let query = db.selectFrom('places').selectAll().where('is_hidden', '=', 0);
       if (category) query = query.where('category', '=', category);
       if (box) {
         query = query
@@ -31,7 +32,7 @@ export function createCommunityRepository(db: Kysely<Database>) {
     },
 
     providers(box: Box | null) {
-      let query = db.selectFrom('service_providers').selectAll();
+      let query = db.selectFrom('service_providers').selectAll().where('is_hidden', '=', 0);
       if (box) {
         query = query
           .where('latitude', '>=', box.minLat)
@@ -43,7 +44,7 @@ export function createCommunityRepository(db: Kysely<Database>) {
     },
 
     upcomingEvents(from: string, box: Box | null) {
-      let query = eventsWithCount().where('starts_at', '>=', from);
+      let query = eventsWithCount().where('starts_at', '>=', from).where('events.is_hidden', '=', 0);
       if (box) {
         query = query
           .where('latitude', '>=', box.minLat)

@@ -31,7 +31,7 @@ export function createRescueRepository(db: Kysely<Database>) {
      * broken by id, so pages never overlap or skip.
      */
     listReports(status: string, area: ReportArea | null, page: { offset: number; limit: number }) {
-      let query = reportsWithPet().where('lost_reports.status', '=', status);
+      let query = reportsWithPet().where('lost_reports.status', '=', status).where('lost_reports.is_hidden', '=', 0);
       if (area) {
         const { box, lat, lng, lngScale, radiusDeg } = area;
         const dLat = sql<number>`(lost_reports.last_seen_lat - ${lat})`;

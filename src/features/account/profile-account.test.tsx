@@ -159,3 +159,14 @@ describe('ProfileScreen details, radius and policy', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith('http://localhost:8080/privacidad'));
   });
 });
+
+describe('ProfileScreen for the demo account', () => {
+  it('offers no server-only account actions and asks the server nothing about sessions', async () => {
+    const backend = fakeBackend({});
+    useAppStore.setState({ user: fakeUser(), isAuthenticated: true, isDemo: true });
+    renderRouter({ '(tabs)/profile': ProfileScreen, '(auth)/login': () => <Text>ingreso</Text> }, { initialUrl: '/profile' });
+    expect(await screen.findByText('Mi Perfil y Privacidad')).toBeVisible();
+    for (const text of ['Seguridad', 'Editar mis datos', 'Eliminar mi cuenta']) expect(screen.queryByText(text)).toBeNull();
+    expect(backend.sent('GET', '/me/sessions')).toEqual([]);
+  });
+});

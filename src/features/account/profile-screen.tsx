@@ -42,6 +42,8 @@ export function ProfileScreen() {
   const [saving, setSaving] = useState(false);
   const [detailsBanner, setDetailsBanner] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
   const updateUser = useAppStore((state) => state.updateUser);
+  // The demo account lives on the device: its account, password and sessions are nothing the server knows.
+  const isDemo = useAppStore((state) => state.isDemo);
   const admin = isAdmin(user);
 
   const handleStartEditing = () => {
@@ -163,7 +165,7 @@ export function ProfileScreen() {
               <Button label={t('common.save')} loading={saving} onPress={handleSaveDetails} style={styles.grow} />
               <Button label={t('common.cancel')} variant="ghost" onPress={() => setEditing(false)} style={styles.grow} />
             </View>
-          ) : (
+          ) : isDemo ? null : (
             <Button label={t('profile.editDetails')} variant="outline" onPress={handleStartEditing} />
           )}
         </Card>
@@ -213,7 +215,7 @@ export function ProfileScreen() {
           <Button label={t('profile.privacyPolicyLink')} variant="ghost" onPress={handleOpenPrivacyPolicy} />
         </Card>
 
-        <ProfileSecurityCard />
+        {isDemo ? null : <ProfileSecurityCard />}
 
         <Card style={styles.card}>
           <Button
@@ -223,7 +225,7 @@ export function ProfileScreen() {
             onPress={handleExportData}
           />
           <Button label={t('profile.logout')} variant="ghost" onPress={handleLogout} />
-          <DeleteAccountCard onDeleted={handleAccountDeleted} />
+          {isDemo ? null : <DeleteAccountCard onDeleted={handleAccountDeleted} />}
         </Card>
       </ScrollView>
     </SafeAreaView>

@@ -414,7 +414,6 @@ function sessionsMailOutbox(dialect: Dialect): Migration {
         .addColumn('body', 'text', (c) => c.notNull())
         .addColumn('footer', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('topic', 'text')
-        .addColumn('discard_after', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('next_attempt_at', 'text', (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))

@@ -293,9 +293,8 @@ export type MailOutboxTable = {
   /** Grows when later messages of the same topic are folded into a mail not yet sent. */
   body: string;
   footer: Generated<string>;
+  /** Folding key of notifications ("contact:12"), or the kind of a mail that expires ("reset-code"). */
   topic: string | null;
-  /** Past this moment the mail is worthless (a reset code that has expired): given up and erased, not sent. */
-  discard_after: string | null;
   created_at: string;
   next_attempt_at: string;
   attempts: Generated<number>;

@@ -25,10 +25,12 @@ export function quoted(text: string): string {
     .join('\n');
 }
 
-/** `expiresAt`: the code's end, after which the mail is erased unsent. */
-export function resetCodeMail(to: string, userId: number, code: string, minutes: number, expiresAt: string): QueuedMail {
+/** Mails of this kind are given up unsent once the code they carry has expired. */
+export const RESET_CODE_MAIL = 'reset-code';
+
+export function resetCodeMail(to: string, userId: number, code: string, minutes: number): QueuedMail {
   return {
-    discardAfter: expiresAt,
+    kind: RESET_CODE_MAIL,
     to,
     userId,
     subject: 'Tu código para restablecer la contraseña de Zenmo',

@@ -17,8 +17,8 @@ export type QueuedMail = MailMessage & {
   topic?: { key: string; intervalSeconds: number; foldText: string; fullText: string };
   /** Past the recipient's daily cap: wait until the cap frees (notifications) or leave unsent (codes that expire). */
   whenCapped: 'wait' | 'drop';
-  /** ISO moment after which sending is pointless (the code inside has expired). */
-  discardAfter?: string;
+  /** A mail that is worthless after a while (a reset code): one of the outbox's `lifetimes`. */
+  kind?: string;
 };
 
 export type EnqueueOutcome = 'queued' | 'folded' | 'dropped';
@@ -39,14 +39,21 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }
 
-type Deps = { repos: Repositories; mailer: Mailer; clock: Clock; config: Pick<AppConfig, 'mailDailyCap'> };
+type Deps = {
+  repos: Repositories;
+  mailer: Mailer;
+  clock: Clock;
+  config: Pick<AppConfig, 'mailDailyCap'>;
+  /** Seconds after which a mail of a kind is given up unsent (a reset code's mail once the code has expired). */
+  lifetimes?: Record<string, number>;
+};
 
 /**
  * The one way the service sends mail: `enqueue` writes the mail inside the caller's transaction (so it exists exactly
  * when what caused it does), and the sender delivers due mails after commit, retrying failures with back-off. A mail
  * sent but not yet marked when the process dies is sent again after the lease: at least once, never lost.
  */
-export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
+export function createMailOutbox({ repos, mailer, clock, config, lifetimes = {} }: Deps) {
   let log: Pick<FastifyBaseLogger, 'error' | 'warn'> | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let running: Promise<void> | null = null;
@@ -82,8 +89,7 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
       subject: mail.subject,
       body: mail.text,
       footer: mail.footer ?? '',
-      topic: mail.topic?.key ?? null,
-      discard_after: mail.discardAfter ?? null,
+      topic: mail.topic?.key ?? mail.kind ?? null,
       created_at: iso(nowMs),
       next_attempt_at: iso(notBefore),
       sent_at: null,
@@ -101,7 +107,8 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
       for (const row of rows) {
         if (stopped) return;
         if (!(await repos.mailOutbox.claim(row, iso(nowMs + LEASE_MS)))) continue;
-        if (row.discard_after !== null && row.discard_after <= iso(nowMs)) {
+        const lifetime = row.topic === null ? undefined : lifetimes[row.topic];
+        if (lifetime !== undefined && Date.parse(row.created_at) + lifetime * 1000 <= nowMs) {
           await repos.mailOutbox.markFailed(row.id, 'Expired', null, iso(nowMs));
           log?.warn({ mailId: row.id, attempts: row.attempts }, 'mail expired before it could be sent');
           continue;

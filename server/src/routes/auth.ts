@@ -154,7 +154,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const expiresAt = new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString();
       await repos.transaction(async (r) => {
         await r.sessions.createResetCode(user.id, sha256(`${user.id}:${code}`), new Date(nowMs).toISOString(), expiresAt);
-        await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes, expiresAt));
+        await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes));
       });
       // Sent after the answer: it must not take longer for a known address than for an unknown one.
       outbox.kick();

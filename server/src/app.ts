@@ -12,7 +12,7 @@ import type { AppContext } from './context';
 import { type ExecutedQuery, openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
-import { installErrorHandling } from './http/errors';
+import { connectionErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
 import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
@@ -158,6 +158,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
     logController: new OneLineRequestLog(),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: connectionErrorReply,
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);

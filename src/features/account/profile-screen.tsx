@@ -8,7 +8,7 @@ import type { PrivacyRequest, ProfileRequest, User } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { getOutboxQueue, removeOutboxMutation, saveOfflineCache } from '@/offline';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, colors, InputField, openUrl, shareText, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, colors, InputField, openUrl, shareText, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
 
 import { adminPanelUrl } from './admin-panel-url';
 import { FormBanner } from './form-parts';
@@ -196,6 +196,7 @@ export function ProfileScreen() {
               onValueChange={handleToggleShare}
               trackColor={{ true: colors.light.accentPrimary, false: colors.light.borderStrong }}
               thumbColor={colors.light.bgElevated}
+              style={styles.switch}
             />
           </View>
           <Text style={styles.secondary}>
@@ -233,6 +234,8 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  // In a browser the switch is drawn at the size it is given (40 by 20 unless told): a finger's 44 high here.
+  switch: { height: 44, minWidth: touchTarget.minWidth },
   screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
   content: { padding: spacing.lg, gap: spacing.lg },
   title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },

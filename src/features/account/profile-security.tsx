@@ -87,7 +87,7 @@ export function ProfileSecurityCard() {
         label={t('profile.newPassword')}
         value={newPassword}
         onChangeText={setNewPassword}
-        placeholder={t('auth.passwordHint')}
+        hint={t('auth.passwordHint')}
         secureTextEntry
         autoCapitalize="none"
       />

@@ -112,7 +112,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(screen.getByText('Regístrate aquí'));
     await waitFor(() => expect(backend.sent('POST', '/auth/register')).toHaveLength(1));
-    expect(screen.getByLabelText('Contraseña')).toHaveProp('placeholder', 'Mínimo 8 caracteres, mejor una frase');
+    expect(screen.getByText('Mínimo 8 caracteres, mejor una frase')).toBeVisible();
   });
 
   it('opens the privacy policy from the consent row without ticking the box', async () => {

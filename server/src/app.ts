@@ -18,6 +18,7 @@ import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { RESET_CODE_MAIL } from './mail/messages';
 import { createMailOutbox, type MailOutbox } from './mail/outbox';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -107,7 +108,13 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
-  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
+  const outbox = createMailOutbox({
+    repos,
+    clock,
+    config,
+    mailer: options.mailer ?? createMailer(config),
+    lifetimes: { [RESET_CODE_MAIL]: config.resetCodeTtlSeconds },
+  });
   const ctx: AppContext = {
     config,
     repos,

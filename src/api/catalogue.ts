@@ -88,13 +88,19 @@ export type RegistrationRecord = Omit<RegisterRequest, 'device_id'>;
 export type TokenPair = { access_token: string; refresh_token: string };
 export type AuthAnswer = TokenPair & { user: User };
 export type RefreshRequest = { refresh_token: string };
-export type LogoutRequest = Record<string, never>;
+/** The refresh token ends the session even when the access token has expired. */
+export type LogoutRequest = { refresh_token?: string };
 export type ForgotPasswordRequest = { email: string };
 export type ResetPasswordRequest = { email: string; otp: string; new_password: string };
 
 /* ---------- Me ---------- */
 
 export type PrivacyRequest = { share_contact_always: boolean; proximity_radius_km: number };
+export type ProfileRequest = { full_name: string; phone: string };
+export type ChangePasswordRequest = { current_password: string; new_password: string };
+export type DeleteAccountRequest = { password: string };
+/** One open sign-in of the user (`GET /me/sessions`). */
+export type SessionEntry = { id: number; device_id: string | null; created_at: string; last_used_at: string; current: boolean };
 export type MeExportAnswer = unknown;
 
 /* ---------- Pets ---------- */
@@ -207,7 +213,9 @@ export type LostReport = {
   public_code: string;
   status?: string;
 };
-export type LostReportsQuery = NearQuery & { status?: string };
+export type LostReportsQuery = NearQuery & { status?: string; page?: number; page_size?: number };
+/** A page of `GET /lost-reports`: `has_more` when the next page holds more. */
+export type LostReportsPage = ItemList<LostReport> & { page?: number; page_size?: number; has_more?: boolean };
 export type CreateLostReportRequest = {
   pet_id: number;
   /** UTC, "YYYY-MM-DD HH:MM:SS". */
@@ -324,6 +332,11 @@ export type ApiCatalogue = {
   'GET /me': { answer: User };
   'PUT /me/privacy': { body: PrivacyRequest; answer: User };
   'GET /me/export': { answer: MeExportAnswer };
+  'PUT /me': { body: ProfileRequest; answer: User };
+  'DELETE /me': { body: DeleteAccountRequest; answer: unknown };
+  'POST /me/password': { body: ChangePasswordRequest; answer: unknown };
+  'GET /me/sessions': { answer: ItemList<SessionEntry> };
+  'DELETE /me/sessions/{id}': { answer: unknown };
   'GET /pets': { answer: ItemList<Pet> | Pet[] };
   'POST /pets': { body: CreatePetRequest; answer: Pet };
   'GET /pets/{id}/vaccinations': { answer: ItemList<Vaccination> };
@@ -336,7 +349,7 @@ export type ApiCatalogue = {
   'POST /pets/{id}/reminders': { body: CreateReminderRequest; answer: PetReminder };
   'GET /pets/{id}/purchases': { answer: PurchasesAnswer };
   'POST /pets/{id}/biometrics': { body: EnrollBiometricRequest; answer: unknown };
-  'GET /lost-reports': { query: LostReportsQuery; answer: ItemList<LostReport> };
+  'GET /lost-reports': { query: LostReportsQuery; answer: LostReportsPage };
   'POST /lost-reports': { body: CreateLostReportRequest; answer: LostReport };
   'GET /public/pets/{code}': { answer: PublicPetAnswer; open: true };
   'POST /public/pets/{code}/contact-requests': { body: ContactRequestRequest; answer: unknown; open: true };

@@ -24,15 +24,15 @@ describe('es-CO dictionary', () => {
     ['common', 29, []],
     ['tabs', 6, []],
     ['onboarding', 10, []],
-    ['auth', 44, []],
-    ['home', 23, []],
+    ['auth', 46, []],
+    ['home', 24, []],
     ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
     ['health', 67 + 11, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10]]],
     ['map', 20 + 7, [['filters', 8]]],
     ['community', 20, []],
     ['lost', 29, []],
     ['scanner', 17, []],
-    ['profile', 14, []],
+    ['profile', 32, []],
     ['biometrics', 16, []],
   ] as const)('section %s has %i texts', (section, count, subsections) => {
     const node = tree[section] as Tree;
@@ -42,8 +42,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 349 base texts plus 29 data-value labels, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(378);
+  it('holds 370 base texts plus 29 data-value labels, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(399);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }
@@ -56,9 +56,9 @@ describe('es-CO dictionary', () => {
     ]);
   });
 
-  it('uses only the name and score placeholders', () => {
+  it('uses only the name, score and moment placeholders', () => {
     const placeholders = allTexts.flatMap(([key, text]) => (text.match(/\{\{\w+\}\}/g) ?? []).map((p) => `${key} ${p}`));
-    expect(placeholders.sort()).toEqual(['biometrics.similarityScore {{score}}', 'home.greeting {{name}}']);
+    expect(placeholders.sort()).toEqual(['biometrics.similarityScore {{score}}', 'home.greeting {{name}}', 'profile.lastUsed {{when}}']);
   });
 
   it('cannot be changed at run time', () => {

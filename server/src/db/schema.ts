@@ -293,6 +293,7 @@ export type MailOutboxTable = {
   /** Grows when later messages of the same topic are folded into a mail not yet sent. */
   body: string;
   footer: Generated<string>;
+  /** Folding key of notifications ("contact:12"), or the kind of a mail that expires ("reset-code"). */
   topic: string | null;
   created_at: string;
   next_attempt_at: string;

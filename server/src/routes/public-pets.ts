@@ -34,6 +34,18 @@ type CodePath = { Params: { code: string } };
 export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, limiter, clock, outbox, config } = ctx;
 
+  /**
+   * Who may send contact requests is decided here and only here: per sender address, then per sender phone (a
+   * blocked phone first, then its limit).
+   */
+  const senders = {
+    byAddress: (address: string) => limiter.hit('contact_ip', address),
+    byPhone: async (phone: string) => {
+      await refuseBlockedSender(ctx, phone);
+      limiter.hit('contact_phone', digitsOf(phone));
+    },
+  };
+
   async function petOfCode(raw: string) {
     const code = raw.trim().toUpperCase();
     if (!/^[A-Z0-9]{4,20}$/.test(code)) throw codeNotFound();
@@ -52,11 +64,10 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
   // cannot use up a lost pet's chance of being found; what is throttled is the owner's mail (one per interval,
   // later messages folded into it).
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
-    limiter.hit('contact_ip', request.ip);
+    senders.byAddress(request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
-    await refuseBlockedSender(ctx, body.finder_phone);
-    limiter.hit('contact_phone', digitsOf(body.finder_phone));
+    await senders.byPhone(body.finder_phone);
     const now = clock.now();
     await repos.transaction(async (r) => {
       await r.rescue.addContactRequest({

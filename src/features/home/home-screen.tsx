@@ -41,7 +41,7 @@ export function HomeScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
-  const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
+  const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
@@ -159,6 +159,7 @@ export function HomeScreen() {
             </Card>
           ))
         )}
+        {hasMoreLost ? <Button label={t('home.moreLostAlerts')} variant="outline" onPress={loadMoreLost} /> : null}
       </ScrollView>
     </SafeAreaView>
   );

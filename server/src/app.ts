@@ -13,6 +13,9 @@ import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createLocalMediaStore, type MediaStore } from './media/media-store';
+import { createS3MediaStore } from './media/s3-media-store';
+import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerDewormingRoutes } from './routes/dewormings';
@@ -21,6 +24,7 @@ import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
 import { registerMeasurementRoutes } from './routes/measurements';
 import { registerMedicalRecordRoutes } from './routes/medical-records';
+import { registerMediaFileRoute, registerPetPhotoRoutes } from './routes/pet-photos';
 import { registerPetRoutes } from './routes/pets';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPublicPetRoutes } from './routes/public-pets';
@@ -39,6 +43,8 @@ export type BuildConfig = AppConfig & { webDir?: string };
 export type BuildOptions = {
   clock?: Clock;
   mailer?: Mailer;
+  media?: MediaStore;
+  push?: PushSender;
   /** false silences the request log (tests). */
   logger?: boolean;
 };
@@ -47,6 +53,7 @@ const ROUTES = [
   registerAuthRoutes,
   registerMeRoutes,
   registerPetRoutes,
+  registerPetPhotoRoutes,
   registerVaccinationRoutes,
   registerDewormingRoutes,
   registerMedicalRecordRoutes,
@@ -85,6 +92,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     limiter: createRateLimiter(config.rateLimits, clock),
     index: createEmbeddingIndex(),
     sessions: createSessionService({ config, repos, clock }),
+    media: options.media ?? (config.s3 ? createS3MediaStore(config.s3) : createLocalMediaStore(config.mediaDir)),
+    push: options.push ?? createExpoPushSender({ url: config.pushServiceUrl, accessToken: config.pushAccessToken }),
   };
 
   try {
@@ -137,6 +146,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     },
     { prefix: API_PREFIX },
   );
+
+  registerMediaFileRoute(app, ctx);
 
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   return app;

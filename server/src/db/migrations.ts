@@ -1,5 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { photosMigration } from './migration-0018-photos';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 // Plain types that both databases read the same way: "double precision" has REAL affinity in SQLite.
@@ -241,7 +243,12 @@ function initial(dialect: Dialect): Migration {
 }
 
 function provider(dialect: Dialect): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(dialect) }) };
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initial(dialect),
+      '0018_photos': photosMigration(dialect),
+    }),
+  };
 }
 
 /** Brings the schema up to date; run at every start. */

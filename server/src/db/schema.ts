@@ -71,6 +71,10 @@ export type PetsTable = {
   color: string | null;
   created_at: string;
   updated_at: string;
+  /** Content hash of the current photo, or null without one. */
+  photo_hash: Generated<string | null>;
+  /** 1 for the seeded demo pets, which belong to no real account. */
+  is_demo: Generated<number>;
 };
 
 export type VaccinationsTable = {
@@ -182,6 +186,14 @@ export type ContactRequestsTable = {
   lat: number | null;
   lng: number | null;
   created_at: string;
+  handled_at: Generated<string | null>;
+};
+
+export type PushTokensTable = {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  created_at: string;
 };
 
 export type PlacesTable = {
@@ -252,6 +264,7 @@ export type Database = {
   biometric_enrollments: BiometricEnrollmentsTable;
   lost_reports: LostReportsTable;
   contact_requests: ContactRequestsTable;
+  push_tokens: PushTokensTable;
   places: PlacesTable;
   service_providers: ServiceProvidersTable;
   events: EventsTable;

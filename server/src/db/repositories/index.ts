@@ -4,6 +4,7 @@ import type { Database } from '../schema';
 import { createBiometricRepository } from './biometrics';
 import { createCommunityRepository } from './community';
 import { createHealthRepository } from './health';
+import { createInboxRepository } from './inbox';
 import { createPetRepository } from './pets';
 import { createRescueRepository } from './rescue';
 import { createSessionRepository } from './sessions';
@@ -18,6 +19,7 @@ function bind(db: Kysely<Database>) {
     rescue: createRescueRepository(db),
     biometrics: createBiometricRepository(db),
     community: createCommunityRepository(db),
+    inbox: createInboxRepository(db),
   };
 }
 

@@ -11,7 +11,7 @@ export function createRescueRepository(db: Kysely<Database>) {
       .selectFrom('lost_reports')
       .innerJoin('pets', 'pets.id', 'lost_reports.pet_id')
       .selectAll('lost_reports')
-      .select(['pets.name as pet_name', 'pets.public_code', 'pets.species', 'pets.breed', 'pets.owner_id']);
+      .select(['pets.name as pet_name', 'pets.public_code', 'pets.species', 'pets.breed', 'pets.owner_id', 'pets.photo_hash']);
 
   return {
     activeReportOf: (petId: number) =>

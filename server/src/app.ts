@@ -10,6 +10,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
+import { registerFinderRoutes } from './finder/finder-routes';
 import { installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -18,6 +19,7 @@ import { createS3MediaStore } from './media/s3-media-store';
 import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { registerContactInboxRoutes } from './routes/contact-inbox';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
 import { registerLostReportRoutes } from './routes/lost-reports';
@@ -52,6 +54,7 @@ export type BuildOptions = {
 const ROUTES = [
   registerAuthRoutes,
   registerMeRoutes,
+  registerContactInboxRoutes,
   registerPetRoutes,
   registerPetPhotoRoutes,
   registerVaccinationRoutes,
@@ -148,6 +151,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   );
 
   registerMediaFileRoute(app, ctx);
+  registerFinderRoutes(app, { config, apiPrefix: API_PREFIX });
 
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   return app;

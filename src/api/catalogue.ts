@@ -248,6 +248,8 @@ export type PublicPet = {
   lost_report?: PublicLostReport | null;
   /** A seeded example sheet: it belongs to nobody and takes no contact requests. */
   is_demo?: boolean;
+  /** Not lost, and its last lost report was closed as found. */
+  found_home?: boolean;
 };
 export type PublicLostReport = {
   id: number;

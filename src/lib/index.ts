@@ -5,3 +5,4 @@ export { pathSegment } from './path-segment';
 export { itemsOf } from './list-items';
 export { isPlainObject } from './plain-object';
 export { BOGOTA_SEARCH_POINT } from './bogota';
+export { formatBogotaDateTime } from './bogota-time';

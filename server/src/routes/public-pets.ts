@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { notFound, parseWith } from '../http/errors';
+import { ApiHttpError, notFound, parseWith } from '../http/errors';
 import { number, text } from '../http/fields';
+import { ownerIsAlerted, pushContactRequest } from '../rescue/owner-alerts';
 import { presentPublicPet } from './presenters';
 
 const codeNotFound = () => notFound('No encontramos una mascota con ese código.', 'PET_NOT_FOUND');
@@ -25,6 +26,9 @@ const contactBody = z
   })
   .refine((body) => (body.lat == null) === (body.lng == null), { message: 'Envía la latitud y la longitud juntas.', path: ['lat'] });
 
+const demoSheet = () =>
+  new ApiHttpError(409, 'DEMO_PET', 'Esta es una ficha de demostración: no tiene un tutor que reciba solicitudes.');
+
 type CodePath = { Params: { code: string } };
 
 export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -41,13 +45,16 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get<CodePath>('/public/pets/:code', async (request) => {
     const { pet, owner } = await petOfCode(request.params.code);
-    return { data: { pet: presentPublicPet(pet, owner) } };
+    const report = pet.is_lost ? await repos.rescue.activeReportOf(pet.id) : null;
+    const foundHome = !pet.is_lost && (await repos.inbox.latestReportStatus(pet.id)) === 'resolved';
+    return { data: { pet: { ...presentPublicPet(pet, owner, report), found_home: foundHome } } };
   });
 
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
     limiter.hit('contact_ip', request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
+    if (pet.is_demo === 1) throw demoSheet();
     // Counted only once the request is well formed, so junk cannot spend a lost pet's budget of finders.
     limiter.hit('contact_pet', pet.public_code);
     await repos.rescue.addContactRequest({
@@ -68,6 +75,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
           `Teléfono: ${body.finder_phone}\n${body.message ? `Mensaje: ${body.message}\n` : ''}\nEquipo Zenmo`,
       })
       .catch((error: unknown) => request.log.error({ reason: (error as Error)?.name }, 'contact mail not sent'));
-    return reply.code(201).send({ data: { sent: true } });
+    void pushContactRequest(ctx, owner, pet, body.finder_name, request.log);
+    return reply.code(201).send({ data: { sent: true, alerted: await ownerIsAlerted(ctx, owner) } });
   });
 }

@@ -45,6 +45,12 @@ export function createInboxRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Status of the pet's newest lost report, or null when it never had one. */
+    async latestReportStatus(petId: number): Promise<string | null> {
+      const row = await db.selectFrom('lost_reports').select('status').where('pet_id', '=', petId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+      return row?.status ?? null;
+    },
+
     /** A device belongs to the account that registered it last (two accounts on one phone: the one signed in). */
     async savePushToken(userId: number, token: string, now: string): Promise<void> {
       await db

@@ -9,6 +9,15 @@ const emergencyLinkBaseUrl = process.env.EXPO_PUBLIC_EMERGENCY_LINK_BASE_URL || 
 // Veterinarian named on vaccinations recorded from the app.
 const defaultVetName = process.env.EXPO_PUBLIC_DEFAULT_VET_NAME || undefined;
 
+/** Host of the finder's links (https://<host>/p/<code>): Android opens them in the installed app once verified. */
+function appLinkHost(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return 'localhost';
+  }
+}
+
 const config: ExpoConfig = {
   name: 'Zenmo',
   slug: 'zenmo',
@@ -22,6 +31,14 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0D9488' },
     // Without it Android 13+ shows no notification at all.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: appLinkHost(publicWebUrl), pathPrefix: '/p/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: {
     bundler: 'metro',

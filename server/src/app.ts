@@ -10,6 +10,8 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
+import { seedDemoPets } from './db/seed-demo-pets';
+import { registerAppLinks } from './finder/app-links';
 import { registerFinderRoutes } from './finder/finder-routes';
 import { installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
@@ -101,6 +103,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
 
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
+    if (config.seedDemoData) await seedDemoPets(repos, clock);
     await loadEmbeddingIndex(ctx);
     await preparePasswordHashing();
   } catch (error) {
@@ -152,6 +155,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
 
   registerMediaFileRoute(app, ctx);
   registerFinderRoutes(app, { config, apiPrefix: API_PREFIX });
+  registerAppLinks(app, config);
 
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   return app;

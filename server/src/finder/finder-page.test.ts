@@ -168,3 +168,33 @@ it('escapes every value that comes from a record', () => {
   expect(html).not.toContain('"><script>');
   expect(html).toContain('O&#39;Brien &amp; &lt;b&gt;');
 });
+
+describe.each(TEST_DATABASES)('the demo sheets the scanner offers as examples (%s)', (db) => {
+  let t: TestApp;
+  beforeAll(async () => (t = await startTestApp(db)));
+  afterAll(() => t.close());
+
+  it('LUNA26PETA and MILO26PETB answer as demo sheets without contact, take no requests, and survive a restart once', async () => {
+    const luna = await t.call('GET', '/public/pets/luna26peta');
+    expect(luna.status).toBe(200);
+    expect(luna.body.data.pet).toMatchObject({ name: 'Luna', species: 'dog', is_demo: true, contact_visible: false, is_lost: false });
+    expect(luna.body.data.pet).not.toHaveProperty('owner_contact');
+    expect((await t.call('GET', '/public/pets/MILO26PETB')).body.data.pet).toMatchObject({ name: 'Milo', species: 'cat', is_demo: true });
+
+    const refused = await t.call('POST', '/public/pets/LUNA26PETA/contact-requests', {
+      body: { finder_name: 'Ana', finder_phone: '+573001112233', message: 'hola' },
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error.message).toBe('Esta es una ficha de demostración: no tiene un tutor que reciba solicitudes.');
+
+    const html = (await t.app.inject({ method: 'GET', url: '/p/LUNA26PETA' })).body;
+    expect(html).toContain('Ficha de demostración: esta mascota no pertenece a nadie y no recibe solicitudes.');
+    expect(html).not.toContain('<form');
+
+    t = await t.restart();
+    expect((await t.call('GET', '/public/pets/LUNA26PETA')).status).toBe(200);
+    // The demo account cannot be signed into.
+    const login = await t.call('POST', '/auth/login', { body: { email: 'fichas-demo@zenmo.invalid', password: '!demo-account-without-password', device_id: 'x' } });
+    expect(login.status).toBe(401);
+  });
+});

@@ -31,11 +31,18 @@ export async function removePhotoFiles(ctx: AppContext, petId: number, hash: str
 
 export function registerPetPhotoRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { clock, config, repos, media } = ctx;
-  // The pet is checked before the body is read: a stranger's upload is refused without taking 10 MB in.
+  // The pet is checked before an image body is read: a stranger's upload is refused without taking 10 MB in. A JSON
+  // body (never a photo) is parsed first like on every other route, and refused afterwards.
   const ownerOf = new WeakMap<FastifyRequest, PetRow>();
-  const onRequest = async (request: FastifyRequest<PetPath>) => {
+  const checkOwner = async (request: FastifyRequest<PetPath>) => {
     request.user = await ctx.sessions.userOf(request);
     ownerOf.set(request, await ownedPetOfPath(ctx, request));
+  };
+  const onRequest = async (request: FastifyRequest<PetPath>) => {
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) await checkOwner(request);
+  };
+  const preHandler = async (request: FastifyRequest<PetPath>) => {
+    if (!ownerOf.has(request)) await checkOwner(request);
   };
 
   void app.register(async (scope) => {
@@ -45,7 +52,7 @@ export function registerPetPhotoRoutes(app: FastifyInstance, ctx: AppContext): v
       done(null, body),
     );
 
-    scope.put<PetPath>('/pets/:id/photo', { onRequest, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+    scope.put<PetPath>('/pets/:id/photo', { onRequest, preHandler, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
       const pet = ownerOf.get(request) as PetRow;
       const bytes = await bodyBytes(request);
       const photo = await preparePetPhoto(bytes);
@@ -58,7 +65,7 @@ export function registerPetPhotoRoutes(app: FastifyInstance, ctx: AppContext): v
       return { data: presentPet(updated ?? pet, config.publicWebUrl) };
     });
 
-    scope.delete<PetPath>('/pets/:id/photo', { onRequest }, async (request) => {
+    scope.delete<PetPath>('/pets/:id/photo', { onRequest, preHandler }, async (request) => {
       const pet = ownerOf.get(request) as PetRow;
       const previous = await repos.pets.setPhoto(pet.id, null, clock.now().toISOString());
       await removePhotoFiles(ctx, pet.id, previous, request.log);

@@ -78,6 +78,13 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /biometrics/identify': { species: 'dog', modality: 'nose_print', embedding: EMBEDDING, lat: 4.6682, lng: -74.0536, radius_km: 25 },
     'POST /events': { title: 'Caminata', description: '', category: 'walk', starts_at: '2027-01-10 14:00:00', latitude: 4.67, longitude: -74.05, location_name: 'Parque El Virrey', max_participants: 20, allowed_species: 'all' },
     'POST /events/:id/attend': { pet_id: petId },
+    // A photo travels as an image, never as JSON: a JSON body is refused with 415.
+    'PUT /pets/:id/photo': {},
+    'DELETE /pets/:id/photo': {},
+    'DELETE /pets/:id': {},
+    'POST /me/contact-requests/:id/handled': {},
+    'POST /me/push-tokens': { token: 'ExponentPushToken[harness-device-0001]' },
+    'POST /me/push-tokens/remove': { token: 'ExponentPushToken[harness-device-0001]' },
   };
   const key = routeKey(route);
   if (route.method === 'GET') return undefined;

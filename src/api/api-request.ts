@@ -69,12 +69,15 @@ export async function apiRequest<T = unknown>(
   const url = buildRequestUrl(API_BASE_URL, path, settled.query);
 
   const sentToken = settled.authenticated ? getAccessToken() : null;
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  // A photo goes as a form: the platform writes its own multipart Content-Type with the boundary.
+  const isForm = typeof FormData !== 'undefined' && settled.body instanceof FormData;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (!isForm) headers['Content-Type'] = 'application/json';
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
   const init: RequestInit = { method: settled.method, headers };
   if (!BODYLESS_METHODS.includes(settled.method.toUpperCase()) && settled.body !== undefined) {
-    init.body = JSON.stringify(settled.body);
+    init.body = isForm ? (settled.body as FormData) : JSON.stringify(settled.body);
   }
 
   const response = await fetchWithTimeLimit(url, init);

@@ -17,3 +17,4 @@ export { shareText, type SharedText } from './share-text';
 export { openUrl } from './open-url';
 export { openAndroidNavigation, openPhoneDialer } from './navigation-links';
 export { pictures, type PictureName } from './pictures';
+export { PetPhoto, type PetPhotoProps } from './pet-photo';

@@ -12,4 +12,5 @@ export {
   ensureAndroidNotificationChannels,
   scheduleLocalReminderNotification,
   setupAndroidNotificationChannels,
+  showRescueNotification,
 } from './notifications';

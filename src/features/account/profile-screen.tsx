@@ -115,6 +115,7 @@ export function ProfileScreen() {
         </Card>
 
         <Card style={styles.card}>
+          <Button label={t('profile.contactRequestsTitle')} variant="secondary" onPress={() => router.push('/contact-requests')} />
           <Button
             label={t('profile.exportDataJson')}
             variant="secondary"

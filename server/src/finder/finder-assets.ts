@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-// The finder's page loads these two small files and nothing else (besides the photo). They live in files of their
-// own, not inline, so the page works under a strict Content-Security-Policy (script-src 'self').
+// The finder's page carries its small stylesheet inline (one round trip fewer on a weak signal, allowed by the hash in
+// the page's own Content-Security-Policy) and loads one small script file: no inline script, so script-src 'self'.
 
 const CSS = `
 *{box-sizing:border-box}
@@ -55,6 +55,18 @@ function asset(body: string, extension: 'css' | 'js', type: string) {
   return { name: `finder.${hash}.${extension}`, body, type };
 }
 
-export const FINDER_ASSETS = [asset(CSS, 'css', 'text/css; charset=utf-8'), asset(JS, 'js', 'text/javascript; charset=utf-8')];
-export const FINDER_CSS_PATH = `/p-assets/${FINDER_ASSETS[0].name}`;
-export const FINDER_JS_PATH = `/p-assets/${FINDER_ASSETS[1].name}`;
+export const FINDER_ASSETS = [asset(JS, 'js', 'text/javascript; charset=utf-8')];
+export const FINDER_JS_PATH = `/p-assets/${FINDER_ASSETS[0].name}`;
+export const FINDER_CSS = CSS;
+
+/** The page's own policy: nothing runs or loads from elsewhere; the inline stylesheet is allowed by its hash. */
+export const FINDER_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(CSS).digest('base64')}'`,
+  "script-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');

@@ -1,4 +1,6 @@
-import { FINDER_CSS_PATH, FINDER_JS_PATH } from './finder-assets';
+import { createHash } from 'node:crypto';
+
+import { FINDER_CSS, FINDER_JS_PATH } from './finder-assets';
 import { esc, renderFinderPage } from './finder-page';
 import { jpegWithGps } from '../test/images';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
@@ -77,13 +79,17 @@ describe.each(TEST_DATABASES)("the finder's page /p/{code} (%s)", (db) => {
     expect(meta['og:description']).toContain('Se busca a');
   });
 
-  it('serves its stylesheet and script for a year, and nothing else under that folder', async () => {
-    for (const path of [FINDER_CSS_PATH, FINDER_JS_PATH]) {
-      const answer = await page(path);
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    }
+  it('serves its script for a year; its own policy allows only that script and the inline stylesheet by hash', async () => {
+    const answer = await page(FINDER_JS_PATH);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await page('/p-assets/finder.000000000000.js')).statusCode).toBe(404);
+
+    const policy = String((await page(`/p/${pet.public_code}`)).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain(`style-src 'sha256-${createHash('sha256').update(FINDER_CSS).digest('base64')}'`);
+    expect(policy).not.toContain('unsafe-inline');
   });
 
   it.each(['/p/NOEXISTE99', '/p/', '/p', '/p/%3Cscript%3E', `/p/${'A'.repeat(60)}`])('answers %s with a Spanish 404 page', async (url) => {

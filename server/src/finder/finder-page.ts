@@ -2,7 +2,7 @@ import type { PublicPet } from '@/api/catalogue';
 import { formatBogotaDateTime } from '@/lib/bogota-time';
 import { formatCop } from '@/lib/money';
 
-import { FINDER_CSS_PATH, FINDER_JS_PATH } from './finder-assets';
+import { FINDER_CSS, FINDER_JS_PATH } from './finder-assets';
 
 /** What the finder's page shows; built from the same public answer as the app's sheet. */
 export type FinderView = {
@@ -64,7 +64,7 @@ function head(title: string, meta: string): string {
     '<!DOCTYPE html><html lang="es-CO"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<title>${esc(title)}</title>${meta}` +
-    `<link rel="stylesheet" href="${FINDER_CSS_PATH}"><script src="${FINDER_JS_PATH}" defer></script></head>`
+    `<style>${FINDER_CSS}</style><script src="${FINDER_JS_PATH}" defer></script></head>`
   );
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PublicPet } from '@/api/catalogue';
 
 import type { AppConfig } from '../config';
-import { FINDER_ASSETS } from './finder-assets';
+import { FINDER_ASSETS, FINDER_CSP } from './finder-assets';
 import { type FinderView, renderFinderNotFoundPage, renderFinderPage } from './finder-page';
 
 type CodePath = { Params: { code: string }; Querystring: { solicitud?: string } };
@@ -25,6 +25,7 @@ export function registerFinderRoutes(app: FastifyInstance, options: { config: Ap
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', FINDER_CSP)
       .type('text/html; charset=utf-8')
       .send(body);
   const notFoundPage = (reply: FastifyReply) => html(reply, 404, renderFinderNotFoundPage());

@@ -24,6 +24,8 @@ export type HomeData = {
  */
 export function useHomeData(): HomeData {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
+  // A pet declared lost or found elsewhere in the app changes the nearby alerts at once.
+  const lostPets = useAppStore((state) => state.pets.filter((pet) => pet.is_lost).map((pet) => pet.id).join(','));
   const [reminders, setReminders] = useState<PetReminder[]>([]);
   const [lostReports, setLostReports] = useState<LostReport[]>([]);
   const [adherence, setAdherence] = useState(INITIAL_ADHERENCE);
@@ -61,7 +63,7 @@ export function useHomeData(): HomeData {
     // The load writes state only once its answers arrive, never during the effect itself.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     load();
-  }, [load, selectedPetId]);
+  }, [load, selectedPetId, lostPets]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

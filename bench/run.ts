@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const ALL = ['identify', 'identify-http', 'api', 'hydrate', 'web'];
+const ALL = ['identify', 'identify-http', 'api', 'hydrate', 'web', 'finder-page'];
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ?? ALL;
 const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 for (const name of ALL.filter((n) => only.includes(n))) {

@@ -135,6 +135,31 @@ describe('offline cache', () => {
     expect(p.stored(CACHE_KEY).pets).toEqual([luna]);
   });
 
+  it('a load whose read overlaps a save never brings the older document back', async () => {
+    const p = freshProcess();
+    p.storage.data.set(CACHE_KEY, JSON.stringify({ pets: [luna], dossiersById: {} }));
+    await p.loadOfflineCache();
+    const [loaded] = await Promise.all([
+      p.loadOfflineCache(),
+      p.saveOfflineCache({ pets: [luna, milo] }),
+      p.saveOfflineDossier(2, dossierOf(milo)),
+    ]);
+    expect(loaded.pets).toEqual([luna, milo]);
+    await p.saveOfflineCache({ reminders: [] });
+    expect(p.stored(CACHE_KEY).pets).toEqual([luna, milo]);
+    expect(Object.keys(p.stored(CACHE_KEY).dossiersById)).toEqual(['2']);
+  });
+
+  it('an outbox read that overlaps a new entry keeps the entry', async () => {
+    const p = freshProcess();
+    p.storage.data.set(OUTBOX_KEY, JSON.stringify([{ id: 'o', method: 'POST', path: '/y', createdAt: 'x', attempts: 0 }]));
+    await p.getOutboxQueue();
+    const [read] = await Promise.all([p.getOutboxQueue(), p.enqueueOutboxMutation({ id: 'n', method: 'POST', path: '/x' })]);
+    expect(read.map((entry) => entry.id)).toEqual(['o', 'n']);
+    await p.removeOutboxMutation('nada');
+    expect(p.stored(OUTBOX_KEY).map((entry: { id: string }) => entry.id)).toEqual(['o', 'n']);
+  });
+
   it('swallows storage failures: a failed read keeps memory, a failed write leaves storage behind', async () => {
     const p = freshProcess();
     await p.loadOfflineCache();

@@ -16,5 +16,6 @@ export { FormSheet, type FormSheetProps } from './form-sheet';
 export { shareText, type SharedText } from './share-text';
 export { openUrl } from './open-url';
 export { openAndroidNavigation, openPhoneDialer } from './navigation-links';
+export { goBackOr, type BackRouter } from './go-back';
 export { pictures, type PictureName } from './pictures';
 export { PetPhoto, type PetPhotoProps } from './pet-photo';

@@ -28,9 +28,3 @@ export async function verifyPassword(storedHash: string | null, password: string
     return false;
   }
 }
-
-/** Letters and digits, 8 to 128 characters: the rule the app's hint announces. */
-export const PASSWORD_RULE_MESSAGE = 'La contraseña debe tener entre 8 y 128 caracteres, con letras y números.';
-export function isAcceptablePassword(password: string): boolean {
-  return password.length >= 8 && password.length <= 128 && /\p{L}/u.test(password) && /\p{Nd}/u.test(password);
-}

@@ -13,7 +13,6 @@ export function photosMigration(dialect: Dialect): Migration {
       await db.schema.alterTable('pets').addColumn('photo_hash', 'text').execute();
       await db.schema.alterTable('pets').addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.alterTable('contact_requests').addColumn('handled_at', 'text').execute();
-      await db.schema.createIndex('contact_requests_pet').on('contact_requests').columns(['pet_id', 'id']).execute();
 
       const id =
         dialect === 'postgres'

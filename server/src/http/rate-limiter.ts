@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { RateRule, RateRuleName } from '../config';
-import { ApiHttpError } from './errors';
+import { tooManyRequests } from './too-many';
 
 export type RateLimiter = {
   /** Counts one hit of `key` under `rule`; throws 429 with Retry-After once the window is full. */
@@ -38,14 +38,7 @@ export function createRateLimiter(rules: Record<RateRuleName, RateRule>, clock: 
       }
       window.count += 1;
       if (window.count > rule.max) {
-        const retryAfter = Math.max(1, Math.ceil((window.startedAt + windowMs - now) / 1000));
-        throw new ApiHttpError(
-          429,
-          'RATE_LIMITED',
-          'Demasiados intentos. Espera unos minutos e intenta nuevamente.',
-          { retry_after_seconds: retryAfter },
-          { 'retry-after': String(retryAfter) },
-        );
+        throw tooManyRequests((window.startedAt + windowMs - now) / 1000);
       }
     },
   };

@@ -11,8 +11,8 @@ import { presentMedicalRecord } from './presenters';
 const recordBody = z.object({
   title: text('El motivo de la consulta', 160),
   visit_date: calendarDate('La fecha de la consulta'),
-  diagnosis: optionalText('El diagnóstico', 2000),
-  treatment: optionalText('El tratamiento', 2000),
+  diagnosis: optionalText('El diagnóstico', 2000, { lines: true }),
+  treatment: optionalText('El tratamiento', 2000, { lines: true }),
   clinic_name: optionalText('La clínica', 120),
   vet_name: optionalText('El veterinario', 120),
 });

@@ -38,6 +38,8 @@ export function createHealthRepository(db: Kysely<Database>) {
       db.insertInto('reminders').values(row).returningAll().executeTakeFirstOrThrow(),
     findReminder: (petId: number, reminderId: number) =>
       db.selectFrom('reminders').selectAll().where('pet_id', '=', petId).where('id', '=', reminderId).executeTakeFirst(),
+    setNextTrigger: (reminderId: number, nextTriggerAt: string | null) =>
+      db.updateTable('reminders').set({ next_trigger_at: nextTriggerAt }).where('id', '=', reminderId).execute(),
     logReminder: (reminderId: number, petId: number, outcome: string, now: string) =>
       db
         .insertInto('reminder_logs')

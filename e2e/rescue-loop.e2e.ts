@@ -59,9 +59,9 @@ test('the rescue loop: photo, lost, a finder without JavaScript asks for contact
   const posterHtml = await page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages[0]);
   const poster = await page.context().newPage();
   await poster.setViewportSize({ width: 794, height: 1123 });
-  // The print frame resolves the photo's path against the app's address, as this page does.
-  await poster.goto('/p/');
-  await poster.setContent(posterHtml, { waitUntil: 'load' });
+  // The print frame resolves the photo's path against the app's address: the page is shown from that origin.
+  await poster.route('**/poster-preview', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: posterHtml }));
+  await poster.goto('/poster-preview', { waitUntil: 'load' });
   expect(await poster.locator('img.photo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(poster.getByText('¡SE BUSCA!')).toBeVisible();
   await shot(poster, 'lost-poster');
@@ -103,6 +103,7 @@ test('the rescue loop: photo, lost, a finder without JavaScript asks for contact
   await button(page, '¡Apareció! Marcar como encontrada').click();
   await acceptAlert(page, '¡Qué alegría!', 'Luna ya aparece en casa');
   await expect(button(page, 'Reportar extravío')).toBeVisible();
+  await openTab(page, 'Inicio');
   await expect(page.getByText('EXTRAVIADO')).toHaveCount(0);
 
   await finder.reload();

@@ -14,3 +14,4 @@ export {
   setupAndroidNotificationChannels,
   showRescueNotification,
 } from './notifications';
+export { devicePushToken } from './push-token';

@@ -111,3 +111,16 @@ it.each([
 ])('WhatsApp number of %s is %s', (phone, digits) => {
   expect(whatsAppNumberOf(phone)).toBe(digits);
 });
+
+describe('devicePushToken', () => {
+  it('asks for the permission once, then answers the token; nothing without permission or project', async () => {
+    const { devicePushToken } = jest.requireActual('@/notifications/push-token') as typeof import('@/notifications/push-token');
+    expect(await devicePushToken(null)).toBeNull();
+    expect(await devicePushToken('project-1')).toBeNull();
+    expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce({ granted: false, canAskAgain: true } as never);
+    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValueOnce({ granted: true, canAskAgain: true } as never);
+    expect(await devicePushToken('project-1')).toBe('ExponentPushToken[jest-device-0001]');
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
+  });
+});

@@ -6,7 +6,7 @@ import { useAppStore } from '@/store';
 import { colors, radii, spacing, typography } from '@/ui';
 
 import { inboxBadgeText } from './contact-inbox';
-import { checkContactInbox, useInboxStore } from './inbox-store';
+import { checkContactInbox, registerDeviceForPush, useInboxStore } from './inbox-store';
 
 /** Checks the inbox on start and whenever the app comes back to the front, and shows the count of new requests. */
 export function InboxBadge() {
@@ -17,6 +17,7 @@ export function InboxBadge() {
   useEffect(() => {
     if (!isAuthenticated) return undefined;
     void checkContactInbox();
+    void registerDeviceForPush();
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') void checkContactInbox();
     });

@@ -3,8 +3,9 @@ import { create } from 'zustand';
 import { apiRequest } from '@/api';
 import type { ContactRequestPage } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { showRescueNotification } from '@/notifications';
+import { devicePushToken, showRescueNotification } from '@/notifications';
 import { readKeyValue, writeKeyValue } from '@/offline/key-value';
+import { useAppStore } from '@/store';
 
 import { unseenRequests } from './contact-inbox';
 
@@ -50,4 +51,22 @@ export function checkContactInbox(): Promise<void> {
     }
   })();
   return checking;
+}
+
+let registered: string | null = null;
+
+/**
+ * Registers this device for push alerts of new requests, once per account and token (a second account signed in
+ * on the same phone takes the device over); fails silently.
+ */
+export async function registerDeviceForPush(): Promise<void> {
+  const token = await devicePushToken();
+  const key = `${useAppStore.getState().user?.id ?? ''}:${token}`;
+  if (!token || key === registered) return;
+  try {
+    await apiRequest('/me/push-tokens', { method: 'POST', body: { token } });
+    registered = key;
+  } catch {
+    // Without it the app's own check on start and focus still finds new requests.
+  }
 }

@@ -82,7 +82,7 @@ async function main(): Promise<void> {
       console.log(`api ${name} beside logins`, JSON.stringify(beside[name]));
     }
 
-    const result = { machine: machine(), seconds, rounds, connections, threadpool: os.availableParallelism(), endpoints, logins, beside };
+    const result = { machine: machine(), seconds, rounds, connections, threadpool: Math.max(1, os.availableParallelism() - 2), endpoints, logins, beside };
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(path.join(__dirname, 'results', 'api.json'), `${JSON.stringify(result, null, 2)}\n`);
   } finally {

@@ -130,6 +130,7 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   await expect(tutorPanel.getByText('Esta cuenta no tiene permiso para usar el panel de administración.')).toBeVisible();
   await expect(tutorPanel.getByRole('link', { name: 'Directorio' })).toBeHidden();
   await shot(tutorPanel, 'tutor-refused');
+  expect((await request.get('/api/v1/me', { headers: { authorization: `Bearer ${tutor.token}` } })).status()).toBe(200);
   for (const [method, url] of [
     ['GET', '/api/v1/admin/figures'],
     ['GET', '/api/v1/admin/places'],
@@ -149,6 +150,13 @@ test('an administrator hides a demo place and verifies a provider at /admin; the
   const panelTab = await opened;
   await expect(panelTab.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
   expect(new URL(panelTab.url()).pathname).toBe('/admin');
+
+  // Signing out of the panel ends the panel's session only: its token dies, the administrator's other sessions live.
+  const panelToken = await laptop.evaluate(() => sessionStorage.getItem('zenmo.admin.access_token'));
+  await laptop.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(laptop.getByRole('heading', { name: 'Ingresa al panel' })).toBeVisible();
+  expect((await request.get('/api/v1/admin/me', { headers: { authorization: `Bearer ${panelToken}` } })).status()).toBe(401);
+  expect((await request.get('/api/v1/admin/me', { headers: { authorization: `Bearer ${admin.token}` } })).status()).toBe(200);
 
   expect(panelErrors).toEqual([]);
   expect(pageErrors).toEqual([]);

@@ -187,7 +187,8 @@ async function handleLogin(event) {
       await api('GET', '/admin/me');
     } catch (failure) {
       if (failure.status === 403) {
-        // Only forgotten here: the server's logout ends every session of the account, the tutor's phone included.
+        // Only this sign-in ends: the tutor's phone keeps its session.
+        await endThisSession();
         form.password.value = '';
         signedOut('Esta cuenta no tiene permiso para usar el panel de administración.');
         return;
@@ -203,8 +204,26 @@ async function handleLogin(event) {
   }
 }
 
-async function handleLogout() {
-  await send('POST', '/auth/logout', {}, session.access).catch(() => undefined);
+/** Ends this panel's own session on the server; the account's other sessions (the phone app) stay open. */
+async function endThisSession() {
+  if (!session.access) return;
+  try {
+    let response = await send('GET', '/me/sessions', undefined, session.access);
+    // An expired access token is traded once, so that the refresh token dies with the session too.
+    if (response.status === 401 && (await refreshTokens().catch(() => false))) response = await send('GET', '/me/sessions', undefined, session.access);
+    if (!response.ok) return;
+    const current = (await response.json()).data.items.find((item) => item.current);
+    if (current) await send('DELETE', `/me/sessions/${encodeURIComponent(current.id)}`, undefined, session.access);
+  } catch {
+    // Without a network the tokens are still forgotten here; the access token expires on its own.
+  }
+}
+
+async function handleLogout(event) {
+  const button = event.currentTarget;
+  button.disabled = true;
+  await endThisSession();
+  button.disabled = false;
   signedOut();
 }
 

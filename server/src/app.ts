@@ -1,16 +1,15 @@
-import cors from '@fastify/cors';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 import { adminPanelPlugin } from './admin/panel';
-import { preparePasswordHashing } from './auth/passwords';
+import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { graphDir } from './biometrics/persistence';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { type ExecutedQuery, openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { seedDemoPets } from './db/seed-demo-pets';
@@ -19,6 +18,7 @@ import { registerFinderRoutes } from './finder/finder-routes';
 import { installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
 import { installIdempotency } from './http/idempotency';
+import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createMailOutbox, type MailOutbox } from './mail/outbox';
@@ -67,6 +67,8 @@ export type BuildOptions = {
   push?: PushSender;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Sees every SQL statement the repositories run (the index checks read them). */
+  onQuery?: (query: ExecutedQuery) => void;
 };
 
 const ROUTES = [
@@ -115,7 +117,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   const clock = options.clock ?? systemClock;
   // Until the server's logger exists; a failed graph build or save leaves identification exact, never wrong.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
-  const database = await openDatabase(config, { lockDataDir: true });
+  const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
   const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
   const ctx: AppContext = {
@@ -123,7 +125,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     repos,
     clock,
     outbox,
-    limiter: createRateLimiter(config.rateLimits, clock),
+    limiter: createRateLimiter(config.rateLimits, clock, config.rateLimitMaxKeys),
     index: createEmbeddingIndex({
       exactBelow: config.identifyExactBelow,
       batch: config.identifyGraphBatch,
@@ -135,6 +137,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     push: options.push ?? createExpoPushSender({ url: config.pushServiceUrl, accessToken: config.pushAccessToken }),
   };
 
+  configurePasswordHashing({ threads: config.passwordHashThreads, queueLimit: config.passwordHashQueue });
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
     if (config.seedDemoData) await seedDemoPets(repos, clock);
@@ -170,6 +173,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   app.addHook('onClose', async () => {
     await outbox.stop();
     await ctx.index.close();
+    await passwordPool.release();
     await database.close();
   });
 
@@ -182,12 +186,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  await app.register(cors, {
-    origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
-  });
+  await installSecurityHeaders(app, config);
   installErrorHandling(app);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { z } from 'zod';
 
+import { maxPasswordThreads } from './auth/password-pool';
+
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
 export type RateRule = { max: number; windowSeconds: number };
 
@@ -16,6 +18,8 @@ export const RATE_RULE_NAMES = [
   'contact_ip',
   'contact_phone',
   'identify_ip',
+  'records_account',
+  'export_account',
   'password_account',
 ] as const;
 export type RateRuleName = (typeof RATE_RULE_NAMES)[number];
@@ -32,6 +36,9 @@ export const DEFAULT_RATE_RULES: Record<RateRuleName, RateRule> = {
   contact_ip: { max: 5, windowSeconds: 3600 },
   contact_phone: { max: 5, windowSeconds: 3600 },
   identify_ip: { max: 30, windowSeconds: 60 },
+  // Health records an account may write a day (a busy clinic day is a few dozen), and exports an hour.
+  records_account: { max: 500, windowSeconds: 86_400 },
+  export_account: { max: 6, windowSeconds: 3600 },
   password_account: { max: 10, windowSeconds: 900 },
 };
 
@@ -80,13 +87,16 @@ const envSchema = z.object({
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().default('Zenmo <no-reply@zenmo.local>'),
   TRUST_PROXY: trustProxyText,
-  CORS_ORIGINS: z.string().default('*'),
+  CORS_ORIGINS: z.string().default(''),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(5000).default(200),
   REQUEST_TIMEOUT_MS: z.coerce.number().int().min(1000).default(30_000),
   HEADERS_TIMEOUT_MS: z.coerce.number().int().min(500).default(10_000),
   KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(64),
+  RATE_LIMIT_MAX_KEYS: z.coerce.number().int().min(100).default(100_000),
+  PASSWORD_HASH_THREADS: z.coerce.number().int().min(1).optional(),
+  PASSWORD_HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
   IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(32_768),
   IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(1024),
@@ -128,6 +138,7 @@ export type AppConfig = {
   smtpUrl: string | undefined;
   mailFrom: string;
   trustProxy: false | number | string[];
+  /** Browser origins besides PUBLIC_WEB_URL's that may call the API ('*' only when set so). */
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
   /** How long a SQLite write waits for another process's lock before answering 503 (the wait blocks the event loop). */
@@ -159,6 +170,11 @@ export type AppConfig = {
   seedDemoData: boolean;
   logLevel: string;
   rateLimits: Record<RateRuleName, RateRule>;
+  /** Counters the in-memory rate limiter holds at most (the oldest go first). */
+  rateLimitMaxKeys: number;
+  /** Threads of the password-hashing pool (never more than cores − 2) and hashes that may wait for one. */
+  passwordHashThreads: number;
+  passwordHashQueue: number;
   /** Folder of photo files when no S3 storage is set (default `<dataDir>/media`). */
   mediaDir: string;
   /** S3-compatible storage for photos; when set, the media folder is not used. */
@@ -221,6 +237,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedDemoData: e.SEED_DEMO_DATA === 'true',
     logLevel: e.LOG_LEVEL,
     rateLimits,
+    rateLimitMaxKeys: e.RATE_LIMIT_MAX_KEYS,
+    passwordHashThreads: Math.min(e.PASSWORD_HASH_THREADS ?? maxPasswordThreads(), maxPasswordThreads()),
+    passwordHashQueue: e.PASSWORD_HASH_QUEUE,
     mediaDir: e.MEDIA_DIR ? path.resolve(e.MEDIA_DIR) : path.join(dataDir, 'media'),
     s3:
       e.S3_URL && e.S3_BUCKET && e.S3_ACCESS_KEY_ID && e.S3_SECRET_ACCESS_KEY

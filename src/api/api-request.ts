@@ -1,4 +1,4 @@
-import { isPlainObject } from '@/lib';
+import { isPlainObject, newIdempotencyKey } from '@/lib';
 
 import { DEMO_ACCESS_TOKEN } from '@/store/demo-settings';
 
@@ -59,14 +59,6 @@ function settleArguments(first: string, second: unknown, third: unknown, fourth:
 }
 
 const BODYLESS_METHODS = ['GET', 'HEAD'];
-
-/** A key no other create of this user will carry; it need not be secret, only unique. */
-export function newIdempotencyKey(): string {
-  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
-  const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
-  return `${Date.now().toString(16)}-${random()}-${random()}-${random()}`;
-}
 
 /**
  * Path form: apiRequest('/pets', { method, body, query, authenticated }).

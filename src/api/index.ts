@@ -1,6 +1,6 @@
 export type * from './catalogue';
 export { ApiError, type ApiErrorDetails } from './api-error';
-export { apiRequest, newIdempotencyKey, type ApiRequestOptions } from './api-request';
+export { apiRequest, type ApiRequestOptions } from './api-request';
 export { errorMessageOf } from './error-message';
 export { flushOfflineOutbox } from './outbox-flush';
 export { mediaUrl } from './media-url';

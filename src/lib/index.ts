@@ -16,5 +16,6 @@ export { formatCop, formatCopAmount } from './money';
 export { pathSegment } from './path-segment';
 export { itemsOf } from './list-items';
 export { isPlainObject } from './plain-object';
+export { newIdempotencyKey } from './idempotency-key';
 export { BOGOTA_SEARCH_POINT } from './bogota';
 export { formatBogotaDateTime } from './bogota-time';

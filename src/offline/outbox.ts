@@ -1,3 +1,5 @@
+import { newIdempotencyKey } from '@/lib';
+
 import { currentAccountDocuments } from './account';
 import type { NewOutboxMutation, OutboxMutation } from './types';
 
@@ -17,9 +19,20 @@ export function getOutboxQueue(): Promise<OutboxMutation[]> {
   return accountOutbox().getQueue();
 }
 
-/** Queues a write at the end; an entry with the same `id` is replaced and moves to the end. */
+/**
+ * Queues a write at the end; an entry with the same `id` is replaced and moves to the end. A create gets its
+ * `Idempotency-Key` here, once, so every pass that sends it again is the same create to the server.
+ */
 export function enqueueOutboxMutation(mutation: NewOutboxMutation): Promise<OutboxMutation[]> {
-  const entry: OutboxMutation = { ...mutation, createdAt: new Date().toISOString(), attempts: 0 };
+  const isCreate = String(mutation.method).toUpperCase() === 'POST';
+  const idempotencyKey =
+    typeof mutation.idempotencyKey === 'string' ? mutation.idempotencyKey : isCreate ? newIdempotencyKey() : undefined;
+  const entry: OutboxMutation = {
+    ...mutation,
+    ...(idempotencyKey ? { idempotencyKey } : {}),
+    createdAt: new Date().toISOString(),
+    attempts: 0,
+  };
   return currentAccountDocuments().outbox.change((queue) => [...queue.filter((queued) => queued.id !== entry.id), entry]);
 }
 

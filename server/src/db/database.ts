@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteConnectionFile } from 'kysely';
+import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteConnectionFile } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Pool, types } from 'pg';
@@ -78,9 +78,12 @@ export type DatabaseHandle = {
   close(): Promise<void>;
 };
 
+export type ExecutedQuery = { sql: string; parameters: readonly unknown[] };
+
 export type OpenOptions = {
   /** Claims the data folder (the server does; one-off commands such as make-admin do not). */
   lockDataDir?: boolean;
+  onQuery?: (query: ExecutedQuery) => void;
   /** Migrates only up to this step (a test of one migration). */
   migrateUpTo?: string;
 };
@@ -115,6 +118,13 @@ function openSqliteFile(config: AppConfig): SqliteDatabase.Database {
   }
 }
 
+function queryLog({ onQuery }: OpenOptions): ((event: LogEvent) => void) | undefined {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery({ sql: event.query.sql, parameters: event.query.parameters });
+  };
+}
+
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else a SQLite file) and migrates it. */
 export async function openDatabase(config: AppConfig, options: OpenOptions = {}): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
@@ -133,7 +143,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     // (answered 503). The pool discards that client and the next query opens a new one.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
   } else {
     dialect = 'sqlite';
     mkdirSync(config.dataDir, { recursive: true });
@@ -145,7 +155,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
       release();
       throw error;
     }
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: queryLog(options) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);

@@ -333,6 +333,8 @@ export const INDEXES_0015A: readonly (readonly [string, string, readonly string[
   ['places_category', 'places', ['category', 'latitude']],
   ['service_providers_area', 'service_providers', ['latitude', 'longitude']],
   ['events_starts', 'events', ['starts_at']],
+  // Plans near a point: when most plans lie ahead, the area is the narrower cut.
+  ['events_area', 'events', ['latitude', 'longitude']],
   ['events_organizer', 'events', ['organizer_id']],
   ['event_attendees_user', 'event_attendees', ['user_id']],
   ['event_attendees_pet', 'event_attendees', ['pet_id']],

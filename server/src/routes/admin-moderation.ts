@@ -43,7 +43,9 @@ export function registerAdminModerationRoutes(app: FastifyInstance, ctx: AppCont
     let ids: number[];
     let total: number;
     if (view === 'flagged') {
-      const all = [...new Set([...rules.keys(), ...flagCounts.keys()])].sort((a, b) => b - a);
+      const candidates = [...new Set([...rules.keys(), ...flagCounts.keys()])];
+      const existing = await repos.moderation.existingIds(kind, candidates);
+      const all = candidates.filter((id) => existing.has(id)).sort((a, b) => b - a);
       total = all.length;
       const { limit, offset } = pageOf(page);
       ids = all.slice(offset, offset + limit);

@@ -203,6 +203,11 @@ describe.each(TEST_DATABASES)('administration panel API (%s)', (kind) => {
       }
       expect(byId.get(honestReport)).toMatchObject({ title: 'Canela', rules: [], user_flags: 1, user_reasons: ['La foto es de internet'] });
       expect(JSON.stringify(flagged)).not.toContain(honest.email);
+
+      // A deleted account takes its flagged report out of the queue, count included.
+      expect((await t.call('DELETE', '/me', { token: honest.token, body: { password: honest.password } })).status).toBe(200);
+      const after = (await asAdmin('GET', '/admin/moderation/lost-reports')).body.data;
+      expect([after.total, after.items.map((item: { id: number }) => item.id).sort()]).toEqual([3, [...reports].sort()]);
     });
 
     it('hides a lost report from the public list and sheet, and restores it', async () => {

@@ -1,17 +1,11 @@
-import * as argon2 from '@node-rs/argon2';
-
+import { passwordPool } from '../auth/passwords';
 import { DEFAULT_RATE_RULES } from '../config';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
-// Counted, not replaced: every hash and verification still runs for real.
-jest.mock('@node-rs/argon2', () => {
-  const actual = jest.requireActual('@node-rs/argon2');
-  return { ...actual, hash: jest.fn(actual.hash), verify: jest.fn(actual.verify) };
-});
-
 const WINDOW_MS = DEFAULT_RATE_RULES.login_account.windowSeconds * 1000;
 const FREE_TRIES = DEFAULT_RATE_RULES.login_account.max;
-const hashWork = () => (argon2.hash as jest.Mock).mock.calls.length + (argon2.verify as jest.Mock).mock.calls.length;
+// Hashes and verifications the password pool ran (each one for real).
+const hashWork = () => passwordPool.stats().jobsRun;
 
 describe.each(TEST_DATABASES)('login flood with the default limits (%s)', (kind) => {
   describe.each([

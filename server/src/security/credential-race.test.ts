@@ -1,21 +1,15 @@
-import * as argon2 from '@node-rs/argon2';
-
+import { passwordPool } from '../auth/passwords';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 // A password check that can be held at its end, so a reset can land between a login's check and its session.
 let mockGate: Promise<void> | null = null;
-jest.mock('@node-rs/argon2', () => {
-  const actual = jest.requireActual('@node-rs/argon2');
-  return {
-    ...actual,
-    verify: jest.fn(async (...args: Parameters<typeof actual.verify>) => {
-      const held = mockGate;
-      mockGate = null; // only the first check after the gate is set is held
-      const result = await actual.verify(...args);
-      if (held) await held;
-      return result;
-    }),
-  };
+const realVerify = passwordPool.verify;
+const verify = jest.spyOn(passwordPool, 'verify').mockImplementation(async (...args) => {
+  const held = mockGate;
+  mockGate = null; // only the first check after the gate is set is held
+  const result = await realVerify(...args);
+  if (held) await held;
+  return result;
 });
 
 describe.each(TEST_DATABASES)('a login whose password check straddles a reset (%s)', (kind) => {
@@ -26,16 +20,15 @@ describe.each(TEST_DATABASES)('a login whose password check straddles a reset (%
   afterAll(() => t.close());
 
   it('is refused: the session would be made with a password that no longer holds', async () => {
-    expect(jest.isMockFunction(argon2.verify)).toBe(true);
     const account = await t.signUp();
     await t.call('POST', '/auth/forgot-password', { body: { email: account.email } });
     const code = /\b(\d{6})\b/.exec(t.mail.lastTo(account.email)?.text ?? '')?.[1];
 
     let release = () => undefined as void;
     mockGate = new Promise<void>((resolve) => (release = resolve));
-    const checks = (argon2.verify as jest.Mock).mock.calls.length;
+    const checks = verify.mock.calls.length;
     const login = t.call('POST', '/auth/login', { body: { email: account.email, password: account.password } });
-    while ((argon2.verify as jest.Mock).mock.calls.length === checks) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (verify.mock.calls.length === checks) await new Promise((resolve) => setTimeout(resolve, 5));
 
     const reset = await t.call('POST', '/auth/reset-password', { body: { email: account.email, otp: code, new_password: 'Renovada del parque' } });
     expect(reset.status).toBe(200);

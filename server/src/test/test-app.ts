@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { buildApp } from '../app';
+import { buildApp, type BuildConfig, type BuildOptions } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig, RATE_RULE_NAMES, type RateRule, type RateRuleName } from '../config';
 import type { MailMessage, Mailer } from '../mail/mailer';
@@ -60,7 +60,7 @@ async function withClient<T>(url: string, work: (client: Client) => Promise<T>):
 
 const GENEROUS: RateRule = { max: 10_000, windowSeconds: 60 };
 
-export type TestConfigOverrides = Partial<Omit<AppConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
+export type TestConfigOverrides = Partial<Omit<BuildConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
 
 /** Settings on a throw-away data folder (and schema), with limits out of the way unless a test sets them. */
 export async function testConfig(kind: TestDatabase, overrides: TestConfigOverrides = {}) {
@@ -78,7 +78,7 @@ export async function testConfig(kind: TestDatabase, overrides: TestConfigOverri
   }
   const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test' });
   const rateLimits = Object.fromEntries(RATE_RULE_NAMES.map((name) => [name, GENEROUS])) as Record<RateRuleName, RateRule>;
-  const config: AppConfig = {
+  const config: BuildConfig = {
     ...base,
     databaseUrl: database?.url,
     databaseSchema: database?.schema,
@@ -139,13 +139,23 @@ export async function queryBeside<T>(config: AppConfig, text: string, parameters
   }
 }
 
-export async function startTestApp(kind: TestDatabase, overrides: TestConfigOverrides = {}): Promise<TestApp> {
+export async function startTestApp(
+  kind: TestDatabase,
+  overrides: TestConfigOverrides = {},
+  options: Pick<BuildOptions, 'onQuery'> = {},
+): Promise<TestApp> {
   const { config, dispose } = await testConfig(kind, overrides);
-  return startOn(config, dispose, fakeClock(), mailOutbox());
+  return startOn(config, dispose, fakeClock(), mailOutbox(), options);
 }
 
-async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: FakeClock, mail: MailOutbox): Promise<TestApp> {
-  const app = await buildApp(config, { clock, mailer: mail, logger: false });
+async function startOn(
+  config: AppConfig,
+  dispose: () => Promise<void>,
+  clock: FakeClock,
+  mail: MailOutbox,
+  options: Pick<BuildOptions, 'onQuery'> = {},
+): Promise<TestApp> {
+  const app = await buildApp(config, { clock, mailer: mail, logger: false, ...options });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };

@@ -122,8 +122,8 @@ export function createCommunityRepository(db: Kysely<Database>) {
         .execute(),
 
     async isEmpty(): Promise<boolean> {
-      const row = await db.selectFrom('places').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return Number(row.n) === 0;
+      // One row is enough to know; a count would read the whole table at every start.
+      return (await db.selectFrom('places').select('id').limit(1).executeTakeFirst()) === undefined;
     },
 
     async seed(places: Insertable<PlacesTable>[], providers: Insertable<ServiceProvidersTable>[], events: Insertable<EventsTable>[]) {

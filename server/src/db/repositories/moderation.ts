@@ -98,6 +98,14 @@ export function createModerationRepository(db: Kysely<Database>) {
     reportsByIds: (ids: number[]) => (ids.length === 0 ? Promise.resolve([]) : reports().where('lost_reports.id', 'in', ids).execute()),
     eventsByIds: (ids: number[]) => (ids.length === 0 ? Promise.resolve([]) : events().where('id', 'in', ids).execute()),
 
+    /** The ids among these that still exist (a deleted account takes its reports and plans along, not their flags). */
+    async existingIds(kind: ModeratedKind, ids: number[]): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const table = kind === 'lost_report' ? 'lost_reports' : 'events';
+      const rows = await db.selectFrom(table).select('id').where('id', 'in', ids).execute();
+      return new Set(rows.map((row) => row.id));
+    },
+
     async exists(kind: ModeratedKind, id: number): Promise<boolean> {
       const row =
         kind === 'lost_report'

@@ -8,14 +8,18 @@ function easProjectId(): string | undefined {
 }
 
 /**
- * This device's Expo push token, asking for the notification permission once if it was never asked; null without
+ * This device's Expo push token, asking for the notification permission once if it was never asked (unless `ask` is
+ * false: sign-out only looks the token up); null without
  * permission, without an EAS project id in the build, or when the platform fails.
  */
-export async function devicePushToken(projectId: string | null | undefined = easProjectId()): Promise<string | null> {
+export async function devicePushToken(
+  projectId: string | null | undefined = easProjectId(),
+  { ask = true }: { ask?: boolean } = {},
+): Promise<string | null> {
   try {
     if (!projectId) return null;
     let permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted && permission.canAskAgain) permission = await Notifications.requestPermissionsAsync();
+    if (!permission.granted && ask && permission.canAskAgain) permission = await Notifications.requestPermissionsAsync();
     if (!permission.granted) return null;
     return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
   } catch {

@@ -32,6 +32,17 @@ jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async () => undefined),
 }));
 
+jest.mock('expo-file-system', () => {
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = `file:///cache/${String(parts[parts.length - 1])}`;
+    }
+    static downloadFileAsync = jest.fn(async (_url: string, destination: { uri: string }) => destination);
+  }
+  return { File, Paths: { cache: 'cache', document: 'document' } };
+});
+
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),

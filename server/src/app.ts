@@ -211,7 +211,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   await app.register(adminPanelPlugin);
   registerPrivacyPage(app);
   registerMediaFileRoute(app, ctx);
-  registerFinderRoutes(app, { config, apiPrefix: API_PREFIX });
+  registerFinderRoutes(app, { config, apiPrefix: API_PREFIX, media: ctx.media });
   registerAppLinks(app, config);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   outbox.start(app.log);

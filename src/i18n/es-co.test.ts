@@ -21,7 +21,7 @@ describe('es-CO dictionary', () => {
 
   // The data-value labels (species, sex, energy, map filters) come on top of the base texts, and so do the rescue
   // loop's texts (photos, the owner's inbox, found, the poster, the scanner's species question).
-  const RESCUE_LOOP = { pets: 6, lost: 16, profile: 12, biometrics: 3 };
+  const RESCUE_LOOP = { pets: 6, lost: 17, profile: 12, biometrics: 3 };
   it.each([
     ['common', 29, []],
     ['tabs', 6, []],
@@ -44,8 +44,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 349 base texts plus 29 data-value labels and 37 rescue-loop texts, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(349 + 29 + 37);
+  it('holds 349 base texts plus 29 data-value labels and 38 rescue-loop texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(349 + 29 + 38);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

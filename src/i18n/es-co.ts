@@ -382,6 +382,7 @@ export const esCo = {
     markFoundDoneTitle: '¡Qué alegría!',
     markFoundDone: '{{name}} ya aparece en casa. Su ficha pública lo muestra a quien la consulte.',
     sharePoster: 'Compartir cartel',
+    sharePosterImage: 'Compartir cartel como imagen',
     shareWhatsApp: 'Compartir por WhatsApp',
     whatsAppLostText: '🚨 ¡Se busca a {{name}}! {{description}} Última vez vista: {{place}}. Si la ves, avísame aquí: {{link}}',
     posterTitle: '¡SE BUSCA!',

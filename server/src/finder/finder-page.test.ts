@@ -1,3 +1,6 @@
+import jsQR from 'jsqr';
+import { writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { createHash } from 'node:crypto';
 
 import { FINDER_CSS, FINDER_JS_PATH } from './finder-assets';
@@ -133,12 +136,24 @@ describe.each(TEST_DATABASES)("the finder's page /p/{code} (%s)", (db) => {
     expect(posted.body).not.toContain('<b>Pepe</b>');
   });
 
+  it('draws the lost poster as a PNG whose QR opens the finder page; gone once the pet is found', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: `/p/${pet.public_code}/cartel.png` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    if (process.env.ZENMO_KEEP_POSTER) writeFileSync(process.env.ZENMO_KEEP_POSTER, answer.rawPayload);
+    const { data, info } = await sharp(answer.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([1080, 1520]);
+    const qr = jsQR(new Uint8ClampedArray(data), info.width, info.height);
+    expect(qr?.data).toBe(`https://zenmo.test/p/${pet.public_code}`);
+  });
+
   it('after the owner marks the pet found, the page says it is home and drops the lost banner', async () => {
     expect((await t.call('POST', `/lost-reports/${reportId}/resolve`, { token: owner.token })).status).toBe(200);
     const html = (await page(`/p/${pet.public_code}`)).body;
     expect(html).toContain('🏠 ¡Ya está en casa! Su tutor avisó que apareció.');
     expect(html).not.toContain('ALERTA DE EXTRAVÍO');
     expect(html).not.toContain('Parque El Virrey');
+    expect((await t.app.inject({ method: 'GET', url: `/p/${pet.public_code}/cartel.png` })).statusCode).toBe(404);
   });
 
   it('shows "Llamar" with the phone only when the owner shares the contact', async () => {

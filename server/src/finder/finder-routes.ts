@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PublicPet } from '@/api/catalogue';
 
 import type { AppConfig } from '../config';
+import type { MediaStore } from '../media/media-store';
+import { renderPosterPng } from './poster-image';
 import { FINDER_ASSETS, FINDER_CSP } from './finder-assets';
 import { type FinderView, renderFinderNotFoundPage, renderFinderPage } from './finder-page';
 
@@ -15,8 +17,8 @@ const FORM_LIMIT_BYTES = 8 * 1024;
  * The finder's short link `/p/{code}`: a small server-rendered page (no app bundle). It reads and writes through the
  * public API routes themselves, so their checks and limits hold for the page exactly as for the app.
  */
-export function registerFinderRoutes(app: FastifyInstance, options: { config: AppConfig; apiPrefix: string }): void {
-  const { config, apiPrefix } = options;
+export function registerFinderRoutes(app: FastifyInstance, options: { config: AppConfig; apiPrefix: string; media: MediaStore }): void {
+  const { config, apiPrefix, media } = options;
   const assets = new Map(FINDER_ASSETS.map((item) => [item.name, item]));
 
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -55,6 +57,20 @@ export function registerFinderRoutes(app: FastifyInstance, options: { config: Ap
     if (!pet) return notFoundPage(reply);
     const sent = request.query.solicitud;
     return html(reply, 200, renderFinderPage(view(pet, { sent: sent === 'alerta' || sent === 'bandeja', ownerAlerted: sent === 'alerta' })));
+  });
+
+  // The lost poster as an image: only while the pet is reported lost.
+  app.get<CodePath>('/p/:code/cartel.png', async (request, reply) => {
+    const pet = await publicPet(request, request.params.code.trim());
+    if (!pet || !pet.is_lost) return notFoundPage(reply);
+    const key = pet.photo_urls?.lg.replace(/^\/media\//, '');
+    const photo = key ? ((await media.get(key).catch(() => null))?.body ?? null) : null;
+    const png = await renderPosterPng(pet, `${config.publicWebUrl}/p/${encodeURIComponent(pet.public_code)}`, photo);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-disposition', `inline; filename="cartel-${pet.public_code}.png"`)
+      .type('image/png')
+      .send(png);
   });
 
   void app.register(async (scope) => {

@@ -9,6 +9,7 @@ import { emergencyLinkFor, exportLostPosterPdf } from '@/pdf';
 import { Button, openUrl, showAlert, showFailureAlert, spacing } from '@/ui';
 
 import { whatsAppShareUrl } from './lost-share-text';
+import { sharePosterImage } from './share-poster-image';
 
 export type LostPetActionsProps = { pet: Pet; onChanged: () => Promise<void> | void };
 
@@ -62,6 +63,15 @@ export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
     }
   }
 
+  async function handleSharePosterImage() {
+    try {
+      const url = mediaUrl(`/p/${pathSegment(pet.public_code)}/cartel.png`) as string;
+      await sharePosterImage(url, t('lost.posterShareTitle', { name: pet.name }));
+    } catch (error) {
+      showFailureAlert(error);
+    }
+  }
+
   async function handleShareWhatsApp() {
     try {
       await openUrl(whatsAppShareUrl(pet, report, link));
@@ -74,6 +84,7 @@ export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
     <View style={styles.column}>
       <Button label={t('lost.markFound')} onPress={handleMarkFound} loading={busy} disabled={busy || !report} />
       <Button label={t('lost.sharePoster')} variant="secondary" onPress={handleSharePoster} />
+      <Button label={t('lost.sharePosterImage')} variant="secondary" onPress={handleSharePosterImage} />
       <Button label={t('lost.shareWhatsApp')} variant="secondary" onPress={handleShareWhatsApp} />
     </View>
   );

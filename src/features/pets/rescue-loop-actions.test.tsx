@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
 import { Alert, Linking } from 'react-native';
 
 import { apiPathOf, installFakeFetch, jsonAnswer } from '@/api/testing/fake-fetch';
@@ -121,6 +123,10 @@ describe('LostPetActions', () => {
     const html = jest.mocked(Print.printToFileAsync).mock.calls.at(-1)![0]!.html as string;
     expect(html).toContain('Parque El Virrey, Bogotá');
     expect(html).toContain('/media/pets/1/0123456789abcdef-lg.jpg');
+
+    fireEvent.press(screen.getByText('Compartir cartel como imagen'));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/cartel-zenmo.png', expect.objectContaining({ mimeType: 'image/png' })));
+    expect(jest.mocked(File.downloadFileAsync).mock.calls[0][0]).toMatch(/\/p\/LUNA26PETA\/cartel\.png$/);
 
     fireEvent.press(screen.getByText('Compartir por WhatsApp'));
     await waitFor(() => expect(openURL).toHaveBeenCalled());

@@ -15,7 +15,7 @@ import { seedDemoData } from './db/seed';
 import { seedDemoPets } from './db/seed-demo-pets';
 import { registerAppLinks } from './finder/app-links';
 import { registerFinderRoutes } from './finder/finder-routes';
-import { installErrorHandling } from './http/errors';
+import { connectionErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
 import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
@@ -166,6 +166,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
     logController: new OneLineRequestLog(),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: connectionErrorReply,
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);

@@ -131,7 +131,7 @@ describe.each(TEST_DATABASES)("the finder's page /p/{code} (%s)", (db) => {
       payload: form.toString(),
     });
     expect(posted.statusCode).toBe(400);
-    expect(posted.body).toContain('Ingresa un teléfono válido con su número completo, por ejemplo +57 300 123 4567.');
+    expect(posted.body).toMatch(/<p id="form-status" class="status err"[^>]*>Ingresa un [^<]*por ejemplo \+57 300 123 4567\.<\/p>/);
     expect(posted.body).toContain('value="&lt;b&gt;Pepe&lt;/b&gt;"');
     expect(posted.body).not.toContain('<b>Pepe</b>');
   });

@@ -14,7 +14,7 @@ export type PreparedPhoto = { hash: string; files: Record<PhotoSize, Buffer> };
 
 type SourceFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 
-const badPhoto = (message: string, code = 'INVALID_PHOTO') => new ApiHttpError(400, code, message);
+const badPhoto = (message: string, code: string) => new ApiHttpError(400, code, message);
 
 /** The format the bytes themselves declare; the file name and the declared type are never trusted. */
 export function sniffImageFormat(bytes: Buffer): SourceFormat | null {

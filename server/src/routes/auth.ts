@@ -9,6 +9,7 @@ import { newResetCode, sameDigest, sha256 } from '../auth/secrets';
 import type { AppContext } from '../context';
 import { ApiHttpError, conflict, parseWith } from '../http/errors';
 import { nameText, optionalText } from '../http/fields';
+import { optionalPhone } from '../http/phone';
 import { resetCodeMail } from '../mail/messages';
 import { presentUser } from './presenters';
 
@@ -33,14 +34,8 @@ export function checkNewPassword(field: string, password: string, email: string 
   if (problem) zc.addIssue({ code: 'custom', message: problem, path: [field] });
 }
 
-const PHONE_MESSAGE = 'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.';
-/** A phone that is only a country code ("+57", the form's starting text) means no phone. */
-export const phone = z
-  .string({ invalid_type_error: PHONE_MESSAGE })
-  .trim()
-  .nullish()
-  .transform((value) => (!value || /^\+\d{1,3}$/.test(value) ? null : value.replace(/\s+/g, ' ')))
-  .refine((value) => value === null || /^\+?[0-9][0-9 ()-]{6,19}$/.test(value), PHONE_MESSAGE);
+/** A phone a form may leave empty (a bare "+57" is none): Colombian, stored in E.164. */
+export const phone = optionalPhone;
 
 const deviceId = optionalText('El identificador del dispositivo', 100);
 

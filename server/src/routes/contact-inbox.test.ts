@@ -36,7 +36,7 @@ describe.each(TEST_DATABASES)("the owner's inbox of contact requests (%s)", (db)
       ['Luna', 'tres', null],
       ['Milo', 'dos', null],
     ]);
-    expect(first.body.data.items[0]).toMatchObject({ finder_name: 'Marta Lucía Herrera', finder_phone: '+573157778899', public_code: luna.public_code });
+    expect(first.body.data.items[0]).toMatchObject({ finder_name: 'Marta Lucía Herrera', finder_phone: '+57 315 777 8899', public_code: luna.public_code });
     expect(first.body.data.unhandled_count).toBe(3);
     const second = await t.call('GET', `/me/contact-requests?limit=2&before=${first.body.data.next_before}`, { token: owner.token });
     expect(second.body.data.items.map((item: any) => item.message)).toEqual(['uno']);
@@ -65,7 +65,7 @@ describe.each(TEST_DATABASES)("the owner's inbox of contact requests (%s)", (db)
     ['limit=0', 'El tamaño de página debe estar entre 1 y 100.'],
     ['limit=abc', 'El tamaño de página debe ser un número.'],
     ['limit=2.5', 'El tamaño de página debe ser un número entero.'],
-    ['before=-3', 'El cursor debe estar entre 1 y 2147483647.'],
+    ['before=-3', 'El cursor debe estar entre 0 y 2147483647.'],
   ])('refuses the page %s in Spanish', async (query, message) => {
     const owner = await t.signUp();
     const answer = await t.call('GET', `/me/contact-requests?${query}`, { token: owner.token });

@@ -4,17 +4,14 @@ import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
-import { integer } from '../http/fields';
 import { EXPO_PUSH_TOKEN } from '../push/push-sender';
+import { queryInteger } from './admin-shared';
 import { presentContactRequest } from './presenters';
 
-/** Query values arrive as text: an empty one counts as absent. */
-const queryInteger = (label: string, min: number, max: number) =>
-  z.preprocess((value) => (value === undefined || value === '' ? undefined : Number(value)), integer(label, min, max).optional());
-
 const pageQuery = z.object({
-  limit: queryInteger('El tamaño de página', 1, 100),
-  before: queryInteger('El cursor', 1, 2_147_483_647),
+  limit: queryInteger('El tamaño de página', 1, 100, 20),
+  // 0: from the newest request.
+  before: queryInteger('El cursor', 0, 2_147_483_647, 0),
 });
 
 const pushTokenBody = z.object({
@@ -35,8 +32,8 @@ export function registerContactInboxRoutes(app: FastifyInstance, ctx: AppContext
     const owner = currentUser(request);
     const query = parseWith(pageQuery, request.query);
     // One row more than asked tells whether another page follows.
-    const limit = query.limit ?? 20;
-    const rows = await repos.inbox.pageOfRequests(owner.id, limit + 1, query.before ?? null);
+    const limit = query.limit;
+    const rows = await repos.inbox.pageOfRequests(owner.id, limit + 1, query.before > 0 ? query.before : null);
     const items = rows.slice(0, limit);
     return {
       data: {

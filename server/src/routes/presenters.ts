@@ -33,6 +33,7 @@ import type {
   ServiceProvidersTable,
   VaccinationsTable,
 } from '../db/schema';
+import { colombianE164, displayPhone } from '../http/phone';
 
 // Row → answer shapes. Nothing secret (hashes, tokens, owner ids) ever leaves through here.
 
@@ -42,7 +43,7 @@ export function presentUser(row: UserRow): User & { created_at: string } {
     uuid: row.uuid,
     full_name: row.full_name,
     email: row.email,
-    ...(row.phone ? { phone: row.phone } : {}),
+    ...(row.phone ? { phone: displayPhone(row.phone), phone_e164: colombianE164(row.phone) ?? row.phone } : {}),
     role: row.role,
     share_contact_always: row.share_contact_always === 1,
     proximity_radius_km: row.proximity_radius_km,
@@ -208,7 +209,7 @@ export function presentPublicPet(pet: PetRow, owner: UserRow, report?: Selectabl
     is_lost: pet.is_lost,
     vital_medical_alerts: pet.vital_medical_alerts,
     contact_visible: visible,
-    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: owner.phone ?? '' } } : {}),
+    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: displayPhone(owner.phone) } } : {}),
     photo_urls: photoUrlsOf(pet),
     color: pet.color,
     is_demo: pet.is_demo === 1,
@@ -245,7 +246,7 @@ export function presentContactRequest(row: Selectable<ContactRequestsTable> & { 
     pet_name: row.pet_name,
     public_code: row.public_code,
     finder_name: row.finder_name,
-    finder_phone: row.finder_phone,
+    finder_phone: displayPhone(row.finder_phone),
     message: row.message,
     lat: row.lat,
     lng: row.lng,
@@ -262,7 +263,7 @@ export function presentPlace(row: Selectable<PlacesTable>, distanceKm: number | 
     address: row.address,
     latitude: row.latitude,
     longitude: row.longitude,
-    phone: row.phone,
+    phone: displayPhone(row.phone),
     is_24h: row.is_24h === 1,
     is_demo: row.is_demo === 1,
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
@@ -275,7 +276,7 @@ export function presentProvider(row: Selectable<ServiceProvidersTable>, distance
     business_name: row.business_name,
     kind: row.kind,
     description: row.description,
-    phone: row.phone,
+    phone: displayPhone(row.phone),
     hourly_rate_cop: row.hourly_rate_cop,
     rating_avg: row.rating_avg,
     latitude: row.latitude,

@@ -5,12 +5,12 @@ import { refuseBlockedSender } from '../admin/blocked-senders';
 import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
 import { ApiHttpError, notFound, parseWith } from '../http/errors';
-import { nameText, number, text } from '../http/fields';
+import { nameText, number } from '../http/fields';
+import { displayPhone, requiredPhone } from '../http/phone';
 import { finderContactMail } from '../mail/messages';
 import { ownerIsAlerted, pushContactRequest } from '../rescue/owner-alerts';
 import { presentPublicPet } from './presenters';
 
-const FINDER_PHONE_MESSAGE = 'Ingresa un teléfono válido con su número completo, por ejemplo +57 300 123 4567.';
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
 
 const codeNotFound = () => notFound('No encontramos una mascota con ese código.', 'PET_NOT_FOUND');
@@ -19,9 +19,7 @@ const contactBody = z
   .object({
     finder_name: nameText('Tu nombre', 80),
     // "+57" alone (the form's starting text) is a country code, not a phone the owner could call.
-    finder_phone: text('Tu teléfono', 30)
-      .refine((value) => /^\+?[0-9][0-9 ()-]*$/.test(value), FINDER_PHONE_MESSAGE)
-      .refine((value) => digitsOf(value).length >= 7, FINDER_PHONE_MESSAGE),
+    finder_phone: requiredPhone,
     message: z
       .string({ invalid_type_error: 'El mensaje debe ser un texto.' })
       .trim()
@@ -83,7 +81,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
         finderContactMail(
           owner,
           pet,
-          { finderName: body.finder_name, finderPhone: body.finder_phone, message: body.message, at: now },
+          { finderName: body.finder_name, finderPhone: displayPhone(body.finder_phone), message: body.message, at: now },
           config.contactMailIntervalSeconds,
         ),
       );

@@ -80,7 +80,7 @@ export function RegisterScreen() {
           label={t('auth.password')}
           value={password}
           onChangeText={setPassword}
-          placeholder={t('auth.passwordHint')}
+          hint={t('auth.passwordHint')}
           secureTextEntry
         />
         <Pressable

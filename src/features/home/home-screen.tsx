@@ -21,6 +21,7 @@ import {
   pictures,
   radii,
   spacing,
+  touchTarget,
   typography,
 } from '@/ui';
 
@@ -97,7 +98,7 @@ export function HomeScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('home.rescueScannerTitle')}
+          accessibilityLabel={`${t('home.rescueScannerTitle')}. ${t('home.rescueScannerBody')}`}
           onPress={() => router.push('/rescue/scanner')}
           style={({ pressed }) => [styles.rescueBanner, pressed && styles.pressed]}
         >
@@ -110,7 +111,12 @@ export function HomeScreen() {
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>{t('home.upcomingAgenda')}</Text>
-          <Pressable accessibilityRole="link" onPress={() => router.push('/(tabs)/health')} hitSlop={12}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.push('/(tabs)/health')}
+            hitSlop={12}
+            style={styles.linkTarget}
+          >
             <Text style={styles.link}>{t('tabs.health')}</Text>
           </Pressable>
         </View>
@@ -202,7 +208,8 @@ const styles = StyleSheet.create({
   tagline: { ...typography.caption, color: colors.textSecondary },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: { ...typography.h3, color: colors.textPrimary, marginTop: spacing.sm },
-  link: { ...typography.bodyBold, color: colors.primaryDark, marginTop: spacing.sm },
+  link: { ...typography.bodyBold, color: colors.primaryDark },
+  linkTarget: { minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, justifyContent: 'center', alignItems: 'flex-end' },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
   petCard: { padding: spacing.lg, gap: spacing.md },
   petTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

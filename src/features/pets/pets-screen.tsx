@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.xs,
   },
-  alertTitle: { ...typography.caption, color: colors.danger, fontWeight: '700' },
+  alertTitle: { ...typography.caption, color: colors.dangerStrong, fontWeight: '700' },
   alertText: { ...typography.body, color: colors.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   actions: { gap: spacing.sm },

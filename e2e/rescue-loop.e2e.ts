@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { createPet, registerTutor } from './support/api';
 import { acceptAlert, button, openTab, shownText, signIn } from './support/app';
-import { expect, guardContext, test } from './support/fixtures';
+import { expect, guardContext, newPersonContext, test } from './support/fixtures';
 
 /** A phone photo of a golden dog, as the gallery would hand it over. */
 async function photoFile(): Promise<string> {
@@ -79,13 +79,19 @@ test('the rescue loop: photo, lost, a finder without JavaScript asks for contact
   const photoAnswer = await finder.request.get(new URL((await photo.getAttribute('src')) as string, zenmo.url).href);
   expect(photoAnswer.headers()['content-type']).toBe('image/jpeg');
   expect(await finder.locator('meta[property="og:title"]').getAttribute('content')).toBe('¡Ayúdame a volver a casa! Soy Luna');
-  await shot(finder, 'finder-page');
+  // The screens are looked at (and checked for accessibility) from a phone with JavaScript on: the checker is a script.
+  const lookingContext = await newPersonContext(browser, zenmo.url);
+  const looking = await lookingContext.newPage();
+  await looking.goto(`/p/${pet.public_code}`);
+  await expect(looking.getByRole('img', { name: 'Foto de Luna' })).toBeVisible();
+  await shot(looking, 'finder-page');
   await finder.getByLabel('Tu nombre completo').fill('Marta Lucía Herrera');
   await finder.getByLabel('Tu teléfono o WhatsApp').fill('+57 315 777 8899');
   await finder.getByLabel('Mensaje o ubicación donde viste a la mascota').fill('La tengo en la calle 85 con carrera 11');
   await finder.getByRole('button', { name: 'Solicitar contacto al tutor' }).click();
   await expect(finder.getByText('Solicitud enviada exitosamente. El tutor la verá en Zenmo cuando abra la app.')).toBeVisible();
-  await shot(finder, 'finder-request-sent');
+  await looking.goto(new URL(finder.url()).pathname + new URL(finder.url()).search);
+  await shot(looking, 'finder-request-sent');
 
   // The owner's inbox: the badge on home leads there.
   await openTab(page, 'Inicio');
@@ -109,7 +115,9 @@ test('the rescue loop: photo, lost, a finder without JavaScript asks for contact
   await finder.reload();
   await expect(finder.getByText('🏠 ¡Ya está en casa! Su tutor avisó que apareció.')).toBeVisible();
   await expect(finder.getByText('ALERTA DE EXTRAVÍO')).toHaveCount(0);
-  await shot(finder, 'finder-page-found');
+  await looking.goto(`/p/${pet.public_code}`);
+  await shot(looking, 'finder-page-found');
+  await lookingContext.close();
   await finderContext.close();
   expect(pageErrors).toEqual([]);
 });

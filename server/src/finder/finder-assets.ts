@@ -8,7 +8,7 @@ const CSS = `
 body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2933;background:#faf7f2}
 main{max-width:480px;margin:0 auto;padding:0 0 24px}
 .banner{margin:0;padding:12px 16px;background:#dc2626;color:#fff;font-weight:700;text-align:center}
-.home{margin:0;padding:12px 16px;background:#0d9488;color:#fff;font-weight:700;text-align:center}
+.home{margin:0;padding:12px 16px;background:#0f766e;color:#fff;font-weight:700;text-align:center}
 .demo{margin:0;padding:10px 16px;background:#fef3c7;color:#78350f;text-align:center;font-size:14px}
 .photo{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#e5e7eb}
 .nophoto{display:flex;align-items:center;justify-content:center;width:100%;aspect-ratio:2;background:#ccfbf1;font-size:64px}
@@ -21,11 +21,11 @@ h2{margin:0 0 8px;font-size:18px}
 .alert strong{color:#b91c1c}
 dl{margin:0}dt{font-weight:700;margin-top:8px}dd{margin:0}
 .reward{font-size:20px;font-weight:700;color:#0f766e}
-.call{display:block;margin-top:12px;padding:14px;border-radius:12px;background:#0d9488;color:#fff;text-align:center;font-weight:700;text-decoration:none;font-size:18px}
+.call{display:block;margin-top:12px;padding:14px;border-radius:12px;background:#0f766e;color:#fff;text-align:center;font-weight:700;text-decoration:none;font-size:18px}
 label{display:block;margin-top:12px;font-weight:600}
 input,textarea{width:100%;margin-top:4px;padding:12px;border:1px solid #cbd2d9;border-radius:10px;font:inherit;background:#fff}
 textarea{min-height:88px}
-button{width:100%;margin-top:16px;padding:14px;border:0;border-radius:12px;background:#0d9488;color:#fff;font:inherit;font-weight:700;font-size:18px}
+button{width:100%;margin-top:16px;padding:14px;border:0;border-radius:12px;background:#0f766e;color:#fff;font:inherit;font-weight:700;font-size:18px}
 button[disabled]{opacity:.6}
 .note{color:#52606d;font-size:14px}
 .ok{padding:12px;border-radius:10px;background:#dcfce7;color:#166534;font-weight:600}

@@ -92,7 +92,7 @@ if (api) {
     const verdict = name === 'hello' ? 'baseline' : `${mark(ratio >= 0.6)} / ${mark(r.p99.median <= 2)} / ${mark(r.errors === 0)}`;
     lines.push(`| ${name} | ${r.rps.text} | ${f(ratio, 2)} | ${r.p50.text} | ${r.p99.text} | ${r.errors} | ${verdict} |`);
   }
-  lines.push('', `Logins (Argon2id 19 MiB, t=2, p=1; password pool of ${api.threadpool} threads): ${api.logins.rps.text} logins/s, p99 ${api.logins.p99.text} ms, ${api.logins.errors} errors — goal ≥ 300/s ${mark(api.logins.rps.median >= 300)}.`, '');
+  lines.push('', `Logins (Argon2id 19 MiB, t=2, p=1; ${api.threadpool} hashing threads): ${api.logins.rps.text} logins/s, p99 ${api.logins.p99.text} ms, ${api.logins.errors} errors — goal ≥ 300/s ${mark(api.logins.rps.median >= 300)}.`, '');
   lines.push('| endpoint beside a login stream (8 connections) | req/s | p99 ms | p99 without | ratio | goal ≤ 2× |', '|---|---|---|---|---|---|');
   for (const [name, r] of Object.entries(api.beside)) {
     const alone = api.endpoints[name];

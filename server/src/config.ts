@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 
-import { maxPasswordThreads } from './auth/password-pool';
+import { defaultPasswordThreads, maxPasswordThreads } from './auth/password-pool';
 
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
 export type RateRule = { max: number; windowSeconds: number };
@@ -238,7 +238,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL,
     rateLimits,
     rateLimitMaxKeys: e.RATE_LIMIT_MAX_KEYS,
-    passwordHashThreads: Math.min(e.PASSWORD_HASH_THREADS ?? maxPasswordThreads(), maxPasswordThreads()),
+    passwordHashThreads: Math.min(e.PASSWORD_HASH_THREADS ?? defaultPasswordThreads(), maxPasswordThreads()),
     passwordHashQueue: e.PASSWORD_HASH_QUEUE,
     mediaDir: e.MEDIA_DIR ? path.resolve(e.MEDIA_DIR) : path.join(dataDir, 'media'),
     s3:

@@ -298,6 +298,9 @@ function admin(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('admin_audit_log_created').ifNotExists().on('admin_audit_log').column('created_at').execute();
+      // Plain ids (no foreign key, so the record outlives the account), still read by who acted.
+      await db.schema.createIndex('admin_audit_log_admin').ifNotExists().on('admin_audit_log').column('admin_id').execute();
+      await db.schema.createIndex('blocked_senders_by').ifNotExists().on('blocked_senders').column('blocked_by').execute();
 
       // The figures and the moderation rules read these by time and by author.
       await db.schema.createIndex('users_created').ifNotExists().on('users').column('created_at').execute();

@@ -49,13 +49,12 @@ function codesInSources(): Map<string, string | undefined> {
 // setup; their messages are checked from the sources, their behaviour in their own suites.
 const MET_IN_THEIR_OWN_SUITES = [
   'SERVICE_UNAVAILABLE',
+  'SERVICE_BUSY',
   'IDEMPOTENCY_IN_PROGRESS',
   'PET_LIMIT',
   'LOST_REPORT_LIMIT',
   'CONTACT_NOT_SENT',
   'ALREADY_BLOCKED',
-  // A full password pool: server/src/auth/password-pool.test.ts.
-  'SERVICE_BUSY',
   // Photos, the owner's inbox and the demo sheets: routes/pet-photos.test.ts, routes/contact-inbox.test.ts,
   // finder/finder-page.test.ts.
   'EMPTY_PHOTO',
@@ -210,10 +209,10 @@ describe.each(TEST_DATABASES)('every error a person can see is Spanish (%s)', (k
   it('has met every code of the sources, each with a Spanish message', () => {
     const sources = codesInSources();
     expect([...seen.keys(), ...MET_IN_THEIR_OWN_SUITES].sort()).toEqual([...sources.keys()].sort());
-    // A template's placeholders (`${what}`) are filled at run time; the words around them must be Spanish.
-    const written = [...sources]
-      .filter((entry): entry is [string, string] => entry[1] !== undefined)
-      .map(([code, message]): [string, string] => [code, message.replace(/\$\{[^}]*\}\s*/g, '').trim()]);
+    // A template that opens with a value is judged by the answer itself, above.
+    const written = [...sources].filter(
+      (entry): entry is [string, string] => entry[1] !== undefined && !entry[1].startsWith('${'),
+    );
     for (const [code, message] of [...seen, ...written]) {
       try {
         expectSpanish(message);

@@ -69,15 +69,21 @@ describe.each(TEST_DATABASES)('write limits, paged records, the streamed export 
 
   it('streams the export in pieces (no length known ahead) and limits how often it runs', async () => {
     const { token } = await t.signUp();
-    for (const name of ['Luna', 'Milo', 'Kira']) await t.createPet(token, { name });
+    const pets: { id: number }[] = [];
+    for (const name of ['Luna', 'Milo', 'Kira']) pets.push(await t.createPet(token, { name }));
+    // More visits than one page of the export's reads, written beside the API (past the daily budget).
+    const visits = Array.from({ length: 1201 }, (_, i) => `(${Number(pets[1].id)}, 'Visita ${i}', '2026-${String(1 + (i % 12)).padStart(2, '0')}-10', '2026-12-01T00:00:00.000Z')`);
+    await t.query(`insert into medical_records (pet_id, title, visit_date, created_at) values ${visits.join(',')}`);
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const { port } = t.app.server.address() as { port: number };
       const response = await fetch(`http://127.0.0.1:${port}/api/v1/me/export`, { headers: { authorization: `Bearer ${token}` } });
       expect(response.headers.get('transfer-encoding')).toBe('chunked');
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      const body = (await response.json()) as { data: { pets: { name: string }[]; user: object; lost_reports: unknown[] } };
-      expect(body.data.pets.map((p) => p.name)).toEqual(['Luna', 'Milo', 'Kira']);
+      const body = (await response.json()) as { data: { pets: { name: string; medical_records: { visit_date: string }[] }[]; user: object; lost_reports: unknown[] } };
+      expect(body.data.pets.map((p) => [p.name, p.medical_records.length])).toEqual([['Luna', 0], ['Milo', 1201], ['Kira', 0]]);
+      const dates = body.data.pets[1].medical_records.map((record) => record.visit_date);
+      expect(dates).toEqual([...dates].sort().reverse());
       expect(Object.keys(body.data)).toEqual(['exported_at', 'user', 'pets', 'lost_reports', 'contact_requests_received', 'events_organized', 'event_signups']);
     } finally {
       await t.app.server.close();

@@ -48,7 +48,12 @@ export type Pet = {
   behavior_notes?: string | null;
   status?: string;
   share_contact_always?: boolean;
+  /** Root-relative paths of the photo in three sizes, or null without a photo. */
+  photo_urls?: PhotoUrls | null;
 };
+
+/** Square-ish JPEG renditions: sm 160 px, md 480 px, lg 1080 px on the long side. */
+export type PhotoUrls = { sm: string; md: string; lg: string };
 
 /** A care reminder as the app caches it (demo seed and offline cache). */
 export type Reminder = {
@@ -212,6 +217,11 @@ export type LostReport = {
   last_seen_address: string;
   public_code: string;
   status?: string;
+  species?: string;
+  breed?: string;
+  last_seen_at?: string;
+  reward_cop?: number;
+  photo_urls?: PhotoUrls | null;
 };
 export type LostReportsQuery = NearQuery & { status?: string; page?: number; page_size?: number };
 /** A page of `GET /lost-reports`: `has_more` when the next page holds more. */
@@ -240,6 +250,22 @@ export type PublicPet = {
   vital_medical_alerts: string | null;
   contact_visible: boolean;
   owner_contact?: OwnerContact | null;
+  photo_urls?: PhotoUrls | null;
+  color?: string | null;
+  /** The active lost report as a finder may see it: the last-seen point only rounded to about a kilometre. */
+  lost_report?: PublicLostReport | null;
+  /** A seeded example sheet: it belongs to nobody and takes no contact requests. */
+  is_demo?: boolean;
+  /** Not lost, and its last lost report was closed as found. */
+  found_home?: boolean;
+};
+export type PublicLostReport = {
+  id: number;
+  last_seen_at: string;
+  last_seen_address: string;
+  zone: { lat: number; lng: number };
+  reward_cop: number;
+  description: string;
 };
 export type PublicPetAnswer = { pet: PublicPet };
 export type ContactRequestRequest = {
@@ -249,6 +275,22 @@ export type ContactRequestRequest = {
   lat: number;
   lng: number;
 };
+/** `alerted`: the owner is alerted at once (push or e-mail); otherwise they see it when they open the app. */
+export type ContactRequestAnswer = { sent: boolean; alerted?: boolean };
+
+/** A finder's request as the owner's inbox lists it. */
+export type ContactRequest = {
+  id: number;
+  pet_id: number;
+  pet_name: string;
+  public_code: string;
+  finder_name: string;
+  finder_phone: string;
+  message: string;
+  created_at: string;
+  handled_at: string | null;
+};
+export type ContactRequestPage = { items: ContactRequest[]; next_before: number | null; unhandled_count: number };
 
 /* ---------- Biometric identification ---------- */
 

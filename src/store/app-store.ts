@@ -4,6 +4,7 @@ import { apiRequest, flushOfflineOutbox, getRefreshToken, loadStoredTokens, sess
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
 import { isPlainObject, itemsOf, pathSegment } from '@/lib';
+import { devicePushToken } from '@/notifications/push-token';
 import {
   LEGACY_ACCOUNT,
   currentOfflineAccount,
@@ -290,6 +291,9 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     logout: async () => {
       try {
+        // The device stops hearing of this account's contact requests.
+        const pushToken = await devicePushToken(undefined, { ask: false });
+        if (pushToken) await apiRequest('POST', '/me/push-tokens/remove', { token: pushToken }).catch(() => undefined);
         // The refresh token lets the server end the session even after the access token has expired.
         const refreshToken = getRefreshToken();
         await apiRequest('POST', '/auth/logout', refreshToken ? { refresh_token: refreshToken } : {});

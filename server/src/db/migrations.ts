@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { photosMigration } from './migration-0018-photos';
 import { encodeEmbedding } from '../biometrics/embedding-codec';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -472,6 +473,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0014_idempotency': idempotency(dialect),
       '0015a_indexes_and_limits': indexesAndLimits(),
       '0015b_sessions_mail_outbox': sessionsMailOutbox(dialect),
+      '0018_photos': photosMigration(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0022_admin': admin(dialect),
     }),

@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { refuseBlockedSender } from '../admin/blocked-senders';
 import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
-import { notFound, parseWith } from '../http/errors';
+import { ApiHttpError, notFound, parseWith } from '../http/errors';
 import { nameText, number } from '../http/fields';
 import { displayPhone, requiredPhone } from '../http/phone';
 import { finderContactMail } from '../mail/messages';
+import { ownerIsAlerted, pushContactRequest } from '../rescue/owner-alerts';
 import { presentPublicPet } from './presenters';
 
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
@@ -28,6 +29,9 @@ const contactBody = z
     lng: number('La longitud', -180, 180).nullish(),
   })
   .refine((body) => (body.lat == null) === (body.lng == null), { message: 'Envía la latitud y la longitud juntas.', path: ['lat'] });
+
+const demoSheet = () =>
+  new ApiHttpError(409, 'DEMO_PET', 'Esta es una ficha de demostración: no tiene un tutor que reciba solicitudes.');
 
 type CodePath = { Params: { code: string } };
 
@@ -57,7 +61,9 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get<CodePath>('/public/pets/:code', async (request) => {
     const { pet, owner } = await petOfCode(request.params.code);
-    return { data: { pet: presentPublicPet(pet, owner) } };
+    const report = pet.is_lost ? await repos.rescue.activeReportOf(pet.id) : null;
+    const foundHome = !pet.is_lost && (await repos.inbox.latestReportStatus(pet.id)) === 'resolved';
+    return { data: { pet: { ...presentPublicPet(pet, owner, report), found_home: foundHome } } };
   });
 
   // Every well-formed request is stored. Limits key on the sender (address, then phone), never on the pet, so a flood
@@ -67,6 +73,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
     senders.byAddress(request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
+    if (pet.is_demo === 1) throw demoSheet();
     await senders.byPhone(body.finder_phone);
     const now = clock.now();
     await repos.transaction(async (r) => {
@@ -91,6 +98,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
       );
     });
     outbox.kick();
-    return reply.code(201).send({ data: { sent: true } });
+    void pushContactRequest(ctx, owner, pet, body.finder_name, request.log);
+    return reply.code(201).send({ data: { sent: true, alerted: await ownerIsAlerted(ctx, owner) } });
   });
 }

@@ -219,6 +219,7 @@ export function ProfileScreen() {
         {isDemo ? null : <ProfileSecurityCard />}
 
         <Card style={styles.card}>
+          <Button label={t('profile.contactRequestsTitle')} variant="secondary" onPress={() => router.push('/contact-requests')} />
           <Button
             label={t('profile.exportDataJson')}
             variant="secondary"

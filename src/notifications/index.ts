@@ -12,6 +12,8 @@ export {
   ensureAndroidNotificationChannels,
   scheduleLocalReminderNotification,
   setupAndroidNotificationChannels,
+  showRescueNotification,
 } from './notifications';
 export { planReminderNotifications, reconcilePlan, reminderNotificationPrefix, type PlannedNotification } from './reminder-plan';
 export { askReminderPermission, syncReminderNotifications } from './reminder-sync';
+export { devicePushToken } from './push-token';

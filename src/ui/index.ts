@@ -19,3 +19,4 @@ export { openAndroidNavigation, openPhoneDialer } from './navigation-links';
 export { goBackOr, type BackRouter } from './go-back';
 export { pictures, type PictureName } from './pictures';
 export { DateTimeField, shownPickerValue, type DateTimeFieldProps } from './date-time-field';
+export { PetPhoto, type PetPhotoProps } from './pet-photo';

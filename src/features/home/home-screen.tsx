@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
 import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
+import { InboxBadge } from '@/features/rescue/inbox-badge';
 import { speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
@@ -14,6 +15,7 @@ import {
   Chip,
   EmptyStateCard,
   OfflineBanner,
+  PetPhoto,
   SkeletonBox,
   colors,
   pictures,
@@ -49,7 +51,7 @@ export function HomeScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
-  const { reminders, lostReports, adherence, loading, refreshing, onRefresh, reload } = useHomeData();
+  const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh, reload } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
@@ -68,6 +70,8 @@ export function HomeScreen() {
             <Badge tone="success" label={adherenceText(adherence)} />
           </View>
         </View>
+
+        <InboxBadge />
 
         <Text style={styles.sectionTitle}>{t('home.activePet')}</Text>
         {pets.length === 0 ? (
@@ -153,6 +157,7 @@ export function HomeScreen() {
         ) : (
           lostReports.map((report) => (
             <Card key={report.id} style={styles.rowCard}>
+              <PetPhoto pet={{ name: report.pet_name, species: report.species, photo_urls: report.photo_urls }} size={48} round />
               <View style={styles.rowText}>
                 <View style={styles.nameRow}>
                   <Text style={styles.rowTitle}>{report.pet_name}</Text>
@@ -170,6 +175,7 @@ export function HomeScreen() {
             </Card>
           ))
         )}
+        {hasMoreLost ? <Button label={t('home.moreLostAlerts')} variant="outline" onPress={loadMoreLost} /> : null}
       </ScrollView>
     </SafeAreaView>
   );

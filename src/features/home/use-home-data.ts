@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { apiRequest } from '@/api';
-import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
+import type { LostReport, LostReportsPage, PetReminder, PetRemindersAnswer } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useLatestLoad } from '@/hooks';
 import { syncReminderNotifications } from '@/notifications';
@@ -15,6 +15,9 @@ export const LOST_REPORTS_QUERY = { ...BOGOTA_SEARCH_POINT, radius_km: 15, statu
 export type HomeData = {
   reminders: PetReminder[];
   lostReports: LostReport[];
+  /** The server holds more lost reports than the pages read so far. */
+  hasMoreLost: boolean;
+  loadMoreLost: () => Promise<void>;
   /** The server's 30-day figure; null once it said there is none yet (nothing logged); undefined before it said. */
   adherence: number | null | undefined;
   loading: boolean;
@@ -23,9 +26,12 @@ export type HomeData = {
   reload: () => Promise<void>;
 };
 
-type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; adherence: number | null | undefined };
+type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; hasMoreLost: boolean; adherence: number | null | undefined };
 
-const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], adherence: undefined };
+const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], hasMoreLost: false, adherence: undefined };
+
+/** Lost reports of the pages after the first, read on request; they belong to the load whose first page they follow. */
+type LaterPages = { after: HomeLists | null; reports: LostReport[]; page: number; hasMore: boolean };
 
 /** One load: the store's pet refresh, then the selected pet's reminders and the lost reports. */
 async function loadHome(shown: HomeLists): Promise<HomeLists> {
@@ -47,8 +53,9 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
       if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
       else if (answer?.adherence_30d === null) next.adherence = null;
     }
-    const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
+    const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
     next.lostReports = itemsOf<LostReport>(lost);
+    next.hasMoreLost = lost?.has_more === true;
   } catch {
     // List loads fail silently and keep what they show; the offline banner tells the rest.
   }
@@ -77,6 +84,29 @@ export function useHomeData(): HomeData {
     source: homeSource,
   });
   const [refreshing, setRefreshing] = useState(false);
+  const [later, setLater] = useState<LaterPages>({ after: null, reports: [], page: 1, hasMore: false });
+  const readingMore = useRef(false);
+  // A fresh first page starts the list again: later pages read before it no longer apply.
+  const pages = useMemo<LaterPages>(
+    () => (later.after === data ? later : { after: data, reports: [], page: 1, hasMore: data.hasMoreLost }),
+    [later, data],
+  );
+  const lostReports = [...data.lostReports, ...pages.reports.filter((report) => !data.lostReports.some((shown) => shown.id === report.id))];
+
+  /** Reads the next page of lost reports and adds what is new (a report may have moved between pages). */
+  const loadMoreLost = useCallback(async () => {
+    if (readingMore.current) return;
+    readingMore.current = true;
+    try {
+      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: pages.page + 1 } });
+      const added = itemsOf<LostReport>(next).filter((report) => !pages.reports.some((shown) => shown.id === report.id));
+      setLater({ after: pages.after, reports: [...pages.reports, ...added], page: pages.page + 1, hasMore: next?.has_more === true });
+    } catch {
+      // List loads fail silently and keep what they show.
+    } finally {
+      readingMore.current = false;
+    }
+  }, [pages]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -88,5 +118,5 @@ export function useHomeData(): HomeData {
     }
   }, [reload]);
 
-  return { ...data, loading, refreshing, onRefresh, reload };
+  return { ...data, lostReports, hasMoreLost: pages.hasMore, loadMoreLost, loading, refreshing, onRefresh, reload };
 }

@@ -78,6 +78,7 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /pets/:id/measurements': { measured_on: '2026-11-04', weight_kg: 12.5 },
     'POST /pets/:id/reminders': { category: 'medication', title: 'Pastilla', start_at: '2026-12-23 13:00:00', rrule: 'FREQ=DAILY;INTERVAL=1', timezone: 'America/Bogota' },
     'POST /pets/:id/reminders/:reminderId/log': { outcome: 'done' },
+    'DELETE /pets/:id/reminders/:reminderId': {},
     'POST /pets/:id/purchases': { purchased_on: '2026-12-01', description: 'Concentrado', category: 'food', amount_cop: 85000 },
     'POST /pets/:id/biometrics': { modality: 'nose_print', embedding: EMBEDDING, model_version: 'zenmo-nose-v1-int8', quality_score: 88, capture_time_ms: 900 },
     'POST /lost-reports': { pet_id: petId, last_seen_at: '2026-12-22 14:00:00', last_seen_lat: 4.6682, last_seen_lng: -74.0536, last_seen_address: 'Parque de la 93', description: 'Collar rojo', reward_cop: 0 },

@@ -1,22 +1,28 @@
-// Web start-up in headless Chromium: the app's web export (signed in to the demo account, from navigation to the
-// hydrated home tab) beside a bare expo-router app of one screen, exported and served the same way, unthrottled
-// and under a mobile profile (4× CPU slow-down, 1.6 Mbps, 150 ms round trip through the DevTools protocol).
-// Also the gzip size of each web bundle. Writes bench/results/web.json.
+// Web start-up in headless Chromium: the app's web build (as `npm start` builds it, service worker included), served
+// by the real service with its API on a fresh SQLite database and signed in to a real account, from navigation to
+// the home tab greeting that account; beside a bare expo-router app of one screen, served by the same service. Each
+// round loads the bare app, then the app with a cold cache (no HTTP cache, service worker bypassed), then the app as
+// a repeat visit (no HTTP cache, its service worker answering), unthrottled and under a mobile profile (4× CPU
+// slow-down, 1.6 Mbps, 150 ms round trip through the DevTools protocol); ratios are per round, the first round is
+// reported apart as the cold one. Every API answer of every load is checked to be the API's own JSON. Also the gzip
+// size of each web bundle and the Android (Hermes) bundle of each. Writes bench/results/web.json.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { ensureWebBuild, precompress } from '../scripts/start-web-build';
+import { call, startServer, UNLIMITED_RATES, type Started } from './lib/servers';
 import { envNumber, machine, summary } from './lib/stats';
 
 const ROOT = path.join(__dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FLAGS = ['--headless', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+// Nothing but this machine is reachable from the browser.
+const FLAGS = ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
 
 function exportWeb(projectDir: string, outDir: string, platform: 'web' | 'android' = 'web'): void {
   // --clear: both projects share node_modules, and a cached transform of expo-router's route context from one
@@ -41,7 +47,9 @@ function bareProject(dir: string): void {
   if (!fs.existsSync(path.join(dir, 'node_modules'))) fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
-function gzipBytes(dir: string, extension = '.js'): { js: number; jsGzip: number } {
+/** The bundles under _expo/ (the service worker and its registration are not part of the start path). */
+function gzipBytes(buildDir: string, extension = '.js'): { js: number; jsGzip: number } {
+  const dir = path.join(buildDir, '_expo');
   let js = 0;
   let jsGzip = 0;
   const walk = (at: string) => {
@@ -59,69 +67,86 @@ function gzipBytes(dir: string, extension = '.js'): { js: number; jsGzip: number
   return { js, jsGzip };
 }
 
-/** A static server for an export: gzip for every file, index.html for routes. */
-function serve(dir: string): Promise<{ base: string; close: () => void }> {
-  const cache = new Map<string, Buffer>();
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'application/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    let body = cache.get(file);
-    if (!body) {
-      body = zlib.gzipSync(fs.readFileSync(file));
-      cache.set(file, body);
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip', 'cache-control': 'no-store' });
-    response.end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, close: () => server.close() });
-    }),
-  );
-}
-
 const OBSERVERS = `
   window.__lcp = 0; window.__tbt = 0;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tbt += Math.max(0, e.duration - 50); }).observe({ type: 'longtask', buffered: true });
 `;
 
-type Start = { readyMs: number; lcpMs: number; tbtMs: number };
+type Start = { readyMs: number; lcpMs: number; tbtMs: number; apiAnswers: number };
+type Mode = { mobile: boolean; serviceWorker: boolean };
 
-async function measure(page: Page, url: string, readyText: string | RegExp, mobile: boolean): Promise<Start> {
+async function measure(page: Page, url: string, readyText: string | RegExp, mode: Mode): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobile ? 4 : 1 });
-  await cdp.send('Network.emulateNetworkConditions', mobile
+  await cdp.send('Network.setBypassServiceWorker', { bypass: !mode.serviceWorker });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.mobile ? 4 : 1 });
+  await cdp.send('Network.emulateNetworkConditions', mode.mobile
     ? { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
     : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  // The home must be the API's: every /api/ answer is JSON from the service (never the page, never an error).
+  const wrong: string[] = [];
+  let apiAnswers = 0;
+  const onResponse = (response: import('playwright-core').Response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/')) return;
+    apiAnswers += 1;
+    const type = response.headers()['content-type'] ?? '';
+    if (response.status() >= 400 || !type.includes('application/json')) wrong.push(`${response.status()} ${type} ${response.url()}`);
+  };
+  page.on('response', onResponse);
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(readyText).first().waitFor({ state: 'visible', timeout: 60_000 });
   const readyMs = await page.evaluate(() => performance.now());
   await page.waitForTimeout(300); // let the last paint entries arrive
   const { lcp, tbt } = await page.evaluate(() => ({ lcp: (window as unknown as { __lcp: number }).__lcp, tbt: (window as unknown as { __tbt: number }).__tbt }));
+  page.off('response', onResponse);
   await cdp.detach();
-  return { readyMs, lcpMs: lcp, tbtMs: tbt };
+  if (wrong.length > 0) throw new Error(`the app's API answers were not the API's:\n${wrong.join('\n')}`);
+  return { readyMs, lcpMs: lcp, tbtMs: tbt, apiAnswers };
 }
 
-async function runs(browser: Browser, base: string, readyText: string | RegExp, mobile: boolean, count: number, signIn?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const sideOf = (all: Start[]) => ({
+  readyMs: summary(all.map((r) => r.readyMs), 0),
+  lcpMs: summary(all.map((r) => r.lcpMs), 0),
+  tbtMs: summary(all.map((r) => r.tbtMs), 0),
+});
+
+type Variant = { name: string; page: Page; url: string; readyText: string | RegExp; serviceWorker: boolean };
+
+/** Round by round: the baseline, then each variant; ratios per round against that round's baseline. */
+async function rounds(baseline: Variant, variants: Variant[], mobile: boolean, count: number) {
+  const all: Record<string, Start[]> = { [baseline.name]: [] };
+  for (const v of variants) all[v.name] = [];
+  const ratios: Record<string, { ready: number[]; lcp: number[]; tbt: number[] }> = {};
+  for (const v of variants) ratios[v.name] = { ready: [], lcp: [], tbt: [] };
+  for (let round = 0; round <= count; round += 1) {
+    const base = await measure(baseline.page, baseline.url, baseline.readyText, { mobile, serviceWorker: baseline.serviceWorker });
+    all[baseline.name].push(base);
+    for (const v of variants) {
+      const run = await measure(v.page, v.url, v.readyText, { mobile, serviceWorker: v.serviceWorker });
+      all[v.name].push(run);
+      if (round === 0) continue;
+      ratios[v.name].ready.push(run.readyMs / base.readyMs);
+      ratios[v.name].lcp.push(run.lcpMs / base.lcpMs);
+      ratios[v.name].tbt.push(run.tbtMs / Math.max(base.tbtMs, 1));
+    }
+  }
+  const result: Record<string, unknown> = {};
+  for (const [name, runs] of Object.entries(all)) {
+    result[name] = { ...sideOf(runs.slice(1)), cold: runs[0], apiAnswers: runs.map((r) => r.apiAnswers) };
+  }
+  const perPair: Record<string, unknown> = {};
+  for (const [name, r] of Object.entries(ratios)) {
+    perPair[name] = { ready: summary(r.ready, 2), lcp: summary(r.lcp, 2), tbt: summary(r.tbt, 2), lcpPairs: r.lcp.map((x) => Math.round(x * 100) / 100) };
+  }
+  return { ...result, ratios: perPair };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO', serviceWorkers: 'allow' });
   await context.addInitScript(OBSERVERS);
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
-  const page = await context.newPage();
-  if (signIn) await signIn(page);
-  const all: Start[] = [];
-  for (let i = 0; i < count; i += 1) all.push(await measure(page, base, readyText, mobile));
-  await context.close();
-  return {
-    readyMs: summary(all.map((r) => r.readyMs), 0),
-    lcpMs: summary(all.map((r) => r.lcpMs), 0),
-    tbtMs: summary(all.map((r) => r.tbtMs), 0),
-  };
+  return context;
 }
 
 async function main(): Promise<void> {
@@ -130,40 +155,72 @@ async function main(): Promise<void> {
   const appOut = path.join(work, 'app-web');
   const bareDir = path.join(work, 'bare');
   const bareOut = path.join(work, 'bare-web');
-  exportWeb(ROOT, appOut);
+  const before = machine();
+  await ensureWebBuild({ apiUrl: '/api/v1', webUrl: 'http://127.0.0.1' }, { outDir: appOut, log: () => undefined });
   bareProject(bareDir);
   exportWeb(bareDir, bareOut);
+  precompress(bareOut);
   const sizes: Record<string, { js: number; jsGzip: number }> = { app: gzipBytes(appOut), bare: gzipBytes(bareOut) };
   console.log('web bundles', JSON.stringify(sizes));
 
-  const [appServer, bareServer] = await Promise.all([serve(appOut), serve(bareOut)]);
-  // Playwright keeps its own throw-away profile and headless switch.
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS.filter((flag) => flag !== '--headless') });
+  const serverEnv = { DATABASE_URL: '', LOG_LEVEL: 'info', SEED_DEMO_DATA: 'false', ...UNLIMITED_RATES };
+  const servers: Started[] = [];
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS });
   try {
-    const signIn = async (page: Page) => {
-      await page.goto(`${appServer.base}/login`);
-      await page.getByRole('button', { name: 'Entrar con cuenta Demo' }).click({ timeout: 60_000 });
-      await page.getByText(/^Hola, /).first().waitFor({ timeout: 60_000 });
-    };
-    const result: Record<string, unknown> = { machine: machine(), runs: count, sizes };
+    const appServer = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, 'app-data'), WEB_DIR: appOut });
+    servers.push(appServer);
+    const bareServer = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, 'bare-data'), WEB_DIR: bareOut });
+    servers.push(bareServer);
+
+    // A real account with two pets, signed in once through the login form.
+    const tutor = { email: 'banco@zenmo.test', password: 'bench1234pass' };
+    const session = await call<{ access_token: string }>(appServer.base, 'POST', '/api/v1/auth/register', {
+      full_name: 'Bernardo Pruebas', ...tutor, phone: '+57 300 000 0000', accept_privacy: true, device_id: 'bench-web',
+    });
+    for (const [name, species] of [['Luna', 'dog'], ['Michi', 'cat']]) {
+      await call(appServer.base, 'POST', '/api/v1/pets', { name, species, breed: 'Criollo', sex: 'female', energy_level: 'medium', temperament_tags: [], vital_medical_alerts: name === 'Luna' ? 'Alergia a la penicilina' : '' }, session.access_token);
+    }
+    const greeting = /^Hola, Bernardo/;
+    const appContext = await newContext(browser);
+    const appPage = await appContext.newPage();
+    await appPage.goto(appServer.base);
+    await appPage.getByRole('button', { name: 'Omitir', exact: true }).click({ timeout: 60_000 });
+    await appPage.getByLabel('Correo electrónico', { exact: true }).fill(tutor.email);
+    await appPage.getByLabel('Contraseña', { exact: true }).fill(tutor.password);
+    await appPage.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await appPage.getByText(greeting).first().waitFor({ timeout: 60_000 });
+    await appPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const bareContext = await newContext(browser);
+    const barePage = await bareContext.newPage();
+
+    const result: Record<string, unknown> = { machine: before, runs: count, sizes };
     for (const mobile of [false, true]) {
       const key = mobile ? 'mobile' : 'desktop';
-      const bare = await runs(browser, bareServer.base, 'Hola desde la app mínima', mobile, count);
-      const app = await runs(browser, appServer.base, /^Hola, /, mobile, count, signIn);
-      result[key] = { bare, app };
-      console.log(`web ${key}`, JSON.stringify({ bare, app }));
+      result[key] = await rounds(
+        { name: 'bare', page: barePage, url: bareServer.base, readyText: 'Hola desde la app mínima', serviceWorker: false },
+        [
+          { name: 'app', page: appPage, url: appServer.base, readyText: greeting, serviceWorker: false },
+          { name: 'appRepeat', page: appPage, url: appServer.base, readyText: greeting, serviceWorker: true },
+        ],
+        mobile,
+        count,
+      );
+      console.log(`web ${key}`, JSON.stringify(result[key]));
     }
+    result.loadAverageAfter = machine().loadAverage;
+    await Promise.all([appContext.close(), bareContext.close()]);
     // The Android bundle as the app ships it: Hermes bytecode (exported after the browser runs, apart from them).
-    exportWeb(ROOT, path.join(work, 'app-android'), 'android');
-    exportWeb(bareDir, path.join(work, 'bare-android'), 'android');
-    sizes.appHermes = gzipBytes(path.join(work, 'app-android'), '.hbc');
-    sizes.bareHermes = gzipBytes(path.join(work, 'bare-android'), '.hbc');
+    if (process.env.BENCH_WEB_ANDROID !== '0') {
+      exportWeb(ROOT, path.join(work, 'app-android'), 'android');
+      exportWeb(bareDir, path.join(work, 'bare-android'), 'android');
+      sizes.appHermes = gzipBytes(path.join(work, 'app-android'), '.hbc');
+      sizes.bareHermes = gzipBytes(path.join(work, 'bare-android'), '.hbc');
+    }
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(path.join(__dirname, 'results', 'web.json'), `${JSON.stringify(result, null, 2)}\n`);
   } finally {
     await browser.close();
-    appServer.close();
-    bareServer.close();
+    await Promise.all(servers.map((server) => server.stop()));
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { compiledOnce } from '../compiled-query';
 import type { Database } from '../schema';
 import type { UserRow } from './users';
 
@@ -11,7 +12,26 @@ export type RefreshTokenState = {
   familyExpiresAt: string;
 };
 
+/** Every signed-in request reads its user: built and compiled once. */
+export function sessionQueries(db: Kysely<Database>) {
+  return {
+    userOfToken: compiledOnce(db, ['hash', 'now'], ({ hash, now }) =>
+    db
+      .selectFrom('access_tokens')
+      .innerJoin('token_families', 'token_families.id', 'access_tokens.family_id')
+      .innerJoin('users', 'users.id', 'access_tokens.user_id')
+      .selectAll('users')
+      .where('access_tokens.token_hash', '=', hash)
+      .where('access_tokens.expires_at', '>', now)
+      .where('token_families.revoked_at', 'is', null)
+      .where('token_families.expires_at', '>', now)
+      .limit(1),
+    ),
+  };
+}
+
 export function createSessionRepository(db: Kysely<Database>) {
+  const { userOfToken } = sessionQueries(db);
   return {
     async createFamily(userId: number, deviceId: string | null, now: string, expiresAt: string): Promise<number> {
       const row = await db
@@ -48,16 +68,8 @@ export function createSessionRepository(db: Kysely<Database>) {
      * same query as the token since every signed-in request needs both.
      */
     async userOfAccessToken(hash: string, now: string): Promise<UserRow | undefined> {
-      return db
-        .selectFrom('access_tokens')
-        .innerJoin('token_families', 'token_families.id', 'access_tokens.family_id')
-        .innerJoin('users', 'users.id', 'access_tokens.user_id')
-        .selectAll('users')
-        .where('access_tokens.token_hash', '=', hash)
-        .where('access_tokens.expires_at', '>', now)
-        .where('token_families.revoked_at', 'is', null)
-        .where('token_families.expires_at', '>', now)
-        .executeTakeFirst();
+      const [user] = await userOfToken({ hash, now });
+      return user;
     },
 
     async refreshTokenState(hash: string): Promise<RefreshTokenState | undefined> {

@@ -1,0 +1,36 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+/**
+ * A query built and compiled once, run with new values each time. Building and compiling a Kysely query costs about
+ * as much as running a small read, and the hot reads (the signed-in user, the pet list) have the same shape on every
+ * request. The query is built once with a marker object in place of each named value; compiling turns every marker
+ * into a bound parameter, and each run swaps the markers for the values given. A value must therefore go where Kysely
+ * binds a single parameter (a comparison), not where it shapes the SQL (an IN list, a column name).
+ */
+export type CompiledOnce<Row, Name extends string> = {
+  (values: Record<Name, unknown>): Promise<Row[]>;
+  /** The same query built and compiled afresh for these values, as without this helper (for tests). */
+  built(values: Record<Name, unknown>): Promise<Row[]>;
+};
+
+export function compiledOnce<Row, Name extends string>(
+  db: Pick<Kysely<unknown>, 'executeQuery'>,
+  names: readonly Name[],
+  build: (values: Record<Name, never>) => Compilable<Row>,
+): CompiledOnce<Row, Name> {
+  const markers = Object.fromEntries(names.map((name) => [name, { compiledOnceValue: name }])) as unknown as Record<Name, never>;
+  const compiled: CompiledQuery<Row> = build(markers).compile();
+  const slots = compiled.parameters.map((value) => names.find((name) => markers[name] === value));
+  for (const name of names) {
+    if (!slots.includes(name)) throw new Error(`compiledOnce: "${name}" is not a bound parameter of ${compiled.sql}`);
+  }
+  const bind = (values: Record<Name, unknown>) =>
+    compiled.parameters.map((value, at) => {
+      const slot = slots[at];
+      return slot === undefined ? value : values[slot];
+    });
+  const run = async (values: Record<Name, unknown>) => (await db.executeQuery<Row>({ ...compiled, parameters: bind(values) })).rows;
+  return Object.assign(run, {
+    built: async (values: Record<Name, unknown>) => (await db.executeQuery<Row>(build(values as Record<Name, never>).compile())).rows,
+  });
+}

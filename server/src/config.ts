@@ -81,6 +81,7 @@ const envSchema = z.object({
   RESET_CODE_TTL_SECONDS: z.coerce.number().int().positive().default(10 * 60),
   RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
   SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
+  SQLITE_FAST_PATH: z.enum(['on', 'off']).default('on'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ...Object.fromEntries(RATE_RULE_NAMES.map((name) => [`RATE_LIMIT_${name.toUpperCase()}`, rateRuleText.optional()])),
 });
@@ -93,6 +94,8 @@ export type AppConfig = {
   databaseUrl: string | undefined;
   /** PostgreSQL schema to use (tests give each suite its own). */
   databaseSchema: string | undefined;
+  /** SQLite only: reused statements and hot reads straight on them (off: Kysely's plain driver, same rows). */
+  sqliteFastPath: boolean;
   publicWebUrl: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -131,6 +134,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
+    sqliteFastPath: e.SQLITE_FAST_PATH === 'on',
     publicWebUrl: e.PUBLIC_WEB_URL.replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,

@@ -53,7 +53,7 @@ describe.each(TEST_DATABASES)('queries compiled once (%s)', (kind) => {
 
   it('refuses a named value the query does not bind', () => {
     const db = handle.db;
-    expect(() => compiledOnce(db, ['name', 'unused'], ({ name }) => db.selectFrom('pets').select('id').where('name', '=', name))).toThrow(
+    expect(() => compiledOnce(db, ['name', 'unused'], ({ name }) => db.selectFrom('pets').select('id').where('name', '=', name)).check()).toThrow(
       /"unused" is not a bound parameter/,
     );
   });

@@ -6,7 +6,6 @@ import { apiRequest } from '@/api';
 import { currentPetOf } from '@/features/pets/current-pet';
 import { t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, pathSegment, toIsoDateText } from '@/lib';
-import { exportVaccinationCardPdf } from '@/pdf';
 import { useAppStore } from '@/store';
 import {
   Badge,
@@ -24,7 +23,7 @@ import {
   spacing,
   typography,
 } from '@/ui';
-import { GrowthChart } from '@/ui/growth-chart';
+import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
 
 import { RRULE_PRESETS, buildMeasurementBody, rruleLabel, buildReminderBody, buildVaccinationBody, type HealthTab } from './health-forms';
 import { useHealthData } from './use-health-data';
@@ -79,8 +78,8 @@ export function HealthScreen() {
 
   function handleExportPdf() {
     if (!pet) return;
-    // The export reports nothing: a failed print simply leaves the screen as it was.
-    exportVaccinationCardPdf(pet, vaccinations).catch(() => undefined);
+    // The export reports nothing: a failed print simply leaves the screen as it was. The PDF builders load on use.
+    import('@/pdf/export-documents').then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations)).catch(() => undefined);
   }
 
   const emptyHealth = {
@@ -155,7 +154,7 @@ export function HealthScreen() {
             <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setWeightOpen(true)} />
             <Card style={styles.card}>
               <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
-              <GrowthChart
+              <LazyGrowthChart
                 points={measurements.map((measurement) => ({
                   date: measurement.measured_on,
                   weightKg: Number(measurement.weight_kg),

@@ -7,7 +7,6 @@ import { apiRequest } from '@/api';
 import type { Pet } from '@/api/catalogue';
 import { t, temperamentLabel } from '@/i18n';
 import { pathSegment } from '@/lib';
-import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
 import { Badge, Button, Card, Chip, EmptyStateCard, FormSheet, InputField, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
@@ -76,6 +75,8 @@ export function PetsScreen() {
   async function handlePrintQr() {
     if (!pet) return;
     try {
+      // The QR encoder and the PDF builders load on use, not with the first screen.
+      const { emergencyLinkFor, exportPetQrPdf } = await import('@/pdf');
       await exportPetQrPdf(pet, emergencyLinkFor(pet.public_code));
     } catch (error) {
       showFailureAlert(error);

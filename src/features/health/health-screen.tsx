@@ -79,7 +79,7 @@ export function HealthScreen() {
   function handleExportPdf() {
     if (!pet) return;
     // The export reports nothing: a failed print simply leaves the screen as it was. The PDF builders load on use.
-    import('@/pdf/export-documents').then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations)).catch(() => undefined);
+    import('@/pdf').then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations)).catch(() => undefined);
   }
 
   const emptyHealth = {

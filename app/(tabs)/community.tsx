@@ -1,1 +1,4 @@
-export { CommunityScreen as default } from '@/features/community/community-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+// Loads with its tab, not with the first screen.
+export default lazyScreen(() => import('@/features/community/community-screen').then((module) => module.CommunityScreen));

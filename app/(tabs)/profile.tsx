@@ -1,1 +1,4 @@
-export { ProfileScreen as default } from '@/features/account/profile-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+// Loads with its tab, not with the first screen.
+export default lazyScreen(() => import('@/features/account/profile-screen').then((module) => module.ProfileScreen));

@@ -141,9 +141,9 @@ if (hydrate) {
 
 type WebSide = { readyMs: S; lcpMs: S; tbtMs: S; cold: { readyMs: number; lcpMs: number; tbtMs: number }; apiAnswers: number[] };
 type WebRatios = { ready: S; lcp: S; tbt: S; lcpPairs: number[] };
-type WebProfile = { bare: WebSide; app: WebSide; appRepeat: WebSide; ratios: { app: WebRatios; appRepeat: WebRatios } };
-type Size = { js: number; jsGzip: number };
-type Web = { machine?: Machine; loadAverageAfter?: number; runs: number; sizes: { app: Size; bare: Size; appHermes?: Size; bareHermes?: Size }; desktop: WebProfile; mobile: WebProfile };
+type WebProfile = { bare: WebSide; app: WebSide; appRepeat: WebSide; ratios: { app: WebRatios; appRepeat: WebRatios } & Record<string, WebRatios>; versusApp?: Record<string, { lcp: S; ready: S; tbt: S }> } & Record<string, WebSide>;
+type Size = { js: number; jsGzip: number; startJsGzip?: number };
+type Web = { machine?: Machine; loadAverageAfter?: number; runs: number; refs?: string[]; sizes: { app: Size; bare: Size; appHermes?: Size; bareHermes?: Size } & Record<string, Size>; desktop: WebProfile; mobile: WebProfile };
 const web = read<Web>('web');
 lines.push('## 3. Web start-up (headless Chromium, served by the real service with its API)', '');
 if (web && web.mobile?.appRepeat) {
@@ -152,11 +152,23 @@ if (web && web.mobile?.appRepeat) {
   for (const key of ['desktop', 'mobile'] as const) {
     const profile = web[key];
     const label = key === 'mobile' ? 'mobile (4× CPU, 1.6 Mbps, 150 ms)' : 'unthrottled';
-    for (const name of ['bare', 'app', 'appRepeat'] as const) {
+    for (const name of ['bare', 'app', 'appRepeat', ...(web.refs ?? []).map((ref) => `app@${ref}`)]) {
       const side = profile[name];
       const r = name === 'bare' ? null : profile.ratios[name];
-      const what = { bare: 'bare app', app: 'app, cold', appRepeat: 'app, repeat visit (service worker)' }[name];
+      const what = ({ bare: 'bare app', app: 'app, cold', appRepeat: 'app, repeat visit (service worker)' } as Record<string, string>)[name] ?? `app at ${name.slice(4)}, cold`;
       lines.push(`| ${label} | ${what} | ${side.readyMs.text} | ${side.lcpMs.text} | ${side.tbtMs.text} | ${f(side.cold.readyMs, 0)} / ${f(side.cold.lcpMs, 0)} / ${f(side.cold.tbtMs, 0)} | ${r ? `${r.ready.text} / ${r.lcp.text} / ${r.tbt.text}` : '—'} |`);
+    }
+  }
+  if (web.refs?.length) {
+    lines.push('', 'The app against its earlier builds in the same rounds (cold loads; ratio this tree ÷ that build, per pair; start scripts are the gzip bytes the page loads before any chunk on use):', '');
+    lines.push('| build | start scripts KiB gzip | all chunks KiB gzip | unthrottled LCP ratio | mobile LCP ratio | mobile ready ratio | mobile TBT ratio |', '|---|---|---|---|---|---|---|');
+    const size = (s?: Size) => (s ? `${f((s.startJsGzip ?? NaN) / 1024, 1)} | ${f(s.jsGzip / 1024, 1)}` : '— | —');
+    lines.push(`| this tree | ${size(web.sizes.app)} | 1 | 1 | 1 | 1 |`);
+    for (const ref of web.refs) {
+      const key = `app@${ref}`;
+      const dv = web.desktop.versusApp?.[key];
+      const mv = web.mobile.versusApp?.[key];
+      lines.push(`| ${ref} | ${size(web.sizes[key])} | ${dv?.lcp.text ?? '—'} | ${mv?.lcp.text ?? '—'} | ${mv?.ready.text ?? '—'} | ${mv?.tbt.text ?? '—'} |`);
     }
   }
   const ratio = web.sizes.app.jsGzip / web.sizes.bare.jsGzip;
@@ -168,7 +180,7 @@ if (web && web.mobile?.appRepeat) {
   lines.push(`| mobile profile, cold: LCP ≤ 1.2× the bare app's | ${m.ratios.app.lcp.text}× | ${mark(m.ratios.app.lcp.median <= 1.2)} |`);
   lines.push(`| mobile profile, cold: TBT ≤ 1.5× the bare app's | ${f(m.app.tbtMs.median, 0)} vs ${f(m.bare.tbtMs.median, 0)} ms (${m.ratios.app.tbt.text}× per pair) | ${mark(m.ratios.app.tbt.median <= 1.5)} |`);
   lines.push(`| mobile profile, repeat visit (service worker): LCP ≤ 2.5 s | ${f(m.appRepeat.lcpMs.median / 1000, 2)} s (${m.ratios.appRepeat.lcp.text}× the bare app's cold load) | ${mark(m.appRepeat.lcpMs.median <= 2500)} |`);
-  lines.push(`| web bundle (gzip) ≤ 2.5× the bare app's | ${f(web.sizes.app.jsGzip / 1024, 0)} KiB vs ${f(web.sizes.bare.jsGzip / 1024, 0)} KiB (${f(ratio, 2)}×) | ${mark(ratio <= 2.5)} |`);
+  lines.push(`| web bundle (gzip, all chunks) ≤ 2.5× the bare app's | ${f(web.sizes.app.jsGzip / 1024, 0)} KiB vs ${f(web.sizes.bare.jsGzip / 1024, 0)} KiB (${f(ratio, 2)}×; scripts loaded at start ${f((web.sizes.app.startJsGzip ?? NaN) / 1024, 0)} KiB vs ${f((web.sizes.bare.startJsGzip ?? NaN) / 1024, 0)} KiB) | ${mark(ratio <= 2.5)} |`);
   const hermes = web.sizes.appHermes;
   const bareHermes = web.sizes.bareHermes;
   lines.push(hermes && bareHermes

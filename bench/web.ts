@@ -47,6 +47,14 @@ function bareProject(dir: string): void {
   if (!fs.existsSync(path.join(dir, 'node_modules'))) fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
+/** The gzip bytes of the scripts the page itself loads (chunks loaded later on use are not counted). */
+function startScriptsGzip(buildDir: string): number {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  let bytes = 0;
+  for (const [, src] of html.matchAll(/<script src="\/(_expo\/[^"]+\.js)"/g)) bytes += zlib.gzipSync(fs.readFileSync(path.join(buildDir, src)), { level: 9 }).length;
+  return bytes;
+}
+
 /** The bundles under _expo/ (the service worker and its registration are not part of the start path). */
 function gzipBytes(buildDir: string, extension = '.js'): { js: number; jsGzip: number } {
   const dir = path.join(buildDir, '_expo');
@@ -136,11 +144,17 @@ async function rounds(baseline: Variant, variants: Variant[], mobile: boolean, c
   for (const [name, runs] of Object.entries(all)) {
     result[name] = { ...sideOf(runs.slice(1)), cold: runs[0], apiAnswers: runs.map((r) => r.apiAnswers) };
   }
+  // The app against each earlier build of it, round by round: what the levers since that commit give.
+  const versusApp: Record<string, unknown> = {};
+  for (const v of variants.filter((variant) => variant.name.startsWith('app@'))) {
+    const pairs = all.app.slice(1).map((run, i) => ({ lcp: run.lcpMs / all[v.name][i + 1].lcpMs, ready: run.readyMs / all[v.name][i + 1].readyMs, tbt: run.tbtMs / Math.max(all[v.name][i + 1].tbtMs, 1) }));
+    versusApp[v.name] = { lcp: summary(pairs.map((p) => p.lcp), 2), ready: summary(pairs.map((p) => p.ready), 2), tbt: summary(pairs.map((p) => p.tbt), 2) };
+  }
   const perPair: Record<string, unknown> = {};
   for (const [name, r] of Object.entries(ratios)) {
     perPair[name] = { ready: summary(r.ready, 2), lcp: summary(r.lcp, 2), tbt: summary(r.tbt, 2), lcpPairs: r.lcp.map((x) => Math.round(x * 100) / 100) };
   }
-  return { ...result, ratios: perPair };
+  return { ...result, ratios: perPair, versusApp };
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -149,18 +163,42 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/**
+ * The app as it was at a git commit (BENCH_WEB_REFS), built the same way beside this tree: each lever measured against
+ * the build without it, in the same rounds.
+ */
+function treeAt(ref: string, work: string): string {
+  const dir = path.join(work, `tree-${ref.replace(/[^\w.-]/g, '_')}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
 async function main(): Promise<void> {
   const count = envNumber('BENCH_WEB_RUNS', 5);
+  const refs = (process.env.BENCH_WEB_REFS ?? '').split(',').map((ref) => ref.trim()).filter(Boolean);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zenmo-bench-web-'));
   const appOut = path.join(work, 'app-web');
   const bareDir = path.join(work, 'bare');
   const bareOut = path.join(work, 'bare-web');
   const before = machine();
-  await ensureWebBuild({ apiUrl: '/api/v1', webUrl: 'http://127.0.0.1' }, { outDir: appOut, log: () => undefined });
+  const buildEnv = { apiUrl: '/api/v1', webUrl: 'http://127.0.0.1' };
+  await ensureWebBuild(buildEnv, { outDir: appOut, log: () => undefined });
+  const refOuts: Record<string, string> = {};
+  for (const ref of refs) {
+    refOuts[ref] = path.join(work, `app-web-${ref.replace(/[^\w.-]/g, '_')}`);
+    await ensureWebBuild(buildEnv, { outDir: refOuts[ref], rootDir: treeAt(ref, work), log: () => undefined });
+  }
   bareProject(bareDir);
   exportWeb(bareDir, bareOut);
   precompress(bareOut);
-  const sizes: Record<string, { js: number; jsGzip: number }> = { app: gzipBytes(appOut), bare: gzipBytes(bareOut) };
+  const sizes: Record<string, { js: number; jsGzip: number; startJsGzip?: number }> = {
+    app: { ...gzipBytes(appOut), startJsGzip: startScriptsGzip(appOut) },
+    bare: { ...gzipBytes(bareOut), startJsGzip: startScriptsGzip(bareOut) },
+  };
+  for (const [ref, out] of Object.entries(refOuts)) sizes[`app@${ref}`] = { ...gzipBytes(out), startJsGzip: startScriptsGzip(out) };
   console.log('web bundles', JSON.stringify(sizes));
 
   const serverEnv = { DATABASE_URL: '', LOG_LEVEL: 'info', SEED_DEMO_DATA: 'false', ...UNLIMITED_RATES };
@@ -171,25 +209,36 @@ async function main(): Promise<void> {
     servers.push(appServer);
     const bareServer = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, 'bare-data'), WEB_DIR: bareOut });
     servers.push(bareServer);
-
-    // A real account with two pets, signed in once through the login form.
-    const tutor = { email: 'banco@zenmo.test', password: 'bench1234pass' };
-    const session = await call<{ access_token: string }>(appServer.base, 'POST', '/api/v1/auth/register', {
-      full_name: 'Bernardo Pruebas', ...tutor, phone: '+57 300 000 0000', accept_privacy: true, device_id: 'bench-web',
-    });
-    for (const [name, species] of [['Luna', 'dog'], ['Michi', 'cat']]) {
-      await call(appServer.base, 'POST', '/api/v1/pets', { name, species, breed: 'Criollo', sex: 'female', energy_level: 'medium', temperament_tags: [], vital_medical_alerts: name === 'Luna' ? 'Alergia a la penicilina' : '' }, session.access_token);
+    const refServers: Record<string, Started> = {};
+    for (const [ref, out] of Object.entries(refOuts)) {
+      refServers[ref] = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, `data-${ref.replace(/[^\w.-]/g, '_')}`), WEB_DIR: out });
+      servers.push(refServers[ref]);
     }
+
+    // A real account with two pets on each app's service, signed in once through the login form.
+    const tutor = { email: 'banco@zenmo.test', password: 'bench1234pass' };
     const greeting = /^Hola, Bernardo/;
-    const appContext = await newContext(browser);
-    const appPage = await appContext.newPage();
-    await appPage.goto(appServer.base);
-    await appPage.getByRole('button', { name: 'Omitir', exact: true }).click({ timeout: 60_000 });
-    await appPage.getByLabel('Correo electrónico', { exact: true }).fill(tutor.email);
-    await appPage.getByLabel('Contraseña', { exact: true }).fill(tutor.password);
-    await appPage.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
-    await appPage.getByText(greeting).first().waitFor({ timeout: 60_000 });
-    await appPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const signedIn = async (server: Started): Promise<{ context: BrowserContext; page: Page }> => {
+      const session = await call<{ access_token: string }>(server.base, 'POST', '/api/v1/auth/register', {
+        full_name: 'Bernardo Pruebas', ...tutor, phone: '+57 300 000 0000', accept_privacy: true, device_id: 'bench-web',
+      });
+      for (const [name, species] of [['Luna', 'dog'], ['Michi', 'cat']]) {
+        await call(server.base, 'POST', '/api/v1/pets', { name, species, breed: 'Criollo', sex: 'female', energy_level: 'medium', temperament_tags: [], vital_medical_alerts: name === 'Luna' ? 'Alergia a la penicilina' : '' }, session.access_token);
+      }
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      await page.goto(server.base);
+      await page.getByRole('button', { name: 'Omitir', exact: true }).click({ timeout: 60_000 });
+      await page.getByLabel('Correo electrónico', { exact: true }).fill(tutor.email);
+      await page.getByLabel('Contraseña', { exact: true }).fill(tutor.password);
+      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await page.getByText(greeting).first().waitFor({ timeout: 60_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      return { context, page };
+    };
+    const { context: appContext, page: appPage } = await signedIn(appServer);
+    const refApps: Record<string, { context: BrowserContext; page: Page }> = {};
+    for (const [ref, server] of Object.entries(refServers)) refApps[ref] = await signedIn(server);
     const bareContext = await newContext(browser);
     const barePage = await bareContext.newPage();
 
@@ -201,6 +250,7 @@ async function main(): Promise<void> {
         [
           { name: 'app', page: appPage, url: appServer.base, readyText: greeting, serviceWorker: false },
           { name: 'appRepeat', page: appPage, url: appServer.base, readyText: greeting, serviceWorker: true },
+          ...Object.entries(refApps).map(([ref, { page }]) => ({ name: `app@${ref}`, page, url: refServers[ref].base, readyText: greeting, serviceWorker: false })),
         ],
         mobile,
         count,
@@ -208,7 +258,8 @@ async function main(): Promise<void> {
       console.log(`web ${key}`, JSON.stringify(result[key]));
     }
     result.loadAverageAfter = machine().loadAverage;
-    await Promise.all([appContext.close(), bareContext.close()]);
+    await Promise.all([appContext.close(), bareContext.close(), ...Object.values(refApps).map(({ context }) => context.close())]);
+    result.refs = refs;
     // The Android bundle as the app ships it: Hermes bytecode (exported after the browser runs, apart from them).
     if (process.env.BENCH_WEB_ANDROID !== '0') {
       exportWeb(ROOT, path.join(work, 'app-android'), 'android');

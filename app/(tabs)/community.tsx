@@ -1,4 +1,1 @@
-import { lazyScreen } from '@/ui/lazy-screen';
-
-// Loads with its tab, not with the first screen.
-export default lazyScreen(() => import('@/features/community/community-screen').then((module) => module.CommunityScreen));
+export { CommunityScreen as default } from '@/features/community/community-screen';

@@ -1,4 +1,1 @@
-import { lazyScreen } from '@/ui/lazy-screen';
-
-// Loads with its tab, not with the first screen.
-export default lazyScreen(() => import('@/features/places/map-directory-screen').then((module) => module.MapDirectoryScreen));
+export { MapDirectoryScreen as default } from '@/features/places/map-directory-screen';

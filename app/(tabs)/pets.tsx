@@ -1,4 +1,1 @@
-import { lazyScreen } from '@/ui/lazy-screen';
-
-// Loads with its tab, not with the first screen.
-export default lazyScreen(() => import('@/features/pets/pets-screen').then((module) => module.PetsScreen));
+export { PetsScreen as default } from '@/features/pets/pets-screen';

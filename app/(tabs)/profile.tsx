@@ -1,4 +1,1 @@
-import { lazyScreen } from '@/ui/lazy-screen';
-
-// Loads with its tab, not with the first screen.
-export default lazyScreen(() => import('@/features/account/profile-screen').then((module) => module.ProfileScreen));
+export { ProfileScreen as default } from '@/features/account/profile-screen';

@@ -216,7 +216,7 @@ async function main(): Promise<void> {
     }
 
     // A real account with two pets on each app's service, signed in once through the login form.
-    const tutor = { email: 'banco@zenmo.test', password: 'bench1234pass' };
+    const tutor = { email: 'banco@zenmo.test', password: 'carga de prueba 1234' };
     const greeting = /^Hola, Bernardo/;
     const signedIn = async (server: Started): Promise<{ context: BrowserContext; page: Page }> => {
       const session = await call<{ access_token: string }>(server.base, 'POST', '/api/v1/auth/register', {

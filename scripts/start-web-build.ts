@@ -74,11 +74,13 @@ export function staleReason(outDir: string, env: WebBuildEnv, rootDir = ROOT_DIR
 /**
  * Metro caches the transformed modules that carry the app config (expo-constants inlines it) without keying
  * them on the config, so a build made with other settings, by us or by anyone sharing the machine's temp
- * folder, would hand its addresses to ours. Each set of settings gets a cache folder of its own.
+ * folder, would hand its addresses to ours. Each set of settings, and each source tree, gets a cache folder of its own.
  */
 export function metroCacheDir(env: WebBuildEnv, rootDir = ROOT_DIR): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(env));
+  // Two source trees on one node_modules (a benchmark building an older commit beside this one) share no cache.
+  hash.update(path.resolve(rootDir));
   hash.update(readFileSync(path.join(rootDir, 'app.config.ts')));
   for (const [name, value] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\n`);

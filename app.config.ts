@@ -9,6 +9,78 @@ const emergencyLinkBaseUrl = process.env.EXPO_PUBLIC_EMERGENCY_LINK_BASE_URL || 
 // Veterinarian named on vaccinations recorded from the app.
 const defaultVetName = process.env.EXPO_PUBLIC_DEFAULT_VET_NAME || undefined;
 
+// Release builds: a printed collar tag must never carry a dead http://localhost link, and an installed app must
+// never talk to a developer's machine. Development keeps the local defaults above.
+
+/** Platforms an `expo export` in this process builds (all of them when it names none). */
+function exportedPlatforms(argv: readonly string[]): string[] {
+  const named: string[] = [];
+  argv.forEach((arg, i) => {
+    if ((arg === '--platform' || arg === '-p') && argv[i + 1]) named.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  return named.length === 0 || named.includes('all') ? ['android', 'ios', 'web'] : named;
+}
+
+export type BuildContext = { env: Record<string, string | undefined>; argv: readonly string[] };
+
+/** A build meant for people: an Android export (or prebuild, or an EAS Android build), or NODE_ENV=production. */
+export function isReleaseBuild({ env, argv }: BuildContext): boolean {
+  const command = argv.find((arg) => ['export', 'prebuild', 'export:embed'].includes(arg));
+  const android =
+    env.EAS_BUILD_PLATFORM === 'android' ||
+    command === 'prebuild' ||
+    command === 'export:embed' ||
+    (command === 'export' && exportedPlatforms(argv).includes('android'));
+  // `npm start` builds the web app it serves on this machine: local addresses are right there.
+  const localWebBuild = env.ZENMO_LOCAL_WEB_BUILD === '1';
+  return android || (env.NODE_ENV === 'production' && !localWebBuild);
+}
+
+const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|10\.0\.2\.2)$/i;
+
+/** Why an address cannot go into a release build, or null when it can. */
+export function releaseAddressProblem(setting: string, value: string, allowRelative = false): string | null {
+  if (allowRelative && value.startsWith('/') && !value.startsWith('//')) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${setting} is "${value}", which is not an absolute address. Set it to the HTTPS address people's phones reach.`;
+  }
+  if (LOCAL_HOST.test(url.hostname) || url.hostname.endsWith('.localhost')) {
+    return `${setting} is "${value}", an address of this machine that no phone can reach. Set it to the public HTTPS address.`;
+  }
+  if (url.protocol !== 'https:') {
+    return `${setting} is "${value}", plain HTTP. Set it to an https:// address.`;
+  }
+  return null;
+}
+
+/** Refuses a release build whose API, public web or emergency-link address is local or plain HTTP. */
+export function checkReleaseAddresses(
+  addresses: { apiUrl: string; publicWebUrl: string; emergencyLinkBaseUrl: string | undefined },
+  context: BuildContext,
+): void {
+  if (!isReleaseBuild(context)) return;
+  const command = context.argv.includes('export') ? 'export' : null;
+  // A web build served by the API's own origin may call it at a relative path; a phone needs the full address.
+  const webOnly = command === 'export' && exportedPlatforms(context.argv).every((platform) => platform === 'web');
+  const problems = [
+    releaseAddressProblem('EXPO_PUBLIC_API_URL', addresses.apiUrl, webOnly),
+    releaseAddressProblem('EXPO_PUBLIC_WEB_URL', addresses.publicWebUrl),
+    // Unset, the tags print the public web address, already checked above.
+    addresses.emergencyLinkBaseUrl === undefined
+      ? null
+      : releaseAddressProblem('EXPO_PUBLIC_EMERGENCY_LINK_BASE_URL', addresses.emergencyLinkBaseUrl),
+  ].filter((problem): problem is string => problem !== null);
+  if (problems.length > 0) {
+    throw new Error(`Release build refused:\n- ${problems.join('\n- ')}`);
+  }
+}
+
+checkReleaseAddresses({ apiUrl, publicWebUrl, emergencyLinkBaseUrl }, { env: process.env, argv: process.argv });
+
 const config: ExpoConfig = {
   name: 'Zenmo',
   slug: 'zenmo',

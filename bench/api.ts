@@ -109,7 +109,8 @@ async function main(): Promise<void> {
       rounds,
       connections,
       logLevel: logging.LOG_LEVEL,
-      threadpool: os.availableParallelism(),
+      // The hashing pool leaves two cores to the event loop.
+      threadpool: Math.max(1, os.availableParallelism() - 2),
       versusHello,
       versusHandwritten,
       logins,

@@ -1,14 +1,18 @@
 // Identify at city scale: the server's embedding index against a plain float32 scan, an exact float64 scan and the
-// memory-streaming bound, at each size in BENCH_SIZES (default 10000,100000,1000000). Each size runs in its own
-// process so its memory figure is its own. Writes bench/results/identify.json.
+// memory-streaming bound, at each size in BENCH_SIZES (default 10000,100000,1000000), on four data sets (BENCH_SETS:
+// clustered, noisy, overlapping, uniform) with captures of enrolled pets and of pets never enrolled. The first (cold)
+// round after the build is reported beside the median of the later rounds, and recall is measured at several shortlist
+// widths (the rule the index uses is the narrowest that met the goal). The exact scan alone is timed at sizes around
+// its limit. Each (size, set) runs in its own process so its memory figure is its own. Writes
+// bench/results/identify.json.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createEmbeddingIndex, distanceKm, type EmbeddingIndex } from '../server/src/biometrics/embedding-index';
-import { createPopulation, DIMS as DIMENSIONS, querySubjects } from './lib/synthetic';
+import { createEmbeddingIndex, distanceKm, type EmbeddingIndex, EXACT_BELOW, SHORTLIST } from '../server/src/biometrics/embedding-index';
+import { createPopulation, DATA_SETS, type DataSet, DIMS as DIMENSIONS, querySubjects } from './lib/synthetic';
 import { envNumber, envNumbers, machine, percentile, rssMiB, summary } from './lib/stats';
 
 // A local copy: an imported binding read in a hot loop goes through a getter after transpiling.
@@ -104,11 +108,15 @@ function streamBound(bytes: number, matrix: Float32Array): { ms: number; via: st
   }
 }
 
-function runSize(n: number): SizeResult {
+const WIDTHS = [64, 128, 256, 512, 1024];
+
+function runSize(n: number, set: DataSet): SizeResult {
   const queries = envNumber('BENCH_QUERIES', 200);
   const rounds = envNumber('BENCH_ROUNDS', 5);
+  const strangerCount = Math.max(20, Math.round(queries / 2));
+  const full = set === 'clustered'; // baselines, radius and enrolment on the city the goals were first set on
   const baselineQueries = Math.min(queries, n >= 1_000_000 ? 15 : 40);
-  const population = createPopulation(n);
+  const population = createPopulation(n, { set });
 
   const matrix = new Float32Array(n * DIMS);
   const species: string[] = new Array(n);
@@ -121,7 +129,7 @@ function runSize(n: number): SizeResult {
   }
   global.gc?.();
   const rssBefore = rssMiB();
-  let index: EmbeddingIndex = createEmbeddingIndex(DIMS);
+  let index: EmbeddingIndex = createEmbeddingIndex({ dimensions: DIMS });
   const buildMs = timeMs(() => {
     for (let i = 0; i < n; i += 1) {
       index.upsert({ petId: i + 1, species: species[i], vector: matrix.subarray(i * DIMS, (i + 1) * DIMS), point: points[i] });
@@ -130,9 +138,11 @@ function runSize(n: number): SizeResult {
   global.gc?.();
   const indexMiB = rssMiB() - rssBefore;
   const rawMiB = (n * DIMS * 4) / 2 ** 20;
+  const stats = index.stats();
 
   const subjects = querySubjects(n, queries);
   const captures = subjects.map((s, j) => population.capture(s, j));
+  const strangers = Array.from({ length: strangerCount }, (_, j) => population.stranger(j));
 
   // Exact references (b), timed on the first queries.
   const exactMs: number[] = [];
@@ -143,7 +153,6 @@ function runSize(n: number): SizeResult {
     const p = points[row];
     return !p || distanceKm(NEAR, p) <= NEAR.radiusKm;
   };
-  const nearQueries = queries;
   captures.forEach((q, j) => {
     let scores: Float64Array = new Float64Array(0);
     const ms = timeMs(() => {
@@ -151,38 +160,84 @@ function runSize(n: number): SizeResult {
       truth.push(topK(scores, () => true));
     });
     if (j < baselineQueries) exactMs.push(ms);
-    if (j < nearQueries) {
+    if (full) {
       const nearIds = topK(scores, inside);
       truthNear.push(nearIds);
       truthNearPlaced.push(nearIds.filter((id) => points[id - 1] !== null));
     }
   });
+  const strangerTruth = strangers.map((q) => topK(exactScores(matrix, n, q), () => true));
 
-  const plainMs: number[] = [];
-  let plainRecall = 0;
-  for (let j = 0; j < baselineQueries; j += 1) {
-    let ids: number[] = [];
-    plainMs.push(timeMs(() => (ids = plainScan(matrix, n, captures[j]))));
-    plainRecall += recall(ids, truth[j]) / baselineQueries;
+  let plain = { p50: NaN, p95: NaN, recall: NaN, queries: 0 };
+  let bound = { ms: NaN, via: 'not measured on this set', jsMs: NaN };
+  if (full) {
+    const plainMs: number[] = [];
+    let plainRecall = 0;
+    for (let j = 0; j < baselineQueries; j += 1) {
+      let ids: number[] = [];
+      plainMs.push(timeMs(() => (ids = plainScan(matrix, n, captures[j]))));
+      plainRecall += recall(ids, truth[j]) / baselineQueries;
+    }
+    plain = { p50: percentile(plainMs, 50), p95: percentile(plainMs, 95), recall: plainRecall, queries: baselineQueries };
+    bound = streamBound(n * DIMS * 4, matrix);
   }
 
-  const bound = streamBound(n * DIMS * 4, matrix);
-
-  // The index, top-10 without filters: latency per round, recall against exact.
+  // The index, top-10 without filters: the first (cold) round right after the build, then the later rounds.
   const p50s: number[] = [];
   const p95s: number[] = [];
   const means: number[] = [];
-  let indexRecall = 0;
+  let cold = { p50: NaN, p95: NaN, recall: 0, strangerRecall: 0, strangerP95: NaN };
   for (let round = 0; round < rounds; round += 1) {
     const times: number[] = [];
+    const strangerTimes: number[] = [];
+    let roundRecall = 0;
+    let strangerRecall = 0;
     captures.forEach((q, j) => {
       let hits: { petId: number }[] = [];
       times.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0 }))));
-      if (round === 0) indexRecall += recall(hits.map((h) => h.petId), truth[j]) / queries;
+      roundRecall += recall(hits.map((h) => h.petId), truth[j]) / queries;
     });
-    p50s.push(percentile(times, 50));
-    p95s.push(percentile(times, 95));
-    means.push(times.reduce((a, b) => a + b, 0) / times.length);
+    strangers.forEach((q, j) => {
+      let hits: { petId: number }[] = [];
+      strangerTimes.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0 }))));
+      strangerRecall += recall(hits.map((h) => h.petId), strangerTruth[j]) / strangers.length;
+    });
+    const all = [...times, ...strangerTimes];
+    if (round === 0) {
+      cold = { p50: percentile(all, 50), p95: percentile(all, 95), recall: roundRecall, strangerRecall, strangerP95: percentile(strangerTimes, 95) };
+      if (rounds > 1) continue;
+    }
+    p50s.push(percentile(all, 50));
+    p95s.push(percentile(all, 95));
+    means.push(all.reduce((a, b) => a + b, 0) / all.length);
+  }
+
+  // Recall at each first-shortlist width: the measurement the index's own width was chosen from.
+  const widths = stats.exact
+    ? []
+    : WIDTHS.map((width) => {
+        let enrolled = 0;
+        let never = 0;
+        const times: number[] = [];
+        captures.forEach((q, j) => {
+          let hits: { petId: number }[] = [];
+          times.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0, shortlist: width }))));
+          enrolled += recall(hits.map((h) => h.petId), truth[j]) / queries;
+        });
+        strangers.forEach((q, j) => {
+          const hits = index.search(q, { k: K, threshold: 0, shortlist: width });
+          never += recall(hits.map((h) => h.petId), strangerTruth[j]) / strangers.length;
+        });
+        return { width, recall: enrolled, strangerRecall: never, p95: percentile(times, 95) };
+      });
+
+  // A pet searched with its own enrolled vector, over a spread of pets.
+  let ownVectorMisses = 0;
+  const ownChecked = Math.min(n, 2000);
+  for (let j = 0; j < ownChecked; j += 1) {
+    const i = Math.floor((j * n) / ownChecked);
+    const hits = index.search(matrix.subarray(i * DIMS, (i + 1) * DIMS), { k: K, threshold: 0 });
+    if (hits[0]?.petId !== i + 1) ownVectorMisses += 1;
   }
 
   // As the identify route asks: the finder's species, the 0.78 threshold.
@@ -194,80 +249,128 @@ function runSize(n: number): SizeResult {
     if (hits[0]?.petId === subjects[j] + 1) ownFirst += 1 / queries;
   });
 
-  // Radius search around the fixed search point.
-  const survivors = points.filter((p) => p && distanceKm(NEAR, p) <= NEAR.radiusKm).length;
-  const nearTimes: number[] = [];
-  let nearRecall = 0;
-  let nearPlacedRecall = 0;
-  for (let round = 0; round < 3; round += 1) {
-    for (let j = 0; j < nearQueries; j += 1) {
-      let hits: { petId: number }[] = [];
-      nearTimes.push(timeMs(() => (hits = index.search(captures[j], { k: K, threshold: 0, near: NEAR }))));
-      if (round === 0) {
-        const ids = hits.map((h) => h.petId);
-        nearRecall += recall(ids, truthNear[j]) / nearQueries;
-        nearPlacedRecall += recall(ids, truthNearPlaced[j]) / nearQueries;
+  let near = null;
+  let enrol = null;
+  if (full) {
+    // Radius search around the fixed search point.
+    const survivors = points.filter((p) => p && distanceKm(NEAR, p) <= NEAR.radiusKm).length;
+    const nearTimes: number[] = [];
+    let nearRecall = 0;
+    let nearPlacedRecall = 0;
+    for (let round = 0; round < 3; round += 1) {
+      for (let j = 0; j < queries; j += 1) {
+        let hits: { petId: number }[] = [];
+        nearTimes.push(timeMs(() => (hits = index.search(captures[j], { k: K, threshold: 0, near: NEAR }))));
+        if (round === 0) {
+          const ids = hits.map((h) => h.petId);
+          nearRecall += recall(ids, truthNear[j]) / queries;
+          nearPlacedRecall += recall(ids, truthNearPlaced[j]) / queries;
+        }
       }
     }
-  }
-  const nearP50 = percentile(nearTimes, 50);
-  const nearStreamGBs = (survivors * DIMS * 4) / 1e9 / (nearP50 / 1e3);
-  const boundGBs = (n * DIMS * 4) / 1e9 / (bound.ms / 1e3);
+    const nearP50 = percentile(nearTimes, 50);
+    near = {
+      survivors,
+      p50: nearP50,
+      p95: percentile(nearTimes, 95),
+      recall: nearRecall,
+      placedRecall: nearPlacedRecall,
+      streamGBs: (survivors * DIMS * 4) / 1e9 / (nearP50 / 1e3),
+    };
 
-  // Enrolment of new pets into the full index, flushes into the graph included.
-  const enrolTimes: number[] = [];
-  const extra = 4096;
-  for (let i = 0; i < extra; i += 1) {
-    const pet = population.pet((i * 7919) % n);
-    const vector = population.capture((i * 7919) % n, 99);
-    enrolTimes.push(timeMs(() => index.upsert({ petId: n + 1 + i, species: pet.species, vector, point: null })));
+    // Enrolment of new pets into the full index, flushes into the graph included.
+    const enrolTimes: number[] = [];
+    const extra = 4096;
+    for (let i = 0; i < extra; i += 1) {
+      const pet = population.pet((i * 7919) % n);
+      const vector = population.capture((i * 7919) % n, 99);
+      enrolTimes.push(timeMs(() => index.upsert({ petId: n + 1 + i, species: pet.species, vector, point: null })));
+    }
+    enrol = { meanMs: enrolTimes.reduce((a, b) => a + b, 0) / extra, p50: percentile(enrolTimes, 50), max: Math.max(...enrolTimes), count: extra };
   }
-  index = createEmbeddingIndex(DIMS); // let the big one go before the process reports
+  index = createEmbeddingIndex({ dimensions: DIMS }); // let the big one go before the process reports
 
   return {
     n,
+    set,
     queries,
+    strangers: strangerCount,
     rounds,
     rawMiB,
     indexMiB,
     buildMs,
+    stats,
+    shortlist: SHORTLIST,
+    cold,
     index: {
       p50: summary(p50s, 3),
       p95: summary(p95s, 3),
       perSecondOneCore: 1000 / summary(means).median,
-      recall: indexRecall,
+      recall: cold.recall,
+      strangerRecall: cold.strangerRecall,
     },
+    widths,
+    own: { checked: ownChecked, misses: ownVectorMisses },
     identify: { p50: percentile(identifyTimes, 50), p95: percentile(identifyTimes, 95), ownFirst },
-    near: { survivors, p50: nearP50, p95: percentile(nearTimes, 95), recall: nearRecall, placedRecall: nearPlacedRecall, streamGBs: nearStreamGBs },
-    plain: { p50: percentile(plainMs, 50), p95: percentile(plainMs, 95), recall: plainRecall, queries: baselineQueries },
+    near,
+    plain,
     exact: { p50: percentile(exactMs, 50), p95: percentile(exactMs, 95), queries: baselineQueries },
-    bound: { ms: bound.ms, via: bound.via, jsMs: bound.jsMs, GBs: boundGBs },
-    enrol: { meanMs: enrolTimes.reduce((a, b) => a + b, 0) / extra, p50: percentile(enrolTimes, 50), max: Math.max(...enrolTimes), count: extra },
+    bound: { ...bound, GBs: (n * DIMS * 4) / 1e9 / (bound.ms / 1e3) },
+    enrol,
   };
+}
+
+/** The exact scan alone (no graph) at sizes around its limit: where it stops meeting the 2 ms goal. */
+function runScan(): SizeResult[] {
+  const population = createPopulation(1 << 17, { set: 'uniform' });
+  const sizes = [8192, 16384, 32768, 65536, 131072];
+  const index = createEmbeddingIndex({ dimensions: DIMS, exactBelow: Infinity });
+  const out: SizeResult[] = [];
+  let enrolled = 0;
+  for (const size of sizes) {
+    for (; enrolled < size; enrolled += 1) index.upsert({ petId: enrolled + 1, species: 'dog', vector: population.pet(enrolled).vector, point: null });
+    const times: number[] = [];
+    for (let j = 0; j < 300; j += 1) {
+      const q = population.stranger(j);
+      times.push(timeMs(() => index.search(q, { k: K, threshold: 0 })));
+    }
+    out.push({ n: size, p50: percentile(times.slice(50), 50), p95: percentile(times.slice(50), 95), cold: percentile(times.slice(0, 50), 95) });
+  }
+  return out;
+}
+
+function child(env: Record<string, string>): SizeResult {
+  const run = spawnSync(process.execPath, [...process.execArgv, '--expose-gc', __filename], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  if (run.status !== 0) throw new Error(`identify ${JSON.stringify(env)} failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop() as string) as SizeResult;
 }
 
 function main(): void {
   const only = process.env.BENCH_IDENTIFY_ONE;
   if (only) {
-    process.stdout.write(`${JSON.stringify(runSize(Number(only)))}\n`);
+    const [n, set] = only.split(':');
+    process.stdout.write(`${JSON.stringify(n === 'scan' ? runScan() : runSize(Number(n), set as DataSet))}\n`);
     return;
   }
   const sizes = envNumbers('BENCH_SIZES', [10_000, 100_000, 1_000_000]);
+  const sets = (process.env.BENCH_SETS?.split(',').map((name) => name.trim()) ?? DATA_SETS) as DataSet[];
+  const scan = child({ BENCH_IDENTIFY_ONE: 'scan' }) as unknown as SizeResult[];
+  console.log('identify exact scan', JSON.stringify(scan));
   const results: SizeResult[] = [];
   for (const n of sizes) {
-    const started = Date.now();
-    const child = spawnSync(process.execPath, [...process.execArgv, '--expose-gc', __filename], {
-      env: { ...process.env, BENCH_IDENTIFY_ONE: String(n) },
-      encoding: 'utf8',
-      maxBuffer: 1 << 24,
-    });
-    if (child.status !== 0) throw new Error(`identify at ${n} failed:\n${child.stderr}`);
-    const result = JSON.parse(child.stdout.trim().split('\n').pop() as string) as SizeResult;
-    results.push(result);
-    console.log(`identify n=${n} done in ${((Date.now() - started) / 1000).toFixed(0)} s`, JSON.stringify(result));
+    for (const set of sets) {
+      const started = Date.now();
+      const result = child({ BENCH_IDENTIFY_ONE: `${n}:${set}` });
+      results.push(result);
+      console.log(`identify n=${n} ${set} done in ${((Date.now() - started) / 1000).toFixed(0)} s`, JSON.stringify(result));
+    }
   }
   fs.mkdirSync(RESULTS, { recursive: true });
-  fs.writeFileSync(path.join(RESULTS, 'identify.json'), `${JSON.stringify({ machine: machine(), results }, null, 2)}\n`);
+  fs.writeFileSync(path.join(RESULTS, 'identify.json'), `${JSON.stringify({ machine: machine(), exactBelow: EXACT_BELOW, scan, results }, null, 2)}\n`);
 }
 
 main();

@@ -9,8 +9,15 @@ function isLoopback(url: URL): boolean {
   return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:';
 }
 
-/** Nothing a journey does may reach past this machine. */
+// Console lines of the running journey in which the browser refused something under the server's CSP.
+const cspViolations: string[] = [];
+const CSP_REFUSAL = /Content Security Policy|Refused to (load|execute|apply|connect|frame|create)/i;
+
+/** Nothing a journey does may reach past this machine, and nothing the app does may break its CSP. */
 export async function guardContext(context: BrowserContext): Promise<void> {
+  context.on('console', (message) => {
+    if (CSP_REFUSAL.test(message.text())) cspViolations.push(message.text());
+  });
   await context.route(
     (url) => !isLoopback(url),
     (route) => route.abort('blockedbyclient'),
@@ -32,6 +39,8 @@ type Fixtures = {
   zenmo: ZenmoServer;
   shot: Shooter;
   pageErrors: string[];
+  /** Checked after every journey: the web build runs under the CSP without one refusal. */
+  cspClean: void;
 };
 
 export const test = base.extend<Fixtures>({
@@ -48,6 +57,15 @@ export const test = base.extend<Fixtures>({
     await guardContext(context);
     await provide(context);
   },
+  cspClean: [
+    // eslint-disable-next-line no-empty-pattern -- see above
+    async ({}, provide) => {
+      cspViolations.length = 0;
+      await provide();
+      expect(cspViolations, 'CSP refusals in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
   pageErrors: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,6 +1,7 @@
 /**
  * `npm run test:stress`: the long reliability runs, loopback only, bounded in count and time.
  *   kill   — kill -9 of the server during a stream of writes, STRESS_KILLS times (default 100)
+ *   mail   — kill -9 during finders' contact requests, STRESS_MAIL_KILLS times (default 30); every acknowledged one mailed
  *   load   — STRESS_LOAD_SECONDS (default 30) of mixed traffic alone, then beside a login flood
  *   timing — median answer time for known and unknown addresses
  *   fuzz   — the property-based route fuzzing with FUZZ_RUNS (default 1000) cases per route
@@ -11,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runKillLoop } from './kill-loop';
+import { runMailKillLoop } from './mail-kill';
 import { runLoad } from './load';
 import { runTiming } from './timing';
 
@@ -38,6 +40,17 @@ async function main(): Promise<void> {
     check(ok, 'kill loop');
     lines.push(
       `| kill -9 during writes (SQLite, WAL) | ${r.kills} kills in ${r.seconds} s; ${r.acknowledgedWrites} acknowledged writes, ${r.missingWrites} missing; integrity_check failures ${r.integrityFailures}; half-applied rotations ${r.halfAppliedRotations}; failed restarts ${r.failedStarts} | ${ok ? 'ok' : 'FAILED'} |`,
+    );
+  }
+
+  if (runs('mail')) {
+    const kills = numberSetting('STRESS_MAIL_KILLS', 30);
+    log(`mail kill loop: ${kills} kills`);
+    const r = await runMailKillLoop(kills, log);
+    const ok = r.kills === kills && r.missing === 0 && r.failedStarts === 0;
+    check(ok, 'mail kill loop');
+    lines.push(
+      `| kill -9 during finders' contact requests, then one restart | ${r.kills} kills; ${r.acknowledged} acknowledged requests, ${r.missing} without the owner's mail after ${r.catchUpSeconds} s; ${r.duplicates} mailed twice (sent, then killed before marked); failed restarts ${r.failedStarts} | ${ok ? 'ok' : 'FAILED'} |`,
     );
   }
 

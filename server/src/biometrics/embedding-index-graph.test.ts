@@ -1,7 +1,8 @@
 import { createEmbeddingIndex, type GeoPoint } from './embedding-index';
 
-// Enough rows for the index to build its graph (rows gather in batches of 1,024).
+// Enough rows for the index to build its graph, with a low exact limit so searches go through it.
 const ROWS = 3000;
+const GRAPHED = { exactBelow: 1024, batch: 256 };
 const bogota = { lat: 4.6682, lng: -74.0536 };
 const medellin = { lat: 6.2442, lng: -75.5812 };
 
@@ -29,7 +30,7 @@ function cosine(a: Float32Array, b: Float32Array): number {
 
 function build() {
   const random = seeded(42);
-  const index = createEmbeddingIndex();
+  const index = createEmbeddingIndex(GRAPHED);
   const vectors = new Map<number, Float32Array>();
   const points = new Map<number, GeoPoint | null>();
   for (let petId = 1; petId <= ROWS; petId += 1) {
@@ -45,6 +46,7 @@ function build() {
 describe('embedding index with its graph', () => {
   it('finds an enrolled pet first from its own vector, within the species asked for', () => {
     const { index, vectors } = build();
+    expect(index.stats().exact).toBe(false);
     for (const petId of [1, 2, 3, 1500, 2999, 3000]) {
       const hits = index.search(vectors.get(petId) as Float32Array, { k: 10, threshold: 0 });
       expect(hits[0]).toEqual({ petId, similarity: expect.closeTo(1, 5) });

@@ -1,205 +1,102 @@
 // In-memory nearest-neighbour index over enrolled nose-print embeddings.
 //
-// Every row is kept unit-normalised in float32 inside a WebAssembly memory, so exact dot products run as a SIMD
-// scan. Once enough rows have gathered they also go into an HNSW graph (usearch, 8-bit codes) whose shortlist is
-// re-ranked exactly, species filtered there and the shortlist widened while filtering thins it; recent enrolments
-// not yet in the graph are scanned exactly. Pets with a known point (an active lost report) are kept in one dense
-// block of rows: a radius search filters them by distance and scans the survivors exactly, so it never misses one.
+// Every row is kept unit-normalised in float32 inside a WebAssembly memory, so exact dot products run as a SIMD scan
+// (simd-kernel.ts). Below `exactBelow` rows every search is that exact scan. Above it, an HNSW graph (graph.ts) gives a
+// shortlist that is re-ranked exactly, species filtered there and widened while its weakest row could still enter the
+// answer; rows not in the graph yet (the current batch) and rows the graph was found not to reach are scanned exactly
+// beside it, so a pet's own enrolled vector always finds it. Pets with a known point (an active lost report) are kept
+// in one dense block of rows: a radius search filters them by distance and scans the survivors exactly.
 
-import { availableParallelism } from 'node:os';
-import { Index, MetricKind, ScalarKind } from 'usearch';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
-export type GeoPoint = { lat: number; lng: number };
+import { type Collector, createCollector, floorOf, offer } from './best-k';
+import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from './geometry';
+import { buildGraphFile, createGraph, type Graph, loadGraph } from './graph';
+import { checksumOf, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
+import { createDotKernel, strideOf } from './simd-kernel';
+
+export { distanceKm, type GeoPoint } from './geometry';
+
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
-export type SearchOptions = { k: number; threshold: number; species?: string; near?: GeoPoint & { radiusKm: number } };
+export type SearchOptions = {
+  k: number;
+  threshold: number;
+  species?: string;
+  near?: Near;
+  /** The graph's first shortlist, when not the index's own (benchmarks measure recall against it). */
+  shortlist?: number;
+};
 export type SearchHit = { petId: number; similarity: number };
+export type IndexStats = {
+  rows: number;
+  graphNodes: number;
+  staleNodes: number;
+  pending: number;
+  strays: number;
+  /** Searches are exact scans (below the size limit, or while the graph is being built). */
+  exact: boolean;
+  building: boolean;
+  /** Rows whose node came from the saved graph at start. */
+  adopted: number;
+};
 export type EmbeddingIndex = {
   readonly size: number;
   upsert(entry: IndexedEmbedding): void; // replaces the pet's earlier embedding
   remove(petId: number): void;
   setPoint(petId: number, point: GeoPoint | null): void;
   search(query: Float32Array, options: SearchOptions): SearchHit[]; // best first, similarity in [0,1]
+  stats(): IndexStats;
+  /**
+   * Loads every stored enrolment at start. With a graph directory the saved graph is opened and each row matched to
+   * its node; a graph that is missing or stale is built on a worker thread while searches stay exact.
+   */
+  loadAll(entries: AsyncIterable<IndexedEmbedding> | Iterable<IndexedEmbedding>): Promise<void>;
+  /** Resolves once no graph build is running (tests, orderly shutdown). */
+  settled(): Promise<void>;
+  /** Saves the graph if it changed since the last save, and stops saving. */
+  close(): Promise<void>;
 };
 
-/** Rows waiting for the graph are added in one batch once this many have gathered (until then they are scanned). */
-const GRAPH_BATCH = 1024;
-/** Shortlist asked of a graph before exact re-ranking; widened while it may hide qualifying rows. */
-const SHORTLIST = 64;
-const MAX_SHORTLIST = 4096;
-const GRAPH_OPTIONS = { connectivity: 16, expansionAdd: 128, expansionSearch: 96 };
+export type IndexOptions = {
+  dimensions?: number;
+  /** Below this many rows every search is an exact scan and no graph is kept. */
+  exactBelow?: number;
+  /** Rows waiting for the graph are added in one batch once this many have gathered (until then they are scanned). */
+  batch?: number;
+  /** Shortlist asked of the graph before exact re-ranking. */
+  shortlist?: number;
+  /** Where the graph is saved after each batch and opened at start; without it graphs are built in place. */
+  graphDir?: string;
+  /** Reports a failed background build or save (the index keeps answering, exactly where it must). */
+  onError?: (error: unknown) => void;
+};
+
 /**
- * usearch's Node binding runs parallel inserts on one shared scratch context, which leaves some rows unreachable
- * (about 0.6% on random vectors); below this size the graph is built on one thread, above it a single-threaded build
- * of a million rows would take a quarter of an hour, so batches use every core.
+ * An exact scan of 32,768 rows (16 MiB) takes about 2 ms on one core here (bench/RESULTS.md, "exact scan"): the
+ * in-index latency goal. Above it the graph answers.
  */
-const PARALLEL_BUILD_FROM = 65_536;
+export const EXACT_BELOW = 32_768;
+export const GRAPH_BATCH = 1024;
+/** Measured on the hard data sets (bench/RESULTS.md): the smallest shortlist giving recall@10 ≥ 0.99 at 1M. */
+export const SHORTLIST = 256;
+const MAX_SHORTLIST = 4096;
+/** Older graph rows checked again per batch, so a node later inserts cut off is found and scanned exactly. */
+const REVERIFY = 1024;
 /** Rows handed to one SIMD call. */
 const CHUNK = 4096;
-const EARTH_RADIUS_KM = 6371.0088;
+/** A save waits this long after a batch, so a burst of batches is written once. */
+const SAVE_DELAY_MS = 1000;
 const WASM_PAGE = 65536;
 
-export function distanceKm(a: GeoPoint, b: GeoPoint): number {
-  const toRad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * toRad;
-  const dLng = (b.lng - a.lng) * toRad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-// --- SIMD dot-product kernel -----------------------------------------------------------------------------------
-// dot_rows(query, matrix, rowList, count, out, rowBytes): out[i] = <query, matrix row rowList[i]>, four f32x4
-// accumulators, rows padded to a multiple of 16 floats. Assembled here from opcodes so no binary is checked in.
-
-function leb(value: number): number[] {
-  const bytes: number[] = [];
-  do {
-    let byte = value & 0x7f;
-    value >>>= 7;
-    if (value !== 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (value !== 0);
-  return bytes;
-}
-
-/** Signed LEB128 for non-negative values: a set bit 6 in the last byte would read as negative. */
-function sleb(value: number): number[] {
-  const bytes = leb(value);
-  if (bytes[bytes.length - 1] & 0x40) {
-    bytes[bytes.length - 1] |= 0x80;
-    bytes.push(0);
-  }
-  return bytes;
-}
-
-function assembleDotKernel(): Uint8Array<ArrayBuffer> {
-  const [Q, MAT, LIST, COUNT, OUT, ROW_BYTES, I, P, J] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
-  const ACC = [9, 10, 11, 12];
-  const get = (l: number) => [0x20, l];
-  const set = (l: number) => [0x21, l];
-  const i32 = (v: number) => [0x41, ...sleb(v)];
-  const simd = (op: number) => [0xfd, ...leb(op)];
-  const v128Load = (offset: number) => [...simd(0x00), 0x00, ...leb(offset)];
-  const F32X4_ADD = 0xe4;
-  const F32X4_MUL = 0xe6;
-  const lane = (l: number) => [...simd(0x1f), l];
-
-  const accumulate = (a: number) => [
-    ...get(ACC[a]),
-    ...get(P), ...get(J), 0x6a, ...v128Load(a * 16),
-    ...get(Q), ...get(J), 0x6a, ...v128Load(a * 16),
-    ...simd(F32X4_MUL), ...simd(F32X4_ADD), ...set(ACC[a]),
-  ];
-  const body = [
-    0x02, 0x40, // block rows-done
-    0x03, 0x40, // loop rows
-    ...get(I), ...get(COUNT), 0x4f, 0x0d, 1, // i >= count: leave
-    ...get(MAT), ...get(LIST), ...get(I), ...i32(2), 0x74, 0x6a, 0x28, 2, 0, ...get(ROW_BYTES), 0x6c, 0x6a, ...set(P),
-    ...ACC.flatMap((a) => [...simd(0x0c), ...new Array(16).fill(0), ...set(a)]),
-    ...i32(0), ...set(J),
-    0x02, 0x40, // block dims-done
-    0x03, 0x40, // loop dims
-    ...get(J), ...get(ROW_BYTES), 0x4f, 0x0d, 1,
-    ...[0, 1, 2, 3].flatMap(accumulate),
-    ...get(J), ...i32(64), 0x6a, ...set(J),
-    0x0c, 0, // next 16 floats
-    0x0b, 0x0b,
-    ...get(OUT), ...get(I), ...i32(2), 0x74, 0x6a,
-    ...get(ACC[0]), ...get(ACC[1]), ...simd(F32X4_ADD), ...get(ACC[2]), ...simd(F32X4_ADD), ...get(ACC[3]),
-    ...simd(F32X4_ADD), 0x22, ACC[0],
-    ...lane(0), ...get(ACC[0]), ...lane(1), 0x92, ...get(ACC[0]), ...lane(2), 0x92, ...get(ACC[0]), ...lane(3), 0x92,
-    0x38, 2, 0, // f32.store
-    ...get(I), ...i32(1), 0x6a, ...set(I),
-    0x0c, 0, // next row
-    0x0b, 0x0b,
-    0x0b, // end of function
-  ];
-  const locals = [0x02, 0x03, 0x7f, 0x04, 0x7b];
-  const code = [...leb(locals.length + body.length), ...locals, ...body];
-  const section = (id: number, content: number[]) => [id, ...leb(content.length), ...content];
-  const name = (text: string) => [...leb(text.length), ...Array.from(text, (c) => c.charCodeAt(0))];
-  return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [1, 0x60, 6, 0x7f, 0x7f, 0x7f, 0x7f, 0x7f, 0x7f, 0]),
-    ...section(2, [1, ...name('env'), ...name('memory'), 0x02, 0x01, ...leb(1), ...leb(65536)]),
-    ...section(3, [1, 0]),
-    ...section(7, [1, ...name('dot_rows'), 0x00, 0]),
-    ...section(10, [1, ...code]),
-  ]);
-}
-
-let dotModule: WebAssembly.Module | null = null;
-
-// --- Best-k collector ------------------------------------------------------------------------------------------
-
-type Collector = { ids: number[]; sims: number[]; k: number; threshold: number; seen: Set<number> };
-
-function createCollector(k: number, threshold: number): Collector {
-  return { ids: [], sims: [], k, threshold, seen: new Set() };
-}
-
-/** The similarity a new row must reach to enter the collector. */
-function floorOf(c: Collector): number {
-  return c.ids.length < c.k ? c.threshold : c.sims[c.k - 1];
-}
-
-function offer(c: Collector, petId: number, similarity: number): void {
-  if (similarity < c.threshold || c.seen.has(petId)) return;
-  const n = c.ids.length;
-  if (n === c.k && (similarity < c.sims[n - 1] || (similarity === c.sims[n - 1] && petId > c.ids[n - 1]))) return;
-  let at = n;
-  while (at > 0 && (c.sims[at - 1] < similarity || (c.sims[at - 1] === similarity && c.ids[at - 1] > petId))) at -= 1;
-  c.ids.splice(at, 0, petId);
-  c.sims.splice(at, 0, similarity);
-  c.seen.add(petId);
-  if (c.ids.length > c.k) {
-    c.seen.delete(c.ids.pop() as number);
-    c.sims.pop();
-  }
-}
-
-// --- Radius filter --------------------------------------------------------------------------------------------
-
-type Near = GeoPoint & { radiusKm: number };
-const KM_PER_DEGREE = 111.195; // on the sphere of EARTH_RADIUS_KM
-
-/**
- * A cheap test for "within the radius": a flat-earth distance decides clear cases, the great-circle distance decides
- * the band of ±1% around the edge. At city scale the flat distance is far closer than that.
- */
-function radiusTest(near: Near): (lat: number, lng: number) => boolean {
-  const cosLat = Math.cos((near.lat * Math.PI) / 180);
-  const inner = (near.radiusKm * 0.99) ** 2;
-  const outer = (near.radiusKm * 1.01) ** 2;
-  const dLatMax = (near.radiusKm * 1.01) / KM_PER_DEGREE;
-  return (lat, lng) => {
-    const dLat = lat - near.lat;
-    if (dLat > dLatMax || dLat < -dLatMax) return false;
-    let dLng = Math.abs(lng - near.lng);
-    if (dLng > 180) dLng = 360 - dLng;
-    const y = dLat * KM_PER_DEGREE;
-    const x = dLng * KM_PER_DEGREE * cosLat;
-    const flat = x * x + y * y;
-    if (flat <= inner && Math.abs(near.lat) < 80) return true;
-    if (flat > outer && Math.abs(near.lat) < 80) return false;
-    return distanceKm(near, { lat, lng }) <= near.radiusKm;
-  };
-}
-
-type Box = { latMin: number; latMax: number; lngMin: number; lngMax: number };
-
-/** Whether the radius holds the whole box (its four corners; the box is small enough to be flat). */
-function boxWithin(box: Box, near: Near): boolean {
-  if (!(box.latMax - box.latMin < 5 && box.lngMax - box.lngMin < 5)) return false;
-  const limit = near.radiusKm * 0.999;
-  return [box.latMin, box.latMax].every((lat) =>
-    [box.lngMin, box.lngMax].every((lng) => distanceKm(near, { lat, lng }) <= limit),
-  );
-}
-
-// --- The index -------------------------------------------------------------------------------------------------
-
-export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
-  const stride = Math.ceil(dimensions / 16) * 16; // floats per stored row
+export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex {
+  const dimensions = options.dimensions ?? 128;
+  const exactBelow = options.exactBelow ?? EXACT_BELOW;
+  const batch = options.batch ?? GRAPH_BATCH;
+  const shortlist = options.shortlist ?? SHORTLIST;
+  const dir = options.graphDir;
+  const onError = options.onError ?? (() => undefined);
+  const stride = strideOf(dimensions); // floats per stored row
   const rowBytes = stride * 4;
   const queryAt = 0;
   const swapAt = Math.ceil(rowBytes / 64) * 64;
@@ -207,12 +104,10 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   const outAt = listAt + CHUNK * 4;
   const matrixAt = outAt + CHUNK * 4;
 
-  dotModule ??= new WebAssembly.Module(assembleDotKernel());
   const memory = new WebAssembly.Memory({ initial: Math.ceil((matrixAt + 64 * rowBytes) / WASM_PAGE), maximum: 65536 });
-  const kernel = new WebAssembly.Instance(dotModule, { env: { memory } }).exports.dot_rows as (
-    query: number, matrix: number, list: number, count: number, out: number, rowBytes: number,
-  ) => void;
+  const kernel = createDotKernel(memory);
   let heap = new Float32Array(memory.buffer);
+  let bits = new Uint32Array(memory.buffer);
   let rowList = new Int32Array(memory.buffer, listAt, CHUNK);
   let dots = new Float32Array(memory.buffer, outAt, CHUNK);
   let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
@@ -224,35 +119,47 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   // Species as small codes beside the rows, so a scan filters them without touching the strings.
   const speciesCodes = new Map<string, number>();
   let kinds = new Uint16Array(capacity);
-  let inGraph = new Uint8Array(capacity);
   let lats = new Float64Array(capacity);
   let lngs = new Float64Array(capacity);
+  // The graph node holding each row's current vector (0: none), and the row of each live node (-1: stale).
+  let keyOfRow = new Int32Array(capacity);
+  let rowOfKey = new Int32Array(1024).fill(-1);
+  let nextKey = 1;
+  let liveNodes = 0;
   let placedCount = 0;
   // Grows with every point placed (never shrinks until no point is left): when the radius holds this whole box,
   // a radius search needs no distance test per row.
-  let placedBox = { latMin: Infinity, latMax: -Infinity, lngMin: Infinity, lngMax: -Infinity };
+  let placedBox = emptyBox();
   const rowOf = new Map<number, number>();
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
-  let graph: Index | null = null;
-  const threads = Math.max(1, availableParallelism());
+  const strays = new Set<number>(); // pet ids whose graph node their own vector does not reach
+  let graph: Graph | null = null;
+  let reverifyFrom = 0;
+  let loading = false; // rows arriving in bulk: no graph work until the last one
+  let building: Promise<void> | null = null;
+  let cancelBuild: (() => Promise<void>) | null = null;
+  let buildFailed = false;
+  let adopted = 0;
+  let dirty = false;
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+
+  function grown<T extends Int32Array | Uint16Array | Float64Array>(old: T, size: number, make: (n: number) => T): T {
+    const next = make(size);
+    next.set(old.subarray(0, Math.min(old.length, size)) as never);
+    return next;
+  }
 
   function refreshViews(): void {
     heap = new Float32Array(memory.buffer);
+    bits = new Uint32Array(memory.buffer);
     rowList = new Int32Array(memory.buffer, listAt, CHUNK);
     dots = new Float32Array(memory.buffer, outAt, CHUNK);
     capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
-    const nextGraphed = new Uint8Array(capacity);
-    nextGraphed.set(inGraph.subarray(0, Math.min(inGraph.length, capacity)));
-    inGraph = nextGraphed;
-    const nextKinds = new Uint16Array(capacity);
-    nextKinds.set(kinds.subarray(0, Math.min(kinds.length, capacity)));
-    kinds = nextKinds;
-    const nextLats = new Float64Array(capacity);
-    const nextLngs = new Float64Array(capacity);
-    nextLats.set(lats.subarray(0, Math.min(lats.length, capacity)));
-    nextLngs.set(lngs.subarray(0, Math.min(lngs.length, capacity)));
-    lats = nextLats;
-    lngs = nextLngs;
+    kinds = grown(kinds, capacity, (n) => new Uint16Array(n));
+    lats = grown(lats, capacity, (n) => new Float64Array(n));
+    lngs = grown(lngs, capacity, (n) => new Float64Array(n));
+    keyOfRow = grown(keyOfRow, capacity, (n) => new Int32Array(n));
   }
 
   function checkDimensions(vector: Float32Array): void {
@@ -299,15 +206,15 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
   }
 
   function setRowPoint(row: number, point: GeoPoint | null): void {
-    if (point) {
-      placedBox.latMin = Math.min(placedBox.latMin, point.lat);
-      placedBox.latMax = Math.max(placedBox.latMax, point.lat);
-      placedBox.lngMin = Math.min(placedBox.lngMin, point.lng);
-      placedBox.lngMax = Math.max(placedBox.lngMax, point.lng);
-    }
+    if (point) growBox(placedBox, point);
     points[row] = point;
     lats[row] = point ? point.lat : NaN;
     lngs[row] = point ? point.lng : NaN;
+  }
+
+  function setRowKey(row: number, key: number): void {
+    keyOfRow[row] = key;
+    if (key > 0) rowOfKey[key] = row;
   }
 
   /** Moves row `from` into row `to` (a row about to be dropped or overwritten). */
@@ -315,7 +222,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
     petIds[to] = petIds[from];
     setRowSpecies(to, species[from]);
-    inGraph[to] = inGraph[from];
+    setRowKey(to, keyOfRow[from]);
     setRowPoint(to, points[from]);
     rowOf.set(petIds[to], to);
   }
@@ -324,12 +231,12 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     if (a === b) return;
     const swap = swapAt / 4;
     heap.copyWithin(swap, rowFloats(a), rowFloats(a) + stride);
-    const [petId, kind, point, graphed] = [petIds[a], species[a], points[a], inGraph[a]];
+    const [petId, kind, point, key] = [petIds[a], species[a], points[a], keyOfRow[a]];
     moveRow(b, a);
     heap.copyWithin(rowFloats(b), swap, swap + stride);
     petIds[b] = petId;
     setRowSpecies(b, kind);
-    inGraph[b] = graphed;
+    setRowKey(b, key);
     setRowPoint(b, point);
     rowOf.set(petId, b);
   }
@@ -345,45 +252,211 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       swapRows(row, placedCount - 1);
       placedCount -= 1;
       row = placedCount;
-      if (placedCount === 0) placedBox = { latMin: Infinity, latMax: -Infinity, lngMin: Infinity, lngMax: -Infinity };
+      if (placedCount === 0) placedBox = emptyBox();
     }
     setRowPoint(row, point);
     return row;
   }
 
-  function createGraph(): Index {
-    return new Index({
-      dimensions,
-      metric: MetricKind.Cos,
-      quantization: ScalarKind.I8,
-      connectivity: GRAPH_OPTIONS.connectivity,
-      expansion_add: GRAPH_OPTIONS.expansionAdd,
-      expansion_search: GRAPH_OPTIONS.expansionSearch,
-      multi: false,
-    });
+  /** The row's graph node no longer holds its vector: it stays in the graph as a waypoint. */
+  function retireNode(row: number): void {
+    const key = keyOfRow[row];
+    if (key === 0) return;
+    rowOfKey[key] = -1;
+    keyOfRow[row] = 0;
+    liveNodes -= 1;
   }
 
-  function leaveGraph(row: number): void {
-    if (!inGraph[row]) return;
-    graph?.remove(BigInt(petIds[row]));
-    inGraph[row] = 0;
+  function vectorsOf(rows: number[]): Float32Array {
+    const vectors = new Float32Array(rows.length * dimensions);
+    rows.forEach((row, i) => {
+      const at = rowFloats(row);
+      vectors.set(heap.subarray(at, at + dimensions), i * dimensions);
+    });
+    return vectors;
+  }
+
+  function markStrays(missing: number[]): void {
+    for (const key of missing) {
+      const row = rowOfKey[key];
+      if (row >= 0) strays.add(petIds[row]);
+    }
   }
 
   function flushPending(): void {
-    const keys = new BigUint64Array(pending.size);
-    const vectors = new Float32Array(pending.size * dimensions);
-    let i = 0;
-    for (const petId of pending) {
-      const row = rowOf.get(petId) as number;
-      keys[i] = BigInt(petId);
-      const at = rowFloats(row);
-      vectors.set(heap.subarray(at, at + dimensions), i * dimensions);
-      inGraph[row] = 1;
-      i += 1;
-    }
-    graph ??= createGraph();
-    graph.add(keys, vectors, graph.size() < PARALLEL_BUILD_FROM ? 1 : threads);
+    graph ??= createGraph(dimensions);
+    const rows: number[] = [];
+    for (const petId of pending) rows.push(rowOf.get(petId) as number);
     pending.clear();
+    if (nextKey + rows.length >= rowOfKey.length) {
+      const size = Math.max(nextKey + rows.length + 1, rowOfKey.length * 2);
+      const next = new Int32Array(size).fill(-1);
+      next.set(rowOfKey);
+      rowOfKey = next;
+    }
+    const keys = new BigUint64Array(rows.length);
+    rows.forEach((row, i) => {
+      const key = nextKey++;
+      keys[i] = BigInt(key);
+      setRowKey(row, key);
+    });
+    liveNodes += rows.length;
+    markStrays(graph.add(keys, vectorsOf(rows)));
+    reverifyOlder(graph, new Set(rows));
+  }
+
+  /** Checks the next older graph rows again: later inserts can cut a node's last inbound path. */
+  function reverifyOlder(g: Graph, skip: Set<number>): void {
+    const rows: number[] = [];
+    const n = petIds.length;
+    for (let seen = 0; seen < n && rows.length < REVERIFY; seen += 1) {
+      const row = (reverifyFrom + seen) % n;
+      if (keyOfRow[row] > 0 && !skip.has(row) && !strays.has(petIds[row])) rows.push(row);
+      if (rows.length === REVERIFY || seen === n - 1) reverifyFrom = (row + 1) % n;
+    }
+    if (rows.length === 0) return;
+    const keys = BigUint64Array.from(rows, (row) => BigInt(keyOfRow[row]));
+    markStrays(g.unreachable(keys, vectorsOf(rows)));
+  }
+
+  /** A fresh graph of the live rows when stale waypoints outnumber them (or on first crossing `exactBelow`). */
+  function rebuildGraph(): void {
+    graph = null;
+    rowOfKey = new Int32Array(Math.max(1024, petIds.length * 2)).fill(-1);
+    nextKey = 1;
+    liveNodes = 0;
+    strays.clear();
+    for (let row = 0; row < petIds.length; row += 1) {
+      keyOfRow[row] = 0;
+      if (hasVector(row)) pending.add(petIds[row]);
+    }
+    if (pending.size > 0) flushPending();
+  }
+
+  function hasVector(row: number): boolean {
+    const at = rowFloats(row);
+    for (let i = 0; i < dimensions; i += 1) if (heap[at + i] !== 0) return true;
+    return false;
+  }
+
+  /** FNV-1a over the pet id and the stored row's bits: how a saved node is matched to its database row. */
+  function rowHash(row: number): number {
+    const petId = petIds[row];
+    let h = Math.imul(2166136261 ^ (petId >>> 0), 16777619);
+    h = Math.imul(h ^ Math.floor(petId / 2 ** 32), 16777619);
+    const at = rowFloats(row);
+    for (let i = 0; i < dimensions; i += 1) h = Math.imul(h ^ bits[at + i], 16777619);
+    return h >>> 0;
+  }
+
+  function snapshotOf(g: Graph): GraphSnapshot {
+    const live: number[] = [];
+    for (let row = 0; row < petIds.length; row += 1) if (keyOfRow[row] > 0) live.push(row);
+    const nodes = new Float64Array(live.length * 3);
+    live.forEach((row, i) => {
+      nodes[i * 3] = keyOfRow[row];
+      nodes[i * 3 + 1] = petIds[row];
+      nodes[i * 3 + 2] = rowHash(row);
+    });
+    const strayKeys = [...strays].map((petId) => keyOfRow[rowOf.get(petId) as number]).filter((key) => key > 0);
+    return { graph: g, nextKey, nodes, strays: strayKeys, count: live.length, checksum: checksumOf(nodes) };
+  }
+
+  /**
+   * Takes `g` as the graph: each node whose pet's row still hashes the same holds that row; every other row with a
+   * vector waits in `pending` (scanned exactly) for the next batch. Answers how many rows were matched.
+   */
+  function adopt(g: Graph, nodes: Float64Array, strayKeys: number[], keysUpTo: number): number {
+    graph = g;
+    nextKey = keysUpTo;
+    rowOfKey = new Int32Array(Math.max(1024, keysUpTo + 1)).fill(-1);
+    keyOfRow.fill(0);
+    liveNodes = 0;
+    strays.clear();
+    pending.clear();
+    for (let i = 0; i < nodes.length; i += 3) {
+      const row = rowOf.get(nodes[i + 1]);
+      if (row === undefined || keyOfRow[row] !== 0 || rowHash(row) !== nodes[i + 2]) continue;
+      setRowKey(row, nodes[i]);
+      liveNodes += 1;
+    }
+    for (const key of strayKeys) if (rowOfKey[key] >= 0) strays.add(petIds[rowOfKey[key]]);
+    for (let row = 0; row < petIds.length; row += 1) if (keyOfRow[row] === 0 && hasVector(row)) pending.add(petIds[row]);
+    return liveNodes;
+  }
+
+  /** Builds a graph of every row on a worker thread; searches stay as they were (exact without a graph) meanwhile. */
+  function buildInBackground(into: string): void {
+    const rows: number[] = [];
+    for (let row = 0; row < petIds.length; row += 1) if (hasVector(row)) rows.push(row);
+    const keys = new BigUint64Array(rows.length);
+    const nodes = new Float64Array(rows.length * 3);
+    rows.forEach((row, i) => {
+      const key = nextKey + i;
+      keys[i] = BigInt(key);
+      nodes.set([key, petIds[row], rowHash(row)], i * 3);
+    });
+    const keysUpTo = nextKey + rows.length;
+    nextKey = keysUpTo; // the old graph, if any, keeps its lower keys until the swap
+    mkdirSync(into, { recursive: true });
+    const file = path.join(into, `building-${process.pid}.usearch`);
+    const build = buildGraphFile(dimensions, keys, vectorsOf(rows), file);
+    cancelBuild = build.cancel;
+    building = build.done
+      .then((unreachable) => {
+        if (closed) return;
+        const built = loadGraph(dimensions, file);
+        adopt(built, nodes, unreachable, keysUpTo);
+        dirty = true;
+        saveNow();
+      })
+      .catch((error: unknown) => {
+        if (closed) return;
+        buildFailed = true; // built in place from now on
+        onError(error);
+      })
+      .finally(() => {
+        rmSync(file, { force: true });
+        building = null;
+        cancelBuild = null;
+        if (!closed) maintain();
+      });
+  }
+
+  function saveNow(): void {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = null;
+    if (!dir || !graph || !dirty || building) return;
+    try {
+      saveSnapshot(dir, dimensions, snapshotOf(graph));
+      dirty = false;
+    } catch (error) {
+      onError(error);
+    }
+  }
+
+  function scheduleSave(): void {
+    if (!dir || closed) return;
+    dirty = true;
+    if (saveTimer) return;
+    const timer = setTimeout(saveNow, SAVE_DELAY_MS);
+    (timer as { unref?: () => void }).unref?.();
+    saveTimer = timer;
+  }
+
+  function maintain(): void {
+    if (loading || building) return;
+    const stale = graph !== null && graph.nodes - liveNodes > Math.max(batch, liveNodes);
+    if ((graph === null && petIds.length >= exactBelow) || stale) {
+      if (dir && !buildFailed) buildInBackground(dir);
+      else {
+        rebuildGraph();
+        scheduleSave();
+      }
+    } else if (graph !== null && pending.size >= batch) {
+      flushPending();
+      scheduleSave();
+    }
   }
 
   /** Scores rows (indexes into the matrix) exactly, offers those that pass `accept`; answers the lowest dot seen. */
@@ -445,25 +518,28 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
     }
   }
 
-  /** Graph shortlist re-ranked exactly, widened while its tail could still hide a row good enough to enter. */
-  function searchGraph(index: Index, query: Float32Array, collector: Collector, accept: (row: number) => boolean): void {
-    const graphSize = index.size();
-    let want = Math.min(graphSize, Math.max(SHORTLIST, collector.k * 4));
+  /**
+   * The graph's shortlist re-ranked exactly. The shortlist is widened (×4) while its weakest row could still beat the
+   * current k-th hit, and past MAX_SHORTLIST the rows are scanned exactly.
+   */
+  function searchGraph(g: Graph, query: Float32Array, collector: Collector, accept: (row: number) => boolean, first: number): void {
+    const nodes = g.nodes;
+    let want = Math.min(nodes, Math.max(first, collector.k * 4));
     for (;;) {
-      const keys = index.search(query, want, 0).keys;
+      const keys = g.shortlist(query, want);
       const rows: number[] = [];
       for (const key of keys) {
-        const row = rowOf.get(Number(key));
-        if (row !== undefined) rows.push(row);
+        const row = rowOfKey[Number(key)];
+        if (row >= 0) rows.push(row);
       }
       // The weakest shortlisted row bounds what the graph held back.
       const tail = scoreRows(rows, collector, accept);
-      if (keys.length < want || want >= graphSize || tail < floorOf(collector)) return;
+      if (keys.length < want || want >= nodes || tail < floorOf(collector)) return;
       if (want >= MAX_SHORTLIST) {
-        scanRange(0, petIds.length, collector, (row) => inGraph[row] === 1 && accept(row));
+        scanRange(0, petIds.length, collector, (row) => keyOfRow[row] > 0 && accept(row));
         return;
       }
-      want = Math.min(graphSize, want * 4);
+      want = Math.min(nodes, want * 4);
     }
   }
 
@@ -481,24 +557,26 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
         petIds.push(entry.petId);
         species.push(entry.species);
         points.push(null);
-        inGraph[row] = 0;
+        keyOfRow[row] = 0;
         rowOf.set(entry.petId, row);
         setRowPoint(row, null);
       } else {
-        leaveGraph(row);
+        retireNode(row);
+        strays.delete(entry.petId);
       }
       setRowSpecies(row, entry.species);
       row = placeRow(row, entry.point);
       if (writeNormalised(entry.vector, rowFloats(row))) pending.add(entry.petId);
       else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
-      if (pending.size >= GRAPH_BATCH) flushPending();
+      maintain();
     },
 
     remove(petId) {
       let row = rowOf.get(petId);
       if (row === undefined) return;
-      leaveGraph(row);
+      retireNode(row);
       pending.delete(petId);
+      strays.delete(petId);
       row = placeRow(row, null);
       // Keep rows dense: move the last row into the hole.
       const last = petIds.length - 1;
@@ -507,6 +585,7 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
       species.pop();
       points.pop();
       rowOf.delete(petId);
+      maintain();
     },
 
     setPoint(petId, point) {
@@ -535,21 +614,61 @@ export function createEmbeddingIndex(dimensions = 128): EmbeddingIndex {
         else scanRange(0, placedCount, collector, (row) => ofSpecies(row) && within(rowLats[row], rowLngs[row]));
       }
 
-      if (graph === null) {
-        scanRange(restFrom, petIds.length, collector, ofSpecies);
+      if (graph === null || petIds.length < exactBelow) {
+        if (kind === undefined) scanRange(restFrom, petIds.length, collector, null);
+        else scanSpecies(restFrom, petIds.length, collector, kind);
       } else {
         const unit = heap.subarray(queryAt / 4, queryAt / 4 + dimensions);
         const rest = within ? (row: number) => row >= placedCount && ofSpecies(row) : ofSpecies;
-        searchGraph(graph, unit, collector, rest);
-        const fresh: number[] = [];
-        for (const petId of pending) {
-          const row = rowOf.get(petId) as number;
-          if (rest(row)) fresh.push(row);
+        searchGraph(graph, unit, collector, rest, options.shortlist ?? shortlist);
+        const exact: number[] = [];
+        for (const set of [pending, strays]) {
+          for (const petId of set) {
+            const row = rowOf.get(petId) as number;
+            if (rest(row)) exact.push(row);
+          }
         }
-        scoreRows(fresh, collector, () => true);
+        scoreRows(exact, collector, () => true);
       }
 
       return collector.ids.map((petId, i) => ({ petId, similarity: collector.sims[i] }));
+    },
+
+    stats() {
+      return {
+        rows: petIds.length,
+        graphNodes: graph?.nodes ?? 0,
+        staleNodes: graph ? graph.nodes - liveNodes : 0,
+        pending: pending.size,
+        strays: strays.size,
+        exact: graph === null || petIds.length < exactBelow,
+        building: building !== null,
+        adopted,
+      };
+    },
+
+    async loadAll(entries) {
+      loading = true;
+      try {
+        for await (const entry of entries) this.upsert(entry);
+      } finally {
+        loading = false;
+      }
+      const saved = dir ? openSnapshot(dir, dimensions) : null;
+      if (saved) adopted = adopt(saved.graph, saved.nodes, saved.strays, saved.nextKey);
+      maintain();
+    },
+
+    async settled() {
+      while (building) await building;
+    },
+
+    async close() {
+      closed = true;
+      // A build cut short is simply done again at the next start; a finished graph is saved.
+      await cancelBuild?.();
+      await this.settled();
+      saveNow();
     },
   };
 }

@@ -74,11 +74,20 @@ const directReads = new WeakMap<object, DirectRead>();
  * open on it: inside one, it waits its turn through Kysely as usual, so it never sees another request's uncommitted
  * rows.
  */
-export function allowDirectReads(db: object, file: SqliteDatabase.Database, connection: SqliteConnectionFile): void {
+export function allowDirectReads(
+  db: object,
+  file: SqliteDatabase.Database,
+  connection: SqliteConnectionFile,
+  // Told of every direct read, as Kysely's query log is of the others.
+  onQuery?: (query: { sql: string; parameters: readonly unknown[] }) => void,
+): void {
   directReads.set(db, (sql, parameters) => {
     if (file.inTransaction) return undefined;
     const statement = connection.prepare(sql);
-    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
+    if (!statement.reader) return undefined;
+    const rows = statement.all(parameters) as unknown[];
+    onQuery?.({ sql, parameters });
+    return rows;
   });
 }
 

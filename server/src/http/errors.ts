@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError, type ZodIssue, type ZodType, type ZodTypeDef } from 'zod';
 
+import { databaseUnavailability } from '../db/unavailable';
+import { unsafeTextFields } from './text-safety';
+
 /** A refusal the client should see as it stands: status, machine code, Spanish message, details. */
 export class ApiHttpError extends Error {
   constructor(
@@ -39,6 +42,8 @@ export function validationError(fields: FieldErrors): ApiHttpError {
 
 /** Parses input with a schema; failures become 400 VALIDATION_ERROR naming each field. */
 export function parseWith<T>(schema: ZodType<T, ZodTypeDef, unknown>, input: unknown): T {
+  const unsafe = unsafeTextFields(input);
+  if (Object.keys(unsafe).length > 0) throw validationError(unsafe);
   const result = schema.safeParse(input ?? {});
   if (!result.success) throw validationError(fieldErrorsOf(result.error.issues));
   return result.data;
@@ -82,6 +87,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const known = fromFastifyError(error as FastifyError);
     if (known) return reply.code(known.status).send(known.body);
+    const unavailable = databaseUnavailability(error);
+    if (unavailable) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(unavailable.retryAfterSeconds))
+        .send(
+          envelope('SERVICE_UNAVAILABLE', 'El servicio no está disponible en este momento. Intenta nuevamente en unos segundos.', {
+            retry_after_seconds: unavailable.retryAfterSeconds,
+          }),
+        );
+    }
     request.log.error({ err: error }, 'unhandled error');
     return reply
       .code(500)

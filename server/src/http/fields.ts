@@ -3,21 +3,34 @@ import { z } from 'zod';
 import { isCalendarDate } from '../clock';
 import { distanceKm } from '../biometrics/embedding-index';
 import type { Box } from '../db/repositories';
+import { unsafeTextMessage, unsafeTextReason } from './text-safety';
 
 // Zod pieces with the Spanish messages a screen can show unchanged.
 
-export const text = (label: string, max: number) =>
+function safeText(label: string, { lines = false }: TextOptions) {
+  return (value: string, zc: z.RefinementCtx) => {
+    const reason = unsafeTextReason(value, lines);
+    if (reason) zc.addIssue({ code: 'custom', message: unsafeTextMessage(label, reason) });
+  };
+}
+
+/** Texts are single-line unless `lines` is set (notes, diagnoses): then tab and line breaks are kept. */
+export type TextOptions = { lines?: boolean };
+
+export const text = (label: string, max: number, options: TextOptions = {}) =>
   z
     .string({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un texto.` })
     .trim()
     .min(1, `${label} es obligatorio.`)
-    .max(max, `${label} admite como máximo ${max} caracteres.`);
+    .max(max, `${label} admite como máximo ${max} caracteres.`)
+    .superRefine(safeText(label, options));
 
-export const optionalText = (label: string, max: number) =>
+export const optionalText = (label: string, max: number, options: TextOptions = {}) =>
   z
     .string({ invalid_type_error: `${label} debe ser un texto.` })
     .trim()
     .max(max, `${label} admite como máximo ${max} caracteres.`)
+    .superRefine(safeText(label, options))
     .nullish()
     .transform((value) => (value ? value : null));
 
@@ -91,3 +104,7 @@ export function withinCircle<T>(rows: T[], near: Near, pointOf: (row: T) => { la
     .filter((entry) => (entry.distance as number) <= near.radiusKm)
     .sort((a, b) => (a.distance as number) - (b.distance as number));
 }
+
+/** A person's or a pet's name: one line, so it can never open a paragraph of its own in a mail. */
+export const nameText = (label: string, max: number) =>
+  text(label, max).refine((value) => !/[\r\n\u2028\u2029]/.test(value), `${label} debe escribirse en una sola línea.`);

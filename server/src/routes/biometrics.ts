@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { requireUser } from '../auth/require-user';
+import { decodeEmbedding, encodeEmbedding } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
 import { choice, number, integer, SPECIES, text } from '../http/fields';
@@ -10,6 +11,8 @@ import { presentCandidate } from './presenters';
 
 export const EMBEDDING_SIZE = 128;
 const MAX_CANDIDATES = 10;
+/** Enrolments read per query at start (a page of float32 rows is about 25 MiB). */
+const LOAD_PAGE = 50_000;
 
 const EMBEDDING_MESSAGE = `La huella biométrica debe tener ${EMBEDDING_SIZE} valores numéricos.`;
 const embedding = z
@@ -56,7 +59,7 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
       pet_id: pet.id,
       modality: body.modality,
       model_version: body.model_version,
-      embedding: JSON.stringify(body.embedding),
+      embedding: encodeEmbedding(body.embedding),
       quality_score: body.quality_score,
       capture_time_ms: body.capture_time_ms,
       created_at: clock.now().toISOString(),
@@ -103,12 +106,21 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
 
 /** Loads every stored enrolment into the index, with the last known point of pets reported lost. */
 export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'>): Promise<void> {
-  const [enrolments, points] = await Promise.all([ctx.repos.biometrics.allWithSpecies(), ctx.repos.rescue.activePoints()]);
+  const points = await ctx.repos.rescue.activePoints();
   const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
-  for (const row of enrolments) {
-    const values = JSON.parse(row.embedding) as number[];
-    if (values.length !== EMBEDDING_SIZE) continue;
-    ctx.index.upsert({ petId: row.pet_id, species: row.species, vector: Float32Array.from(values), point: pointOf.get(row.pet_id) ?? null });
+  const { biometrics } = ctx.repos;
+  async function* enrolments() {
+    for (let after = 0; ; ) {
+      const page = await biometrics.pageWithSpecies(after, LOAD_PAGE);
+      for (const row of page) {
+        const vector = row.embedding ? decodeEmbedding(row.embedding) : null;
+        if (vector?.length === EMBEDDING_SIZE) {
+          yield { petId: row.pet_id, species: row.species, vector, point: pointOf.get(row.pet_id) ?? null };
+        }
+      }
+      if (page.length < LOAD_PAGE) return;
+      after = page[page.length - 1].pet_id;
+    }
   }
+  await ctx.index.loadAll(enrolments());
 }
-

@@ -130,9 +130,15 @@ export function presentMeasurement(row: Selectable<MeasurementsTable>): Measurem
   };
 }
 
-export function presentReminder(row: Selectable<RemindersTable>, now: Date): PetReminder & Record<string, unknown> {
+/** The next trigger as of `now`: the stored one while it is still ahead, else computed afresh (a bounded search). */
+export function nextTriggerOf(row: Pick<Selectable<RemindersTable>, 'start_at' | 'rrule' | 'timezone' | 'next_trigger_at'>, now: Date): string | null {
+  if (row.next_trigger_at && row.next_trigger_at >= toUtcDateTimeText(now)) return row.next_trigger_at;
   const start = parseUtcDateTime(row.start_at);
   const next = start ? nextOccurrence(start, row.rrule, row.timezone, now) : null;
+  return next ? toUtcDateTimeText(next) : null;
+}
+
+export function presentReminder(row: Selectable<RemindersTable>, now: Date): PetReminder & Record<string, unknown> {
   return {
     id: row.id,
     pet_id: row.pet_id,
@@ -141,7 +147,7 @@ export function presentReminder(row: Selectable<RemindersTable>, now: Date): Pet
     start_at: row.start_at,
     rrule: row.rrule,
     timezone: row.timezone,
-    next_trigger_at: next ? toUtcDateTimeText(next) : null,
+    next_trigger_at: nextTriggerOf(row, now),
   };
 }
 
@@ -248,6 +254,8 @@ export function presentProvider(row: Selectable<ServiceProvidersTable>, distance
     latitude: row.latitude,
     longitude: row.longitude,
     is_demo: row.is_demo === 1,
+    // Verified by an administrator of the panel; the app counts only these as "verificados".
+    is_verified: row.verified_at !== null,
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
   };
 }

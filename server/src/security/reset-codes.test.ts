@@ -54,13 +54,14 @@ describe.each(TEST_DATABASES)('reset codes under attack (%s)', (kind) => {
     expect((await reset(email, code)).body.error.code).toBe('INVALID_RESET_CODE');
   });
 
-  it('dies when a new code is sent', async () => {
-    const { email, code: old } = await freshCode();
+  it('survives a new code sent meanwhile (someone else may have asked for it), and either code works once', async () => {
+    const { email, code: held } = await freshCode();
+    await forgot(email);
     await forgot(email);
     const fresh = mailedCode(email);
-    if (fresh === old) return; // one chance in a million: the same six digits were drawn again
-    expect((await reset(email, old)).body.error.code).toBe('INVALID_RESET_CODE');
-    expect((await reset(email, fresh)).status).toBe(200);
+    expect((await reset(email, held)).status).toBe(200);
+    // One reset spends every code the user held.
+    expect((await reset(email, fresh)).body.error.code).toBe('INVALID_RESET_CODE');
   });
 
   it('is stored only as a hash', async () => {

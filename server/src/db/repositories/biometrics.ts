@@ -24,13 +24,15 @@ export function createBiometricRepository(db: Kysely<Database>) {
 
     ofPet: (petId: number) => db.selectFrom('biometric_enrollments').selectAll().where('pet_id', '=', petId).executeTakeFirst(),
 
-    /** Every enrolment with its pet's species, to load the index at start. */
-    allWithSpecies: () =>
+    /** Enrolments with their pet's species in pet order, a page at a time, to load the index at start. */
+    pageWithSpecies: (afterPetId: number, limit: number) =>
       db
         .selectFrom('biometric_enrollments')
         .innerJoin('pets', 'pets.id', 'biometric_enrollments.pet_id')
         .select(['biometric_enrollments.pet_id', 'biometric_enrollments.embedding', 'pets.species'])
+        .where('biometric_enrollments.pet_id', '>', afterPetId)
         .orderBy('biometric_enrollments.pet_id')
+        .limit(limit)
         .execute(),
   };
 }

@@ -20,21 +20,38 @@ function isLost(eb: ExpressionBuilder<Database, 'pets'>) {
     .as('is_lost');
 }
 
+/** What strangers see: a report an administrator hid does not make the pet lost on its public sheet. */
+function isPubliclyLost(eb: ExpressionBuilder<Database, 'pets'>) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('lost_reports')
+        .select('lost_reports.id')
+        .whereRef('lost_reports.pet_id', '=', 'pets.id')
+        .where('lost_reports.status', '=', 'active')
+        .where('lost_reports.is_hidden', '=', 0),
+    )
+    .as('is_lost');
+}
+
 // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
 const withBoolean = <T extends { is_lost: unknown }>(row: T) => ({ ...row, is_lost: Boolean(row.is_lost) });
 
 const petsOf = (db: Kysely<Database>) => db.selectFrom('pets').selectAll('pets').select(isLost);
+const publicPetsOf = (db: Kysely<Database>) => db.selectFrom('pets').selectAll('pets').select(isPubliclyLost);
 
 /** The pet list and the public sheet are the most frequent reads: built and compiled once. */
 export function petQueries(db: Kysely<Database>) {
   return {
     petsOfOwner: compiledOnce(db, ['ownerId'], ({ ownerId }) => petsOf(db).where('owner_id', '=', ownerId).orderBy('pets.id')),
-    petOfCode: compiledOnce(db, ['code'], ({ code }) => petsOf(db).where('public_code', '=', code).limit(1)),
+    // The public sheet: a report an administrator hid does not count.
+    petOfCode: compiledOnce(db, ['code'], ({ code }) => publicPetsOf(db).where('public_code', '=', code).limit(1)),
   };
 }
 
 export function createPetRepository(db: Kysely<Database>) {
   const pets = () => petsOf(db);
+  const publicPets = () => publicPetsOf(db);
   const { petsOfOwner, petOfCode } = petQueries(db);
 
   return {
@@ -43,6 +60,11 @@ export function createPetRepository(db: Kysely<Database>) {
     },
 
     /** The pet only when it belongs to the owner; anyone else's pet is as absent as a missing one. */
+    async countOfOwner(ownerId: number): Promise<number> {
+      const row = await db.selectFrom('pets').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async findOwned(ownerId: number, ref: PetRef): Promise<PetRow | undefined> {
       let query = pets().where('owner_id', '=', ownerId);
       query = 'id' in ref ? query.where('pets.id', '=', ref.id) : query.where('pets.uuid', '=', ref.uuid);
@@ -57,7 +79,7 @@ export function createPetRepository(db: Kysely<Database>) {
 
     async findByIds(ids: number[]): Promise<PetRow[]> {
       if (ids.length === 0) return [];
-      const rows = await pets().where('pets.id', 'in', ids).execute();
+      const rows = await publicPets().where('pets.id', 'in', ids).execute();
       return rows.map(withBoolean);
     },
 

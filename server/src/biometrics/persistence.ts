@@ -1,0 +1,101 @@
+// The graph kept next to the database (DATA_DIR/nose-index), so a restart opens it instead of building it again.
+//
+// A generation is three files: graph-<g>.usearch (usearch's own format), nodes-<g>.bin (per live node: graph key,
+// pet id and a hash of the stored row, as float64 triples) and meta.json, written last and naming the other two, so
+// a crash mid-save leaves the previous generation in force. At start every database row is matched to its node by
+// pet id and row hash; rows that changed since the save are scanned exactly until they join the graph.
+
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Graph, loadGraph } from './graph';
+
+const FORMAT = 1;
+
+export type GraphSnapshot = {
+  graph: Graph;
+  nextKey: number;
+  /** [key, petId, rowHash] per live node. */
+  nodes: Float64Array;
+  /** Keys whose own vector the graph does not reach. */
+  strays: number[];
+  count: number;
+  checksum: number;
+};
+
+type Meta = {
+  format: number;
+  dimensions: number;
+  generation: number;
+  nextKey: number;
+  count: number;
+  checksum: number;
+  strays: number[];
+  graphFile: string;
+  nodesFile: string;
+};
+
+/** Sum of the row hashes, modulo 2^32: the same whatever order the rows come in. */
+export function checksumOf(nodes: Float64Array): number {
+  let sum = 0;
+  for (let i = 2; i < nodes.length; i += 3) sum = (sum + nodes[i]) >>> 0;
+  return sum;
+}
+
+export function graphDir(dataDir: string): string {
+  return path.join(dataDir, 'nose-index');
+}
+
+function readMeta(dir: string): Meta | null {
+  try {
+    const meta = JSON.parse(readFileSync(path.join(dir, 'meta.json'), 'utf8')) as Meta;
+    return meta.format === FORMAT ? meta : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a new generation and drops the older ones. */
+export function saveSnapshot(dir: string, dimensions: number, snapshot: GraphSnapshot): void {
+  mkdirSync(dir, { recursive: true });
+  const generation = (readMeta(dir)?.generation ?? 0) + 1;
+  const graphFile = `graph-${generation}.usearch`;
+  const nodesFile = `nodes-${generation}.bin`;
+  snapshot.graph.save(path.join(dir, graphFile));
+  writeFileSync(path.join(dir, nodesFile), new Uint8Array(snapshot.nodes.buffer, snapshot.nodes.byteOffset, snapshot.nodes.byteLength));
+  const meta: Meta = {
+    format: FORMAT,
+    dimensions,
+    generation,
+    nextKey: snapshot.nextKey,
+    count: snapshot.count,
+    checksum: snapshot.checksum,
+    strays: snapshot.strays,
+    graphFile,
+    nodesFile,
+  };
+  writeFileSync(path.join(dir, 'meta.json.tmp'), JSON.stringify(meta));
+  renameSync(path.join(dir, 'meta.json.tmp'), path.join(dir, 'meta.json'));
+  for (const name of readdirSync(dir)) {
+    if (/^(graph|nodes)-\d+\./.test(name) && name !== graphFile && name !== nodesFile) rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+/** The last saved generation, or null when there is none or it cannot be read (then the graph is built again). */
+export function openSnapshot(dir: string, dimensions: number): GraphSnapshot | null {
+  const meta = readMeta(dir);
+  if (!meta || meta.dimensions !== dimensions) return null;
+  const graphPath = path.join(dir, meta.graphFile);
+  const nodesPath = path.join(dir, meta.nodesFile);
+  if (!existsSync(graphPath) || !existsSync(nodesPath)) return null;
+  try {
+    const bytes = readFileSync(nodesPath);
+    if (bytes.byteLength % 24 !== 0) return null;
+    const nodes = new Float64Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    if (nodes.length / 3 !== meta.count || checksumOf(nodes) !== meta.checksum) return null;
+    const graph = loadGraph(dimensions, graphPath);
+    return { graph, nextKey: meta.nextKey, nodes, strays: meta.strays, count: meta.count, checksum: meta.checksum };
+  } catch {
+    return null;
+  }
+}

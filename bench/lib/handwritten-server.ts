@@ -13,11 +13,12 @@ async function main(): Promise<void> {
   const file = new SqliteDatabase(path.join(process.env.DATA_DIR ?? 'data', 'zenmo.sqlite'), { readonly: true });
   file.pragma('busy_timeout = 5000');
   const userOfToken = file.prepare(
-    `select users.* from access_tokens
+    `select users.*, access_tokens.family_id as session_family_id from access_tokens
        join token_families on token_families.id = access_tokens.family_id
        join users on users.id = access_tokens.user_id
       where access_tokens.token_hash = ? and access_tokens.expires_at > ?
         and token_families.revoked_at is null and token_families.expires_at > ?
+        and token_families.credential_version = users.credential_version
       limit 1`,
   );
   const petsOfOwner = file.prepare(

@@ -14,7 +14,7 @@ import { call, startServer, UNLIMITED_RATES } from './lib/servers';
 import { envNumber, machine } from './lib/stats';
 
 const API = '/api/v1';
-const PASSWORD = 'bench1234pass';
+const PASSWORD = 'carga de prueba 1234';
 
 async function main(): Promise<void> {
   const seconds = envNumber('BENCH_SECONDS', 4);

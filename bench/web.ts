@@ -30,7 +30,15 @@ function exportWeb(projectDir: string, outDir: string, platform: 'web' | 'androi
   execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: 'ignore',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: '/api/v1' },
+    // A phone build refuses relative or local addresses; the size does not depend on which public ones it gets.
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...(platform === 'web'
+        ? { EXPO_PUBLIC_API_URL: '/api/v1' }
+        : { EXPO_PUBLIC_API_URL: 'https://api.zenmo.example/api/v1', EXPO_PUBLIC_WEB_URL: 'https://zenmo.example' }),
+    },
   });
 }
 

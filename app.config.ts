@@ -9,6 +9,16 @@ const emergencyLinkBaseUrl = process.env.EXPO_PUBLIC_EMERGENCY_LINK_BASE_URL || 
 // Veterinarian named on vaccinations recorded from the app.
 const defaultVetName = process.env.EXPO_PUBLIC_DEFAULT_VET_NAME || undefined;
 
+/** Opens the collar tag's links (https://<public web host>/p/<code>) in the app once Android has verified the host. */
+function publicSheetAppLink(webUrl: string): NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number] {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [{ scheme: 'https', host: new URL(webUrl).hostname, pathPrefix: '/p/' }],
+  };
+}
+
 // Release builds: a printed collar tag must never carry a dead http://localhost link, and an installed app must
 // never talk to a developer's machine. Development keeps the local defaults above.
 
@@ -94,6 +104,15 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0D9488' },
     // Without it Android 13+ shows no notification at all.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Added by the template or libraries, used by no feature: files are shared from the app's own cache.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // Tokens and the offline cache stay on this phone: no cloud backup or device-to-device copy of them.
+    allowBackup: false,
+    intentFilters: [publicSheetAppLink(publicWebUrl)],
   },
   web: {
     bundler: 'metro',
@@ -110,6 +129,16 @@ const config: ExpoConfig = {
       'expo-notifications',
       { icon: './assets/notification-icon.png', color: '#0D9488', defaultChannel: 'zenmo_care_default' },
     ],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // Release traffic is HTTPS only; the debug build keeps cleartext for the development server.
+          usesCleartextTraffic: false,
+        },
+      },
+    ],
+    './plugins/with-release-signing.js',
   ],
   extra: { apiUrl, publicWebUrl, adminUrl, emergencyLinkBaseUrl, defaultVetName },
 };

@@ -14,7 +14,7 @@ import { call, startServer, UNLIMITED_RATES } from './lib/servers';
 import { envNumber, machine } from './lib/stats';
 
 const API = '/api/v1';
-const PASSWORD = 'carga de prueba 1234';
+const PASSWORD = 'Luna corre en el parque 77';
 
 async function main(): Promise<void> {
   const seconds = envNumber('BENCH_SECONDS', 4);
@@ -109,8 +109,7 @@ async function main(): Promise<void> {
       rounds,
       connections,
       logLevel: logging.LOG_LEVEL,
-      // The hashing pool leaves two cores to the event loop.
-      threadpool: Math.max(1, os.availableParallelism() - 2),
+      threadpool: Number(process.env.PASSWORD_HASH_THREADS) || Math.min(os.availableParallelism() - 2, Math.ceil(os.availableParallelism() / 2)),
       versusHello,
       versusHandwritten,
       logins,

@@ -103,7 +103,7 @@ if (api) {
   const hw = api.versusHandwritten;
   const pets = api.versusHello.pets;
   lines.push('', `\`GET /pets\` against hand-written better-sqlite3 statements of the same two reads (same presenter, same log; the database-bound limit): ${hw.variant.rps.text} vs ${hw.baseline.rps.text} req/s, ${f(hw.rpsRatio.median, 3)}× per pair (${pairsText(hw, (x) => x.rpsRatio, 3)}; cold pair ${f(hw.cold.rpsRatio, 3)}×); hand-written p99 ${hw.baseline.p99.text} ms.`, '');
-  lines.push(`Logins (Argon2id 19 MiB, t=2, p=1; password pool of ${api.threadpool} threads): ${api.logins.rps.text} logins/s, p99 ${api.logins.p99.text} ms, ${api.logins.errors} errors.`, '');
+  lines.push(`Logins (Argon2id 19 MiB, t=2, p=1; ${api.threadpool} hashing threads): ${api.logins.rps.text} logins/s, p99 ${api.logins.p99.text} ms, ${api.logins.errors} errors.`, '');
   lines.push('| endpoint beside a login stream (8 connections) | req/s beside | p99 ms beside | p99 ms alone | p99 ratio (per pair) | cold pair |', '|---|---|---|---|---|---|');
   for (const [name, p] of Object.entries(api.beside)) {
     lines.push(`| ${name} | ${p.variant.rps.text} | ${p.variant.p99.text} | ${p.baseline.p99.text} | ${f(p.p99Ratio.median, 2)} (${pairsText(p, (x) => x.p99Ratio)}) | ${f(p.cold.p99Ratio, 2)} |`);
@@ -188,6 +188,26 @@ if (web && web.mobile?.appRepeat) {
     : '| Android (Hermes) bundle size reported | not measured | **missed** (no Android export in this run) |', '');
 } else {
   lines.push('Not measured in this run (`npx tsx bench/web.ts`).', '');
+}
+
+type Finder = {
+  rounds: number; profile: string; cold: { lcpMs: number; bytes: number; bytesWithoutImages: number };
+  finder: { lcpMs: S; bytes: S; bytesWithoutImages: S; requests: S }; baseline: { lcpMs: S }; ratios: number[];
+};
+const finder = read<Finder>('finder-page');
+lines.push("## 4. The finder's page `/p/{code}` (mobile profile)", '');
+if (finder) {
+  lines.push(`${finder.rounds} rounds, baseline and page alternating, ${finder.profile}, cold cache each load. Baseline: a one-paragraph HTML page from a bare Node server.`, '');
+  lines.push('| | LCP ms | bytes (all) | bytes without the photo | requests |', '|---|---|---|---|---|');
+  lines.push(`| finder page | ${finder.finder.lcpMs.text} | ${finder.finder.bytes.text} | ${finder.finder.bytesWithoutImages.text} | ${finder.finder.requests.text} |`);
+  lines.push(`| first (cold) load | ${f(finder.cold.lcpMs, 0)} | ${finder.cold.bytes} | ${finder.cold.bytesWithoutImages} | |`);
+  lines.push(`| baseline | ${finder.baseline.lcpMs.text} | | | |`, '');
+  lines.push(`Ratio page / baseline per round: ${finder.ratios.join(', ')}.`, '');
+  lines.push('| goal | figure | verdict |', '|---|---|---|');
+  lines.push(`| LCP ≤ 1.0 s | ${f(finder.finder.lcpMs.median / 1000, 2)} s | ${mark(finder.finder.lcpMs.median <= 1000)} |`);
+  lines.push(`| transfer ≤ 60 KB without the photo | ${f(finder.finder.bytesWithoutImages.median / 1024, 1)} KiB | ${mark(finder.finder.bytesWithoutImages.median <= 60 * 1024)} |`, '');
+} else {
+  lines.push('Not measured in this run (`npx tsx bench/finder-page.ts`).', '');
 }
 
 type ScaleTiming = { p50: number; p95: number; samples: number };

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, type Page, test as base, expect } fr
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { type AxeFinding, axeFindings, cutTexts, smallTargets } from './axe';
 import { ARTIFACTS_DIR, E2E_WEB_BUILD } from './paths';
 import { type ZenmoServer, startZenmoServer } from './server';
 
@@ -26,7 +27,7 @@ export async function guardContext(context: BrowserContext): Promise<void> {
 
 /** A second person on another phone: a browser context with no session of its own. */
 export async function newPersonContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'es-CO' });
+  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, locale: 'es-CO' });
   await guardContext(context);
   return context;
 }
@@ -78,10 +79,20 @@ export const test = base.extend<Fixtures>({
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let step = 0;
+    // Each screen shot is also checked with axe-core and for text cut at the phone's width; all findings of the
+    // journey are reported together at its end.
+    const findings: AxeFinding[] = [];
     await provide(async (page, name) => {
       step += 1;
       await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`), fullPage: false, animations: 'disabled' });
+      findings.push(
+        ...(await axeFindings(page, name)),
+        ...(await cutTexts(page, name)),
+        ...(await smallTargets(page, name)),
+      );
     });
+    const report = findings.map((f) => `${f.screen}: [${f.impact}] ${f.rule} — ${f.help} — ${f.targets.join(' | ')}`);
+    expect(report, 'serious or critical accessibility findings on the screens of this journey').toEqual([]);
   },
 });
 

@@ -4,6 +4,8 @@
  *   mail   — kill -9 during finders' contact requests, STRESS_MAIL_KILLS times (default 30); every acknowledged one mailed
  *   load   — STRESS_LOAD_SECONDS (default 30) of mixed traffic alone, then beside a login flood
  *   timing — median answer time for known and unknown addresses
+ *   export — peak memory of eight parallel data exports of a 20 MB account
+ *   slow   — STRESS_SLOW_CLIENTS (default 1000) slow connections from one address beside a client from another
  *   fuzz   — the property-based route fuzzing with FUZZ_RUNS (default 1000) cases per route
  * `npm run test:stress -- kill load` runs only those. Exits non-zero when a rule broke; prints a Markdown table.
  */
@@ -11,9 +13,11 @@ import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runExportMemory } from './export-memory';
 import { runKillLoop } from './kill-loop';
 import { runMailKillLoop } from './mail-kill';
 import { runLoad } from './load';
+import { runSlowClients } from './slow-clients';
 import { runTiming } from './timing';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -74,6 +78,23 @@ async function main(): Promise<void> {
     for (const row of rows) {
       lines.push(`| known vs unknown address: ${row.endpoint} | ${row.samples} pairs; median known ${row.knownMs.toFixed(2)} ms, unknown ${row.unknownMs.toFixed(2)} ms, gap ${row.gapMs.toFixed(2)} ms | reported |`);
     }
+  }
+
+  if (runs('export')) {
+    const r = await runExportMemory(8);
+    // Streamed, the exports hold a few pages each: less than one whole answer per export (unstreamed: 446 MiB for 8).
+    const ok = r.growthMiB < r.parallel * r.exportMiB;
+    check(ok, 'export memory');
+    lines.push(`| ${r.parallel} parallel exports of a ${r.exportMiB.toFixed(1)} MB account | peak RSS ${r.peakBeforeMiB.toFixed(0)} → ${r.peakAfterMiB.toFixed(0)} MiB (+${r.growthMiB.toFixed(0)} MiB) | ${ok ? 'ok' : 'FAILED'} |`);
+  }
+
+  if (runs('slow')) {
+    const r = await runSlowClients(numberSetting('STRESS_SLOW_CLIENTS', 1000), log);
+    const ok = r.otherAnswered === r.otherAsked && r.stillOpenAfterTimeout === 0 && r.heldOpen <= 64;
+    check(ok, 'slow clients');
+    lines.push(
+      `| ${r.opened} slow connections from one address (a body byte a second) | ${r.refusedAtOnce} refused at once, ${r.heldOpen} held (cap 64), ${r.stillOpenAfterTimeout} still open ${r.timeoutSeconds + 2} s later (request timeout ${r.timeoutSeconds} s); another address: ${r.otherAnswered}/${r.otherAsked} health checks answered, p50 ${r.otherP50} ms, max ${r.otherMax} ms | ${ok ? 'ok' : 'FAILED'} |`,
+    );
   }
 
   if (runs('fuzz')) {

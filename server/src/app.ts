@@ -12,16 +12,24 @@ import type { AppContext } from './context';
 import { type ExecutedQuery, openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
-import { installErrorHandling } from './http/errors';
+import { seedDemoPets } from './db/seed-demo-pets';
+import { registerAppLinks } from './finder/app-links';
+import { registerFinderRoutes } from './finder/finder-routes';
+import { connectionErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
 import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { RESET_CODE_MAIL } from './mail/messages';
 import { createMailOutbox, type MailOutbox } from './mail/outbox';
+import { createLocalMediaStore, type MediaStore } from './media/media-store';
+import { createS3MediaStore } from './media/s3-media-store';
+import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { registerContactInboxRoutes } from './routes/contact-inbox';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
 import { registerFlagRoutes } from './routes/flags';
@@ -29,6 +37,7 @@ import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
 import { registerMeasurementRoutes } from './routes/measurements';
 import { registerMedicalRecordRoutes } from './routes/medical-records';
+import { registerMediaFileRoute, registerPetPhotoRoutes } from './routes/pet-photos';
 import { registerPetRoutes } from './routes/pets';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPublicPetRoutes } from './routes/public-pets';
@@ -55,6 +64,8 @@ export type BuildConfig = AppConfig & { webDir?: string };
 export type BuildOptions = {
   clock?: Clock;
   mailer?: Mailer;
+  media?: MediaStore;
+  push?: PushSender;
   /** false silences the request log (tests). */
   logger?: boolean;
   /** Sees every SQL statement the repositories run (the index checks read them). */
@@ -64,7 +75,9 @@ export type BuildOptions = {
 const ROUTES = [
   registerAuthRoutes,
   registerMeRoutes,
+  registerContactInboxRoutes,
   registerPetRoutes,
+  registerPetPhotoRoutes,
   registerVaccinationRoutes,
   registerDewormingRoutes,
   registerMedicalRecordRoutes,
@@ -107,7 +120,13 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
-  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
+  const outbox = createMailOutbox({
+    repos,
+    clock,
+    config,
+    mailer: options.mailer ?? createMailer(config),
+    lifetimes: { [RESET_CODE_MAIL]: config.resetCodeTtlSeconds },
+  });
   const ctx: AppContext = {
     config,
     repos,
@@ -121,11 +140,14 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
       onError: (error) => indexLog(error),
     }),
     sessions: createSessionService({ config, repos, clock }),
+    media: options.media ?? (config.s3 ? createS3MediaStore(config.s3) : createLocalMediaStore(config.mediaDir)),
+    push: options.push ?? createExpoPushSender({ url: config.pushServiceUrl, accessToken: config.pushAccessToken }),
   };
 
   configurePasswordHashing({ threads: config.passwordHashThreads, queueLimit: config.passwordHashQueue });
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
+    if (config.seedDemoData) await seedDemoPets(repos, clock);
     await loadEmbeddingIndex(ctx);
     await preparePasswordHashing();
   } catch (error) {
@@ -151,6 +173,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
     logController: new OneLineRequestLog(),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: connectionErrorReply,
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
@@ -195,6 +219,9 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
 
   await app.register(adminPanelPlugin);
   registerPrivacyPage(app);
+  registerMediaFileRoute(app, ctx);
+  registerFinderRoutes(app, { config, apiPrefix: API_PREFIX, media: ctx.media });
+  registerAppLinks(app, config);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   outbox.start(app.log);
   return app;

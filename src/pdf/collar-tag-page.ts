@@ -23,7 +23,7 @@ export function emergencyUrlFor(pet: DocumentPet, emergencyUrl?: string | null):
 
 const CSS = `${PAGE_CSS_BASE}
 h1 { color: ${palette.primary}; }
-.code { color: ${palette.primary}; font-weight: 700; font-size: 22px; letter-spacing: 4px; font-family: monospace; }
+.code { color: ${palette.primaryDark}; font-weight: 700; font-size: 22px; letter-spacing: 4px; font-family: monospace; }
 .row { display: flex; flex-direction: row; gap: 24px; align-items: flex-start; margin-top: 16px; }
 .cutout { width: 30mm; height: 30mm; border-radius: 50%; border: 2px dashed ${palette.primary};
   display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center;

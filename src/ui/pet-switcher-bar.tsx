@@ -2,6 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 
+import { PetPhoto } from './pet-photo';
+import { selectedState } from './selected-state';
 import { colors, radii, spacing, typography } from './tokens';
 
 export type PetSwitcherBarProps = {
@@ -33,9 +35,10 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
             onPress={() => onSelect(pet.uuid)}
             accessibilityRole="button"
             accessibilityLabel={pet.name}
-            aria-selected={active}
+            {...selectedState(active)}
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
           >
+            {pet.photo_urls ? <PetPhoto pet={pet} size={26} round /> : null}
             <Text numberOfLines={1} style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>
               {petPillText(pet)}
             </Text>
@@ -57,10 +60,12 @@ const styles = StyleSheet.create({
     borderRadius: radii.full,
     borderWidth: 1.5,
     paddingHorizontal: spacing.lg,
+    flexDirection: 'row',
+    gap: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillActive: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   pillIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   text: { ...typography.bodyBold },
 });

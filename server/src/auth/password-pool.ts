@@ -15,6 +15,12 @@ export type PasswordPoolSettings = { threads: number; queueLimit: number };
 /** At most cores − 2 threads, so two cores always remain for the event loop and the database. */
 export const maxPasswordThreads = () => Math.max(1, availableParallelism() - 2);
 
+/**
+ * The default: half the cores (within that maximum). On a shared machine every hashing thread competes with the event
+ * loop for a core; half keeps logins at several hundred a second while reads beside a login flood keep most of theirs.
+ */
+export const defaultPasswordThreads = () => Math.min(maxPasswordThreads(), Math.max(1, Math.ceil(availableParallelism() / 2)));
+
 const WORKER_SOURCE = (argon2Path: string) => `
 const { parentPort } = require('node:worker_threads');
 const argon2 = require(${JSON.stringify(argon2Path)});
@@ -96,8 +102,8 @@ export function createPasswordPool(initial: PasswordPoolSettings) {
   return {
     hash: (password: string, options: object) => run<string>({ op: 'hash', password, options }),
     verify: (hash: string, password: string) => run<boolean>({ op: 'verify', password, hash }),
-    configure(next: PasswordPoolSettings) {
-      settings = { threads: Math.max(1, Math.min(next.threads, maxPasswordThreads())), queueLimit: Math.max(0, next.queueLimit) };
+    configure(wanted: PasswordPoolSettings) {
+      settings = { threads: Math.max(1, Math.min(wanted.threads, maxPasswordThreads())), queueLimit: Math.max(0, wanted.queueLimit) };
     },
     /** Ends the idle threads (at server close); later work starts new ones. */
     async release(): Promise<void> {

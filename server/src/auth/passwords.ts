@@ -1,12 +1,12 @@
 import { Algorithm } from '@node-rs/argon2';
 
-import { createPasswordPool, maxPasswordThreads, type PasswordPoolSettings } from './password-pool';
+import { createPasswordPool, defaultPasswordThreads, type PasswordPoolSettings } from './password-pool';
 
 // OWASP's Argon2id baseline: 19 MiB, 2 passes, 1 lane. Hashing runs on the password pool's own threads.
 const ARGON2_OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
 /** One pool per process, shared by every server instance in it; its size and queue come from the settings. */
-export const passwordPool = createPasswordPool({ threads: maxPasswordThreads(), queueLimit: 64 });
+export const passwordPool = createPasswordPool({ threads: defaultPasswordThreads(), queueLimit: 64 });
 
 export function configurePasswordHashing(settings: PasswordPoolSettings): void {
   passwordPool.configure(settings);

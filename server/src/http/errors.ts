@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodIssue, type ZodType, type ZodTypeDef } from 'zod';
 
 import { databaseUnavailability } from '../db/unavailable';
@@ -72,6 +74,37 @@ function fromFastifyError(error: FastifyError): { status: number; body: Envelope
   }
   if (error.statusCode === 413) return { status: 413, body: envelope('PAYLOAD_TOO_LARGE', 'La solicitud es demasiado grande.') };
   return null;
+}
+
+const BAD_URL = envelope('BAD_URL', 'La dirección solicitada no es válida.');
+
+/** Failures Fastify answers before any route or error handler runs (a malformed URL): the same envelope. */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send(BAD_URL);
+    return;
+  }
+  void reply.code(400).send(envelope('BAD_REQUEST', 'La solicitud no es válida.'));
+}
+
+const CONNECTION_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, code: 'REQUEST_TIMEOUT', message: 'La solicitud tardó demasiado. Intenta nuevamente.' },
+  HPE_HEADER_OVERFLOW: { status: 431, code: 'HEADERS_TOO_LARGE', message: 'Los encabezados de la solicitud son demasiado grandes.' },
+};
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/** A request HTTP itself cannot read (broken request line, huge headers): answered in the envelope, then closed. */
+export function connectionErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CONNECTION_ERRORS[error.code ?? ''] ?? { status: 400, code: 'BAD_REQUEST', message: 'La solicitud no es válida.' };
+  const body = JSON.stringify(envelope(known.code, known.message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${known.status} ${STATUS_TEXT[known.status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** One place that turns every failure into the envelope; nothing else reaches the client. */

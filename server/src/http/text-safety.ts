@@ -26,14 +26,15 @@ export function unsafeTextReason(value: string, allowLines: boolean): UnsafeText
 }
 
 /** The Spanish message for a field's label ("El nombre de la mascota"). */
-export function unsafeTextMessage(label: string, reason: UnsafeText): string {
+export function unsafeTextMessage(label: string, reason: UnsafeText, plural = false): string {
+  const [must, contains] = plural ? ['deben', 'contienen'] : ['debe', 'contiene'];
   switch (reason) {
     case 'line_break':
-      return `${label} debe escribirse en una sola línea, sin tabulaciones.`;
+      return `${label} ${must} escribirse en una sola línea, sin tabulaciones.`;
     case 'surrogate':
-      return `${label} contiene un carácter incompleto; vuelve a escribirlo.`;
+      return `${label} ${contains} un carácter incompleto; vuelve a escribirlo.`;
     default:
-      return `${label} contiene caracteres de control no permitidos.`;
+      return `${label} ${contains} caracteres de control no permitidos.`;
   }
 }
 

@@ -128,7 +128,7 @@ describe.each(TEST_DATABASES)('administration panel API (%s)', (kind) => {
     });
 
     it.each([
-      ['an unknown category', 'POST', '/admin/places', { name: 'X', category: 'zoo', address: 'Y', latitude: 4.6, longitude: -74 }, 400, 'Opciones: park, vet_clinic'],
+      ['an unknown category', 'POST', '/admin/places', { name: 'X', category: 'zoo', address: 'Y', latitude: 4.6, longitude: -74 }, 400, 'Opciones: parque, veterinaria'],
       ['no field to change', 'PUT', '/admin/places/1', {}, 400, 'Envía al menos un campo para cambiar.'],
       ['a missing place', 'PUT', '/admin/places/999999', { name: 'Nada' }, 404, 'No encontramos ese lugar.'],
       ['a missing provider', 'POST', '/admin/service-providers/abc/verification', { verified: true }, 404, 'No encontramos ese profesional.'],

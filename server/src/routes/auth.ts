@@ -9,6 +9,7 @@ import { newResetCode, sameDigest, sha256 } from '../auth/secrets';
 import type { AppContext } from '../context';
 import { ApiHttpError, conflict, parseWith } from '../http/errors';
 import { nameText, optionalText } from '../http/fields';
+import { optionalPhone } from '../http/phone';
 import { resetCodeMail } from '../mail/messages';
 import { presentUser } from './presenters';
 
@@ -33,14 +34,8 @@ export function checkNewPassword(field: string, password: string, email: string 
   if (problem) zc.addIssue({ code: 'custom', message: problem, path: [field] });
 }
 
-const PHONE_MESSAGE = 'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.';
-/** A phone that is only a country code ("+57", the form's starting text) means no phone. */
-export const phone = z
-  .string({ invalid_type_error: PHONE_MESSAGE })
-  .trim()
-  .nullish()
-  .transform((value) => (!value || /^\+\d{1,3}$/.test(value) ? null : value.replace(/\s+/g, ' ')))
-  .refine((value) => value === null || /^\+?[0-9][0-9 ()-]{6,19}$/.test(value), PHONE_MESSAGE);
+/** A phone a form may leave empty (a bare "+57" is none): Colombian, stored in E.164. */
+export const phone = optionalPhone;
 
 const deviceId = optionalText('El identificador del dispositivo', 100);
 
@@ -118,13 +113,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = parseWith(loginBody, request.body);
     const user = await repos.users.findByEmail(body.email);
     const knownDevice = user !== undefined && isInstallId(body.device_id) && (await repos.sessions.hasSignedInFrom(user.id, body.device_id));
-    throttle.check(body.email, request.ip, knownDevice);
+    throttle.begin(body.email, request.ip, knownDevice);
     const valid = await verifyPassword(user?.password_hash ?? null, body.password);
-    if (!user || !valid) {
-      throttle.failed(body.email, request.ip);
-      throw invalidCredentials();
-    }
-    throttle.succeeded(body.email, request.ip);
+    if (!user || !valid) throw invalidCredentials();
+    throttle.succeeded(body.email, request.ip, knownDevice);
     const pair = await sessions.open(user, body.device_id);
     return { data: { ...pair, user: presentUser(user) } };
   });
@@ -154,13 +146,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const code = newResetCode();
       const nowMs = clock.now().getTime();
       const minutes = Math.round(config.resetCodeTtlSeconds / 60);
+      const expiresAt = new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString();
       await repos.transaction(async (r) => {
-        await r.sessions.createResetCode(
-          user.id,
-          sha256(`${user.id}:${code}`),
-          new Date(nowMs).toISOString(),
-          new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString(),
-        );
+        await r.sessions.createResetCode(user.id, sha256(`${user.id}:${code}`), new Date(nowMs).toISOString(), expiresAt);
         await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes));
       });
       // Sent after the answer: it must not take longer for a known address than for an unknown one.

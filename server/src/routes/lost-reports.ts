@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/repositories/users';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { distanceKm } from '../biometrics/embedding-index';
+import type { FieldLabel } from '../http/field-names';
 import { boxOf, choice, integer, nearOf, nearQuery, number } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentLostReport } from './presenters';
@@ -39,7 +40,7 @@ export const PAGE_SIZE_DEFAULT = 20;
 export const PAGE_SIZE_MAX = 100;
 
 /** Query values arrive as text; absent or empty means the default. */
-const pageNumber = (label: string, max: number, fallback: number) =>
+const pageNumber = (label: FieldLabel, max: number, fallback: number) =>
   z.preprocess((value) => (value === undefined || value === '' ? fallback : Number(value)), integer(label, 1, max));
 
 const listQuery = nearQuery.and(

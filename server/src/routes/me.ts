@@ -46,6 +46,8 @@ const deleteAccountBody = z.object({ password: currentPassword });
 const wrongPassword = () => new ApiHttpError(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.');
 const sessionNotFound = () => notFound('No encontramos esa sesión abierta.', 'SESSION_NOT_FOUND');
 
+const EXPORT_PAGE = 500;
+
 export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, config, limiter, sessions, index } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
@@ -142,10 +144,9 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pets = await repos.pets.listByOwner(user.id);
 
     async function petRecords(pet: (typeof pets)[number]) {
-      const [vaccinations, dewormings, records, measurements, reminders, purchases, biometric] = await Promise.all([
+      const [vaccinations, dewormings, measurements, reminders, purchases, biometric] = await Promise.all([
         repos.health.vaccinations(pet.id),
         repos.health.dewormings(pet.id),
-        repos.health.medicalRecords(pet.id),
         repos.health.measurements(pet.id),
         repos.health.reminders(pet.id),
         repos.health.purchases(pet.id),
@@ -155,7 +156,6 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
         ...presentPet(pet, config.publicWebUrl),
         vaccinations: vaccinations.map((row) => presentVaccination(row, today)),
         dewormings: dewormings.map((row) => presentDeworming(row, today)),
-        medical_records: records.map(presentMedicalRecord),
         measurements: measurements.map(presentMeasurement),
         reminders: reminders.map((row) => presentReminder(row, now)),
         purchases: purchases.map(presentPurchase),
@@ -175,7 +175,19 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async function* body() {
       const head = { exported_at: now.toISOString(), user: { ...presentUser(user), privacy_accepted_at: user.privacy_accepted_at, updated_at: user.updated_at } };
       yield `{"data":${JSON.stringify(head).slice(0, -1)},"pets":[`;
-      for (const [index, pet] of pets.entries()) yield `${index > 0 ? ',' : ''}${JSON.stringify(await petRecords(pet))}`;
+      for (const [index, pet] of pets.entries()) {
+        yield `${index > 0 ? ',' : ''}${JSON.stringify(await petRecords(pet)).slice(0, -1)},"medical_records":[`;
+        // The one list whose rows are long texts, read and written a page at a time.
+        let after: { visitDate: string; id: number } | null = null;
+        for (let first = true; ; first = false) {
+          const rows = await repos.health.medicalRecordsPage(pet.id, EXPORT_PAGE, after);
+          if (rows.length > 0) yield `${first ? '' : ','}${rows.map((row) => JSON.stringify(presentMedicalRecord(row))).join(',')}`;
+          const last = rows.at(-1);
+          if (rows.length < EXPORT_PAGE || !last) break;
+          after = { visitDate: last.visit_date, id: last.id };
+        }
+        yield ']}';
+      }
       const [reports, contactRequests, organized, signups] = await Promise.all([
         repos.rescue.reportsOfOwner(user.id),
         repos.rescue.contactRequestsOfOwner(user.id),

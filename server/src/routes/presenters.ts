@@ -18,6 +18,7 @@ import type {
 
 import { nextOccurrence } from '../care/recurrence';
 import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import { photoUrlsOf } from '../media/photo-urls';
 import type { PetRow, UserRow } from '../db/repositories';
 import type {
   ContactRequestsTable,
@@ -32,6 +33,7 @@ import type {
   ServiceProvidersTable,
   VaccinationsTable,
 } from '../db/schema';
+import { colombianE164, displayPhone } from '../http/phone';
 
 // Row → answer shapes. Nothing secret (hashes, tokens, owner ids) ever leaves through here.
 
@@ -41,7 +43,7 @@ export function presentUser(row: UserRow): User & { created_at: string } {
     uuid: row.uuid,
     full_name: row.full_name,
     email: row.email,
-    ...(row.phone ? { phone: row.phone } : {}),
+    ...(row.phone ? { phone: displayPhone(row.phone), phone_e164: colombianE164(row.phone) ?? row.phone } : {}),
     role: row.role,
     share_contact_always: row.share_contact_always === 1,
     proximity_radius_km: row.proximity_radius_km,
@@ -68,6 +70,7 @@ export function presentPet(row: PetRow, publicWebUrl: string): Pet & { created_a
     birth_date: row.birth_date,
     color: row.color,
     qr_url: `${publicWebUrl}/p/${encodeURIComponent(row.public_code)}`,
+    photo_urls: photoUrlsOf(row),
     created_at: row.created_at,
   };
 }
@@ -161,7 +164,13 @@ export function presentPurchase(row: Selectable<PurchasesTable>) {
   };
 }
 
-type ReportRow = Selectable<LostReportsTable> & { pet_name: string; public_code: string; species: string; breed: string };
+type ReportRow = Selectable<LostReportsTable> & {
+  pet_name: string;
+  public_code: string;
+  species: string;
+  breed: string;
+  photo_hash?: string | null;
+};
 
 export function presentLostReport(row: ReportRow, distanceKm: number | null): LostReport & Record<string, unknown> {
   return {
@@ -180,13 +189,17 @@ export function presentLostReport(row: ReportRow, distanceKm: number | null): Lo
     reward_cop: row.reward_cop,
     created_at: row.created_at,
     resolved_at: row.resolved_at,
+    photo_urls: photoUrlsOf({ id: row.pet_id, photo_hash: row.photo_hash ?? null }),
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
   };
 }
 
+/** About 1 km: enough to search the area, never the exact spot where the owner stood. */
+export const roundToZone = (degrees: number) => Math.round(degrees * 100) / 100;
+
 /** The finder's view: identity, lost state and vital alerts; the owner's contact only when the owner allows it. */
-export function presentPublicPet(pet: PetRow, owner: UserRow): PublicPet {
-  const visible = owner.share_contact_always === 1;
+export function presentPublicPet(pet: PetRow, owner: UserRow, report?: Selectable<LostReportsTable> | null): PublicPet {
+  const visible = owner.share_contact_always === 1 && pet.is_demo !== 1;
   return {
     name: pet.name,
     public_code: pet.public_code,
@@ -196,7 +209,21 @@ export function presentPublicPet(pet: PetRow, owner: UserRow): PublicPet {
     is_lost: pet.is_lost,
     vital_medical_alerts: pet.vital_medical_alerts,
     contact_visible: visible,
-    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: owner.phone ?? '' } } : {}),
+    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: displayPhone(owner.phone) } } : {}),
+    photo_urls: photoUrlsOf(pet),
+    color: pet.color,
+    is_demo: pet.is_demo === 1,
+    lost_report:
+      report && pet.is_lost
+        ? {
+            id: report.id,
+            last_seen_at: report.last_seen_at,
+            last_seen_address: report.last_seen_address,
+            zone: { lat: roundToZone(report.last_seen_lat), lng: roundToZone(report.last_seen_lng) },
+            reward_cop: report.reward_cop,
+            description: report.description,
+          }
+        : null,
   };
 }
 
@@ -219,11 +246,12 @@ export function presentContactRequest(row: Selectable<ContactRequestsTable> & { 
     pet_name: row.pet_name,
     public_code: row.public_code,
     finder_name: row.finder_name,
-    finder_phone: row.finder_phone,
+    finder_phone: displayPhone(row.finder_phone),
     message: row.message,
     lat: row.lat,
     lng: row.lng,
     created_at: row.created_at,
+    handled_at: row.handled_at ?? null,
   };
 }
 
@@ -235,7 +263,7 @@ export function presentPlace(row: Selectable<PlacesTable>, distanceKm: number | 
     address: row.address,
     latitude: row.latitude,
     longitude: row.longitude,
-    phone: row.phone,
+    phone: displayPhone(row.phone),
     is_24h: row.is_24h === 1,
     is_demo: row.is_demo === 1,
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
@@ -248,7 +276,7 @@ export function presentProvider(row: Selectable<ServiceProvidersTable>, distance
     business_name: row.business_name,
     kind: row.kind,
     description: row.description,
-    phone: row.phone,
+    phone: displayPhone(row.phone),
     hourly_rate_cop: row.hourly_rate_cop,
     rating_avg: row.rating_avg,
     latitude: row.latitude,

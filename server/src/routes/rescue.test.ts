@@ -89,6 +89,19 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
         is_lost: true,
         vital_medical_alerts: 'Alergia severa a la penicilina',
         contact_visible: false,
+        color: null,
+        photo_urls: null,
+        is_demo: false,
+        found_home: false,
+        // The last-seen point only rounded to about a kilometre.
+        lost_report: {
+          id: expect.any(Number),
+          last_seen_at: '2026-12-22 14:05:09',
+          last_seen_address: 'Parque El Virrey, Bogotá',
+          zone: { lat: 4.67, lng: -74.05 },
+          reward_cop: 200000,
+          description: 'Collar verde con placa QR',
+        },
       },
     });
     expect(JSON.stringify(hidden.body)).not.toContain(owner.email);
@@ -111,14 +124,15 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
 
   it('stores a finder\'s contact request for the owner, and tells the owner by mail', async () => {
     const sent = await t.call('POST', `/public/pets/${pet.public_code}/contact-requests`, {
-      body: { finder_name: ' Pedro Ruiz ', finder_phone: '+57 301 222 3344', message: 'Está en la portería del edificio.', lat: 4.6682, lng: -74.0536 },
+      body: { finder_name: ' Pedro Ruiz ', finder_phone: '312-456-7890', message: 'Está en la portería del edificio.', lat: 4.6682, lng: -74.0536 },
     });
     expect(sent.status).toBe(201);
     expect(t.mail.lastTo(owner.email)?.text).toContain('Pedro Ruiz');
+    expect(t.mail.lastTo(owner.email)?.text).toContain('Teléfono: +57 312 456 7890');
 
     const exported = (await t.call('GET', '/me/export', { token: owner.token })).body.data;
     expect(exported.contact_requests_received).toEqual([
-      expect.objectContaining({ pet_name: 'Luna', finder_name: 'Pedro Ruiz', finder_phone: '+57 301 222 3344', message: 'Está en la portería del edificio.' }),
+      expect.objectContaining({ pet_name: 'Luna', finder_name: 'Pedro Ruiz', finder_phone: '+57 312 456 7890', message: 'Está en la portería del edificio.' }),
     ]);
   });
 
@@ -127,6 +141,8 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
     ['no phone', { finder_phone: '' }, 'finder_phone'],
     ['a phone that is not one', { finder_phone: 'llámame' }, 'finder_phone'],
     ['a phone that is only the country code', { finder_phone: '+57' }, 'finder_phone'],
+    ['a number too short for Colombia', { finder_phone: '623 1066' }, 'finder_phone'],
+    ['a number of another country', { finder_phone: '+1 202 555 0143' }, 'finder_phone'],
     ['a name over two lines', { finder_name: 'Pedro\nEquipo Zenmo' }, 'finder_name'],
     ['a message too long', { message: 'x'.repeat(1001) }, 'message'],
   ])('refuses a contact request with %s', async (_name, change, field) => {

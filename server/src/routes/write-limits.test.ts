@@ -24,7 +24,7 @@ describe.each(TEST_DATABASES)('write limits, paged records, the streamed export 
     const over = await t.call('POST', `/pets/${pet.id}/measurements`, { token, body: { measured_on: '2026-12-02', weight_kg: 21 } });
     expect(over.status).toBe(429);
     expect(over.headers['retry-after']).toBe('86400');
-    expect(over.body.error.message).toBe('Llegaste al límite de 6 registros de salud por día. Podrás intentarlo de nuevo en 24 horas.');
+    expect(over.body.error.message).toBe('Llegaste al límite de 6 registros de salud por día. Espera 24 horas e intenta nuevamente.');
     // A refused body does not spend the budget of another account, nor does reading.
     expect((await t.call('GET', `/pets/${pet.id}/measurements`, { token })).status).toBe(200);
     const other = await t.signUp();
@@ -69,15 +69,21 @@ describe.each(TEST_DATABASES)('write limits, paged records, the streamed export 
 
   it('streams the export in pieces (no length known ahead) and limits how often it runs', async () => {
     const { token } = await t.signUp();
-    for (const name of ['Luna', 'Milo', 'Kira']) await t.createPet(token, { name });
+    const pets: { id: number }[] = [];
+    for (const name of ['Luna', 'Milo', 'Kira']) pets.push(await t.createPet(token, { name }));
+    // More visits than one page of the export's reads, written beside the API (past the daily budget).
+    const visits = Array.from({ length: 1201 }, (_, i) => `(${Number(pets[1].id)}, 'Visita ${i}', '2026-${String(1 + (i % 12)).padStart(2, '0')}-10', '2026-12-01T00:00:00.000Z')`);
+    await t.query(`insert into medical_records (pet_id, title, visit_date, created_at) values ${visits.join(',')}`);
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const { port } = t.app.server.address() as { port: number };
       const response = await fetch(`http://127.0.0.1:${port}/api/v1/me/export`, { headers: { authorization: `Bearer ${token}` } });
       expect(response.headers.get('transfer-encoding')).toBe('chunked');
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      const body = (await response.json()) as { data: { pets: { name: string }[]; user: object; lost_reports: unknown[] } };
-      expect(body.data.pets.map((p) => p.name)).toEqual(['Luna', 'Milo', 'Kira']);
+      const body = (await response.json()) as { data: { pets: { name: string; medical_records: { visit_date: string }[] }[]; user: object; lost_reports: unknown[] } };
+      expect(body.data.pets.map((p) => [p.name, p.medical_records.length])).toEqual([['Luna', 0], ['Milo', 1201], ['Kira', 0]]);
+      const dates = body.data.pets[1].medical_records.map((record) => record.visit_date);
+      expect(dates).toEqual([...dates].sort().reverse());
       expect(Object.keys(body.data)).toEqual(['exported_at', 'user', 'pets', 'lost_reports', 'contact_requests_received', 'events_organized', 'event_signups']);
     } finally {
       await t.app.server.close();
@@ -85,6 +91,6 @@ describe.each(TEST_DATABASES)('write limits, paged records, the streamed export 
     expect((await t.call('GET', '/me/export', { token })).status).toBe(200);
     const third = await t.call('GET', '/me/export', { token });
     expect([third.status, third.headers['retry-after']]).toEqual([429, '3600']);
-    expect(third.body.error.message).toBe('Ya descargaste tus datos varias veces en la última hora. Podrás intentarlo de nuevo en 1 hora.');
+    expect(third.body.error.message).toBe('Ya descargaste tus datos varias veces en la última hora. Espera una hora e intenta nuevamente.');
   });
 });

@@ -32,10 +32,14 @@ describe.each(TEST_DATABASES)('reset codes under attack (%s)', (kind) => {
   });
 
   it('lets no more than five guesses through when twenty arrive at once', async () => {
-    const { email, code } = await freshCode();
+    const { email, user, code } = await freshCode();
     const wrong = Array.from({ length: 1000 }, (_, i) => String(i * 997).padStart(6, '0')).filter((guess) => guess !== code);
-    const answers = await Promise.all([...wrong.slice(0, 19), code].map((guess) => reset(email, guess)));
+    // The order in which parallel requests reach the database is not fixed, so the right code is sent after them:
+    // what must hold is that no more than five of the twenty were compared, and the code is dead afterwards.
+    const answers = await Promise.all(wrong.slice(0, 20).map((guess) => reset(email, guess)));
     expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(400));
+    const [row] = await dbRows(t, `select attempts from password_reset_codes where user_id = ${Number(user.id)}`);
+    expect(Number(row.attempts)).toBeLessThanOrEqual(5);
     expect((await reset(email, code)).body.error.code).toBe('INVALID_RESET_CODE');
   });
 

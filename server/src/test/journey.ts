@@ -16,7 +16,7 @@ export async function walkEveryRoute(t: TestApp): Promise<void> {
   };
   const owner = await t.signUp();
   const other = await t.signUp();
-  const token = owner.token;
+  let token = owner.token;
   const pet = await t.createPet(token);
   const path = (tail: string) => `/pets/${pet.id}${tail}`;
 
@@ -76,8 +76,26 @@ export async function walkEveryRoute(t: TestApp): Promise<void> {
   await expectOk('GET', '/me/export', { token });
   await expectOk('GET', '/me/export', { token: other.token });
 
+  await expectOk('PUT', '/me', { token, body: { full_name: 'Ana María Pérez Gómez', phone: '+57 300 123 4568' } });
+  const second = await expectOk('POST', '/auth/login', { body: { email: owner.email, password: owner.password, device_id: 'tablet' } });
+  const sessions = (await expectOk('GET', '/me/sessions', { token })).items as { id: number; current: boolean }[];
+  await expectOk('DELETE', `/me/sessions/${sessions.find((session) => !session.current)?.id ?? 0}`, { token });
+  expect401(await t.call('GET', '/me', { token: second.access_token }));
+  const changed = await expectOk('POST', '/me/password', { token, body: { current_password: owner.password, new_password: 'Otra clave del parque 2027' } });
+  owner.password = 'Otra clave del parque 2027';
+  token = changed?.access_token ?? token;
+
   await expectOk('POST', '/auth/forgot-password', { body: { email: owner.email } });
   const code = /\b(\d{6})\b/.exec(t.mail.lastTo(owner.email)?.text ?? '')?.[1] ?? '';
   await expectOk('POST', '/auth/reset-password', { body: { email: owner.email, otp: code, new_password: 'NuevaClave2027' } });
   await expectOk('POST', '/auth/logout', { token: other.token });
+
+  // Last: an account goes with everything it owns.
+  const leaving = await t.signUp();
+  await t.createPet(leaving.token);
+  await expectOk('DELETE', '/me', { token: leaving.token, body: { password: leaving.password } });
+}
+
+function expect401(answer: { status: number }) {
+  if (answer.status !== 401) throw new Error(`an ended session still answered ${answer.status}`);
 }

@@ -51,7 +51,7 @@ export function ForgotPasswordScreen() {
               label={t('auth.newPassword')}
               value={newPassword}
               onChangeText={setNewPassword}
-              placeholder={t('auth.passwordHint')}
+              hint={t('auth.passwordHint')}
               secureTextEntry
             />
           </>

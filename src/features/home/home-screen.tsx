@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
 import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
+import { InboxBadge } from '@/features/rescue/inbox-badge';
 import { reminderCategoryLabel, speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
@@ -14,11 +15,13 @@ import {
   Chip,
   EmptyStateCard,
   OfflineBanner,
+  PetPhoto,
   SkeletonBox,
   colors,
   pictures,
   radii,
   spacing,
+  touchTarget,
   typography,
 } from '@/ui';
 
@@ -40,7 +43,7 @@ export function HomeScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
-  const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
+  const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
@@ -59,6 +62,8 @@ export function HomeScreen() {
             <Badge tone="success" label={`${adherence}% ${t('home.adherenceLabel')}`} />
           </View>
         </View>
+
+        <InboxBadge />
 
         <Text style={styles.sectionTitle}>{t('home.activePet')}</Text>
         {pets.length === 0 ? (
@@ -93,7 +98,7 @@ export function HomeScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('home.rescueScannerTitle')}
+          accessibilityLabel={`${t('home.rescueScannerTitle')}. ${t('home.rescueScannerBody')}`}
           onPress={() => router.push('/rescue/scanner')}
           style={({ pressed }) => [styles.rescueBanner, pressed && styles.pressed]}
         >
@@ -106,7 +111,12 @@ export function HomeScreen() {
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>{t('home.upcomingAgenda')}</Text>
-          <Pressable accessibilityRole="link" onPress={() => router.push('/(tabs)/health')} hitSlop={12}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.push('/(tabs)/health')}
+            hitSlop={12}
+            style={styles.linkTarget}
+          >
             <Text style={styles.link}>{t('tabs.health')}</Text>
           </Pressable>
         </View>
@@ -136,6 +146,7 @@ export function HomeScreen() {
         ) : (
           lostReports.map((report) => (
             <Card key={report.id} style={styles.rowCard}>
+              <PetPhoto pet={{ name: report.pet_name, species: report.species, photo_urls: report.photo_urls }} size={48} round />
               <View style={styles.rowText}>
                 <View style={styles.nameRow}>
                   <Text style={styles.rowTitle}>{report.pet_name}</Text>
@@ -153,6 +164,7 @@ export function HomeScreen() {
             </Card>
           ))
         )}
+        {hasMoreLost ? <Button label={t('home.moreLostAlerts')} variant="outline" onPress={loadMoreLost} /> : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -197,7 +209,8 @@ const styles = StyleSheet.create({
   tagline: { ...typography.caption, color: colors.textSecondary },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: { ...typography.h3, color: colors.textPrimary, marginTop: spacing.sm },
-  link: { ...typography.bodyBold, color: colors.primaryDark, marginTop: spacing.sm },
+  link: { ...typography.bodyBold, color: colors.primaryDark },
+  linkTarget: { minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, justifyContent: 'center', alignItems: 'flex-end' },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
   petCard: { padding: spacing.lg, gap: spacing.md },
   petTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,8 @@ import { useAppStore } from '@/store';
 import { Badge, Button, Card, Chip, EmptyStateCard, FormSheet, InputField, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
 import { currentPetOf, petChipLabel } from './current-pet';
+import { LostPetActions } from './lost-pet-actions';
+import { PetPhotoEditor } from './pet-photo-editor';
 import { buildCreatePetBody, buildLostReportBody } from './pet-forms';
 
 const SPECIES = ['dog', 'cat', 'other'] as const;
@@ -117,6 +119,8 @@ export function PetsScreen() {
               onEnroll={() => router.push({ pathname: '/rescue/scanner', params: { enrollPetId: String(pet.id) } })}
               onOpenPublic={() => router.push(`/public/${pathSegment(pet.public_code)}`)}
               onDeclareLost={() => setLostOpen(true)}
+              photo={<PetPhotoEditor pet={pet} onChanged={refreshPets} />}
+              lostActions={pet.is_lost ? <LostPetActions pet={pet} onChanged={refreshPets} /> : null}
             />
           </>
         )}
@@ -168,13 +172,16 @@ type PetCardProps = {
   onEnroll: () => void;
   onOpenPublic: () => void;
   onDeclareLost: () => void;
+  photo?: ReactNode;
+  lostActions?: ReactNode;
 };
 
-function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetCardProps) {
+function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost, photo, lostActions }: PetCardProps) {
   const tags = Array.isArray(pet.temperament_tags) ? pet.temperament_tags : [];
   const alerts = typeof pet.vital_medical_alerts === 'string' ? pet.vital_medical_alerts : '';
   return (
     <Card style={styles.card}>
+      {photo}
       <View style={styles.cardTop}>
         <View style={styles.cardTitle}>
           <Text style={styles.petName}>{pet.name}</Text>
@@ -208,6 +215,7 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
         </View>
       ) : null}
 
+      {lostActions}
       <View style={styles.actions}>
         <Button label={t('pets.printQrPdf')} variant="secondary" onPress={onPrintQr} />
         <Button label={t('pets.enrollBiometrics')} variant="secondary" onPress={onEnroll} />
@@ -257,7 +265,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.xs,
   },
-  alertTitle: { ...typography.caption, color: colors.danger, fontWeight: '700' },
+  alertTitle: { ...typography.caption, color: colors.dangerStrong, fontWeight: '700' },
   alertText: { ...typography.body, color: colors.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   actions: { gap: spacing.sm },

@@ -73,10 +73,10 @@ export type IndexOptions = {
 };
 
 /**
- * An exact scan of 32,768 rows (16 MiB) takes about 2 ms on one core here (bench/RESULTS.md, "exact scan"): the
- * in-index latency goal. Above it the graph answers.
+ * An exact scan of 16,384 rows (8 MiB) takes about 0.5 ms at p95 on one core here, 32,768 rows already 2–2.7 ms
+ * (bench/RESULTS.md, "exact scan alone"): past this size the graph answers, inside the 2 ms goal.
  */
-export const EXACT_BELOW = 32_768;
+export const EXACT_BELOW = 16_384;
 export const GRAPH_BATCH = 1024;
 /** Measured on the hard data sets (bench/RESULTS.md): the smallest shortlist giving recall@10 ≥ 0.99 at 1M. */
 export const SHORTLIST = 256;

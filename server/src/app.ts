@@ -5,18 +5,20 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
+import { CHANGES_CHANNEL, type Follower, followChanges } from './biometrics/follow-changes';
 import { graphDir } from './biometrics/persistence';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { listenFor, type Listening } from './db/notifications';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
 import { registerAuthRoutes } from './routes/auth';
-import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { EMBEDDING_SIZE, loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
 import { registerLostReportRoutes } from './routes/lost-reports';
@@ -85,7 +87,8 @@ function graphDirOf(config: AppConfig): string {
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  // Until the server's logger exists; a failed graph build or save leaves identification exact, never wrong.
+  // Until the server's logger exists. A failed graph build or save leaves identification exact, never wrong; a failed
+  // change feed is retried.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config);
   const repos = createRepositories(database.db);
@@ -104,11 +107,29 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     sessions: createSessionService({ config, repos, clock }),
   };
 
+  let follower: Follower | null = null;
+  let listening: Listening | null = null;
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
-    await loadEmbeddingIndex(ctx);
+    const from = await loadEmbeddingIndex(ctx);
+    const following = followChanges(ctx.index, repos.biometrics, from, {
+      dimensions: EMBEDDING_SIZE,
+      // PostgreSQL notifies; the poll is only a safety net there. SQLite processes on one machine rely on it.
+      pollMs: config.databaseUrl ? 30_000 : 250,
+      onError: (error) => indexLog(error),
+    });
+    follower = following;
+    if (config.databaseUrl) {
+      listening = listenFor(config.databaseUrl, CHANGES_CHANNEL, {
+        onReady: () => void following.catchUp(),
+        onNotify: () => void following.catchUp(),
+        onError: (error) => indexLog(error),
+      });
+    }
     await preparePasswordHashing();
   } catch (error) {
+    await listening?.close();
+    await follower?.close();
     await ctx.index.close();
     await database.close();
     throw error;
@@ -124,8 +145,10 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     bodyLimit: config.bodyLimitBytes,
     logController: new OneLineRequestLog(),
   });
-  indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
+  indexLog = (error) => app.log.error({ err: error }, 'nose-print index: graph build, save or change feed failed');
   app.addHook('onClose', async () => {
+    await listening?.close();
+    await follower?.close();
     await ctx.index.close();
     await database.close();
   });

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { type Collector, createCollector, floorOf, offer } from './best-k';
 import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from './geometry';
 import { buildGraphFile, createGraph, type Graph, loadGraph } from './graph';
-import { checksumOf, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
+import { checksumOf, claimWriter, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
 import { createDotKernel, strideOf } from './simd-kernel';
 
 export { distanceKm, type GeoPoint } from './geometry';
@@ -143,6 +143,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   let dirty = false;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
+  let releaseWriter: (() => void) | null | undefined; // undefined: not asked yet; null: another process saves
 
   function grown<T extends Int32Array | Uint16Array | Float64Array>(old: T, size: number, make: (n: number) => T): T {
     const next = make(size);
@@ -185,6 +186,15 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     for (let i = 0; i < source.length; i += 1) heap[at + i] = source[i] * scale;
     for (let i = source.length; i < stride; i += 1) heap[at + i] = 0;
     return sum > 0;
+  }
+
+  /** Whether `source`, normalised as a row is stored, equals the row's stored values bit for bit. */
+  function sameVector(source: Float32Array, row: number): boolean {
+    const scratch = swapAt / 4;
+    writeNormalised(source, scratch);
+    const at = rowFloats(row);
+    for (let i = 0; i < dimensions; i += 1) if (bits[scratch + i] !== bits[at + i]) return false;
+    return true;
   }
 
   function rowFloats(row: number): number {
@@ -427,6 +437,8 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
     if (!dir || !graph || !dirty || building) return;
+    if (releaseWriter === undefined) releaseWriter = claimWriter(dir);
+    if (releaseWriter === null) return;
     try {
       saveSnapshot(dir, dimensions, snapshotOf(graph));
       dirty = false;
@@ -561,6 +573,10 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
         rowOf.set(entry.petId, row);
         setRowPoint(row, null);
       } else {
+        if (species[row] === entry.species && sameVector(entry.vector, row)) {
+          placeRow(row, entry.point); // the same enrolment again (a change heard back from the database): no graph work
+          return;
+        }
         retireNode(row);
         strays.delete(entry.petId);
       }
@@ -669,6 +685,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       await cancelBuild?.();
       await this.settled();
       saveNow();
+      releaseWriter?.();
     },
   };
 }

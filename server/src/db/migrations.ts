@@ -277,8 +277,52 @@ function embeddingsBinary(dialect: Dialect): Migration {
       else await db.transaction().execute(convert);
       await db.schema.alterTable('biometric_enrollments').dropColumn('embedding').execute();
       await db.schema.alterTable('biometric_enrollments').renameColumn('embedding_f32', 'embedding').execute();
+      await biometricChanges(db, dialect);
     },
   };
+}
+
+/**
+ * Every write that changes what the nose-print index holds for a pet (its enrolment, its active lost report's point,
+ * its species) adds a row to biometric_changes, by trigger, so no write path can forget it; on PostgreSQL the trigger
+ * also notifies 'zenmo_biometric_changes'. Each server process reads the rows past the last one it applied.
+ */
+async function biometricChanges(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await withId(db, dialect, 'biometric_changes').addColumn('pet_id', 'integer', (c) => c.notNull()).execute();
+  const watched: [table: string, events: string[], petId: (row: 'new' | 'old') => string][] = [
+    ['biometric_enrollments', ['insert', 'update', 'delete'], (row) => `${row}.pet_id`],
+    ['lost_reports', ['insert', 'update', 'delete'], (row) => `${row}.pet_id`],
+    ['pets', ['update of species', 'delete'], (row) => `${row}.id`],
+  ];
+  if (dialect === 'sqlite') {
+    for (const [table, events, petId] of watched) {
+      for (const event of events) {
+        const row = event === 'delete' ? 'old' : 'new';
+        const name = `${table}_${event.split(' ')[0]}_changes`;
+        await sql.raw(`create trigger ${name} after ${event} on ${table} begin
+          insert into biometric_changes (pet_id) values (${petId(row)}); end`).execute(db);
+      }
+    }
+    return;
+  }
+  await sql.raw(`create function zenmo_biometric_change() returns trigger language plpgsql as $$
+    declare
+      pet integer;
+      seq integer;
+    begin
+      if TG_TABLE_NAME = 'pets' then
+        pet := case when TG_OP = 'DELETE' then OLD.id else NEW.id end;
+      else
+        pet := case when TG_OP = 'DELETE' then OLD.pet_id else NEW.pet_id end;
+      end if;
+      insert into biometric_changes (pet_id) values (pet) returning id into seq;
+      perform pg_notify('zenmo_biometric_changes', seq::text);
+      return null;
+    end $$`).execute(db);
+  for (const [table, events] of watched) {
+    await sql.raw(`create trigger ${table}_biometric_changes after ${events.join(' or ')} on ${table}
+      for each row execute function zenmo_biometric_change()`).execute(db);
+  }
 }
 
 function parseEmbeddingText(text: string): number[] | null {

@@ -81,6 +81,9 @@ export const GRAPH_BATCH = 1024;
 /** Measured on the hard data sets (bench/RESULTS.md): the smallest shortlist giving recall@10 ≥ 0.99 at 1M. */
 export const SHORTLIST = 256;
 const MAX_SHORTLIST = 4096;
+/** Below this k-th similarity the neighbourhood is sparse and the first shortlist is too narrow (measured: uniform data). */
+const SPARSE_BELOW = 0.5;
+const SPARSE_SHORTLIST = 1024;
 /** Older graph rows checked again per batch, so a node later inserts cut off is found and scanned exactly. */
 const REVERIFY = 1024;
 /** Rows handed to one SIMD call. */
@@ -532,9 +535,11 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
 
   /**
    * The graph's shortlist re-ranked exactly. The shortlist is widened (×4) while its weakest row could still beat the
-   * current k-th hit, and past MAX_SHORTLIST the rows are scanned exactly.
+   * current k-th hit, and past MAX_SHORTLIST the rows are scanned exactly. A sparse neighbourhood (the k-th hit below
+   * SPARSE_BELOW: no relatives near the query, as in uniform random data) widens it to SPARSE_SHORTLIST at once, where
+   * the graph's recall was measured to hold; `fixed` (benchmarks) turns that off.
    */
-  function searchGraph(g: Graph, query: Float32Array, collector: Collector, accept: (row: number) => boolean, first: number): void {
+  function searchGraph(g: Graph, query: Float32Array, collector: Collector, accept: (row: number) => boolean, first: number, fixed: boolean): void {
     const nodes = g.nodes;
     let want = Math.min(nodes, Math.max(first, collector.k * 4));
     for (;;) {
@@ -546,12 +551,14 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       }
       // The weakest shortlisted row bounds what the graph held back.
       const tail = scoreRows(rows, collector, accept);
-      if (keys.length < want || want >= nodes || tail < floorOf(collector)) return;
+      if (keys.length < want || want >= nodes) return;
+      const sparse = !fixed && want < SPARSE_SHORTLIST && floorOf(collector) < SPARSE_BELOW;
+      if (!sparse && tail < floorOf(collector)) return;
       if (want >= MAX_SHORTLIST) {
         scanRange(0, petIds.length, collector, (row) => keyOfRow[row] > 0 && accept(row));
         return;
       }
-      want = Math.min(nodes, want * 4);
+      want = Math.min(nodes, sparse ? SPARSE_SHORTLIST : want * 4);
     }
   }
 
@@ -636,7 +643,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       } else {
         const unit = heap.subarray(queryAt / 4, queryAt / 4 + dimensions);
         const rest = within ? (row: number) => row >= placedCount && ofSpecies(row) : ofSpecies;
-        searchGraph(graph, unit, collector, rest, options.shortlist ?? shortlist);
+        searchGraph(graph, unit, collector, rest, options.shortlist ?? shortlist, options.shortlist !== undefined);
         const exact: number[] = [];
         for (const set of [pending, strays]) {
           for (const petId of set) {

@@ -124,6 +124,7 @@ async function runShare(n: number, lostShare: number, seconds: number, rounds: n
   const cold = { listenMs: server.startupMs, firstAnswerMs: await firstAnswerMs(targetFor(server.base, n, lostShare), since), graphMs: 0 };
   while (!graphReady(prepared.dataDir)) await new Promise((resolve) => setTimeout(resolve, 200));
   cold.graphMs = Number(process.hrtime.bigint() - since) / 1e6;
+  console.log(`identify-http ${lostShare * 100}% lost, cold start`, JSON.stringify(cold));
   await server.stop();
 
   // Warm start: the saved graph is opened.
@@ -132,6 +133,7 @@ async function runShare(n: number, lostShare: number, seconds: number, rounds: n
   try {
     const target = targetFor(server.base, n, lostShare);
     const warm = { listenMs: server.startupMs, firstAnswerMs: await firstAnswerMs(target, since), rssMiB: server.rssMiB };
+    console.log(`identify-http ${lostShare * 100}% lost, start with the saved graph`, JSON.stringify(warm));
     const single = await repeated({ ...target, connections: 1, duration: seconds }, rounds);
     console.log(`identify-http ${lostShare * 100}% lost, one connection`, JSON.stringify(single));
     const concurrent = await repeated({ ...target, connections, duration: seconds }, rounds);
@@ -148,10 +150,12 @@ async function main(): Promise<void> {
   const rounds = envNumber('BENCH_API_ROUNDS', 3);
   const connections = 2 * os.availableParallelism();
   const shares = [];
-  for (const lostShare of [0.01, 0.1]) shares.push(await runShare(n, lostShare, seconds, rounds, connections));
-  const result = { machine: machine(), n, connections, shares };
-  fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-  fs.writeFileSync(path.join(__dirname, 'results', 'identify-http.json'), `${JSON.stringify(result, null, 2)}\n`);
+  // Written after each share, so a long run cut short keeps what it measured.
+  for (const lostShare of [0.01, 0.1]) {
+    shares.push(await runShare(n, lostShare, seconds, rounds, connections));
+    fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
+    fs.writeFileSync(path.join(__dirname, 'results', 'identify-http.json'), `${JSON.stringify({ machine: machine(), n, connections, shares }, null, 2)}\n`);
+  }
 }
 
 main().catch((error: unknown) => {

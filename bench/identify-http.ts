@@ -117,15 +117,28 @@ async function runShare(n: number, lostShare: number, seconds: number, rounds: n
   console.log(`identify-http: database with ${n} enrolments, ${lostShare * 100}% lost, ready (${prepared.inserted} inserted now)`);
   const env = { DATA_DIR: prepared.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent', ...UNLIMITED_RATES };
 
-  // Cold start: no saved graph. The API answers (exactly) while a worker builds the graph.
-  fs.rmSync(path.join(prepared.dataDir, 'nose-index'), { recursive: true, force: true });
+  // Cold start: no saved graph. The API answers (exactly) while a worker builds the graph. With
+  // BENCH_HTTP_REUSE_GRAPH=1 and a graph saved by an earlier run, the cold start is timed to its first answer only and
+  // the saved graph is put back for the warm start (the build is not waited for again).
+  const graphDir = path.join(prepared.dataDir, 'nose-index');
+  const aside = `${graphDir}.saved`;
+  const reuse = process.env.BENCH_HTTP_REUSE_GRAPH === '1' && graphReady(prepared.dataDir);
+  fs.rmSync(aside, { recursive: true, force: true });
+  if (reuse) fs.renameSync(graphDir, aside);
+  else fs.rmSync(graphDir, { recursive: true, force: true });
   let since = process.hrtime.bigint();
   let server = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), env);
-  const cold = { listenMs: server.startupMs, firstAnswerMs: await firstAnswerMs(targetFor(server.base, n, lostShare), since), graphMs: 0 };
-  while (!graphReady(prepared.dataDir)) await new Promise((resolve) => setTimeout(resolve, 200));
-  cold.graphMs = Number(process.hrtime.bigint() - since) / 1e6;
+  const cold = { listenMs: server.startupMs, firstAnswerMs: await firstAnswerMs(targetFor(server.base, n, lostShare), since), graphMs: NaN };
+  if (!reuse) {
+    while (!graphReady(prepared.dataDir)) await new Promise((resolve) => setTimeout(resolve, 200));
+    cold.graphMs = Number(process.hrtime.bigint() - since) / 1e6;
+  }
   console.log(`identify-http ${lostShare * 100}% lost, cold start`, JSON.stringify(cold));
   await server.stop();
+  if (reuse) {
+    fs.rmSync(graphDir, { recursive: true, force: true });
+    fs.renameSync(aside, graphDir);
+  }
 
   // Warm start: the saved graph is opened.
   since = process.hrtime.bigint();
@@ -151,7 +164,8 @@ async function main(): Promise<void> {
   const connections = 2 * os.availableParallelism();
   const shares = [];
   // Written after each share, so a long run cut short keeps what it measured.
-  for (const lostShare of [0.01, 0.1]) {
+  const lostShares = (process.env.BENCH_HTTP_SHARES ?? '0.01,0.1').split(',').map(Number);
+  for (const lostShare of lostShares) {
     shares.push(await runShare(n, lostShare, seconds, rounds, connections));
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(path.join(__dirname, 'results', 'identify-http.json'), `${JSON.stringify({ machine: machine(), n, connections, shares }, null, 2)}\n`);

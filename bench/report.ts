@@ -110,7 +110,7 @@ if (http) {
   lines.push('| lost share | cold start: listening / first answer / graph built (s) | start with the saved graph: listening / first answer (s) | RSS MiB (× raw vectors) | one connection p50 / p99 ms | ' + `${http.connections} connections req/s | p99 ms | errors |`);
   lines.push('|---|---|---|---|---|---|---|---|');
   for (const sh of http.shares) {
-    lines.push(`| ${f(sh.lostShare * 100, 0)}% | ${f(sh.cold.listenMs / 1000, 1)} / ${f(sh.cold.firstAnswerMs / 1000, 1)} / ${f(sh.cold.graphMs / 1000, 1)} | ${f(sh.warm.listenMs / 1000, 1)} / ${f(sh.warm.firstAnswerMs / 1000, 1)} | ${sh.warm.rssMiB} (${f(sh.warm.rssMiB / rawMiB, 2)}×) | ${sh.single.p50.text} / ${sh.single.p99.text} | ${sh.concurrent.rps.text} | ${sh.concurrent.p99.text} | ${sh.concurrent.errors} |`);
+    lines.push(`| ${f(sh.lostShare * 100, 0)}% | ${f(sh.cold.listenMs / 1000, 1)} / ${f(sh.cold.firstAnswerMs / 1000, 1)} / ${sh.cold.graphMs ? f(sh.cold.graphMs / 1000, 1) : 'not waited for (saved graph reused)'} | ${f(sh.warm.listenMs / 1000, 1)} / ${f(sh.warm.firstAnswerMs / 1000, 1)} | ${sh.warm.rssMiB} (${f(sh.warm.rssMiB / rawMiB, 2)}×) | ${sh.single.p50.text} / ${sh.single.p99.text} | ${sh.concurrent.rps.text} | ${sh.concurrent.p99.text} | ${sh.concurrent.errors} |`);
   }
   const real = http.shares.find((sh) => sh.lostShare <= 0.01);
   if (real) {

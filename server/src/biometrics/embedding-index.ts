@@ -78,8 +78,12 @@ export type IndexOptions = {
  */
 export const EXACT_BELOW = 16_384;
 export const GRAPH_BATCH = 1024;
-/** Measured on the hard data sets (bench/RESULTS.md): the smallest shortlist giving recall@10 ≥ 0.99 at 1M. */
-export const SHORTLIST = 256;
+/**
+ * The first shortlist: the narrowest width with recall@10 ≥ 0.9995 on the clustered, noisy and overlapping sets at
+ * 100k and 1.0 on the clustered set at 1M (bench/RESULTS.md, "the shortlist rule, measured"); uniform data is
+ * caught by the sparse-neighbourhood rule below.
+ */
+export const SHORTLIST = 128;
 const MAX_SHORTLIST = 4096;
 /** Below this k-th similarity the neighbourhood is sparse and the first shortlist is too narrow (measured: uniform data). */
 const SPARSE_BELOW = 0.5;

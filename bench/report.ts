@@ -63,11 +63,12 @@ if (identify) {
     lines.push(`| ${r.set} | ${r.n.toLocaleString('en')} | ${r.stats.exact ? 'exact scan' : `graph, shortlist ${r.shortlist}`} | ${f(r.cold.p50, 3)} / ${f(r.cold.p95, 3)} | ${r.index.p50.text} | ${r.index.p95.text} | ${f(r.cold.recall, 4)} | ${f(r.cold.strangerRecall, 4)} | ${r.own.misses} of ${r.own.checked} | ${f(r.identify.ownFirst * 100, 1)}% | ${r.stats.strays.toLocaleString('en')} | ${f(r.buildMs / 1000, 1)} | ${f(r.indexMiB / r.rawMiB, 2)} |`);
   }
   const widest = Math.max(...rows.map((r) => r.n));
-  const swept = rows.filter((r) => r.n === widest && r.widths.length > 0);
-  if (swept.length > 0) {
-    lines.push('', `The shortlist rule, measured at N = ${widest.toLocaleString('en')}: recall@10 (enrolled / never enrolled) and p95 ms for each first-shortlist width (widened ×4 while its weakest row could still enter the answer):`, '');
+  for (const n of [...new Set(rows.map((r) => r.n))]) {
+    const swept = rows.filter((r) => r.n === n && r.widths.length > 0);
+    if (swept.length === 0) continue;
+    lines.push('', `The shortlist rule, measured at N = ${n.toLocaleString('en')}: recall@10 (enrolled / never enrolled) and p95 ms for each first-shortlist width, without the sparse-neighbourhood widening (the ×4 widening while the weakest row could still enter the answer stays on):`, '');
     lines.push(`| set | ${swept[0].widths.map((w) => `width ${w.width}`).join(' | ')} |`, `|---|${swept[0].widths.map(() => '---').join('|')}|`);
-    for (const r of swept) lines.push(`| ${r.set} | ${r.widths.map((w) => `${f(w.recall, 3)} / ${f(w.strangerRecall, 3)}, ${f(w.p95, 2)} ms`).join(' | ')} |`);
+    for (const r of swept) lines.push(`| ${r.set} | ${r.widths.map((w) => `${f(w.recall, 4)} / ${f(w.strangerRecall, 4)}, ${f(w.p95, 2)} ms`).join(' | ')} |`);
   }
   if (clustered.length > 0) {
     lines.push('', 'Clustered city, beside the baselines: (a) a plain JS float32 dot loop with a sort, (b) exact float64 scan, (c) the memory-streaming bound (C on one core).', '');
@@ -104,7 +105,7 @@ if (identify) {
   }
 }
 
-if (http) {
+if (http && Array.isArray(http.shares)) {
   lines.push(`## 1b. Identify through HTTP (N = ${http.n.toLocaleString('en')} enrolments in SQLite, the rescue scanner's request: species, fixed point, 50 km)`, '');
   const rawMiB = (http.n * 128 * 4) / 2 ** 20;
   lines.push('| lost share | cold start: listening / first answer / graph built (s) | start with the saved graph: listening / first answer (s) | RSS MiB (× raw vectors) | one connection p50 / p99 ms | ' + `${http.connections} connections req/s | p99 ms | errors |`);

@@ -277,7 +277,6 @@ function embeddingsBinary(dialect: Dialect): Migration {
       else await db.transaction().execute(convert);
       await db.schema.alterTable('biometric_enrollments').dropColumn('embedding').execute();
       await db.schema.alterTable('biometric_enrollments').renameColumn('embedding_f32', 'embedding').execute();
-      await biometricChanges(db, dialect);
     },
   };
 }
@@ -287,7 +286,11 @@ function embeddingsBinary(dialect: Dialect): Migration {
  * its species) adds a row to biometric_changes, by trigger, so no write path can forget it; on PostgreSQL the trigger
  * also notifies 'zenmo_biometric_changes'. Each server process reads the rows past the last one it applied.
  */
-async function biometricChanges(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+function biometricChanges(dialect: Dialect): Migration {
+  return { up: (db) => recordBiometricChanges(db, dialect) };
+}
+
+async function recordBiometricChanges(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   await withId(db, dialect, 'biometric_changes').addColumn('pet_id', 'integer', (c) => c.notNull()).execute();
   const watched: [table: string, events: string[], petId: (row: 'new' | 'old') => string][] = [
     ['biometric_enrollments', ['insert', 'update', 'delete'], (row) => `${row}.pet_id`],
@@ -339,6 +342,7 @@ function provider(dialect: Dialect): MigrationProvider {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),
+      '0019b_biometric_changes': biometricChanges(dialect),
     }),
   };
 }
@@ -346,7 +350,14 @@ function provider(dialect: Dialect): MigrationProvider {
 /** Brings the schema up to date (or, for a test of one step, up to the migration named `upTo`); run at every start. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string, upTo?: string): Promise<void> {
   // With a named schema, the bookkeeping tables go there too (Kysely otherwise finds another schema's copy).
-  const migrator = new Migrator({ db, provider: provider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+  // Branches land in any order: a migration merged after a later-named one has run still runs (each depends only on
+  // tables of the ones named before it).
+  const migrator = new Migrator({
+    db,
+    provider: provider(dialect),
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

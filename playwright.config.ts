@@ -24,7 +24,7 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     // A phone screen: the journeys are the app as a finder or a tutor holds it.
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 360, height: 780 },
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,

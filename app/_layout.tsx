@@ -77,7 +77,10 @@ export default function RootLayout() {
     <>
       <StatusBar barStyle="dark-content" backgroundColor={colors.light.bgPrimary} />
       {isHydrated ? (
-        <RootStack />
+        // The screens are the page's main landmark; alerts and sheets open as dialogs beside it.
+        <View style={styles.main} role="main">
+          <RootStack />
+        </View>
       ) : (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.light.accentPrimary} />
@@ -89,5 +92,6 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.light.bgPrimary },
 });

@@ -10,7 +10,7 @@ import { call, startServer, UNLIMITED_RATES } from './lib/servers';
 import { envNumber, machine } from './lib/stats';
 
 const API = '/api/v1';
-const PASSWORD = 'bench1234pass';
+const PASSWORD = 'Luna corre en el parque 77';
 
 async function main(): Promise<void> {
   const seconds = envNumber('BENCH_SECONDS', 4);
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
       console.log(`api ${name} beside logins`, JSON.stringify(beside[name]));
     }
 
-    const result = { machine: machine(), seconds, rounds, connections, threadpool: os.availableParallelism(), endpoints, logins, beside };
+    const result = { machine: machine(), seconds, rounds, connections, threadpool: Number(process.env.PASSWORD_HASH_THREADS) || Math.min(os.availableParallelism() - 2, Math.ceil(os.availableParallelism() / 2)), endpoints, logins, beside };
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(path.join(__dirname, 'results', 'api.json'), `${JSON.stringify(result, null, 2)}\n`);
   } finally {

@@ -133,7 +133,7 @@ if (api) {
     const verdict = name === 'hello' ? 'baseline' : `${mark(ratio >= 0.6)} / ${mark(r.p99.median <= 2)} / ${mark(r.errors === 0)}`;
     lines.push(`| ${name} | ${r.rps.text} | ${f(ratio, 2)} | ${r.p50.text} | ${r.p99.text} | ${r.errors} | ${verdict} |`);
   }
-  lines.push('', `Logins (Argon2id 19 MiB, t=2, p=1; libuv pool of ${api.threadpool} threads): ${api.logins.rps.text} logins/s, p99 ${api.logins.p99.text} ms, ${api.logins.errors} errors — goal ≥ 300/s ${mark(api.logins.rps.median >= 300)}.`, '');
+  lines.push('', `Logins (Argon2id 19 MiB, t=2, p=1; ${api.threadpool} hashing threads): ${api.logins.rps.text} logins/s, p99 ${api.logins.p99.text} ms, ${api.logins.errors} errors — goal ≥ 300/s ${mark(api.logins.rps.median >= 300)}.`, '');
   lines.push('| endpoint beside a login stream (8 connections) | req/s | p99 ms | p99 without | ratio | goal ≤ 2× |', '|---|---|---|---|---|---|');
   for (const [name, r] of Object.entries(api.beside)) {
     const alone = api.endpoints[name];
@@ -193,6 +193,38 @@ if (web) {
     : '| Android (Hermes) bundle size reported | not measured | **missed** (no Android export in this run) |', '');
 } else {
   lines.push('Not measured in this run (`npx tsx bench/web.ts`).', '');
+}
+
+type ScaleTiming = { p50: number; p95: number; samples: number };
+type ScaleSize = { n: number; rows: number; fillSeconds: number; queries: Record<string, ScaleTiming> };
+type ScaleRun = { sizes: ScaleSize[]; baseline: { n: number; withIndex: ScaleTiming; withoutIndex: ScaleTiming; withIndexAgain: ScaleTiming } };
+type Scale = { machine: Machine; samples: number; sqlite?: ScaleRun; postgres?: ScaleRun };
+const scale = read<Scale>('scale');
+// Logarithmic growth at most: a B-tree gains about one level per hundredfold; a full scan would grow a hundredfold.
+const SCALE_GROWTH_LIMIT = 3;
+if (scale) {
+  lines.push('## 5. Hot queries at a city\'s worth of rows (`npm run bench -- scale`)', '');
+  lines.push(`Each repository read timed ${scale.samples} times on random keys (p50 / p95 ms) at 10k, 100k and 1M rows per child table (N/10 users and pets, about ten health rows of each kind per pet). Goal: the p50 at the largest size at most ${SCALE_GROWTH_LIMIT}× the p50 at the smallest (logarithmic growth; a scan would be 100×).`, '');
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    const run = scale[dialect];
+    if (!run) {
+      lines.push(`${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: not measured in this run (PostgreSQL needs \`BENCH_DATABASE_URL\`).`, '');
+      continue;
+    }
+    const first = run.sizes[0];
+    const last = run.sizes[run.sizes.length - 1];
+    lines.push(`### ${dialect === 'sqlite' ? 'SQLite (WAL, one file)' : 'PostgreSQL (loopback)'}`, '');
+    lines.push(`Rows: ${run.sizes.map((r) => `${r.rows.toLocaleString('en')} (filled in ${f(r.fillSeconds, 1)} s)`).join(' → ')}.`, '');
+    lines.push(`| query | ${run.sizes.map((r) => `${r.n.toLocaleString('en')} p50 / p95`).join(' | ')} | growth | goal ≤ ${SCALE_GROWTH_LIMIT}× |`);
+    lines.push(`|---|${run.sizes.map(() => '---|').join('')}---|---|`);
+    for (const name of Object.keys(first.queries)) {
+      const cells = run.sizes.map((r) => `${f(r.queries[name].p50, 3)} / ${f(r.queries[name].p95, 3)}`);
+      const growth = last.queries[name].p50 / first.queries[name].p50;
+      lines.push(`| ${name} | ${cells.join(' | ')} | ${f(growth, 2)}× | ${mark(growth <= SCALE_GROWTH_LIMIT)} |`);
+    }
+    const b = run.baseline;
+    lines.push('', `Baseline at ${b.n.toLocaleString('en')} (A B A, same process): a pet's vaccinations with the \`vaccinations_pet\` index ${f(b.withIndex.p50, 3)} ms, without it ${f(b.withoutIndex.p50, 3)} ms (${f(b.withoutIndex.p50 / b.withIndex.p50, 0)}×), with it again ${f(b.withIndexAgain.p50, 3)} ms.`, '');
+  }
 }
 
 const notes = path.join(__dirname, 'NOTES.md');

@@ -28,8 +28,8 @@ test('directory filters change the list; a published plan is joined and its coun
   await shot(page, 'map-parks');
 
   await page.getByRole('button', { name: 'Paseadores y entrenadores', exact: true }).click();
-  const providersCount = page.getByText(/^\d+ profesionales verificados$/);
-  await expect(providersCount).not.toHaveText(/^0 /);
+  // The seeded providers are listed but none is verified until an administrator checks it.
+  await expect(page.getByText('0 profesionales verificados')).toBeVisible();
   await expect(page.getByText(/Tarifa \/ hora/).first()).toBeVisible();
   await shot(page, 'map-providers');
 

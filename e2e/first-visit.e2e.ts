@@ -39,6 +39,12 @@ test('first visit: onboarding, login and the demo account without a server', asy
   await expect(luna).toBeVisible();
   await expect(milo).toBeVisible();
   await expect(page.getByText('Golden Retriever · 26.5 kg')).toBeVisible();
+  // Each tab has one name, its title alone (the glyph is decoration), and the selected chip says it is pressed.
+  for (const title of ['Inicio', 'Mascotas', 'Salud', 'Mapa', 'Planes', 'Perfil']) {
+    await expect(page.getByRole('tab', { name: title, exact: true })).toBeVisible();
+  }
+  await expect(luna).toHaveAttribute('aria-pressed', 'true');
+  await expect(milo).toHaveAttribute('aria-pressed', 'false');
   await shot(page, 'home-luna');
 
   await milo.click();

@@ -19,7 +19,7 @@ test('health records saved online stay readable with the server gone', async ({ 
   await shot(page, 'vaccine-sheet');
   await button(page, 'Guardar').click();
   await expect(page.getByText('Rabia', { exact: true })).toBeVisible();
-  await expect(page.getByText('2026-12-01')).toBeVisible();
+  await expect(page.getByText('01/12/2026')).toBeVisible();
   await shot(page, 'vaccines');
 
   await page.getByRole('button', { name: 'Curva de Crecimiento' }).click();

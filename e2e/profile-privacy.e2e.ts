@@ -33,7 +33,8 @@ test('contact sharing shows the call button on the public sheet; sign-out ends o
 
   await finder.reload();
   await expect(finder.getByText('El tutor ha autorizado compartir su contacto directo.')).toBeVisible();
-  await expect(finder.getByRole('button', { name: 'Llamar (+573209876543)' })).toBeVisible();
+  // Stored as +573209876543, shown the Colombian way.
+  await expect(finder.getByRole('button', { name: 'Llamar (+57 320 987 6543)' })).toBeVisible();
   await shot(finder, 'public-sheet-direct-contact');
   await finderContext.close();
 

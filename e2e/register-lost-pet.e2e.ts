@@ -11,6 +11,8 @@ test('a new tutor registers, adds a pet and declares it lost; the alert leads to
   await button(page, 'Omitir').click();
   await button(page, '¿No tienes una cuenta? · Regístrate aquí').click();
   await expect(shownText(page, 'Crear cuenta en Zenmo')).toBeVisible();
+  // Empty, so every hint shows: none may be cut at the phone's width.
+  await shot(page, 'register-empty');
 
   await field(page, 'Nombre completo del tutor').fill('Valentina Gómez');
   await field(page, 'Correo electrónico').fill(uniqueEmail('valentina'));

@@ -94,6 +94,8 @@ function runExport(outDir: string, env: WebBuildEnv, rootDir: string): Promise<v
         ...process.env,
         EXPO_PUBLIC_API_URL: env.apiUrl,
         EXPO_PUBLIC_WEB_URL: env.webUrl,
+        // The app served from this machine may name this machine; an explicit NODE_ENV=production build may not.
+        ...(process.env.NODE_ENV === 'production' ? {} : { ZENMO_LOCAL_WEB_BUILD: '1' }),
         // Metro keeps its cache under the temp folder.
         TMPDIR: cacheDir,
         // No network during the build: no version checks, no telemetry, no prompts.

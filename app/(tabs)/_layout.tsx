@@ -19,12 +19,15 @@ export default function TabsLayout() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.light.accentPrimary,
+        // A tab left behind stays mounted under the shown one; out of the layout, nobody can tab into it unseen.
+        sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
+        // The darker teal: the label is small text and needs 4.5:1 on the bar.
+        tabBarActiveTintColor: colors.light.accentPrimaryPressed,
         tabBarInactiveTintColor: colors.light.textMuted,
         tabBarLabel: ({ color, children }) => (
-          <Text numberOfLines={1} style={[styles.label, { color }]}>
+          <Text style={[styles.label, { color }]}>
             {children}
           </Text>
         ),
@@ -35,7 +38,7 @@ export default function TabsLayout() {
           borderTopColor: colors.light.borderSubtle,
           borderTopWidth: 1,
         },
-      }}
+      })}
     >
       {TABS.map((tab) => (
         <Tabs.Screen
@@ -43,7 +46,18 @@ export default function TabsLayout() {
           name={tab.name}
           options={{
             title: t(tab.titleKey),
-            tabBarIcon: ({ color }) => <Text style={[styles.glyph, { color }]}>{tab.glyph}</Text>,
+            // One name per tab: the glyph is decoration, so screen readers hear the title alone.
+            tabBarAccessibilityLabel: t(tab.titleKey),
+            tabBarIcon: ({ color }) => (
+              <Text
+                style={[styles.glyph, { color }]}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+              >
+                {tab.glyph}
+              </Text>
+            ),
           }}
         />
       ))}
@@ -53,6 +67,12 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   glyph: { fontSize: 18, fontWeight: '800' },
-  // Six labels share a phone's width: the label takes back the item's own side padding so "Mascotas" fits.
-  label: { fontSize: typography.sizes.xs, fontWeight: '700', marginHorizontal: -5, textAlign: 'center' },
+  // Six labels share a phone's width: stretched over the item's own side padding, "Mascotas" fits at 360 points.
+  label: {
+    fontSize: typography.sizes.xs,
+    fontWeight: '700',
+    alignSelf: 'stretch',
+    marginHorizontal: -5,
+    textAlign: 'center',
+  },
 });

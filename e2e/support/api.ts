@@ -27,7 +27,7 @@ export async function registerTutor(
     fullName: overrides.fullName ?? 'Carolina Rojas',
     phone: overrides.phone ?? '+573001234567',
     email: overrides.email ?? uniqueEmail('tutor'),
-    password: 'Zenmo2026segura',
+    password: 'Paseo por el Virrey 26',
   };
   const answer = await data<AuthAnswer>(
     await request.post('/api/v1/auth/register', {

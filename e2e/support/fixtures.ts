@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, type Page, test as base, expect } fr
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { type AxeFinding, axeFindings, cutTexts, smallTargets } from './axe';
 import { ARTIFACTS_DIR } from './paths';
 import { type ZenmoServer, startZenmoServer } from './server';
 
@@ -9,8 +10,15 @@ function isLoopback(url: URL): boolean {
   return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:';
 }
 
-/** Nothing a journey does may reach past this machine. */
+// Console lines of the running journey in which the browser refused something under the server's CSP.
+const cspViolations: string[] = [];
+const CSP_REFUSAL = /Content Security Policy|Refused to (load|execute|apply|connect|frame|create)/i;
+
+/** Nothing a journey does may reach past this machine, and nothing the app does may break its CSP. */
 export async function guardContext(context: BrowserContext): Promise<void> {
+  context.on('console', (message) => {
+    if (CSP_REFUSAL.test(message.text())) cspViolations.push(message.text());
+  });
   await context.route(
     (url) => !isLoopback(url),
     (route) => route.abort('blockedbyclient'),
@@ -19,7 +27,7 @@ export async function guardContext(context: BrowserContext): Promise<void> {
 
 /** A second person on another phone: a browser context with no session of its own. */
 export async function newPersonContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'es-CO' });
+  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, locale: 'es-CO' });
   await guardContext(context);
   return context;
 }
@@ -30,6 +38,8 @@ type Fixtures = {
   zenmo: ZenmoServer;
   shot: Shooter;
   pageErrors: string[];
+  /** Checked after every journey: the web build runs under the CSP without one refusal. */
+  cspClean: void;
 };
 
 export const test = base.extend<Fixtures>({
@@ -46,6 +56,15 @@ export const test = base.extend<Fixtures>({
     await guardContext(context);
     await provide(context);
   },
+  cspClean: [
+    // eslint-disable-next-line no-empty-pattern -- see above
+    async ({}, provide) => {
+      cspViolations.length = 0;
+      await provide();
+      expect(cspViolations, 'CSP refusals in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
   pageErrors: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -58,10 +77,20 @@ export const test = base.extend<Fixtures>({
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let step = 0;
+    // Each screen shot is also checked with axe-core and for text cut at the phone's width; all findings of the
+    // journey are reported together at its end.
+    const findings: AxeFinding[] = [];
     await provide(async (page, name) => {
       step += 1;
       await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`), fullPage: false, animations: 'disabled' });
+      findings.push(
+        ...(await axeFindings(page, name)),
+        ...(await cutTexts(page, name)),
+        ...(await smallTargets(page, name)),
+      );
     });
+    const report = findings.map((f) => `${f.screen}: [${f.impact}] ${f.rule} — ${f.help} — ${f.targets.join(' | ')}`);
+    expect(report, 'serious or critical accessibility findings on the screens of this journey').toEqual([]);
   },
 });
 

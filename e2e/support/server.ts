@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,8 @@ export type ZenmoServer = {
   dataDir: string;
   /** Everything the server printed, for failure messages. */
   output: () => string;
+  /** Grants the admin role the only way there is: `npm run server -- make-admin EMAIL` on this server's database. */
+  makeAdmin: (email: string) => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -119,10 +121,18 @@ export async function startZenmoServer(): Promise<ZenmoServer> {
         reject(new Error(`the server exited with code ${code}`));
       });
     });
+    const makeAdmin = (email: string) =>
+      new Promise<void>((resolve, reject) => {
+        const tsx = path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx');
+        execFile(tsx, ['server/src/main.ts', 'make-admin', email], { cwd: ROOT_DIR, env }, (error, stdout, stderr) =>
+          error ? reject(new Error(`make-admin failed: ${stdout}${stderr}`)) : resolve(),
+        );
+      });
     return {
       url,
       dataDir,
       output: () => output,
+      makeAdmin,
       stop: async () => {
         await stop();
         await database.drop();

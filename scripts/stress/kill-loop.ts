@@ -83,7 +83,7 @@ export async function runKillLoop(kills: number, log: (line: string) => void): P
   const file = path.join(dataDir, 'zenmo.sqlite');
   const result: KillLoopResult = { kills: 0, acknowledgedWrites: 0, missingWrites: 0, integrityFailures: 0, halfAppliedRotations: 0, failedStarts: 0, seconds: 0 };
   const started = Date.now();
-  const account = { email: 'carga@example.com', password: 'Carga2026' };
+  const password = 'Prueba de resistencia 26';
   try {
     for (let round = 0; round < kills; round += 1) {
       let server;
@@ -94,7 +94,9 @@ export async function runKillLoop(kills: number, log: (line: string) => void): P
         log(`round ${round}: server did not start: ${(error as Error).message.slice(0, 300)}`);
         continue;
       }
-      if (round === 0) await jsonCall(server.baseUrl, 'POST', '/auth/register', { full_name: 'Carga', ...account, accept_privacy: true });
+      // A fresh account each round keeps the pet stream under the per-account quota.
+      const account = { email: `carga${round}@example.com`, password };
+      await jsonCall(server.baseUrl, 'POST', '/auth/register', { full_name: 'Carga', ...account, accept_privacy: true });
       const session = (await jsonCall(server.baseUrl, 'POST', '/auth/login', account)).body.data;
       const pet = (await jsonCall(server.baseUrl, 'POST', '/pets', { name: 'Base', species: 'cat', sex: 'female' }, session.access_token)).body.data;
       const acked: Acked = { measurementIds: [], petIds: [pet.id], refreshTokens: [] };

@@ -52,7 +52,7 @@ export async function runLoad(seconds: number, connections: number, log: (line: 
   const server = await startServerProcess({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_DEMO_DATA: 'true' });
   try {
     const base = server.baseUrl;
-    const account = { full_name: 'Carga Mixta', email: 'mixta@example.com', password: 'Carga2026', accept_privacy: true };
+    const account = { full_name: 'Carga Mixta', email: 'mixta@example.com', password: 'Prueba de resistencia 26', accept_privacy: true };
     const token = (await jsonCall(base, 'POST', '/auth/register', account)).body.data.access_token as string;
     const pet = (await jsonCall(base, 'POST', '/pets', { name: 'Luna', species: 'dog', sex: 'female' }, token)).body.data;
     await jsonCall(base, 'POST', `/pets/${pet.id}/reminders`, { category: 'walk', title: 'Paseo', start_at: '2026-12-23 12:00:00', rrule: 'FREQ=DAILY' }, token);

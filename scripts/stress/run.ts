@@ -1,8 +1,11 @@
 /**
  * `npm run test:stress`: the long reliability runs, loopback only, bounded in count and time.
  *   kill   — kill -9 of the server during a stream of writes, STRESS_KILLS times (default 100)
+ *   mail   — kill -9 during finders' contact requests, STRESS_MAIL_KILLS times (default 30); every acknowledged one mailed
  *   load   — STRESS_LOAD_SECONDS (default 30) of mixed traffic alone, then beside a login flood
  *   timing — median answer time for known and unknown addresses
+ *   export — peak memory of eight parallel data exports of a 20 MB account
+ *   slow   — STRESS_SLOW_CLIENTS (default 1000) slow connections from one address beside a client from another
  *   fuzz   — the property-based route fuzzing with FUZZ_RUNS (default 1000) cases per route
  * `npm run test:stress -- kill load` runs only those. Exits non-zero when a rule broke; prints a Markdown table.
  */
@@ -10,8 +13,11 @@ import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runExportMemory } from './export-memory';
 import { runKillLoop } from './kill-loop';
+import { runMailKillLoop } from './mail-kill';
 import { runLoad } from './load';
+import { runSlowClients } from './slow-clients';
 import { runTiming } from './timing';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -41,6 +47,17 @@ async function main(): Promise<void> {
     );
   }
 
+  if (runs('mail')) {
+    const kills = numberSetting('STRESS_MAIL_KILLS', 30);
+    log(`mail kill loop: ${kills} kills`);
+    const r = await runMailKillLoop(kills, log);
+    const ok = r.kills === kills && r.missing === 0 && r.failedStarts === 0;
+    check(ok, 'mail kill loop');
+    lines.push(
+      `| kill -9 during finders' contact requests, then one restart | ${r.kills} kills; ${r.acknowledged} acknowledged requests, ${r.missing} without the owner's mail after ${r.catchUpSeconds} s; ${r.duplicates} mailed twice (sent, then killed before marked); failed restarts ${r.failedStarts} | ${ok ? 'ok' : 'FAILED'} |`,
+    );
+  }
+
   if (runs('load')) {
     const seconds = numberSetting('STRESS_LOAD_SECONDS', 30);
     const r = await runLoad(seconds, numberSetting('STRESS_CONNECTIONS', 20), log);
@@ -61,6 +78,23 @@ async function main(): Promise<void> {
     for (const row of rows) {
       lines.push(`| known vs unknown address: ${row.endpoint} | ${row.samples} pairs; median known ${row.knownMs.toFixed(2)} ms, unknown ${row.unknownMs.toFixed(2)} ms, gap ${row.gapMs.toFixed(2)} ms | reported |`);
     }
+  }
+
+  if (runs('export')) {
+    const r = await runExportMemory(8);
+    // Streamed, the exports hold a few pages each: less than one whole answer per export (unstreamed: 446 MiB for 8).
+    const ok = r.growthMiB < r.parallel * r.exportMiB;
+    check(ok, 'export memory');
+    lines.push(`| ${r.parallel} parallel exports of a ${r.exportMiB.toFixed(1)} MB account | peak RSS ${r.peakBeforeMiB.toFixed(0)} → ${r.peakAfterMiB.toFixed(0)} MiB (+${r.growthMiB.toFixed(0)} MiB) | ${ok ? 'ok' : 'FAILED'} |`);
+  }
+
+  if (runs('slow')) {
+    const r = await runSlowClients(numberSetting('STRESS_SLOW_CLIENTS', 1000), log);
+    const ok = r.otherAnswered === r.otherAsked && r.stillOpenAfterTimeout === 0 && r.heldOpen <= 64;
+    check(ok, 'slow clients');
+    lines.push(
+      `| ${r.opened} slow connections from one address (a body byte a second) | ${r.refusedAtOnce} refused at once, ${r.heldOpen} held (cap 64), ${r.stillOpenAfterTimeout} still open ${r.timeoutSeconds + 2} s later (request timeout ${r.timeoutSeconds} s); another address: ${r.otherAnswered}/${r.otherAsked} health checks answered, p50 ${r.otherP50} ms, max ${r.otherMax} ms | ${ok ? 'ok' : 'FAILED'} |`,
+    );
   }
 
   if (runs('fuzz')) {

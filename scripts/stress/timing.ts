@@ -14,7 +14,7 @@ export async function runTiming(samples: number, log: (line: string) => void): P
   try {
     const base = server.baseUrl;
     const known = 'conocida@example.com';
-    await jsonCall(base, 'POST', '/auth/register', { full_name: 'Conocida', email: known, password: 'Conocida2026', accept_privacy: true });
+    await jsonCall(base, 'POST', '/auth/register', { full_name: 'Conocida', email: known, password: 'Prueba de tiempos 26', accept_privacy: true });
     const cases: [string, (email: string, i: number) => Promise<number>, (i: number) => string][] = [
       ['POST /auth/login (wrong password)', async (email) => (await jsonCall(base, 'POST', '/auth/login', { email, password: 'Adivina2026' })).ms, (i) => `nadie${i}@example.com`],
       ['POST /auth/forgot-password', async (email) => (await jsonCall(base, 'POST', '/auth/forgot-password', { email })).ms, (i) => `nadie${i}@example.com`],

@@ -1,8 +1,8 @@
-import cors from '@fastify/cors';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
-import { preparePasswordHashing } from './auth/passwords';
+import { adminPanelPlugin } from './admin/panel';
+import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { CHANGES_CHANNEL, type Follower, followChanges } from './biometrics/follow-changes';
@@ -10,17 +10,23 @@ import { graphDir } from './biometrics/persistence';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { type ExecutedQuery, openDatabase } from './db/database';
 import { listenFor, type Listening } from './db/notifications';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
-import { installErrorHandling } from './http/errors';
+import { connectionErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors';
+import { limitConnectionsPerAddress } from './http/connection-limits';
+import { installIdempotency } from './http/idempotency';
+import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createMailOutbox, type MailOutbox } from './mail/outbox';
+import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { EMBEDDING_SIZE, loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
+import { registerFlagRoutes } from './routes/flags';
 import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
 import { registerMeasurementRoutes } from './routes/measurements';
@@ -32,9 +38,17 @@ import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReminderRoutes } from './routes/reminders';
 import { registerServiceProviderRoutes } from './routes/service-providers';
 import { registerVaccinationRoutes } from './routes/vaccinations';
+import { registerPrivacyPage } from './privacy-page';
 import { webPlugin } from './web';
 
 export const API_PREFIX = '/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Queued mail and its sender (tests wait on it with `idle()`). */
+    mailOutbox: MailOutbox;
+  }
+}
 
 /** Settings plus, for `npm start`, the folder of the exported web app to serve beside the API. */
 export type BuildConfig = AppConfig & { webDir?: string };
@@ -45,6 +59,8 @@ export type BuildOptions = {
   mailer?: Mailer;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Sees every SQL statement the repositories run (the index checks read them). */
+  onQuery?: (query: ExecutedQuery) => void;
 };
 
 const ROUTES = [
@@ -63,6 +79,8 @@ const ROUTES = [
   registerPlaceRoutes,
   registerServiceProviderRoutes,
   registerEventRoutes,
+  registerFlagRoutes,
+  registerAdminRoutes,
 ];
 
 /** One log line per request (Fastify writes two): the completion line carries the request too; errors are unchanged. */
@@ -90,14 +108,15 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   // Until the server's logger exists. A failed graph build or save leaves identification exact, never wrong; a failed
   // change feed is retried.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
+  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
   const ctx: AppContext = {
     config,
     repos,
     clock,
-    mailer: options.mailer ?? createMailer(config),
-    limiter: createRateLimiter(config.rateLimits, clock),
+    outbox,
+    limiter: createRateLimiter(config.rateLimits, clock, config.rateLimitMaxKeys),
     index: createEmbeddingIndex({
       exactBelow: config.identifyExactBelow,
       batch: config.identifyGraphBatch,
@@ -107,6 +126,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     sessions: createSessionService({ config, repos, clock }),
   };
 
+  configurePasswordHashing({ threads: config.passwordHashThreads, queueLimit: config.passwordHashQueue });
   let follower: Follower | null = null;
   let listening: Listening | null = null;
   try {
@@ -114,8 +134,9 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     const from = await loadEmbeddingIndex(ctx);
     const following = followChanges(ctx.index, repos.biometrics, from, {
       dimensions: EMBEDDING_SIZE,
-      // PostgreSQL notifies; the poll is only a safety net there. SQLite processes on one machine rely on it.
-      pollMs: config.databaseUrl ? 30_000 : 250,
+      // PostgreSQL notifies; the poll is only a safety net there. On SQLite (one process per data folder) it picks up
+      // changes written by other tools.
+      pollMs: config.databaseUrl ? 30_000 : 1000,
       onError: (error) => indexLog(error),
     });
     follower = following;
@@ -143,13 +164,27 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
         : config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // Without these a slow sender holds its connection (and a file descriptor) for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the two timeouts above on this interval (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     logController: new OneLineRequestLog(),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: connectionErrorReply,
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print index: graph build, save or change feed failed');
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  app.decorate('mailOutbox', outbox);
   app.addHook('onClose', async () => {
     await listening?.close();
     await follower?.close();
+    await outbox.stop();
     await ctx.index.close();
+    await passwordPool.release();
     await database.close();
   });
 
@@ -162,14 +197,10 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     return parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  await app.register(cors, {
-    origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
-  });
+  await installSecurityHeaders(app, config);
   installErrorHandling(app);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
 
   await app.register(
     async (api) => {
@@ -177,12 +208,20 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         reply.header('cache-control', 'no-store');
         reply.header('x-content-type-options', 'nosniff');
       });
-      api.get('/health', async () => ({ data: { status: 'ok' } }));
+      // Touches the database, so a load balancer takes a server whose database cannot answer out of rotation (503).
+      api.get('/health', async () => {
+        await repos.ping();
+        return { data: { status: 'ok' } };
+      });
+      installIdempotency(api, ctx);
       for (const register of ROUTES) register(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
+  await app.register(adminPanelPlugin);
+  registerPrivacyPage(app);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
+  outbox.start(app.log);
   return app;
 }

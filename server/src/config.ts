@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 
+import { defaultPasswordThreads, maxPasswordThreads } from './auth/password-pool';
 import { EXACT_BELOW, GRAPH_BATCH } from './biometrics/embedding-index';
 
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
@@ -16,8 +17,11 @@ export const RATE_RULE_NAMES = [
   'reset_account',
   'refresh_ip',
   'contact_ip',
-  'contact_pet',
+  'contact_phone',
   'identify_ip',
+  'records_account',
+  'export_account',
+  'password_account',
 ] as const;
 export type RateRuleName = (typeof RATE_RULE_NAMES)[number];
 
@@ -31,8 +35,12 @@ export const DEFAULT_RATE_RULES: Record<RateRuleName, RateRule> = {
   reset_account: { max: 10, windowSeconds: 3600 },
   refresh_ip: { max: 60, windowSeconds: 60 },
   contact_ip: { max: 5, windowSeconds: 3600 },
-  contact_pet: { max: 20, windowSeconds: 3600 },
+  contact_phone: { max: 5, windowSeconds: 3600 },
   identify_ip: { max: 30, windowSeconds: 60 },
+  // Health records an account may write a day (a busy clinic day is a few dozen), and exports an hour.
+  records_account: { max: 500, windowSeconds: 86_400 },
+  export_account: { max: 6, windowSeconds: 3600 },
+  password_account: { max: 10, windowSeconds: 900 },
 };
 
 const rateRuleText = z
@@ -49,14 +57,20 @@ const optionalText = z
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()));
 
-/** false, true, a hop count, or a comma-separated list of proxy addresses/CIDRs. */
+/**
+ * false, a hop count, or a comma-separated list of proxy addresses/CIDRs. `true` (trust every hop) would let any client
+ * name its own address in X-Forwarded-For and walk past every per-address limit, so it is refused.
+ */
 const trustProxyText = z
   .string()
   .default('false')
-  .transform((text): boolean | number | string[] => {
+  .refine(
+    (text) => text.trim().toLowerCase() !== 'true',
+    'true would trust any X-Forwarded-For a client sends; give the number of proxies in front (for example 1) or their addresses',
+  )
+  .transform((text): false | number | string[] => {
     const value = text.trim();
     if (value === '' || value === 'false') return false;
-    if (value === 'true') return true;
     if (/^\d+$/.test(value)) return Number(value);
     return value.split(',').map((part) => part.trim()).filter(Boolean);
   });
@@ -74,14 +88,25 @@ const envSchema = z.object({
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().default('Zenmo <no-reply@zenmo.local>'),
   TRUST_PROXY: trustProxyText,
-  CORS_ORIGINS: z.string().default('*'),
+  CORS_ORIGINS: z.string().default(''),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
+  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(5000).default(200),
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().min(1000).default(30_000),
+  HEADERS_TIMEOUT_MS: z.coerce.number().int().min(500).default(10_000),
+  KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(64),
+  RATE_LIMIT_MAX_KEYS: z.coerce.number().int().min(100).default(100_000),
+  PASSWORD_HASH_THREADS: z.coerce.number().int().min(1).optional(),
+  PASSWORD_HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
   IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(EXACT_BELOW),
   IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(GRAPH_BATCH),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
+  REFRESH_IDLE_DAYS: z.coerce.number().positive().default(14),
+  MAIL_DAILY_CAP: z.coerce.number().int().positive().default(20),
+  CONTACT_MAIL_INTERVAL_SECONDS: z.coerce.number().int().min(0).default(600),
   RESET_CODE_TTL_SECONDS: z.coerce.number().int().positive().default(10 * 60),
   RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
   SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
@@ -100,9 +125,19 @@ export type AppConfig = {
   publicWebUrl: string;
   smtpUrl: string | undefined;
   mailFrom: string;
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
+  /** Browser origins besides PUBLIC_WEB_URL's that may call the API ('*' only when set so). */
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
+  /** How long a SQLite write waits for another process's lock before answering 503 (the wait blocks the event loop). */
+  sqliteBusyTimeoutMs: number;
+  /** Longest time to receive a whole request (headers and body); a slow sender is answered 408 and dropped. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one address may hold (0: no cap). */
+  maxConnectionsPerAddress: number;
   identifyThreshold: number;
   /** Below this many enrolments identification is an exact scan; above it a graph gives the shortlist. */
   identifyExactBelow: number;
@@ -112,11 +147,22 @@ export type AppConfig = {
   refreshTokenTtlDays: number;
   /** A refresh token presented again this soon after its rotation is refused without revoking its family. */
   refreshReuseGraceSeconds: number;
+  /** A sign-in not refreshed for this many days ends, whatever its absolute life. */
+  refreshIdleDays: number;
+  /** Mails queued for one address in 24 hours; past it, notifications wait and reset codes are not mailed. */
+  mailDailyCap: number;
+  /** Finders' messages about one pet reach its owner at most once per this interval (later ones in one mail). */
+  contactMailIntervalSeconds: number;
   resetCodeTtlSeconds: number;
   resetCodeMaxAttempts: number;
   seedDemoData: boolean;
   logLevel: string;
   rateLimits: Record<RateRuleName, RateRule>;
+  /** Counters the in-memory rate limiter holds at most (the oldest go first). */
+  rateLimitMaxKeys: number;
+  /** Threads of the password-hashing pool (never more than cores − 2) and hashes that may wait for one. */
+  passwordHashThreads: number;
+  passwordHashQueue: number;
 };
 
 /** Reads and checks the settings once; a bad value stops the start with a message naming it. */
@@ -145,16 +191,27 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: e.TRUST_PROXY,
     corsOrigins: origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT_MS,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: Math.min(e.HEADERS_TIMEOUT_MS, e.REQUEST_TIMEOUT_MS),
+    keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     identifyThreshold: e.IDENTIFY_THRESHOLD,
     identifyExactBelow: e.IDENTIFY_EXACT_BELOW,
     identifyGraphBatch: e.IDENTIFY_GRAPH_BATCH,
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
     refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
     refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,
+    refreshIdleDays: e.REFRESH_IDLE_DAYS,
+    mailDailyCap: e.MAIL_DAILY_CAP,
+    contactMailIntervalSeconds: e.CONTACT_MAIL_INTERVAL_SECONDS,
     resetCodeTtlSeconds: e.RESET_CODE_TTL_SECONDS,
     resetCodeMaxAttempts: e.RESET_CODE_MAX_ATTEMPTS,
     seedDemoData: e.SEED_DEMO_DATA === 'true',
     logLevel: e.LOG_LEVEL,
     rateLimits,
+    rateLimitMaxKeys: e.RATE_LIMIT_MAX_KEYS,
+    passwordHashThreads: Math.min(e.PASSWORD_HASH_THREADS ?? defaultPasswordThreads(), maxPasswordThreads()),
+    passwordHashQueue: e.PASSWORD_HASH_QUEUE,
   };
 }

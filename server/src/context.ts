@@ -4,14 +4,15 @@ import type { Clock } from './clock';
 import type { AppConfig } from './config';
 import type { Repositories } from './db/repositories';
 import type { RateLimiter } from './http/rate-limiter';
-import type { Mailer } from './mail/mailer';
+import type { MailOutbox } from './mail/outbox';
 
 /** What every route file is given: settings, repositories and the shared services. */
 export type AppContext = {
   config: AppConfig;
   repos: Repositories;
   clock: Clock;
-  mailer: Mailer;
+  /** The only way to send mail: queue it in the transaction that causes it, then kick the sender. */
+  outbox: MailOutbox;
   limiter: RateLimiter;
   index: EmbeddingIndex;
   sessions: SessionService;

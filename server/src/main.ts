@@ -1,5 +1,5 @@
-// `npm run server`: the API alone on PORT. `npm run server -- --workers N` runs N API processes sharing the port
-// (each holds its own index and follows the others' enrolments through the database). `npm run server -- make-admin
+// `npm run server`: the API alone on PORT. `npm run server -- --workers N` runs N API processes sharing the port on
+// PostgreSQL (each holds its own index and follows the others' enrolments through the database). `npm run server -- make-admin
 // EMAIL` grants the admin role.
 import cluster from 'node:cluster';
 
@@ -32,6 +32,9 @@ function workersOption(args: string[]): { workers: number; rest: string[] } {
 /** Migrates and seeds once, then keeps N workers running (one that dies is started again). */
 async function runPrimary(workers: number): Promise<void> {
   const config = loadConfig(process.env);
+  if (!config.databaseUrl) {
+    throw new Error('--workers needs DATABASE_URL (PostgreSQL): a SQLite data folder serves one process.');
+  }
   const database = await openDatabase(config);
   if (config.seedDemoData) await seedDemoData(createRepositories(database.db), systemClock);
   await database.close();

@@ -29,3 +29,17 @@ export function timeoutError(): ApiError {
 export function networkError(): ApiError {
   return new ApiError(503, 'NETWORK_ERROR', NETWORK_MESSAGE);
 }
+
+export const SESSION_CHANGED_MESSAGE = 'La sesión cambió mientras se enviaba la solicitud. Intenta nuevamente.';
+export const DEMO_ACCOUNT_MESSAGE =
+  'La cuenta Demo funciona sin servidor: crea una cuenta gratuita para guardar tus datos en Zenmo.';
+
+/** The answer belonged to a session that has ended (sign-out, another account, refused refresh): dropped. */
+export function sessionChangedError(): ApiError {
+  return new ApiError(401, 'SESSION_CHANGED', SESSION_CHANGED_MESSAGE);
+}
+
+/** The demo account lives on the device; the server never accepts its tokens, so nothing is sent with them. */
+export function demoAccountError(): ApiError {
+  return new ApiError(403, 'DEMO_ACCOUNT', DEMO_ACCOUNT_MESSAGE);
+}

@@ -173,6 +173,21 @@ describe('refresh on 401', () => {
     expect(fakeSecureStore.data.get('zenmo.refresh_token')).toBe('refresh-2');
   });
 
+  it('a create carries one Idempotency-Key, kept by its own repeat; each create gets a fresh one', async () => {
+    serve(refreshRoute(newPair, acceptsOnly('access-2')));
+    await apiRequest('POST', '/pets', { name: 'Toby' });
+    await apiRequest('/pets', { method: 'POST', body: { name: 'Toby' } });
+    const keys = net.to('/pets').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[\w-]{16,}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    await apiRequest('GET', '/pets');
+    await apiRequest('POST', '/auth/logout', {});
+    expect(net.requests.at(-2)?.headers['Idempotency-Key']).toBeUndefined();
+    expect(net.requests.at(-1)?.headers['Idempotency-Key']).toBeUndefined();
+  });
+
   it('a second 401 from the repeat is the answer, without another refresh', async () => {
     serve(refreshRoute(newPair, acceptsOnly('nobody')));
     await expect(apiRequest('GET', '/pets')).rejects.toMatchObject({ status: 401, message: 'Sesión vencida' });

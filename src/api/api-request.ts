@@ -1,11 +1,13 @@
-import { isPlainObject } from '@/lib';
+import { isPlainObject, newIdempotencyKey } from '@/lib';
 
-import { ApiError, GENERIC_API_MESSAGE } from './api-error';
+import { DEMO_ACCESS_TOKEN } from '@/store/demo-settings';
+
+import { ApiError, demoAccountError, GENERIC_API_MESSAGE, sessionChangedError } from './api-error';
 import { fetchWithTimeLimit, readJsonBody } from './http';
 import { tryRefreshAccessToken } from './refresh';
 import { buildRequestUrl, type QueryMap } from './request-url';
 import { API_BASE_URL } from './settings';
-import { getAccessToken } from './tokens';
+import { getAccessToken, sessionEpoch } from './tokens';
 
 export type ApiRequestOptions = {
   /** Sent as given, without change of case; "GET" when absent. */
@@ -14,9 +16,21 @@ export type ApiRequestOptions = {
   query?: QueryMap;
   /** false sends the request without the bearer token. */
   authenticated?: boolean;
+  /** The create's key, kept across retries; a POST without one gets a fresh key. */
+  idempotencyKey?: string;
+  /** Sends only within this session (see `sessionEpoch`); a later session fails it unsent. */
+  sessionEpoch?: number;
 };
 
-type Settled = { method: string; path: string; body: unknown; query?: QueryMap; authenticated: boolean };
+type Settled = {
+  method: string;
+  path: string;
+  body: unknown;
+  query?: QueryMap;
+  authenticated: boolean;
+  idempotencyKey?: string;
+  sessionEpoch?: number;
+};
 
 function settleArguments(first: string, second: unknown, third: unknown, fourth: unknown): Settled {
   const query = isPlainObject(fourth) ? (fourth as QueryMap) : undefined;
@@ -29,6 +43,8 @@ function settleArguments(first: string, second: unknown, third: unknown, fourth:
         body: options.body,
         query: isPlainObject(options.query) ? options.query : undefined,
         authenticated: options.authenticated !== false,
+        idempotencyKey: typeof options.idempotencyKey === 'string' ? options.idempotencyKey : undefined,
+        sessionEpoch: typeof options.sessionEpoch === 'number' ? options.sessionEpoch : undefined,
       };
     }
     return { method: 'GET', path: first, body: third, query, authenticated: true };
@@ -48,29 +64,29 @@ const BODYLESS_METHODS = ['GET', 'HEAD'];
  * Path form: apiRequest('/pets', { method, body, query, authenticated }).
  * Method form: apiRequest('POST', '/pets', body, query), always with the token.
  * Resolves to the answer's `data` (or the whole body when it has none); fails only with an ApiError.
+ * An answer that arrives after its session ended (sign-out, another account) fails with SESSION_CHANGED.
  */
 export function apiRequest<T = unknown>(path: `/${string}`, options?: ApiRequestOptions): Promise<T>;
-export function apiRequest<T = unknown>(
-  methodOrPath: string,
-  pathOrOptions?: unknown,
-  body?: unknown,
-  query?: QueryMap,
-  isRepeat?: boolean,
-): Promise<T>;
-export async function apiRequest<T = unknown>(
-  first: string,
-  second?: unknown,
-  third?: unknown,
-  fourth?: unknown,
-  isRepeat = false,
-): Promise<T> {
+export function apiRequest<T = unknown>(methodOrPath: string, pathOrOptions?: unknown, body?: unknown, query?: QueryMap): Promise<T>;
+export async function apiRequest<T = unknown>(first: string, second?: unknown, third?: unknown, fourth?: unknown): Promise<T> {
   const settled = settleArguments(String(first), second, third, fourth);
   const path = settled.path.startsWith('/') ? settled.path : `/${settled.path}`;
+  const isCreate = settled.method.toUpperCase() === 'POST' && !path.startsWith('/auth/');
+  const idempotencyKey = isCreate ? (settled.idempotencyKey ?? newIdempotencyKey()) : undefined;
+  return send<T>({ ...settled, path, idempotencyKey }, false);
+}
+
+async function send<T>(settled: Settled, isRepeat: boolean): Promise<T> {
+  const { path } = settled;
   const url = buildRequestUrl(API_BASE_URL, path, settled.query);
+  const epoch = sessionEpoch();
+  if (settled.sessionEpoch !== undefined && settled.sessionEpoch !== epoch) throw sessionChangedError();
 
   const sentToken = settled.authenticated ? getAccessToken() : null;
+  if (sentToken === DEMO_ACCESS_TOKEN) throw demoAccountError();
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  if (settled.idempotencyKey) headers['Idempotency-Key'] = settled.idempotencyKey;
 
   const init: RequestInit = { method: settled.method, headers };
   if (!BODYLESS_METHODS.includes(settled.method.toUpperCase()) && settled.body !== undefined) {
@@ -78,16 +94,23 @@ export async function apiRequest<T = unknown>(
   }
 
   const response = await fetchWithTimeLimit(url, init);
+  // Public answers belong to no session; every other answer only to the one that asked.
+  const ended = () => settled.authenticated && sessionEpoch() !== epoch;
+  if (ended()) throw sessionChangedError();
 
   if (response.status === 401 && !isRepeat && !path.startsWith('/auth/')) {
     if (await tryRefreshAccessToken(sentToken)) {
-      return apiRequest<T>(settled.method, path, settled.body, settled.query, true);
+      if (ended()) throw sessionChangedError();
+      // The repeat always carries the new token, like any request of the method form.
+      return send<T>({ ...settled, authenticated: true, sessionEpoch: epoch }, true);
     }
+    if (ended()) throw sessionChangedError();
   }
 
   if (response.status === 204) return undefined as T;
 
   const payload = await readJsonBody(response);
+  if (ended()) throw sessionChangedError();
   if (response.ok) {
     if (isPlainObject(payload) && payload.data !== undefined && payload.data !== null) return payload.data as T;
     return payload as T;

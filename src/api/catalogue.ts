@@ -284,6 +284,8 @@ export type ServiceProvider = {
   rating_avg: number | null;
   hourly_rate_cop: number;
   phone: string;
+  /** Checked by an administrator; absent from older servers. */
+  is_verified?: boolean;
 };
 
 export type CommunityEvent = {

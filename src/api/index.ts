@@ -5,4 +5,4 @@ export { errorMessageOf } from './error-message';
 export { flushOfflineOutbox } from './outbox-flush';
 export type { QueryMap, QueryValue } from './request-url';
 export { API_BASE_URL, PUBLIC_WEB_URL } from './settings';
-export { loadStoredTokens, setStoredTokens, type StoredTokens } from './tokens';
+export { loadStoredTokens, sessionEpoch, setStoredTokens, type StoredTokens } from './tokens';

@@ -2,7 +2,7 @@ import { isPlainObject } from '@/lib';
 
 import { fetchWithTimeLimit, readJsonBody } from './http';
 import { API_BASE_URL } from './settings';
-import { getAccessToken, getRefreshToken, setStoredTokens } from './tokens';
+import { getAccessToken, getRefreshToken, replaceSessionTokens, setStoredTokens } from './tokens';
 
 // Only these answers mean the server refused the refresh token; anything else (5xx, 429, …) is trouble on
 // the server's side and must not sign the user out.
@@ -47,7 +47,7 @@ async function refreshOnce(): Promise<boolean> {
     const { access_token: accessToken, refresh_token: nextRefreshToken } = data;
     if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string') return false;
     if (accessToken === '' || nextRefreshToken === '' || !sessionUnchanged()) return false;
-    await setStoredTokens(accessToken, nextRefreshToken);
+    await replaceSessionTokens(accessToken, nextRefreshToken);
     return true;
   } catch {
     return false;

@@ -8,6 +8,14 @@ export const REFRESH_TOKEN_KEY = 'zenmo.refresh_token';
 // One copy for the whole process, shared by every request in flight.
 const held: StoredTokens = { accessToken: null, refreshToken: null };
 
+// Counts sessions: a sign-in, a sign-out or a refused refresh starts a new one; a token refresh does not.
+let epoch = 0;
+
+/** The session now open; an answer or a replay of an older one belongs to someone who is gone. */
+export function sessionEpoch(): number {
+  return epoch;
+}
+
 export function getAccessToken(): string | null {
   return held.accessToken;
 }
@@ -16,8 +24,14 @@ export function getRefreshToken(): string | null {
   return held.refreshToken;
 }
 
-/** Sets both tokens in memory at once, then mirrors them in the secure store; never fails. */
+/** Starts a new session with both tokens (none: signed out), then mirrors them in the secure store; never fails. */
 export async function setStoredTokens(accessToken: string | null, refreshToken: string | null): Promise<void> {
+  epoch += 1;
+  await replaceSessionTokens(accessToken, refreshToken);
+}
+
+/** The rotated pair of the same session. */
+export async function replaceSessionTokens(accessToken: string | null, refreshToken: string | null): Promise<void> {
   held.accessToken = accessToken || null;
   held.refreshToken = refreshToken || null;
   try {

@@ -21,15 +21,15 @@ describe('es-CO dictionary', () => {
 
   // The data-value labels (species, sex, energy, map filters) come on top of the base texts.
   it.each([
-    ['common', 25, []],
+    ['common', 29, []],
     ['tabs', 6, []],
     ['onboarding', 10, []],
     ['auth', 44, []],
     ['home', 23, []],
     ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
-    ['health', 67, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6]]],
-    ['map', 20 + 6, [['filters', 8]]],
-    ['community', 18, []],
+    ['health', 67 + 11, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10]]],
+    ['map', 20 + 7, [['filters', 8]]],
+    ['community', 20, []],
     ['lost', 29, []],
     ['scanner', 17, []],
     ['profile', 14, []],
@@ -42,8 +42,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 341 base texts plus 19 data-value labels, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(360);
+  it('holds 349 base texts plus 29 data-value labels, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(378);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

@@ -26,6 +26,10 @@ export const esCo = {
     optional: 'Opcional',
     errorGeneric: 'Ocurrió un inconveniente inesperado. Revisa tu conexión e intenta nuevamente en unos minutos.',
     demoBadge: 'Demo',
+    today: 'hoy',
+    tomorrow: 'mañana',
+    yesterday: 'ayer',
+    demoBanner: 'Modo demostración · Datos de ejemplo guardados solo en este dispositivo',
   },
   tabs: {
     home: 'Inicio',
@@ -268,6 +272,19 @@ export const esCo = {
     purchaseItem: 'Producto o servicio',
     purchasePrice: 'Valor (COP)',
     monthlySpendTitle: 'Gasto mensual acumulado (COP)',
+    categories: {
+      medication: 'Medicamento',
+      vaccine: 'Vacuna',
+      deworming: 'Desparasitación',
+      hygiene: 'Higiene',
+      grooming: 'Peluquería',
+      vet_visit: 'Consulta',
+      consultation: 'Consulta',
+      feeding: 'Alimentación',
+      walk: 'Paseo',
+      other: 'Otro',
+    },
+    weightAmbiguous: 'Escribe el peso con una sola coma o un solo punto decimal, por ejemplo 12,5.',
   },
   map: {
     title: 'Mapa y Directorio en Bogotá',
@@ -278,6 +295,7 @@ export const esCo = {
     navigateAction: 'Cómo llegar',
     hourlyRate: 'Tarifa / hora',
     demoBadge: 'Demo',
+    verifiedBadge: '✓ Verificado',
     filters: {
       all: 'Todos',
       vet_24h: 'Veterinarias 24 h',
@@ -318,6 +336,8 @@ export const esCo = {
     attendCta: 'Asistiré con mi mascota',
     cancelAttendCta: 'Cancelar asistencia',
     reportCta: 'Reportar publicación',
+    startsAtHint: 'AAAA-MM-DD HH:MM, hora de Bogotá',
+    startsAtInvalid: 'Escribe la fecha y hora como AAAA-MM-DD HH:MM (hora de Bogotá), por ejemplo 2026-12-26 09:00.',
   },
   lost: {
     publishAlert: 'Activar Modo Mascota Perdida Ahora',

@@ -1,11 +1,13 @@
-import { sexLabel, speciesLabel, temperamentLabel } from './pet-labels';
+import { energyLabel, reminderCategoryLabel, sexLabel, speciesLabel, temperamentLabel } from './pet-labels';
 
 describe('pet code labels', () => {
   it.each([
     ['dog', 'Perro'],
     ['cat', 'Gato'],
     ['other', 'Otro'],
-    ['rabbit', 'rabbit'],
+    ['rabbit', 'Conejo'],
+    // Never a humanised key ("Species_axolotl"): a code we do not know reads as a neutral label
+    ['axolotl', 'Otro'],
     ['', ''],
     [null, ''],
   ])('species %p reads %p', (code, label) => {
@@ -28,5 +30,27 @@ describe('pet code labels', () => {
     ['Dormilón', 'Dormilón'],
   ])('temperament %p reads %p', (tag, label) => {
     expect(temperamentLabel(tag)).toBe(label);
+  });
+
+  it.each([
+    ['hygiene', 'Higiene'],
+    ['vaccine', 'Vacuna'],
+    ['medication', 'Medicamento'],
+    ['deworming', 'Desparasitación'],
+    ['vet_visit', 'Consulta'],
+    ['HYGIENE', 'Otro'],
+    ['surgery', 'Otro'],
+    [null, 'Otro'],
+  ])('reminder category %p reads %p', (code, label) => {
+    expect(reminderCategoryLabel(code)).toBe(label);
+  });
+
+  it.each([
+    [4, 'Alta'],
+    ['medium', 'Media'],
+    ['turbo', '--'],
+    [undefined, '--'],
+  ])('energy %p reads %p', (level, label) => {
+    expect(energyLabel(level)).toBe(label);
   });
 });

@@ -17,9 +17,48 @@ const TEMPERAMENTS = new Set([
   'bites_when_scared',
 ]);
 
+// Species the server knows beyond the three of the create form.
+const MORE_SPECIES = new Set(['bird', 'rabbit', 'rodent', 'reptile', 'fish']);
+const ENERGY_LEVELS = new Set(['1', '2', '3', '4', '5', 'low', 'medium', 'high']);
+const REMINDER_CATEGORIES = new Set([
+  'medication',
+  'vaccine',
+  'deworming',
+  'hygiene',
+  'grooming',
+  'vet_visit',
+  'consultation',
+  'feeding',
+  'walk',
+  'other',
+]);
+
+/** A species in Spanish; an unknown code reads "Otro", a missing one nothing. */
 export function speciesLabel(species: string | null | undefined): string {
   const code = species ?? '';
-  return SPECIES.has(code) ? t(`pets.species_${code}`) : code;
+  if (code === '') return '';
+  if (SPECIES.has(code)) return t(`pets.species_${code}`);
+  return MORE_SPECIES.has(code) ? t(`pets.species.${code}`) : t('pets.species_other');
+}
+
+/** An energy level (1 to 5, or low / medium / high) in Spanish; anything else "--". */
+export function energyLabel(level: string | number | null | undefined): string {
+  const code = level === null || level === undefined ? '' : String(level);
+  return ENERGY_LEVELS.has(code) ? t(`pets.energy_${code}`) : '--';
+}
+
+const DEWORMING_KINDS = new Set(['internal', 'external', 'both']);
+
+/** A deworming kind in Spanish ("both" → Interna y externa); any other text as stored. */
+export function dewormingKindLabel(kind: string | null | undefined): string {
+  const code = kind ?? '';
+  return DEWORMING_KINDS.has(code) ? t(`health.dewormingKind.${code}`) : code;
+}
+
+/** A reminder category in Spanish ("hygiene" → Higiene); an unknown code reads "Otro", never the code. */
+export function reminderCategoryLabel(category: string | null | undefined): string {
+  const code = category ?? '';
+  return REMINDER_CATEGORIES.has(code) ? t(`health.categories.${code}`) : t('health.categories.other');
 }
 
 export function sexLabel(sex: string | null | undefined): string {

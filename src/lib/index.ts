@@ -1,7 +1,20 @@
-export { parseLeadingNumber } from './numbers';
-export { toIsoDateText, toUtcDateTimeText } from './dates';
+export { parseDecimalText, parseLeadingNumber, type DecimalReading } from './numbers';
+export {
+  APP_TIME_ZONE,
+  bogotaInputToUtcText,
+  formatDate,
+  formatDateTime,
+  formatRelativeDateTime,
+  formatTime,
+  parseServerDateTime,
+  toBogotaDateText,
+  toBogotaDateTimeText,
+  toIsoDateText,
+  toUtcDateTimeText,
+} from './dates';
 export { formatCop, formatCopAmount } from './money';
 export { pathSegment } from './path-segment';
 export { itemsOf } from './list-items';
 export { isPlainObject } from './plain-object';
+export { newIdempotencyKey } from './idempotency-key';
 export { BOGOTA_SEARCH_POINT } from './bogota';

@@ -1,4 +1,12 @@
-import { formatCop, formatCopAmount, parseLeadingNumber, pathSegment, toIsoDateText, toUtcDateTimeText } from '@/lib';
+import {
+  formatCop,
+  formatCopAmount,
+  parseDecimalText,
+  parseLeadingNumber,
+  pathSegment,
+  toIsoDateText,
+  toUtcDateTimeText,
+} from '@/lib';
 
 describe('parseLeadingNumber', () => {
   it.each([
@@ -73,5 +81,28 @@ describe('pathSegment', () => {
     const url = new URL(`http://127.0.0.1/api/v1/public/pets/${pathSegment(value)}/contact-requests`);
     expect(url.pathname.startsWith('/api/v1/public/pets/')).toBe(true);
     expect(url.pathname.endsWith('/contact-requests')).toBe(true);
+  });
+});
+
+describe('parseDecimalText', () => {
+  it.each([
+    ['12,5', 12.5, false],
+    ['12.5', 12.5, false],
+    ['12,5 kg', 12.5, false],
+    [' 7', 7, false],
+    ['0,75', 0.75, false],
+    [',5', 0.5, false],
+    ['12,', 12, false],
+    ['1.250', 1.25, false],
+    ['-3,2', -3.2, false],
+    ['1.250,5', null, true],
+    ['1,250.5', null, true],
+    ['1.2.5', null, true],
+    ['12,5,3', null, true],
+    ['abc', null, false],
+    ['', null, false],
+    ['.', null, false],
+  ])('%j → %p (ambiguous: %p)', (text, value, ambiguous) => {
+    expect(parseDecimalText(text)).toEqual({ value, ambiguous });
   });
 });

@@ -7,4 +7,10 @@ export {
   saveOfflineDossier,
   savePetHealthSnapshot,
 } from './offline-cache';
-export { enqueueOutboxMutation, getOutboxQueue, removeOutboxMutation } from './outbox';
+export { accountOutbox, enqueueOutboxMutation, getOutboxQueue, removeOutboxMutation } from './outbox';
+export {
+  currentOfflineAccount,
+  LEGACY_ACCOUNT,
+  readOfflineAccount,
+  switchOfflineAccount,
+} from './account';

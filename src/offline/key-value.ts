@@ -36,3 +36,12 @@ export async function writeJson(key: string, value: unknown): Promise<void> {
     // Memory stays ahead of storage until the next successful write.
   }
 }
+
+/** Removes a key; a failed removal is dropped like a failed write. */
+export async function removeKeyValue(key: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(key);
+  } catch {
+    // The old text stays behind; nothing reads it any more.
+  }
+}

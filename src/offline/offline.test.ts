@@ -135,6 +135,31 @@ describe('offline cache', () => {
     expect(p.stored(CACHE_KEY).pets).toEqual([luna]);
   });
 
+  it('a load whose read overlaps a save never brings the older document back', async () => {
+    const p = freshProcess();
+    p.storage.data.set(CACHE_KEY, JSON.stringify({ pets: [luna], dossiersById: {} }));
+    await p.loadOfflineCache();
+    const [loaded] = await Promise.all([
+      p.loadOfflineCache(),
+      p.saveOfflineCache({ pets: [luna, milo] }),
+      p.saveOfflineDossier(2, dossierOf(milo)),
+    ]);
+    expect(loaded.pets).toEqual([luna, milo]);
+    await p.saveOfflineCache({ reminders: [] });
+    expect(p.stored(CACHE_KEY).pets).toEqual([luna, milo]);
+    expect(Object.keys(p.stored(CACHE_KEY).dossiersById)).toEqual(['2']);
+  });
+
+  it('an outbox read that overlaps a new entry keeps the entry', async () => {
+    const p = freshProcess();
+    p.storage.data.set(OUTBOX_KEY, JSON.stringify([{ id: 'o', method: 'POST', path: '/y', createdAt: 'x', attempts: 0 }]));
+    await p.getOutboxQueue();
+    const [read] = await Promise.all([p.getOutboxQueue(), p.enqueueOutboxMutation({ id: 'n', method: 'POST', path: '/x' })]);
+    expect(read.map((entry) => entry.id)).toEqual(['o', 'n']);
+    await p.removeOutboxMutation('nada');
+    expect(p.stored(OUTBOX_KEY).map((entry: { id: string }) => entry.id)).toEqual(['o', 'n']);
+  });
+
   it('swallows storage failures: a failed read keeps memory, a failed write leaves storage behind', async () => {
     const p = freshProcess();
     await p.loadOfflineCache();
@@ -166,7 +191,7 @@ describe('outbox', () => {
     const queue = await p.enqueueOutboxMutation({ id: 'a', method: 'post', path: '/pets', body: { v: 2 } });
     expect(queue).toEqual([
       { id: 'b', method: 'PUT', path: '/me/privacy', body: {}, origin: 'profile', createdAt: '2026-12-22T10:00:00.000Z', attempts: 0 },
-      { id: 'a', method: 'post', path: '/pets', body: { v: 2 }, createdAt: '2026-12-22T11:00:00.000Z', attempts: 0 },
+      { id: 'a', method: 'post', path: '/pets', body: { v: 2 }, idempotencyKey: expect.any(String), createdAt: '2026-12-22T11:00:00.000Z', attempts: 0 },
     ]);
     expect(p.stored(OUTBOX_KEY)).toEqual(queue);
   });
@@ -228,6 +253,22 @@ describe('outbox', () => {
     expect(net.requests.map((r) => r.method)).toEqual(['POST', 'PUT', 'DELETE'].slice(0, Math.min(3, sent + 1)));
     expect(net.requests[0]).toMatchObject({ url: expect.stringMatching(/\/api\/v1\/pets$/), body: '{"name":"Toby"}' });
     expect(net.requests[0].headers.Authorization).toBe('Bearer access-1');
+  });
+
+  it('a queued create keeps one Idempotency-Key across the passes that send it', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    await p.enqueueOutboxMutation({ id: 'm', method: 'POST', path: '/pets/1/measurements', body: { weight_kg: 9 } });
+    await p.enqueueOutboxMutation({ id: 'n', method: 'PUT', path: '/me/privacy', body: {} });
+    // The first answer is lost on the way back: the server may have stored it, so the retry must be the same create.
+    let answers = 0;
+    net = installFakeFetch(() => (answers++ === 0 ? 'network-error' : jsonAnswer(201, { data: { id: 1 } })));
+    await expect(p.flushOfflineOutbox()).resolves.toBe(0);
+    await expect(p.flushOfflineOutbox()).resolves.toBe(2);
+    const [first, again, privacy] = net.requests.map((request) => request.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[\w-]{16,}$/);
+    expect(again).toBe(first);
+    expect(privacy).toBeUndefined();
   });
 
   it('two overlapping passes never send an entry twice', async () => {

@@ -1,4 +1,5 @@
-import { speciesLabel } from '@/i18n';
+import { dewormingKindLabel, speciesLabel } from '@/i18n';
+import { formatDate } from '@/lib';
 
 import { escapeHtml, htmlDocument, textOr } from './html';
 import { PAGE_CSS_BASE, palette } from './page-style';
@@ -14,6 +15,8 @@ th { background: ${palette.primarySubtle}; }
 ul { margin: 0; padding-left: 20px; }`;
 
 const cell = (value: string) => `<td>${value}</td>`;
+// Dates print as people read them here ("26/12/2026"); a missing one stays missing for its fallback.
+const shownDate = (value: string | null | undefined) => (value ? formatDate(value) : value);
 const row = (cells: string[]) => `<tr>${cells.map(cell).join('')}</tr>`;
 const headerRow = (labels: string[]) => `<tr>${labels.map((label) => `<th>${label}</th>`).join('')}</tr>`;
 const emptyRow = (columns: number, text: string) => `<tr><td colspan="${columns}">${text}</td></tr>`;
@@ -31,14 +34,17 @@ export function buildHealthSummaryHtml(
 ): string {
   const alertItems =
     alerts.length > 0
-      ? alerts.map((alert) => `<li><b>${textOr(alert.name, '-')}</b> (${textOr(alert.severity, '-')})</li>`)
+      ? alerts.map((alert) => {
+          const severity = alert.severity ? ` (${escapeHtml(alert.severity)})` : '';
+          return `<li><b>${textOr(alert.name, '-')}</b>${severity}</li>`;
+        })
       : ['<li>Sin alertas críticas registradas.</li>'];
 
   const vaccineRows = vaccinations.map((vaccination) =>
     row([
       textOr(vaccination.vaccine_name, '-'),
-      textOr(vaccination.applied_on, '-'),
-      textOr(vaccination.next_due_on ?? vaccination.next_booster_on, '-'),
+      textOr(shownDate(vaccination.applied_on), '-'),
+      textOr(shownDate(vaccination.next_due_on ?? vaccination.next_booster_on), '-'),
       textOr(vaccination.lot_number, '-'),
       textOr(vaccination.vet_name, '-'),
     ]),
@@ -47,9 +53,9 @@ export function buildHealthSummaryHtml(
   const dewormingRows = dewormings.map((deworming) =>
     row([
       textOr(deworming.product_name, '-'),
-      textOr(deworming.kind, '-'),
-      textOr(deworming.applied_on, '-'),
-      textOr(deworming.next_due_on, '-'),
+      textOr(deworming.kind === null || deworming.kind === undefined ? deworming.kind : dewormingKindLabel(deworming.kind), '-'),
+      textOr(shownDate(deworming.applied_on), '-'),
+      textOr(shownDate(deworming.next_due_on), '-'),
     ]),
   );
 

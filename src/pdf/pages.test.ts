@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 
 import { fakePet } from '@/test/fixtures';
 
-import { buildCollarTagHtml, emergencyUrlFor } from './collar-tag-page';
+import { buildCollarTagHtml, emergencyUrlFor, fitNameInCircle } from './collar-tag-page';
 import { buildHealthSummaryHtml } from './health-summary-page';
 import { EMERGENCY_LINK_BASE_URL } from './settings';
 
@@ -47,6 +47,20 @@ describe('collar tag page', () => {
     expect(html).toContain('<h2>🐾 Luna (GATO)</h2>');
   });
 
+  it.each([
+    ['Kiwi', 'name', 'Kiwi'],
+    ['Capitán Bigotes', 'name small', 'Capitán Bigotes'],
+    ['Princesa Valentina', 'name smaller', 'Princesa Valentina'],
+    ['Señor Don Firulais de la Mancha', 'name smaller', 'Señor Don Firulais…'],
+  ])('fits the name %p inside the circle', (name, className, text) => {
+    expect(fitNameInCircle(name)).toEqual({ className, text });
+    expect(buildCollarTagHtml({ name, public_code: 'X1' })).toContain(`<div class="${className}">${text}</div>`);
+  });
+
+  it('prints no empty brackets for a pet without species', () => {
+    expect(buildCollarTagHtml({ name: 'Kiwi', public_code: 'KIWI' })).toContain('<h2>🐾 Kiwi</h2>');
+  });
+
   it('prints fallbacks only for missing fields', () => {
     const missing = buildCollarTagHtml({ name: 'Toby', public_code: 'TOBY' });
     expect(missing).toContain('<b>Raza:</b> Mestizo');
@@ -73,23 +87,23 @@ describe('health summary page', () => {
   });
 
   it.each([
-    ['the due date first', { next_due_on: '2027-01-01', next_booster_on: '2027-02-02' }, '2027-01-01'],
-    ['the booster date without a due date', { next_booster_on: '2027-02-02' }, '2027-02-02'],
+    ['the due date first', { next_due_on: '2027-01-01', next_booster_on: '2027-02-02' }, '01/01/2027'],
+    ['the booster date without a due date', { next_booster_on: '2027-02-02' }, '02/02/2027'],
     ['a hyphen with neither', {}, '-'],
   ])('fills "Próximo Refuerzo" with %s', (_case, dates, expected) => {
     const html = buildHealthSummaryHtml(pet, [{ vaccine_name: 'Rabia', applied_on: '2026-04-15', ...dates }]);
-    expect(html).toContain(`<tr><td>Rabia</td><td>2026-04-15</td><td>${expected}</td><td>-</td><td>-</td></tr>`);
+    expect(html).toContain(`<tr><td>Rabia</td><td>15/04/2026</td><td>${expected}</td><td>-</td><td>-</td></tr>`);
   });
 
-  it('lists alerts and dewormings in order with stored values', () => {
+  it('lists alerts and dewormings in order, dates and kinds as people read them', () => {
     const html = buildHealthSummaryHtml(
       pet,
       [],
       [{ product_name: 'Bravecto', kind: 'both', applied_on: '2026-05-01', next_due_on: null }],
-      [{ name: 'Pollo', severity: 'alta' }],
+      [{ name: 'Pollo', severity: 'alta' }, { name: 'Epilepsia' }],
     );
-    expect(html).toContain('<li><b>Pollo</b> (alta)</li>');
-    expect(html).toContain('<tr><td>Bravecto</td><td>both</td><td>2026-05-01</td><td>-</td></tr>');
+    expect(html).toContain('<li><b>Pollo</b> (alta)</li><li><b>Epilepsia</b></li>');
+    expect(html).toContain('<tr><td>Bravecto</td><td>Interna y externa</td><td>01/05/2026</td><td>-</td></tr>');
   });
 });
 

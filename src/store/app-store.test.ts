@@ -8,6 +8,8 @@ import 'expo-secure-store';
 
 const CACHE_KEY = 'zenmo.offline_cache.v1';
 
+const accountKey = (base: string, account: string | null) => (account === 'legacy' || account === null ? base : `${base}:${account}`);
+
 // Each case is a cold start: a new store, token memory and offline copies over fresh fake storage.
 function coldStart() {
   let m!: {
@@ -34,7 +36,8 @@ function coldStart() {
       secure.data.set('zenmo.refresh_token', refresh);
     },
     storeCache: (cache: object) => kv.data.set(CACHE_KEY, JSON.stringify(cache)),
-    storedCache: () => JSON.parse(kv.data.get(CACHE_KEY) ?? 'null'),
+    /** The cache document of the account signed in now. */
+    storedCache: () => JSON.parse(kv.data.get(accountKey(CACHE_KEY, m.offline.currentOfflineAccount())) ?? 'null'),
   };
 }
 
@@ -67,7 +70,7 @@ const rocky = fakePet({ id: 3, uuid: 'uuid-rocky', name: 'Rocky' });
 const user = fakeUser();
 
 describe('hydrateAuth', () => {
-  it('without a stored token: signed out with the cached pets, no request', async () => {
+  it('without a stored token: signed out with no cached pets in memory, no request', async () => {
     const app = coldStart();
     app.storeCache({ pets: [luna, milo], reminders: [fakeReminder()] });
     unreachable();
@@ -76,9 +79,9 @@ describe('hydrateAuth', () => {
       isHydrated: true,
       isAuthenticated: false,
       isOffline: false,
-      pets: [luna, milo],
-      selectedPetId: 1,
-      activePetUuid: 'uuid-luna',
+      pets: [],
+      selectedPetId: null,
+      activePetUuid: null,
       reminders: [],
     });
     expect(net?.requests).toHaveLength(0);
@@ -343,4 +346,161 @@ describe('sign-in and registration', () => {
     expect(app.state()).toEqual(before);
     expect(app.secure.data).toEqual(storedBefore);
   });
+});
+
+describe('one device, several accounts', () => {
+  const ana = fakeUser({ id: 7, full_name: 'Ana Ruiz', email: 'ana@correo.co' });
+  const beto = fakeUser({ id: 8, full_name: 'Beto Gil', email: 'beto@correo.co' });
+  const anaPet = fakePet({ id: 1, uuid: 'uuid-kiwi', name: 'Kiwi', vital_medical_alerts: 'Epilepsia' });
+  const betoPet = fakePet({ id: 9, uuid: 'uuid-toby', name: 'Toby' });
+  const pair = (who: string) => ({ access_token: `access-${who}`, refresh_token: `refresh-${who}` });
+  const answerOf = (who: typeof ana) => ({ ...pair(who.email), user: who });
+
+  /** Each route answers by the bearer token it was sent with: "access-<email>" or nothing. */
+  function serveAccounts(petsOf: Record<string, () => FakeAnswer | Promise<FakeAnswer>>) {
+    return serve({
+      'POST /auth/login': (request) => {
+        const email = JSON.parse(request.body ?? '{}').email as string;
+        return jsonAnswer(200, { data: answerOf(email === ana.email ? ana : beto) });
+      },
+      'POST /auth/logout': data({}),
+      'GET /pets': (request) => {
+        const who = (request.headers.Authorization ?? '').replace('Bearer access-', '');
+        return (petsOf[who] ?? (() => 'network-error' as const))();
+      },
+    });
+  }
+
+  it.each([
+    ["B's pet list fails", { [ana.email]: data({ items: [anaPet] }) }],
+    ["B's pet list answers", { [ana.email]: data({ items: [anaPet] }), [beto.email]: data({ items: [betoPet] }) }],
+  ])("after A signs out, B never sees A's pets or alerts (%s)", async (_case, petsOf) => {
+    const app = coldStart();
+    serveAccounts(petsOf);
+    await app.state().login(ana.email, 'clave');
+    expect(app.state().pets).toEqual([anaPet]);
+    await app.state().logout();
+    await app.state().login(beto.email, 'clave');
+    expect(app.state().pets.map((pet) => pet.name)).not.toContain('Kiwi');
+    expect(JSON.stringify(app.storedCache())).not.toContain('Epilepsia');
+  });
+
+  it('an offline start opens the cache of the account whose tokens are stored', async () => {
+    const first = coldStart();
+    serveAccounts({ [ana.email]: data({ items: [anaPet] }), [beto.email]: data({ items: [betoPet] }) });
+    await first.state().login(ana.email, 'clave');
+    await first.state().logout();
+    await first.state().login(beto.email, 'clave');
+
+    const later = coldStart();
+    unreachable();
+    await later.state().hydrate();
+    expect(later.state()).toMatchObject({ isOffline: true, isAuthenticated: true, pets: [betoPet] });
+  });
+
+  it('a cache of the old shared shape goes to the session that held it, and to no one else', async () => {
+    const app = coldStart();
+    app.storeCache({ pets: [anaPet], dossiersById: {} });
+    app.storeTokens(`access-${ana.email}`, `refresh-${ana.email}`);
+    serveAccounts({});
+    net?.restore();
+    serve({
+      'GET /me': data(ana),
+      'GET /pets': () => 'network-error',
+      'POST /auth/logout': data({}),
+      'POST /auth/login': data(answerOf(beto)),
+    });
+    await app.state().hydrate();
+    expect(app.state().pets).toEqual([anaPet]);
+    expect(app.kv.data.has(CACHE_KEY)).toBe(false);
+
+    await app.state().logout();
+    await app.state().login(beto.email, 'clave');
+    expect(app.state().pets).toEqual([]);
+  });
+
+  it('a cache of the old shape is never shown when no session held it', async () => {
+    const app = coldStart();
+    app.storeCache({ pets: [anaPet] });
+    serve({ 'POST /auth/login': data(answerOf(beto)), 'GET /pets': () => 'network-error' });
+    await app.state().hydrate();
+    await app.state().login(beto.email, 'clave');
+    expect(app.state().pets).toEqual([]);
+    expect(app.kv.data.has(CACHE_KEY)).toBe(true);
+  });
+
+  it('the demo account has its own cache', async () => {
+    const app = coldStart();
+    serveAccounts({ [ana.email]: data({ items: [anaPet] }) });
+    await app.state().login(ana.email, 'clave');
+    await app.state().logout();
+    await app.state().loginDemoOffline();
+    await app.state().refreshPets();
+    expect(app.state().pets.map((pet) => pet.name)).toEqual(['Luna', 'Milo']);
+    expect(app.state()).toMatchObject({ isDemo: true, isOffline: false });
+  });
+
+  it("a queued write of A is never sent with B's token", async () => {
+    const app = coldStart();
+    serveAccounts({ [ana.email]: () => 'network-error', [beto.email]: data({ items: [] }) });
+    await app.state().login(ana.email, 'clave');
+    await app.offline.enqueueOutboxMutation({ id: 'w1', method: 'POST', path: '/pets/1/measurements', body: {} });
+    await app.state().logout();
+    await app.state().login(beto.email, 'clave');
+    expect(net?.requests.filter((r) => r.url.includes('/measurements'))).toEqual([]);
+  });
+});
+
+describe('answers belong to the session that asked', () => {
+  const ana = fakeUser({ id: 7, email: 'ana@correo.co' });
+  const beto = fakeUser({ id: 8, email: 'beto@correo.co' });
+  const anaPet = fakePet({ id: 1, uuid: 'uuid-kiwi', name: 'Kiwi' });
+
+  function deferred() {
+    let release!: (answer: FakeAnswer) => void;
+    const answer = new Promise<FakeAnswer>((resolve) => (release = resolve));
+    return { answer, release };
+  }
+
+  it.each([
+    ['after sign-out', async (app: ReturnType<typeof coldStart>) => app.state().logout()],
+    [
+      'after another account signed in',
+      async (app: ReturnType<typeof coldStart>) => {
+        await app.state().logout();
+        await app.api.setStoredTokens('access-beto', 'refresh-beto');
+        app.store.useAppStore.setState({ user: beto, isAuthenticated: true, pets: [] });
+      },
+    ],
+  ])('a late pet list of A is dropped %s', async (_case, endSession) => {
+    const app = coldStart();
+    const late = deferred();
+    serve({ 'GET /pets': () => late.answer, 'POST /auth/logout': data({}) });
+    await app.api.setStoredTokens('access-ana', 'refresh-ana');
+    await app.offline.switchOfflineAccount('user:7');
+    app.store.useAppStore.setState({ user: ana, isAuthenticated: true });
+    const refresh = app.state().refreshPets();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await endSession(app);
+    late.release(jsonAnswer(200, { data: { items: [anaPet] } }));
+    await refresh;
+    expect(app.state().pets).toEqual([]);
+    expect(JSON.stringify(app.storedCache() ?? {})).not.toContain('Kiwi');
+  });
+
+  it("a 401 of A that lands after B signed in is not replayed with B's token", async () => {
+    const app = coldStart();
+    const late = deferred();
+    serve({ 'GET /pets': () => late.answer, 'POST /auth/refresh': data(pairFor('nuevo')) });
+    await app.api.setStoredTokens('access-ana', 'refresh-ana');
+    const request = app.api.apiRequest('GET', '/pets').catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await app.api.setStoredTokens('access-beto', 'refresh-beto');
+    late.release(jsonAnswer(401, { error: { code: 'INVALID_TOKEN', message: 'Sesión vencida' } }));
+    expect(await request).toMatchObject({ code: 'SESSION_CHANGED' });
+    expect(sent()).toEqual(['GET /pets']);
+    expect(app.secure.data.get('zenmo.refresh_token')).toBe('refresh-beto');
+  });
+
+  const pairFor = (suffix: string) => ({ access_token: `access-${suffix}`, refresh_token: `refresh-${suffix}` });
 });

@@ -1,10 +1,19 @@
 import { create } from 'zustand';
 
-import { apiRequest, flushOfflineOutbox, loadStoredTokens, setStoredTokens } from '@/api';
+import { apiRequest, flushOfflineOutbox, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
 import { isPlainObject, itemsOf, pathSegment } from '@/lib';
-import { loadOfflineCache, saveOfflineCache, savePetHealthSnapshot, type OfflineCache } from '@/offline';
+import {
+  LEGACY_ACCOUNT,
+  currentOfflineAccount,
+  loadOfflineCache,
+  readOfflineAccount,
+  saveOfflineCache,
+  savePetHealthSnapshot,
+  switchOfflineAccount,
+  type OfflineCache,
+} from '@/offline';
 
 import { buildDemoSeed, isDemoFallback, LUNA_UUID } from './demo-seed';
 import { DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN } from './demo-settings';
@@ -22,6 +31,8 @@ export type AppStoreState = {
   selectedPetId: number | null;
   reminders: Reminder[];
   adherence30d: AdherenceSummary;
+  /** The demo account is open: its data lives on the device and is never sent to the server. */
+  isDemo: boolean;
 };
 
 export type AppStoreActions = {
@@ -58,7 +69,19 @@ export const initialAppState: AppStoreState = {
   selectedPetId: null,
   reminders: [],
   adherence30d: { done: 0, skipped: 0, total: 0, percentage: 100 },
+  isDemo: false,
 };
+
+/** The demo account's own cache and outbox on the device. */
+export const DEMO_ACCOUNT = 'demo';
+
+/** The account a server user's cache and outbox are kept under. */
+export function accountOfUser(user: Pick<User, 'id' | 'uuid' | 'email'> | null | undefined): string | null {
+  if (!user) return null;
+  if (user.id !== undefined && user.id !== null) return `user:${user.id}`;
+  if (user.uuid) return `user:${user.uuid}`;
+  return user.email ? `user:${user.email.toLowerCase()}` : null;
+}
 
 const DEVICE_ID = 'android';
 
@@ -90,17 +113,51 @@ function petListOf(answer: unknown): Pet[] {
   return listOf<Pet>(answer);
 }
 
+// What belongs to the person signed in; cleared whenever a session ends or another begins.
+const signedOutFields = {
+  user: null,
+  pets: [] as Pet[],
+  activePetUuid: null,
+  selectedPetId: null,
+  reminders: [] as Reminder[],
+} satisfies Partial<AppStoreState>;
+
 export const useAppStore = create<AppStore>()((set, get) => {
   async function openSession(answer: AuthAnswer): Promise<void> {
     await setStoredTokens(answer.access_token, answer.refresh_token ?? null);
+    // A new account never sees what the last one left on the device, online or offline.
+    await switchOfflineAccount(accountOfUser(answer.user));
     set({
+      ...signedOutFields,
       user: answer.user ?? null,
       isAuthenticated: true,
       isOffline: false,
+      isDemo: false,
       hasSeenOnboarding: true,
       hasCompletedOnboarding: true,
     });
     await get().refreshPetsAndAgenda();
+  }
+
+  /** The demo session from what its sign-in stored on the device. */
+  async function restoreDemoSession(): Promise<void> {
+    await switchOfflineAccount(DEMO_ACCOUNT);
+    const cache = await loadOfflineCache();
+    const pets = cachedPets(cache);
+    const { activePetUuid, selectedPetId } = get();
+    const chosen = pets.find((pet) => pet.id === selectedPetId || pet.uuid === activePetUuid) ?? pets[0] ?? null;
+    set({
+      user: buildDemoSeed(new Date()).user,
+      pets,
+      reminders: cachedReminders(cache),
+      activePetUuid: chosen?.uuid ?? null,
+      selectedPetId: chosen?.id ?? null,
+      isAuthenticated: pets.length > 0,
+      isOffline: false,
+      isDemo: true,
+      hasSeenOnboarding: true,
+      hasCompletedOnboarding: true,
+    });
   }
 
   return {
@@ -116,25 +173,38 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     hydrateAuth: async () => {
       try {
-        const cache = await loadOfflineCache();
         const tokens = await loadStoredTokens();
-        const pets = cachedPets(cache);
-        const first = pets[0] ?? null;
 
         if (!tokens.accessToken) {
-          set({
-            isHydrated: true,
-            isAuthenticated: false,
-            pets,
-            activePetUuid: first?.uuid ?? null,
-            selectedPetId: first?.id ?? null,
-          });
+          // Signed out: no account's cache is opened, so the next person to sign in starts from their own.
+          await switchOfflineAccount(null);
+          set({ isHydrated: true, isAuthenticated: false, pets: [], activePetUuid: null, selectedPetId: null });
           return;
         }
+        if (tokens.accessToken === DEMO_ACCESS_TOKEN) {
+          await restoreDemoSession();
+          set({ isHydrated: true });
+          return;
+        }
+
+        // The account these tokens belong to; a device updated from the shared cache has none remembered yet,
+        // and the shared documents are then this same session's.
+        const remembered = await readOfflineAccount();
+        await switchOfflineAccount(remembered ?? LEGACY_ACCOUNT);
+        const cache = await loadOfflineCache();
+        const pets = cachedPets(cache);
+        const first = pets[0] ?? null;
+        const epoch = sessionEpoch();
 
         let meFailed = false;
         try {
           const user = await apiRequest<User>('GET', '/me');
+          const account = accountOfUser(isPlainObject(user) ? user : null);
+          // An answer that names no user (an HTML page, an empty body) is no sign-in.
+          if (account === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
+          if (account !== currentOfflineAccount()) {
+            await switchOfflineAccount(account, { adoptLegacy: remembered === null });
+          }
           set({
             user: user ?? null,
             isAuthenticated: true,
@@ -146,7 +216,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
           meFailed = true;
         }
         await get().refreshPetsAndAgenda();
-        if (meFailed) {
+        if (meFailed && sessionEpoch() === epoch) {
           set({
             isOffline: true,
             isAuthenticated: pets.length > 0,
@@ -184,13 +254,16 @@ export const useAppStore = create<AppStore>()((set, get) => {
       const now = new Date();
       const seed = buildDemoSeed(now);
       await setStoredTokens(DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN);
+      await switchOfflineAccount(DEMO_ACCOUNT);
       await saveOfflineCache({
         lastSyncAt: now.toISOString(),
         pets: seed.pets,
         healthByPetUuid: { [LUNA_UUID]: seed.lunaSnapshot },
+        dossiersById: seed.dossiers,
         reminders: seed.reminders,
       });
       set({
+        isDemo: true,
         user: seed.user,
         pets: seed.pets,
         activePetUuid: LUNA_UUID,
@@ -220,15 +293,25 @@ export const useAppStore = create<AppStore>()((set, get) => {
         // Signing out never depends on the server.
       }
       await setStoredTokens(null, null);
-      set({ user: null, isAuthenticated: false, pets: [], activePetUuid: null, selectedPetId: null, reminders: [] });
+      await switchOfflineAccount(null);
+      // Whoever was signed in has been through onboarding: signing out always ends on the login screen.
+      set({ ...signedOutFields, isAuthenticated: false, isDemo: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
     },
 
     refreshPets: () => get().refreshPetsAndAgenda(),
 
     refreshPetsAndAgenda: async () => {
+      if (get().isDemo) {
+        await restoreDemoSession();
+        return;
+      }
+      // Everything below belongs to the session that asked: a sign-out or another sign-in meanwhile drops it.
+      const epoch = sessionEpoch();
+      const current = () => sessionEpoch() === epoch;
       try {
         await flushOfflineOutbox();
         const pets = petListOf(await apiRequest('GET', '/pets'));
+        if (!current()) return;
         // Read after the answer, so a selection made meanwhile is honoured.
         const { activePetUuid, selectedPetId } = get();
         const chosen =
@@ -236,7 +319,9 @@ export const useAppStore = create<AppStore>()((set, get) => {
         set({ pets, activePetUuid: chosen?.uuid ?? null, selectedPetId: chosen?.id ?? null, isOffline: false });
         await saveOfflineCache({ lastSyncAt: new Date().toISOString(), pets });
       } catch {
+        if (!current()) return;
         const cache = await loadOfflineCache();
+        if (!current()) return;
         set({ isOffline: true, pets: cachedPets(cache), reminders: cachedReminders(cache) });
       }
     },
@@ -253,11 +338,12 @@ export const useAppStore = create<AppStore>()((set, get) => {
     },
 
     flushOutbox: async () => {
-      await flushOfflineOutbox();
+      if (!get().isDemo) await flushOfflineOutbox();
       set({ pendingOutboxCount: 0 });
     },
 
     syncPetHealthCache: async (petRef) => {
+      if (get().isDemo) return;
       try {
         const segment = pathSegment(petRef);
         const [vaccinations, dewormings, records] = await Promise.all([

@@ -13,7 +13,8 @@ import {
   useAppStore,
 } from './index';
 
-const CACHE_KEY = 'zenmo.offline_cache.v1';
+// The demo account keeps its own cache.
+const CACHE_KEY = 'zenmo.offline_cache.v1:demo';
 const storedCache = () => JSON.parse(fakeKeyValueStorage.data.get(CACHE_KEY) ?? 'null');
 
 afterEach(() => jest.useRealTimers());
@@ -31,7 +32,7 @@ describe('demo settings', () => {
 });
 
 describe('loginDemoOffline', () => {
-  it('writes the seed to the tokens, the cache and the store, keeping other snapshots', async () => {
+  it('writes the seed to the tokens, its own cache and the store, without what another account cached', async () => {
     await loadOfflineCache();
     await saveOfflineCache({ healthByPetUuid: { 'uuid-other': { alerts: [{ id: 5 }] } as never } });
     await useAppStore.getState().loginDemoOffline();
@@ -63,7 +64,8 @@ describe('loginDemoOffline', () => {
     const cache = storedCache();
     expect(cache.pets).toEqual(state.pets);
     expect(cache.reminders).toEqual(state.reminders);
-    expect(Object.keys(cache.healthByPetUuid).sort()).toEqual(['pet-uuid-luna-2026', 'uuid-other']);
+    expect(Object.keys(cache.healthByPetUuid).sort()).toEqual(['pet-uuid-luna-2026']);
+    expect(Object.keys(cache.dossiersById).sort()).toEqual(['1', '2']);
     expect(cache.healthByPetUuid['pet-uuid-luna-2026'].vaccinations.map((v: { vet_name: string }) => v.vet_name)).toEqual([
       DEMO_VET_NAME,
       DEMO_SECOND_VET_NAME,

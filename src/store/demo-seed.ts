@@ -1,6 +1,6 @@
 import type { AdherenceSummary, Pet, Reminder, User } from '@/api/catalogue';
-import { toIsoDateText } from '@/lib';
-import type { PetHealthSnapshot } from '@/offline';
+import { toIsoDateText, toUtcDateTimeText } from '@/lib';
+import type { PetDossier, PetHealthSnapshot } from '@/offline';
 
 import {
   DEMO_EMAIL,
@@ -16,6 +16,8 @@ export type DemoSeed = {
   pets: Pet[];
   reminders: Reminder[];
   lunaSnapshot: PetHealthSnapshot;
+  /** What the health screen shows for each demo pet, keyed by the pet's `id` as text. */
+  dossiers: Record<string, PetDossier>;
   adherence: AdherenceSummary;
 };
 
@@ -191,14 +193,64 @@ function lunaSnapshot(nowMs: number): PetHealthSnapshot {
   };
 }
 
+// The demo's records in the shapes the health screen reads from the server, so its cartilla shows them.
+function demoDossiers(pets: Pet[], reminders: Reminder[], luna: PetHealthSnapshot, now: Date): Record<string, PetDossier> {
+  const updatedAt = now.toISOString();
+  const remindersOf = (petId: number) =>
+    reminders
+      .filter((reminder) => reminder.pet_id === petId)
+      .map((reminder) => ({
+        id: reminder.id,
+        title: reminder.title,
+        category: reminder.reminder_type,
+        next_trigger_at: toUtcDateTimeText(new Date(reminder.due_at)),
+        rrule: reminder.rrule,
+      }));
+  const growth = (luna.growth.measurements as { measured_at: string; weight_kg: number; height_cm: number }[]) ?? [];
+  const records = luna.records as Record<string, unknown>[];
+  const [lunaPet, miloPet] = pets;
+  return {
+    [String(lunaPet.id)]: {
+      pet: lunaPet,
+      vaccinations: luna.vaccinations.map((vaccination) => ({
+        ...(vaccination as Record<string, unknown>),
+        next_booster_on: (vaccination as { next_due_on?: string }).next_due_on,
+      })),
+      dewormings: luna.dewormings,
+      medicalRecords: records.map((record) => ({ ...record, visit_date: record.consulted_at })),
+      measurements: growth.map((point, index) => ({
+        id: index + 1,
+        measured_on: point.measured_at,
+        weight_kg: point.weight_kg,
+        height_cm: point.height_cm,
+      })),
+      reminders: remindersOf(lunaPet.id),
+      updatedAt,
+    },
+    [String(miloPet.id)]: {
+      pet: miloPet,
+      vaccinations: [],
+      dewormings: [],
+      medicalRecords: [],
+      measurements: [],
+      reminders: remindersOf(miloPet.id),
+      updatedAt,
+    },
+  };
+}
+
 /** The demo account's data, with reminder and deworming dates counted from `now`. */
 export function buildDemoSeed(now: Date): DemoSeed {
   const nowMs = now.getTime();
+  const pets = demoPets();
+  const reminders = demoReminders(nowMs);
+  const luna = lunaSnapshot(nowMs);
   return {
     user: demoUser(),
-    pets: demoPets(),
-    reminders: demoReminders(nowMs),
-    lunaSnapshot: lunaSnapshot(nowMs),
+    pets,
+    reminders,
+    lunaSnapshot: luna,
+    dossiers: demoDossiers(pets, reminders, luna, now),
     adherence: { done: 14, skipped: 1, total: 15, percentage: 93 },
   };
 }

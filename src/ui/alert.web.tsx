@@ -55,7 +55,7 @@ export function AlertHost() {
   // inside an open sheet must land above that sheet, not under it.
   if (!current) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={dismissCurrent}>
+    <Modal visible transparent animationType="fade" onRequestClose={dismissCurrent} aria-label={current.title}>
       <View style={styles.backdrop}>
         <View key={current.id} style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
           <Text style={styles.title} role="heading">

@@ -9,10 +9,10 @@ export type BadgeProps = { label: string; tone?: BadgeTone };
 type PillColours = { background: string; text: string };
 
 const TONES: Record<BadgeTone, PillColours> = {
-  success: { background: colors.successLight, text: colors.success },
-  warning: { background: colors.warningLight, text: colors.warning },
-  error: { background: colors.dangerLight, text: colors.danger },
-  info: { background: colors.infoLight, text: colors.info },
+  success: { background: colors.successLight, text: colors.successStrong },
+  warning: { background: colors.warningLight, text: colors.warningStrong },
+  error: { background: colors.dangerLight, text: colors.dangerStrong },
+  info: { background: colors.infoLight, text: colors.infoStrong },
   neutral: { background: colors.surfaceElevated, text: colors.textSecondary },
 };
 

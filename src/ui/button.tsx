@@ -17,11 +17,12 @@ export type ButtonProps = {
 
 type VariantLook = { background: string; content: string; border?: string };
 
+// White text sits on the darker teal: the brand teal itself gives white only 3.7:1.
 const VARIANTS: Record<ButtonVariant, VariantLook> = {
-  primary: { background: colors.primary, content: '#FFFFFF' },
+  primary: { background: colors.primaryDark, content: '#FFFFFF' },
   secondary: { background: colors.secondary, content: '#1C1917' },
   danger: { background: colors.danger, content: '#FFFFFF' },
-  outline: { background: 'transparent', content: colors.primary, border: colors.primary },
+  outline: { background: 'transparent', content: colors.primaryDark, border: colors.primaryDark },
   ghost: { background: 'transparent', content: colors.primaryDark },
 };
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radii, spacing, typography } from './tokens';
+import { selectedState } from './selected-state';
+import { colors, radii, spacing, touchTarget, typography } from './tokens';
 
 export type ChipProps = { label: string; selected?: boolean; onPress: () => void; testID?: string };
 
@@ -10,7 +11,7 @@ export function Chip({ label, selected = false, onPress, testID }: ChipProps) {
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
+      {...selectedState(selected)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
       <Text numberOfLines={1} style={selected ? styles.labelSelected : styles.labelIdle}>
@@ -24,14 +25,15 @@ const styles = StyleSheet.create({
   // A long pet name ends in an ellipsis so the chips after it stay in sight on a phone's width.
   chip: {
     maxWidth: 240,
-    minHeight: 38,
+    // 44, a finger's width: the row of chips stays a little lower than a 48 button.
+    minHeight: touchTarget.minHeight - 4,
     borderRadius: radii.full,
     borderWidth: 1,
     paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipSelected: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   chipIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   labelSelected: { ...typography.caption, color: '#FFFFFF', fontWeight: '700' },
   labelIdle: { ...typography.caption, color: colors.textSecondary },

@@ -21,9 +21,11 @@ export type FormSheetProps = {
 /** A bottom sheet holding a titled form that ends in a cancel button. */
 export function FormSheet({ visible, title, onCancel, onClose = onCancel, children }: FormSheetProps) {
   return (
-    <Sheet visible={visible} onClose={onClose}>
+    <Sheet visible={visible} onClose={onClose} label={title}>
       <View style={styles.form}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
         {children}
         <Button label={t('common.cancel')} variant="ghost" onPress={onCancel} />
       </View>

@@ -16,4 +16,5 @@ export { FormSheet, type FormSheetProps } from './form-sheet';
 export { shareText, type SharedText } from './share-text';
 export { openUrl } from './open-url';
 export { openAndroidNavigation, openPhoneDialer } from './navigation-links';
+export { goBackOr, type BackRouter } from './go-back';
 export { pictures, type PictureName } from './pictures';

@@ -11,9 +11,11 @@ export type InputProps = Omit<TextInputProps, 'style' | 'accessibilityLabel'> & 
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
   error?: string;
+  /** A standing hint under the field; unlike a placeholder it wraps, so a long one is never cut. */
+  hint?: string;
 };
 
-export function Input({ label, error, multiline, ...inputProps }: InputProps) {
+export function Input({ label, error, hint, multiline, ...inputProps }: InputProps) {
   const hasError = Boolean(error);
   return (
     <View style={styles.wrapper}>
@@ -22,10 +24,12 @@ export function Input({ label, error, multiline, ...inputProps }: InputProps) {
         {...inputProps}
         multiline={multiline}
         accessibilityLabel={label}
+        accessibilityHint={hint}
         placeholderTextColor={colors.textMuted}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.field, multiline && styles.multiline, hasError && styles.fieldError]}
       />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       {hasError ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
@@ -51,5 +55,6 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 84 },
   fieldError: { borderColor: colors.danger },
+  hint: { ...typography.small, color: colors.textMuted },
   error: { ...typography.small, color: colors.danger },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, type StyleProp, type TextStyle, t
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
-import { Badge, Button, EmptyState, EmptyStateCard, Input, InputField, OfflineBanner, PetSwitcherBar, SkeletonBox, StatusBadge } from '.';
+import { Badge, Button, Chip, EmptyState, EmptyStateCard, Input, InputField, OfflineBanner, PetSwitcherBar, SkeletonBox, StatusBadge } from '.';
 import { buttonOpacity } from './button';
 import { colors, radii, radius, spacing } from './tokens';
 
@@ -21,6 +21,53 @@ describe('tokens', () => {
 
   it('cannot be repainted at run time', () => {
     expect([Object.isFrozen(colors), Object.isFrozen(colors.light), Object.isFrozen(radii)]).toEqual([true, true, true]);
+  });
+});
+
+/** WCAG contrast ratio of two six-digit colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const v = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast of the texts the kit draws', () => {
+  const chip = (selected: boolean) => {
+    renderWithProviders(<Chip label="Perro" selected={selected} onPress={() => undefined} />);
+    const look = flat(screen.getByRole('button').props.style);
+    return [flat(screen.getByText('Perro').props.style).color, look.backgroundColor];
+  };
+  const button = (variant: 'primary' | 'secondary' | 'danger') => {
+    renderWithProviders(<Button label="Guardar" variant={variant} onPress={() => undefined} />);
+    return [flat(screen.getByText('Guardar').props.style).color, flat(screen.getByRole('button').props.style).backgroundColor];
+  };
+  const badge = (tone: 'success' | 'warning' | 'error' | 'info' | 'neutral') => {
+    renderWithProviders(<Badge label="Demo" tone={tone} />);
+    const text = screen.getByText('Demo');
+    let pill = text.parent;
+    while (pill && !flat(pill.props.style).backgroundColor) pill = pill.parent;
+    return [flat(text.props.style).color, flat(pill?.props.style).backgroundColor];
+  };
+  it.each<[string, () => unknown[]]>([
+    ['primary button', () => button('primary')],
+    ['secondary button', () => button('secondary')],
+    ['danger button', () => button('danger')],
+    ['selected chip', () => chip(true)],
+    ['idle chip', () => chip(false)],
+    ...(['success', 'warning', 'error', 'info', 'neutral'] as const).map(
+      (tone): [string, () => unknown[]] => [`${tone} badge`, () => badge(tone)],
+    ),
+    ['muted text on the secondary background', () => [colors.textMuted, colors.surfaceElevated]],
+    ['active tab label', () => [colors.light.accentPrimaryPressed, colors.light.bgElevated]],
+  ])('%s keeps 4.5:1', (_case, colours) => {
+    const [text, background] = colours();
+    expect(contrast(String(text), String(background))).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -142,7 +189,7 @@ describe('badges and placeholders', () => {
 
   it('Badge without a tone takes the info colours', () => {
     renderWithProviders(<Badge label="Demo" />);
-    expect(flat(screen.getByText('Demo').props.style).color).toBe(colors.info);
+    expect(flat(screen.getByText('Demo').props.style).color).toBe(colors.infoStrong);
   });
 
   it.each([[undefined, 80], [88, 88]])('SkeletonBox with height %s is %i high', (height, expected) => {

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 
+import { selectedState } from './selected-state';
 import { colors, radii, spacing, typography } from './tokens';
 
 export type PetSwitcherBarProps = {
@@ -33,7 +34,7 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
             onPress={() => onSelect(pet.uuid)}
             accessibilityRole="button"
             accessibilityLabel={pet.name}
-            aria-selected={active}
+            {...selectedState(active)}
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
           >
             <Text numberOfLines={1} style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillActive: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   pillIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   text: { ...typography.bodyBold },
 });

@@ -5,12 +5,25 @@ import { t } from '@/i18n';
 
 import { colors, radii, spacing } from './tokens';
 
-export type SheetProps = { visible: boolean; onClose: () => void; children?: ReactNode };
+export type SheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** What screen readers call the sheet (its title). */
+  label?: string;
+  children?: ReactNode;
+};
 
 /** A bottom sheet over a dimmed backdrop; a tap on the backdrop or the back button asks to close it. */
-export function Sheet({ visible, onClose, children }: SheetProps) {
+export function Sheet({ visible, onClose, label, children }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={label}
+    >
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}

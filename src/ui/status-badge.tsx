@@ -10,9 +10,9 @@ export type VaccinationStatus = 'up_to_date' | 'due_soon' | 'overdue';
 export type StatusBadgeProps = { status: VaccinationStatus | string };
 
 const STATUS_COLOURS: Record<string, { background: string; text: string }> = {
-  up_to_date: { background: colors.successLight, text: colors.success },
-  due_soon: { background: colors.warningLight, text: colors.warning },
-  overdue: { background: colors.dangerLight, text: colors.danger },
+  up_to_date: { background: colors.successLight, text: colors.successStrong },
+  due_soon: { background: colors.warningLight, text: colors.warningStrong },
+  overdue: { background: colors.dangerLight, text: colors.dangerStrong },
 };
 
 const OTHER_STATUS = { background: colors.primaryLight, text: colors.primaryDark };

@@ -6,7 +6,8 @@ const light = {
   bgElevated: '#FFFFFF',
   textPrimary: '#1C1917',
   textSecondary: '#57534E',
-  textMuted: '#78716C',
+  // Darker than stone-500 so muted text keeps 4.5:1 on the secondary background too.
+  textMuted: '#6B6560',
   accentPrimary: '#0D9488',
   accentPrimaryPressed: '#0F766E',
   accentSubtle: '#CCFBF1',
@@ -51,8 +52,13 @@ export const colors = Object.freeze({
   surfaceElevated: '#F5F2EB',
   textPrimary: '#1C1917',
   textSecondary: '#57534E',
-  textMuted: '#78716C',
+  textMuted: '#6B6560',
   border: '#E7E5E4',
+  // Text shades of the status colours: each keeps 4.5:1 on its own light background (badges, pills).
+  successStrong: '#166534',
+  warningStrong: '#B45309',
+  dangerStrong: '#B91C1C',
+  infoStrong: '#0369A1',
   light: Object.freeze(light),
   dark: Object.freeze(dark),
 } as const);

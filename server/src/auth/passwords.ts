@@ -1,10 +1,20 @@
-import { Algorithm, hash, verify } from '@node-rs/argon2';
+import { Algorithm } from '@node-rs/argon2';
 
-// OWASP's Argon2id baseline: 19 MiB, 2 passes, 1 lane. Hashing runs on libuv's thread pool, off the event loop.
+import { createPasswordPool, defaultPasswordThreads, type PasswordPoolSettings } from './password-pool';
+
+// OWASP's Argon2id baseline: 19 MiB, 2 passes, 1 lane. Hashing runs on the password pool's own threads.
 const ARGON2_OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
+/** One pool per process, shared by every server instance in it; its size and queue come from the settings. */
+export const passwordPool = createPasswordPool({ threads: defaultPasswordThreads(), queueLimit: 64 });
+
+export function configurePasswordHashing(settings: PasswordPoolSettings): void {
+  passwordPool.configure(settings);
+}
+
+/** Answers 503 SERVICE_BUSY (Retry-After) when the pool's queue is full. */
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2_OPTIONS);
+  return passwordPool.hash(password, ARGON2_OPTIONS);
 }
 
 // A login for an unknown address verifies against this hash, so it costs the same as a wrong password.
@@ -12,25 +22,28 @@ let dummyHash: Promise<string> | null = null;
 
 /** Computes the stand-in hash ahead of the first login, so that login costs no more than the others. */
 export function preparePasswordHashing(): Promise<string> {
-  dummyHash ??= hashPassword('zenmo-timing-equaliser-0');
+  dummyHash ??= hashPassword('zenmo-timing-equaliser-0').catch((error: unknown) => {
+    dummyHash = null;
+    throw error;
+  });
   return dummyHash;
+}
+
+async function verifyOnPool(storedHash: string, password: string): Promise<boolean> {
+  try {
+    return await passwordPool.verify(storedHash, password);
+  } catch (error) {
+    // A full queue is the caller's answer (503); a malformed stored hash is simply no match.
+    if ((error as { statusCode?: number }).statusCode === 503) throw error;
+    return false;
+  }
 }
 
 /** Verifies in constant time; with no stored hash, still spends one verification and answers false. */
 export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
   if (storedHash === null) {
-    await verify(await preparePasswordHashing(), password).catch(() => false);
+    await verifyOnPool(await preparePasswordHashing(), password);
     return false;
   }
-  try {
-    return await verify(storedHash, password);
-  } catch {
-    return false;
-  }
-}
-
-/** Letters and digits, 8 to 128 characters: the rule the app's hint announces. */
-export const PASSWORD_RULE_MESSAGE = 'La contraseña debe tener entre 8 y 128 caracteres, con letras y números.';
-export function isAcceptablePassword(password: string): boolean {
-  return password.length >= 8 && password.length <= 128 && /\p{L}/u.test(password) && /\p{Nd}/u.test(password);
+  return verifyOnPool(storedHash, password);
 }

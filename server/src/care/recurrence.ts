@@ -1,8 +1,23 @@
-import { Frequency, RRule } from 'rrule';
+import { Frequency, type Options, RRule } from 'rrule';
 
-const ALLOWED_FREQUENCIES = new Set([Frequency.DAILY, Frequency.WEEKLY, Frequency.MONTHLY, Frequency.YEARLY]);
+const FREQUENCIES: Record<string, Frequency> = {
+  DAILY: Frequency.DAILY,
+  WEEKLY: Frequency.WEEKLY,
+  MONTHLY: Frequency.MONTHLY,
+  YEARLY: Frequency.YEARLY,
+};
+// What the app's reminder sheet can express; anything finer (BYHOUR, BYMINUTE, BYSETPOS…) multiplies the occurrences
+// to walk through and is refused.
+const RULE_PARTS = new Set(['FREQ', 'INTERVAL', 'BYDAY', 'COUNT', 'UNTIL']);
+export const MAX_RULE_INTERVAL = 366;
+export const MAX_RULE_COUNT = 1000;
+const BYDAY_ENTRY = /^([+-]?[1-5])?(MO|TU|WE|TH|FR|SA|SU)$/;
+const UNTIL_TEXT = /^\d{8}(T\d{6}Z?)?$/;
 // Searching never runs past this horizon, so a rule that can never fire cannot keep the server busy.
 const HORIZON_MS = 10 * 366 * 86_400_000;
+// Occurrences walked before giving up: a shifted series reaches "now" within a few periods, a counted one within COUNT.
+const ITERATION_BUDGET = 4 * MAX_RULE_COUNT;
+const DAY_MS = 86_400_000;
 
 export function isValidTimeZone(timeZone: string): boolean {
   try {
@@ -39,13 +54,38 @@ function fromWallClock(wall: Date, timeZone: string): Date {
   return new Date(guess);
 }
 
+/** Checks each KEY=VALUE part against what we schedule before rrule reads it. */
+function hasOnlyAllowedParts(body: string): boolean {
+  const seen = new Set<string>();
+  for (const part of body.split(';')) {
+    const match = /^([A-Z]+)=([A-Z0-9,+-]+)$/.exec(part);
+    if (!match) return false;
+    const [, key, value] = match;
+    if (!RULE_PARTS.has(key) || seen.has(key)) return false;
+    seen.add(key);
+    if (key === 'FREQ' && !(value in FREQUENCIES)) return false;
+    if (key === 'INTERVAL' && !(/^\d{1,3}$/.test(value) && +value >= 1 && +value <= MAX_RULE_INTERVAL)) return false;
+    if (key === 'COUNT' && !(/^\d{1,4}$/.test(value) && +value >= 1 && +value <= MAX_RULE_COUNT)) return false;
+    if (key === 'UNTIL' && !UNTIL_TEXT.test(value)) return false;
+    if (key === 'BYDAY') {
+      const days = value.split(',');
+      if (days.length > 7 || !days.every((day) => BYDAY_ENTRY.test(day))) return false;
+    }
+  }
+  return seen.has('FREQ');
+}
+
 /** Parses an RFC 5545 RRULE body (FREQ=…;INTERVAL=…); null when it is not one we schedule. */
-function parseRule(rule: string) {
-  if (rule.length > 200 || /DTSTART|TZID|\n/i.test(rule)) return null;
+function parseRule(rule: string): Partial<Options> | null {
+  if (rule.length > 200) return null;
+  const body = rule.trim().replace(/^RRULE:/i, '').toUpperCase();
+  if (!hasOnlyAllowedParts(body)) return null;
   try {
-    const options = RRule.parseString(rule.replace(/^RRULE:/i, ''));
-    if (options.freq === undefined || !ALLOWED_FREQUENCIES.has(options.freq)) return null;
-    if (options.interval !== undefined && (options.interval < 1 || options.interval > 366)) return null;
+    const options = RRule.parseString(body);
+    // An ordinal weekday ("1MO", "-1FR") only means something inside a month or a year.
+    const ordinal = (options.byweekday as { n?: number }[] | undefined)?.some((day) => day.n);
+    if (ordinal && options.freq !== Frequency.MONTHLY && options.freq !== Frequency.YEARLY) return null;
+    if (options.until && Number.isNaN(options.until.getTime())) return null;
     return options;
   } catch {
     return null;
@@ -56,9 +96,59 @@ export function isSupportedRule(rule: string): boolean {
   return parseRule(rule) !== null;
 }
 
+/** The stored spelling of a supported rule: no "RRULE:" prefix, capitals. */
+export function normaliseRule(rule: string): string {
+  return rule.trim().replace(/^RRULE:/i, '').toUpperCase();
+}
+
+const addUtcMonths = (date: Date, months: number) =>
+  new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + months, 1, date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds()));
+
+/**
+ * A series equal to the given one from a start shortly before `wallNow`, moved forward by whole multiples of its
+ * interval so that every occurrence from there on is one of the original series. A counted series cannot move (its
+ * count runs from the first start) and is bounded by its count instead.
+ */
+function startNear(options: Partial<Options>, wallStart: Date, wallNow: Date): Partial<Options> {
+  const interval = options.interval ?? 1;
+  const base = { ...options, dtstart: wallStart };
+  if (options.count || wallNow <= wallStart) return base;
+  const whole = (periods: number) => Math.max(0, Math.floor((periods - 1) / interval)) * interval;
+  const hasDays = options.byweekday !== undefined && options.byweekday !== null;
+  switch (options.freq) {
+    case Frequency.DAILY:
+      return { ...base, dtstart: new Date(wallStart.getTime() + whole(Math.floor((wallNow.getTime() - wallStart.getTime()) / DAY_MS)) * DAY_MS) };
+    case Frequency.WEEKLY:
+      return {
+        ...base,
+        dtstart: new Date(wallStart.getTime() + whole(Math.floor((wallNow.getTime() - wallStart.getTime()) / (7 * DAY_MS))) * 7 * DAY_MS),
+      };
+    case Frequency.MONTHLY: {
+      const months = (wallNow.getUTCFullYear() - wallStart.getUTCFullYear()) * 12 + wallNow.getUTCMonth() - wallStart.getUTCMonth();
+      const shift = whole(months);
+      if (shift === 0) return base;
+      // The moved start is the first of its month; the day of the month it stood for is kept explicitly.
+      return { ...base, dtstart: addUtcMonths(wallStart, shift), ...(hasDays ? {} : { bymonthday: [wallStart.getUTCDate()] }) };
+    }
+    case Frequency.YEARLY: {
+      const shift = whole(wallNow.getUTCFullYear() - wallStart.getUTCFullYear());
+      if (shift === 0) return base;
+      const dtstart = addUtcMonths(wallStart, 12 * shift - wallStart.getUTCMonth());
+      return {
+        ...base,
+        dtstart,
+        ...(hasDays ? {} : { bymonth: [wallStart.getUTCMonth() + 1], bymonthday: [wallStart.getUTCDate()] }),
+      };
+    }
+    default:
+      return base;
+  }
+}
+
 /**
  * The next occurrence at or after `now` of a series that starts at `startAt` and repeats by `rule` on the wall clock of
- * `timeZone` (so a daily 9:00 stays 9:00 across offset changes). Null when the series has ended.
+ * `timeZone` (so a daily 9:00 stays 9:00 across offset changes). Null when the series has ended, or when it does not
+ * reach `now` within the iteration budget or the horizon.
  */
 export function nextOccurrence(startAt: Date, rule: string, timeZone: string, now: Date): Date | null {
   const options = parseRule(rule);
@@ -66,7 +156,14 @@ export function nextOccurrence(startAt: Date, rule: string, timeZone: string, no
   const wallNow = toWallClock(now, timeZone);
   const horizon = new Date(wallNow.getTime() + HORIZON_MS);
   const until = options.until && options.until < horizon ? options.until : horizon;
-  const series = new RRule({ ...options, dtstart: toWallClock(startAt, timeZone), until });
-  const next = series.after(wallNow, true);
+  const series = new RRule({ ...startNear(options, toWallClock(startAt, timeZone), wallNow), until });
+  let next: Date | null = null;
+  series.all((date, index) => {
+    if (date >= wallNow) {
+      next = date;
+      return false;
+    }
+    return index < ITERATION_BUDGET;
+  });
   return next ? fromWallClock(next, timeZone) : null;
 }

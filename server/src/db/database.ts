@@ -1,10 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteConnectionFile } from 'kysely';
+import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteConnectionFile } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Pool, types } from 'pg';
 
 import type { AppConfig } from '../config';
+import { lockDataDir } from './data-dir-lock';
 import { type Dialect, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -77,35 +78,101 @@ export type DatabaseHandle = {
   close(): Promise<void>;
 };
 
+export type ExecutedQuery = { sql: string; parameters: readonly unknown[] };
+
+export type OpenOptions = {
+  /** Claims the data folder (the server does; one-off commands such as make-admin do not). */
+  lockDataDir?: boolean;
+  onQuery?: (query: ExecutedQuery) => void;
+  /** Migrates only up to this step (a test of one migration). */
+  migrateUpTo?: string;
+};
+
+// A pool that waits forever for a free or new connection turns an outage into hung requests; this turns it into a 503.
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** Opens the SQLite file, refusing one whose pages fail the quick check (a damaged file answers 500s at random). */
+function openSqliteFile(config: AppConfig): SqliteDatabase.Database {
+  const location = path.join(config.dataDir, 'zenmo.sqlite');
+  let file: SqliteDatabase.Database | undefined;
+  try {
+    file = new SqliteDatabase(location);
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    // better-sqlite3 waits for a lock synchronously, so a long wait would freeze every other request.
+    file.pragma(`busy_timeout = ${config.sqliteBusyTimeoutMs}`);
+    const verdict = file.pragma('quick_check', { simple: true });
+    if (verdict !== 'ok') throw new Error(String(verdict));
+    return file;
+  } catch (error) {
+    file?.close();
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw error;
+    const reason = (error instanceof Error ? error.message : String(error))
+      .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+      .trim()
+      .replace(/\s*\n\s*/g, '; ');
+    throw new Error(
+      `The SQLite database ${location} is damaged (quick_check: ${reason}). ` +
+        'Restore it from a backup before starting the server.',
+    );
+  }
+}
+
+function queryLog({ onQuery }: OpenOptions): ((event: LogEvent) => void) | undefined {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery({ sql: event.query.sql, parameters: event.query.parameters });
+  };
+}
+
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else a SQLite file) and migrates it. */
-export async function openDatabase(config: AppConfig, options: { migrateUpTo?: string } = {}): Promise<DatabaseHandle> {
+export async function openDatabase(config: AppConfig, options: OpenOptions = {}): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let release = () => {};
   if (config.databaseUrl) {
     dialect = 'postgres';
     const pool = new Pool({
       connectionString: config.databaseUrl,
       max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
-    // An idle connection dropped by the server (restart, admin kill) must not crash the process: the pool
-    // discards that client and the next query opens a new one.
+    // A connection dropped by the server (restart, admin kill, network) must not crash the process. The pool listens
+    // on idle clients only; a client lent to a query gets its own listener, and the query itself fails with the error
+    // (answered 503). The pool discards that client and the next query opens a new one.
     pool.on('error', () => undefined);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
   } else {
     dialect = 'sqlite';
     mkdirSync(config.dataDir, { recursive: true });
-    const file = new SqliteDatabase(path.join(config.dataDir, 'zenmo.sqlite'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    if (options.lockDataDir) release = lockDataDir(config.dataDir);
+    let file: SqliteDatabase.Database;
+    try {
+      file = openSqliteFile(config);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: queryLog(options) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);
   } catch (error) {
     await db.destroy();
+    release();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    close: async () => {
+      try {
+        await db.destroy();
+      } finally {
+        release();
+      }
+    },
+  };
 }

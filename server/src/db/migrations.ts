@@ -242,6 +242,118 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** The administration panel: visibility and verification of directory entries, moderation and the audit log. */
+function admin(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      const table = (name: string) => withId(db, dialect, name);
+      // SQLite takes one added column per statement.
+      const addColumn = (name: string, column: string, type: 'integer' | 'text', hiddenFlag = false) =>
+        db.schema
+          .alterTable(name)
+          .addColumn(column, type, (c) => (hiddenFlag ? c.notNull().defaultTo(0) : c))
+          .execute();
+
+      for (const name of ['places', 'service_providers', 'lost_reports', 'events']) {
+        await addColumn(name, 'is_hidden', 'integer', true);
+      }
+      await addColumn('places', 'updated_at', 'text');
+      await addColumn('service_providers', 'updated_at', 'text');
+      await addColumn('service_providers', 'verified_at', 'text');
+      // The administrator who verified; kept as a plain id so that the record outlives the account.
+      await addColumn('service_providers', 'verified_by', 'integer');
+
+      // Contact requests grouped by who sent them: the phone reduced to its digits.
+      await addColumn('contact_requests', 'sender_key', 'text');
+      // The same reduction as senderKeyOf: digits only, a 10-digit Colombian number with its country code.
+      const digits = sql`replace(replace(replace(replace(replace(replace(finder_phone, ' ', ''), '-', ''), '(', ''), ')', ''), '+', ''), '.', '')`;
+      await sql`update contact_requests set sender_key = case when length(${digits}) = 10 then '57' || ${digits} else ${digits} end`.execute(db);
+      await db.schema.createIndex('contact_requests_sender').ifNotExists().on('contact_requests').columns(['sender_key', 'created_at']).execute();
+      await db.schema.createIndex('contact_requests_created').ifNotExists().on('contact_requests').column('created_at').execute();
+
+      await table('blocked_senders')
+        .addColumn('sender_key', 'text', (c) => c.notNull().unique())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('blocked_by', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('content_flags')
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('flagged_by', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('content_flags_once', ['target_kind', 'target_id', 'flagged_by'])
+        .execute();
+      await db.schema.createIndex('content_flags_user').ifNotExists().on('content_flags').column('flagged_by').execute();
+
+      await table('admin_audit_log')
+        .addColumn('admin_id', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer')
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('admin_audit_log_created').ifNotExists().on('admin_audit_log').column('created_at').execute();
+
+      // The figures and the moderation rules read these by time and by author.
+      await db.schema.createIndex('users_created').ifNotExists().on('users').column('created_at').execute();
+      await db.schema.createIndex('pets_created').ifNotExists().on('pets').column('created_at').execute();
+      await db.schema.createIndex('lost_reports_created').ifNotExists().on('lost_reports').column('created_at').execute();
+      await db.schema.createIndex('lost_reports_resolved').ifNotExists().on('lost_reports').column('resolved_at').execute();
+      await db.schema.createIndex('lost_reports_reporter').ifNotExists().on('lost_reports').column('reporter_id').execute();
+      await db.schema.createIndex('reminder_logs_logged').ifNotExists().on('reminder_logs').column('logged_at').execute();
+      await db.schema.createIndex('events_organizer').ifNotExists().on('events').columns(['organizer_id', 'created_at']).execute();
+      await db.schema.createIndex('events_created').ifNotExists().on('events').column('created_at').execute();
+      await db.schema.createIndex('places_hidden').ifNotExists().on('places').columns(['is_hidden', 'category']).execute();
+      await db.schema.createIndex('service_providers_hidden').ifNotExists().on('service_providers').column('is_hidden').execute();
+    },
+  };
+}
+
+/** Every index a repository query or a cascading delete needs, as [name, table, columns]. */
+export const INDEXES_0015A: readonly (readonly [string, string, readonly string[]])[] = [
+  ['vaccinations_pet', 'vaccinations', ['pet_id', 'applied_on']],
+  ['dewormings_pet', 'dewormings', ['pet_id', 'applied_on']],
+  ['medical_records_pet', 'medical_records', ['pet_id', 'visit_date']],
+  ['measurements_pet', 'measurements', ['pet_id', 'measured_on']],
+  ['reminders_pet', 'reminders', ['pet_id', 'next_trigger_at']],
+  ['reminder_logs_pet', 'reminder_logs', ['pet_id', 'logged_at']],
+  ['reminder_logs_reminder', 'reminder_logs', ['reminder_id']],
+  ['purchases_pet', 'purchases', ['pet_id', 'purchased_on']],
+  ['lost_reports_pet', 'lost_reports', ['pet_id']],
+  ['lost_reports_reporter', 'lost_reports', ['reporter_id']],
+  // The area search: active reports inside a latitude band, then the longitude checked on those rows.
+  ['lost_reports_area', 'lost_reports', ['status', 'last_seen_lat', 'last_seen_lng']],
+  ['contact_requests_pet', 'contact_requests', ['pet_id', 'created_at']],
+  ['places_area', 'places', ['latitude', 'longitude']],
+  ['places_category', 'places', ['category', 'latitude']],
+  ['service_providers_area', 'service_providers', ['latitude', 'longitude']],
+  ['events_starts', 'events', ['starts_at']],
+  // Plans near a point: when most plans lie ahead, the area is the narrower cut.
+  ['events_area', 'events', ['latitude', 'longitude']],
+  ['events_organizer', 'events', ['organizer_id']],
+  ['event_attendees_user', 'event_attendees', ['user_id']],
+  ['event_attendees_pet', 'event_attendees', ['pet_id']],
+  ['refresh_tokens_family', 'refresh_tokens', ['family_id']],
+  ['access_tokens_family', 'access_tokens', ['family_id']],
+  ['access_tokens_user', 'access_tokens', ['user_id']],
+];
+
+/** The indexes above, and the stored next trigger of a reminder (computed when it is written or logged). */
+function indexesAndLimits(): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('reminders').addColumn('next_trigger_at', 'text').execute();
+      for (const [name, table, columns] of INDEXES_0015A) {
+        await db.schema.createIndex(name).on(table).columns([...columns]).execute();
+      }
+    },
+  };
+}
+
 /**
  * Embeddings move from JSON text to float32 bytes (see biometrics/embedding-codec.ts), converted a slice of rows at a
  * time; a row whose text is not a list of numbers keeps no embedding (the index skips it) instead of failing the start.
@@ -328,6 +440,47 @@ async function recordBiometricChanges(db: Kysely<unknown>, dialect: Dialect): Pr
   }
 }
 
+/**
+ * Credential versions (a session made with a password older than the last change is dead), the sessions' last use
+ * (idle limit) and the mail outbox: a mail is written in the same transaction as what causes it and sent afterwards.
+ */
+function sessionsMailOutbox(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('credential_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('token_families')
+        .addColumn('credential_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('token_families').addColumn('last_used_at', 'text').execute();
+
+      await withId(db, dialect, 'mail_outbox')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('footer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('topic', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sent_at', 'text')
+        .addColumn('failed_at', 'text')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_due')
+        .on('mail_outbox')
+        .column('next_attempt_at')
+        .where(sql.ref('sent_at'), 'is', null)
+        .execute();
+      await db.schema.createIndex('mail_outbox_user').on('mail_outbox').column('user_id').execute();
+      await db.schema.createIndex('mail_outbox_recipient').on('mail_outbox').columns(['to_address', 'created_at']).execute();
+      await db.schema.createIndex('mail_outbox_topic').on('mail_outbox').columns(['topic', 'id']).execute();
+    },
+  };
+}
+
 function parseEmbeddingText(text: string): number[] | null {
   try {
     const values: unknown = JSON.parse(text);
@@ -337,12 +490,35 @@ function parseEmbeddingText(text: string): number[] | null {
   }
 }
 
+/** The first answer of each create sent with an Idempotency-Key, per user, kept for a day. */
+function idempotency(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await withId(db, dialect, 'idempotency_keys')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('request_key', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        // Null while the first request runs.
+        .addColumn('status_code', 'integer')
+        .addColumn('response_body', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('idempotency_keys_user_key', ['user_id', 'request_key'])
+        .execute();
+      await db.schema.createIndex('idempotency_keys_user_created').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
+    },
+  };
+}
+
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
+      '0014_idempotency': idempotency(dialect),
+      '0015a_indexes_and_limits': indexesAndLimits(),
+      '0015b_sessions_mail_outbox': sessionsMailOutbox(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0019b_biometric_changes': biometricChanges(dialect),
+      '0022_admin': admin(dialect),
     }),
   };
 }

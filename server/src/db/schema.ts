@@ -16,6 +16,8 @@ export type UsersTable = {
   privacy_accepted_at: string;
   created_at: string;
   updated_at: string;
+  /** Raised at every password change; a session made with an older one is dead. */
+  credential_version: Generated<number>;
 };
 
 export type TokenFamiliesTable = {
@@ -25,6 +27,9 @@ export type TokenFamiliesTable = {
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
+  credential_version: Generated<number>;
+  /** The last sign-in or refresh; null in rows older than the idle limit (read as created_at). */
+  last_used_at: string | null;
 };
 
 export type RefreshTokensTable = {
@@ -127,6 +132,8 @@ export type RemindersTable = {
   rrule: string;
   timezone: string;
   created_at: string;
+  /** The next occurrence as of the last write or log ("YYYY-MM-DD HH:MM:SS" UTC); null once the series ended. */
+  next_trigger_at: string | null;
 };
 
 export type ReminderLogsTable = {
@@ -178,6 +185,8 @@ export type LostReportsTable = {
   reward_cop: number;
   created_at: string;
   resolved_at: string | null;
+  /** 1 when an administrator took the report out of public lists and sheets. */
+  is_hidden: Generated<number>;
 };
 
 export type ContactRequestsTable = {
@@ -189,6 +198,8 @@ export type ContactRequestsTable = {
   lat: number | null;
   lng: number | null;
   created_at: string;
+  /** The sender's phone reduced to digits (senderKeyOf); older rows were filled by the migration. */
+  sender_key: string | null;
 };
 
 export type PlacesTable = {
@@ -202,6 +213,8 @@ export type PlacesTable = {
   is_24h: number;
   is_demo: number;
   created_at: string;
+  is_hidden: Generated<number>;
+  updated_at: string | null;
 };
 
 export type ServiceProvidersTable = {
@@ -216,6 +229,11 @@ export type ServiceProvidersTable = {
   longitude: number;
   is_demo: number;
   created_at: string;
+  is_hidden: Generated<number>;
+  updated_at: string | null;
+  verified_at: string | null;
+  /** Id of the administrator who verified the provider. */
+  verified_by: number | null;
 };
 
 export type EventsTable = {
@@ -232,6 +250,7 @@ export type EventsTable = {
   allowed_species: string;
   is_demo: number;
   created_at: string;
+  is_hidden: Generated<number>;
 };
 
 export type EventAttendeesTable = {
@@ -239,6 +258,63 @@ export type EventAttendeesTable = {
   event_id: number;
   pet_id: number;
   user_id: number;
+  created_at: string;
+};
+
+export type BlockedSendersTable = {
+  id: Generated<number>;
+  sender_key: string;
+  reason: string;
+  blocked_by: number | null;
+  created_at: string;
+};
+
+/** A user's report that a lost report or a plan is abusive. */
+export type ContentFlagsTable = {
+  id: Generated<number>;
+  target_kind: 'lost_report' | 'event';
+  target_id: number;
+  flagged_by: number;
+  reason: string;
+  created_at: string;
+};
+
+export type AdminAuditLogTable = {
+  id: Generated<number>;
+  admin_id: number;
+  action: string;
+  target_kind: string;
+  target_id: number | null;
+  /** What changed, in words; never personal data beyond a masked phone. */
+  summary: string;
+  created_at: string;
+};
+
+export type MailOutboxTable = {
+  id: Generated<number>;
+  /** The account the mail is about; deleting it deletes its queued mails. */
+  user_id: number | null;
+  to_address: string;
+  subject: string;
+  /** Grows when later messages of the same topic are folded into a mail not yet sent. */
+  body: string;
+  footer: Generated<string>;
+  topic: string | null;
+  created_at: string;
+  next_attempt_at: string;
+  attempts: Generated<number>;
+  sent_at: string | null;
+  failed_at: string | null;
+  last_error: string | null;
+};
+
+export type IdempotencyKeysTable = {
+  id: Generated<number>;
+  user_id: number;
+  request_key: string;
+  fingerprint: string;
+  status_code: number | null;
+  response_body: string | null;
   created_at: string;
 };
 
@@ -264,4 +340,9 @@ export type Database = {
   service_providers: ServiceProvidersTable;
   events: EventsTable;
   event_attendees: EventAttendeesTable;
+  blocked_senders: BlockedSendersTable;
+  content_flags: ContentFlagsTable;
+  admin_audit_log: AdminAuditLogTable;
+  mail_outbox: MailOutboxTable;
+  idempotency_keys: IdempotencyKeysTable;
 };

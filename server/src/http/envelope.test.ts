@@ -37,9 +37,6 @@ describe.each(TEST_DATABASES)('answer envelope (%s)', (kind) => {
     ['GET', '/lost-reports'],
     ['POST', '/lost-reports'],
     ['POST', '/lost-reports/1/resolve'],
-    ['GET', '/places'],
-    ['GET', '/service-providers'],
-    ['GET', '/events'],
     ['POST', '/events'],
     ['POST', '/events/1/attend'],
   ])('%s %s needs a session', async (method, url) => {

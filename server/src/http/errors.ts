@@ -1,5 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodIssue, type ZodType, type ZodTypeDef } from 'zod';
+
+import { databaseUnavailability } from '../db/unavailable';
+import { unsafeTextFields } from './text-safety';
 
 /** A refusal the client should see as it stands: status, machine code, Spanish message, details. */
 export class ApiHttpError extends Error {
@@ -39,6 +44,8 @@ export function validationError(fields: FieldErrors): ApiHttpError {
 
 /** Parses input with a schema; failures become 400 VALIDATION_ERROR naming each field. */
 export function parseWith<T>(schema: ZodType<T, ZodTypeDef, unknown>, input: unknown): T {
+  const unsafe = unsafeTextFields(input);
+  if (Object.keys(unsafe).length > 0) throw validationError(unsafe);
   const result = schema.safeParse(input ?? {});
   if (!result.success) throw validationError(fieldErrorsOf(result.error.issues));
   return result.data;
@@ -69,6 +76,37 @@ function fromFastifyError(error: FastifyError): { status: number; body: Envelope
   return null;
 }
 
+const BAD_URL = envelope('BAD_URL', 'La dirección solicitada no es válida.');
+
+/** Failures Fastify answers before any route or error handler runs (a malformed URL): the same envelope. */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send(BAD_URL);
+    return;
+  }
+  void reply.code(400).send(envelope('BAD_REQUEST', 'La solicitud no es válida.'));
+}
+
+const CONNECTION_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, code: 'REQUEST_TIMEOUT', message: 'La solicitud tardó demasiado. Intenta nuevamente.' },
+  HPE_HEADER_OVERFLOW: { status: 431, code: 'HEADERS_TOO_LARGE', message: 'Los encabezados de la solicitud son demasiado grandes.' },
+};
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/** A request HTTP itself cannot read (broken request line, huge headers): answered in the envelope, then closed. */
+export function connectionErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CONNECTION_ERRORS[error.code ?? ''] ?? { status: 400, code: 'BAD_REQUEST', message: 'La solicitud no es válida.' };
+  const body = JSON.stringify(envelope(known.code, known.message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${known.status} ${STATUS_TEXT[known.status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** One place that turns every failure into the envelope; nothing else reaches the client. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiHttpError | ZodError, request, reply) => {
@@ -82,6 +120,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const known = fromFastifyError(error as FastifyError);
     if (known) return reply.code(known.status).send(known.body);
+    const unavailable = databaseUnavailability(error);
+    if (unavailable) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(unavailable.retryAfterSeconds))
+        .send(
+          envelope('SERVICE_UNAVAILABLE', 'El servicio no está disponible en este momento. Intenta nuevamente en unos segundos.', {
+            retry_after_seconds: unavailable.retryAfterSeconds,
+          }),
+        );
+    }
     request.log.error({ err: error }, 'unhandled error');
     return reply
       .code(500)

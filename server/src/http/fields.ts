@@ -3,55 +3,76 @@ import { z } from 'zod';
 import { isCalendarDate } from '../clock';
 import { distanceKm } from '../biometrics/embedding-index';
 import type { Box } from '../db/repositories';
+import { type FieldLabel, optionsText, wordsFor } from './field-names';
+import { unsafeTextMessage, unsafeTextReason } from './text-safety';
 
 // Zod pieces with the Spanish messages a screen can show unchanged.
 
-export const text = (label: string, max: number) =>
-  z
-    .string({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un texto.` })
-    .trim()
-    .min(1, `${label} es obligatorio.`)
-    .max(max, `${label} admite como máximo ${max} caracteres.`);
+const required = (label: FieldLabel) => `${label} ${wordsFor(label).is} ${wordsFor(label).adjective('obligatorio')}.`;
+const mustBe = (label: FieldLabel, what: string) => `${label} ${wordsFor(label).must} ser ${what}.`;
 
-export const optionalText = (label: string, max: number) =>
+function safeText(label: FieldLabel, { lines = false }: TextOptions) {
+  return (value: string, zc: z.RefinementCtx) => {
+    const reason = unsafeTextReason(value, lines);
+    if (reason) zc.addIssue({ code: 'custom', message: unsafeTextMessage(label, reason, wordsFor(label).plural) });
+  };
+}
+
+/** Texts are single-line unless `lines` is set (notes, diagnoses): then tab and line breaks are kept. */
+export type TextOptions = { lines?: boolean };
+
+export const text = (label: FieldLabel, max: number, options: TextOptions = {}) =>
   z
-    .string({ invalid_type_error: `${label} debe ser un texto.` })
+    .string({ required_error: required(label), invalid_type_error: mustBe(label, 'un texto') })
     .trim()
-    .max(max, `${label} admite como máximo ${max} caracteres.`)
+    .min(1, required(label))
+    .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`)
+    .superRefine(safeText(label, options));
+
+export const optionalText = (label: FieldLabel, max: number, options: TextOptions = {}) =>
+  z
+    .string({ invalid_type_error: mustBe(label, 'un texto') })
+    .trim()
+    .max(max, `${label} ${wordsFor(label).allows} como máximo ${max} caracteres.`)
+    .superRefine(safeText(label, options))
     .nullish()
     .transform((value) => (value ? value : null));
 
-export const number = (label: string, min: number, max: number) =>
+export const number = (label: FieldLabel, min: number, max: number) =>
   z
-    .number({ required_error: `${label} es obligatorio.`, invalid_type_error: `${label} debe ser un número.` })
-    .finite(`${label} debe ser un número.`)
-    .min(min, `${label} debe estar entre ${min} y ${max}.`)
-    .max(max, `${label} debe estar entre ${min} y ${max}.`);
+    .number({ required_error: required(label), invalid_type_error: mustBe(label, 'un número') })
+    .finite(mustBe(label, 'un número'))
+    .min(min, `${label} ${wordsFor(label).must} estar entre ${min} y ${max}.`)
+    .max(max, `${label} ${wordsFor(label).must} estar entre ${min} y ${max}.`);
 
-export const integer = (label: string, min: number, max: number) =>
-  number(label, min, max).int(`${label} debe ser un número entero.`);
+export const integer = (label: FieldLabel, min: number, max: number) =>
+  number(label, min, max).int(mustBe(label, 'un número entero'));
 
-export const calendarDate = (label: string) =>
+export const calendarDate = (label: FieldLabel) =>
   z
-    .string({ required_error: `${label} es obligatoria.`, invalid_type_error: `${label} debe ser una fecha.` })
+    .string({ required_error: required(label), invalid_type_error: mustBe(label, 'una fecha') })
     .trim()
-    .refine(isCalendarDate, `${label} debe ser una fecha válida (AAAA-MM-DD).`);
+    .refine(isCalendarDate, mustBe(label, 'una fecha válida (AAAA-MM-DD)'));
 
-export const optionalCalendarDate = (label: string) =>
+export const optionalCalendarDate = (label: FieldLabel) =>
   z
-    .string({ invalid_type_error: `${label} debe ser una fecha.` })
+    .string({ invalid_type_error: mustBe(label, 'una fecha') })
     .trim()
     .nullish()
     .transform((value) => (value ? value : null))
-    .refine((value) => value === null || isCalendarDate(value), `${label} debe ser una fecha válida (AAAA-MM-DD).`);
+    .refine((value) => value === null || isCalendarDate(value), mustBe(label, 'una fecha válida (AAAA-MM-DD)'));
 
-export const choice = <T extends string>(label: string, values: readonly [T, ...T[]]) =>
-  z.enum(values, { errorMap: () => ({ message: `${label} no es válido. Opciones: ${values.join(', ')}.` }) });
+export const choice = <T extends string>(label: FieldLabel, values: readonly [T, ...T[]]) =>
+  z.enum(values, {
+    errorMap: () => ({
+      message: `${label} no ${wordsFor(label).is} ${wordsFor(label).adjective('válido')}. Opciones: ${optionsText(values)}.`,
+    }),
+  });
 
 export const SPECIES = ['dog', 'cat', 'other'] as const;
 
 /** Query values arrive as text: an empty one counts as absent. */
-const queryNumber = (label: string, min: number, max: number) =>
+const queryNumber = (label: FieldLabel, min: number, max: number) =>
   z.preprocess(
     (value) => (value === undefined || value === '' ? undefined : Number(value)),
     number(label, min, max).optional(),
@@ -91,3 +112,7 @@ export function withinCircle<T>(rows: T[], near: Near, pointOf: (row: T) => { la
     .filter((entry) => (entry.distance as number) <= near.radiusKm)
     .sort((a, b) => (a.distance as number) - (b.distance as number));
 }
+
+/** A person's or a pet's name: one line, so it can never open a paragraph of its own in a mail. */
+export const nameText = (label: FieldLabel, max: number) =>
+  text(label, max).refine((value) => !/[\r\n\u2028\u2029]/.test(value), `${label} ${wordsFor(label).must} escribirse en una sola línea.`);

@@ -51,8 +51,6 @@ describe.each(TEST_DATABASES)('accounts (%s)', (kind) => {
 
     test.each([
       ['password too short', { password: 'abc123' }, 'password'],
-      ['password without digits', { password: 'soloLetrasAqui' }, 'password'],
-      ['password without letters', { password: '1234567890' }, 'password'],
       ['password too long', { password: `a1${'x'.repeat(127)}` }, 'password'],
       ['consent not given', { accept_privacy: false }, 'accept_privacy'],
       ['no name', { full_name: '   ' }, 'full_name'],

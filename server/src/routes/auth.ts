@@ -2,12 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { hashPassword, isAcceptablePassword, PASSWORD_RULE_MESSAGE, verifyPassword } from '../auth/passwords';
-import { currentUser, requireUser } from '../auth/require-user';
+import { createLoginThrottle } from '../auth/login-throttle';
+import { PASSWORD_MESSAGES, passwordEmailProblem, passwordOwnProblem } from '../auth/password-policy';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import { newResetCode, sameDigest, sha256 } from '../auth/secrets';
 import type { AppContext } from '../context';
 import { ApiHttpError, conflict, parseWith } from '../http/errors';
-import { optionalText, text } from '../http/fields';
+import { nameText, optionalText } from '../http/fields';
+import { optionalPhone } from '../http/phone';
+import { resetCodeMail } from '../mail/messages';
 import { presentUser } from './presenters';
 
 const EMAIL_MESSAGE = 'Ingresa un correo electrónico válido.';
@@ -18,31 +21,38 @@ const email = z
   .email(EMAIL_MESSAGE)
   .transform((value) => value.toLowerCase());
 
-const newPassword = z
-  .string({ required_error: PASSWORD_RULE_MESSAGE, invalid_type_error: PASSWORD_RULE_MESSAGE })
-  .refine(isAcceptablePassword, PASSWORD_RULE_MESSAGE);
+/** A new password: its own rules here; the one about the account's e-mail with `checkNewPassword` on the body. */
+export const newPassword = z
+  .string({ required_error: PASSWORD_MESSAGES.tooShort, invalid_type_error: PASSWORD_MESSAGES.tooShort })
+  .superRefine((password, zc) => {
+    const problem = passwordOwnProblem(password);
+    if (problem) zc.addIssue({ code: 'custom', message: problem });
+  });
 
-const PHONE_MESSAGE = 'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.';
-/** A phone that is only a country code ("+57", the form's starting text) means no phone. */
-const phone = z
-  .string({ invalid_type_error: PHONE_MESSAGE })
-  .trim()
-  .nullish()
-  .transform((value) => (!value || /^\+\d{1,3}$/.test(value) ? null : value.replace(/\s+/g, ' ')))
-  .refine((value) => value === null || /^\+?[0-9][0-9 ()-]{6,19}$/.test(value), PHONE_MESSAGE);
+export function checkNewPassword(field: string, password: string, email: string | null, zc: z.RefinementCtx): void {
+  const problem = passwordEmailProblem(password, email);
+  if (problem) zc.addIssue({ code: 'custom', message: problem, path: [field] });
+}
+
+/** A phone a form may leave empty (a bare "+57" is none): Colombian, stored in E.164. */
+export const phone = optionalPhone;
 
 const deviceId = optionalText('El identificador del dispositivo', 100);
 
-const registerBody = z.object({
-  full_name: text('El nombre completo', 120),
-  email,
-  password: newPassword,
-  phone,
-  accept_privacy: z.literal(true, {
-    errorMap: () => ({ message: 'Debes aceptar la Política de Privacidad y Tratamiento de Datos (Ley 1581).' }),
-  }),
-  device_id: deviceId,
-});
+export const fullName = nameText('El nombre completo', 120);
+
+const registerBody = z
+  .object({
+    full_name: fullName,
+    email,
+    password: newPassword,
+    phone,
+    accept_privacy: z.literal(true, {
+      errorMap: () => ({ message: 'Debes aceptar la Política de Privacidad y Tratamiento de Datos (Ley 1581).' }),
+    }),
+    device_id: deviceId,
+  })
+  .superRefine((body, zc) => checkNewPassword('password', body.password, body.email, zc));
 
 const loginBody = z.object({
   email,
@@ -56,17 +66,25 @@ const refreshBody = z.object({
 
 const forgotBody = z.object({ email });
 
-const resetBody = z.object({
-  email,
-  otp: z.string({ required_error: 'Ingresa el código de 6 dígitos.', invalid_type_error: 'Ingresa el código de 6 dígitos.' }).trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.'),
-  new_password: newPassword,
-});
+const logoutBody = z.object({ refresh_token: z.string().max(200).nullish() }).passthrough();
+
+const resetBody = z
+  .object({
+    email,
+    otp: z.string({ required_error: 'Ingresa el código de 6 dígitos.', invalid_type_error: 'Ingresa el código de 6 dígitos.' }).trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.'),
+    new_password: newPassword,
+  })
+  .superRefine((body, zc) => checkNewPassword('new_password', body.new_password, body.email, zc));
+
+/** A device id long enough to be an install's own random id; a fixed one ("android") proves nothing. */
+const isInstallId = (id: string | null): id is string => id !== null && id.length >= 16;
 
 const invalidCredentials = () => new ApiHttpError(401, 'INVALID_CREDENTIALS', 'Correo o contraseña incorrectos.');
 const invalidResetCode = () => new ApiHttpError(400, 'INVALID_RESET_CODE', 'El código no es válido o ya expiró. Solicita uno nuevo.');
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, limiter, sessions, config } = ctx;
+  const { repos, clock, limiter, sessions, config, outbox } = ctx;
+  const throttle = createLoginThrottle(config.rateLimits.login_account, clock);
 
   app.post('/auth/register', async (request, reply) => {
     limiter.hit('register_ip', request.ip);
@@ -86,18 +104,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       updated_at: now,
     });
     if (!user) throw conflict('EMAIL_TAKEN', 'Ya existe una cuenta con ese correo electrónico.');
-    const pair = await sessions.open(user.id, body.device_id);
+    const pair = await sessions.open(user, body.device_id);
     return reply.code(201).send({ data: { ...pair, user: presentUser(user) } });
   });
 
   app.post('/auth/login', async (request) => {
     limiter.hit('login_ip', request.ip);
     const body = parseWith(loginBody, request.body);
-    limiter.hit('login_account', body.email);
     const user = await repos.users.findByEmail(body.email);
+    const knownDevice = user !== undefined && isInstallId(body.device_id) && (await repos.sessions.hasSignedInFrom(user.id, body.device_id));
+    throttle.check(body.email, request.ip, knownDevice);
     const valid = await verifyPassword(user?.password_hash ?? null, body.password);
-    if (!user || !valid) throw invalidCredentials();
-    const pair = await sessions.open(user.id, body.device_id);
+    if (!user || !valid) {
+      throttle.failed(body.email, request.ip);
+      throw invalidCredentials();
+    }
+    throttle.succeeded(body.email, request.ip);
+    const pair = await sessions.open(user, body.device_id);
     return { data: { ...pair, user: presentUser(user) } };
   });
 
@@ -107,36 +130,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { data: await sessions.rotate(body.refresh_token) };
   });
 
-  app.post('/auth/logout', { preHandler: requireUser(ctx) }, async (request) => {
-    await sessions.revokeAll(currentUser(request).id);
+  // Signing out must work after 15 idle minutes too: the refresh token in the body is enough.
+  app.post('/auth/logout', async (request) => {
+    const body = parseWith(logoutBody, request.body);
+    const userId = await sessions.signedOutUser(request, body.refresh_token ?? null);
+    if (userId === null) throw new ApiHttpError(401, 'UNAUTHORIZED', 'Debes iniciar sesión para continuar.');
+    await sessions.revokeAll(userId);
     return { data: { logged_out: true } };
   });
 
   app.post('/auth/forgot-password', async (request) => {
     limiter.hit('forgot_ip', request.ip);
     const body = parseWith(forgotBody, request.body);
-    limiter.hit('forgot_account', body.email);
+    // Keyed on the account and the address: requests from elsewhere cannot use up the owner's own.
+    limiter.hit('forgot_account', `${body.email}\u0000${request.ip}`);
     const user = await repos.users.findByEmail(body.email);
     if (user) {
       const code = newResetCode();
       const nowMs = clock.now().getTime();
-      await repos.sessions.createResetCode(
-        user.id,
-        sha256(`${user.id}:${code}`),
-        new Date(nowMs).toISOString(),
-        new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString(),
-      );
       const minutes = Math.round(config.resetCodeTtlSeconds / 60);
-      // Not awaited: the answer must not take longer for a known address than for an unknown one.
-      ctx.mailer
-        .send({
-          to: user.email,
-          subject: 'Tu código para restablecer la contraseña de Zenmo',
-          text:
-            `Hola ${user.full_name}:\n\nTu código de recuperación es ${code}. Vence en ${minutes} minutos y sirve una sola vez.\n\n` +
-            'Si no lo pediste, ignora este correo: tu contraseña sigue igual.\n\nEquipo Zenmo',
-        })
-        .catch((error: unknown) => request.log.error({ reason: (error as Error)?.name }, 'reset mail not sent'));
+      await repos.transaction(async (r) => {
+        await r.sessions.createResetCode(
+          user.id,
+          sha256(`${user.id}:${code}`),
+          new Date(nowMs).toISOString(),
+          new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString(),
+        );
+        await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes));
+      });
+      // Sent after the answer: it must not take longer for a known address than for an unknown one.
+      outbox.kick();
     }
     return { data: { sent: true } };
   });
@@ -147,14 +170,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     limiter.hit('reset_account', body.email);
     const user = await repos.users.findByEmail(body.email);
     const now = clock.now().toISOString();
-    const code = user ? await repos.sessions.liveResetCode(user.id, now, config.resetCodeMaxAttempts) : undefined;
-    if (!user || !code) throw invalidResetCode();
-    // Every try is counted before the comparison, so guesses sent in parallel cannot outrun the attempt limit.
-    if (!(await repos.sessions.countResetAttempt(code.id, config.resetCodeMaxAttempts))) throw invalidResetCode();
-    if (!sameDigest(code.code_hash, sha256(`${user.id}:${body.otp}`))) throw invalidResetCode();
-    if (!(await repos.sessions.useResetCode(code.id, now))) throw invalidResetCode();
-    await repos.users.updatePasswordHash(user.id, await hashPassword(body.new_password), now);
-    await sessions.revokeAll(user.id);
+    const codes = user ? await repos.sessions.liveResetCodes(user.id, now, config.resetCodeMaxAttempts) : [];
+    if (!user || codes.length === 0) throw invalidResetCode();
+    // Every live code (the user may hold more than one) is charged a try before the comparison, so guesses sent in
+    // parallel cannot outrun the attempt limit.
+    const digest = sha256(`${user.id}:${body.otp}`);
+    let matched: number | null = null;
+    for (const code of codes) {
+      if (!(await repos.sessions.countResetAttempt(code.id, config.resetCodeMaxAttempts))) continue;
+      if (matched === null && sameDigest(code.code_hash, digest)) matched = code.id;
+    }
+    if (matched === null || !(await repos.sessions.useResetCode(matched, now))) throw invalidResetCode();
+    await repos.sessions.spendAllResetCodes(user.id, now);
+    await sessions.replacePassword(user.id, await hashPassword(body.new_password), null);
     return { data: { reset: true } };
   });
 }

@@ -78,8 +78,14 @@ describe.each(TEST_DATABASES)('directory and community plans (%s)', (kind) => {
     expect(items[0]).toEqual(expect.objectContaining({ business_name: expect.any(String), rating_avg: expect.any(Number), hourly_rate_cop: expect.any(Number), phone: expect.any(String) }));
   });
 
-  it('needs a session for the directory', async () => {
-    for (const url of ['/places', '/service-providers', '/events']) expect((await t.call('GET', url)).status).toBe(401);
+  it('answers the directory and upcoming plans without an account; publishing and joining still need one', async () => {
+    for (const url of [`/places?${NEAR}&radius_km=15`, `/service-providers?${NEAR}&radius_km=20`, `/events?${NEAR}&radius_km=25`]) {
+      const answer = await t.call('GET', url);
+      expect([url, answer.status, Array.isArray(answer.body.data.items)]).toEqual([url, 200, true]);
+    }
+    expect((await t.call('GET', `/places?${NEAR}&radius_km=15`)).body.data.items.length).toBeGreaterThanOrEqual(25);
+    expect((await t.call('POST', '/events', { body: planBody() })).status).toBe(401);
+    expect((await t.call('POST', '/events/1/attend', { body: { pet_id: 1 } })).status).toBe(401);
   });
 
   it('lists upcoming plans soonest first with their attendee counts', async () => {

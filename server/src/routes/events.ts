@@ -8,6 +8,7 @@ import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { boxOf, choice, integer, nearOf, nearQuery, number, SPECIES, text, withinCircle } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentEvent } from './presenters';
+import { checkPlanQuota } from './quotas';
 
 const MAX_AHEAD_MS = 2 * 366 * 86_400_000;
 
@@ -42,7 +43,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
   const { repos, clock } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
 
-  app.get('/events', authenticated, async (request) => {
+  // Upcoming plans are public; publishing and joining need an account.
+  app.get('/events', async (request) => {
     const query = parseWith(nearQuery, request.query);
     const near = nearOf(query, 25);
     const rows = await repos.community.upcomingEvents(toUtcDateTimeText(clock.now()), boxOf(near));
@@ -61,6 +63,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     if (body.starts_at.getTime() > now.getTime() + MAX_AHEAD_MS) {
       throw validationError({ starts_at: 'El plan debe ser dentro de los próximos dos años.' });
     }
+    await checkPlanQuota(ctx, organizer.id);
     const event = await repos.community.createEvent({
       organizer_id: organizer.id,
       title: body.title,
@@ -82,7 +85,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     const user = currentUser(request);
     const eventId = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     const event = await repos.community.findEvent(eventId);
-    if (!event) throw notFound('No encontramos ese plan.', 'EVENT_NOT_FOUND');
+    // A plan an administrator hid is gone for everyone but the administrators.
+    if (!event || event.is_hidden === 1) throw notFound('No encontramos ese plan.', 'EVENT_NOT_FOUND');
     const body = parseWith(attendBody, request.body);
     const pet = await ownedPet(ctx, user, petRefOf(String(body.pet_id)));
     const now = clock.now();

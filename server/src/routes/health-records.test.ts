@@ -122,6 +122,11 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     ['an unknown time zone', { timezone: 'Bogota' }, 'timezone'],
     ['a start that is not a moment', { start_at: 'mañana' }, 'start_at'],
     ['an unknown category', { category: 'fiesta' }, 'category'],
+    // 33 s of work per read before rules were limited to what the app offers.
+    ['a rule firing every minute', { rrule: 'FREQ=DAILY;BYHOUR=0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23;BYMINUTE=0,1,2;BYSECOND=0,1' }, 'rrule'],
+    ['an unbounded count', { rrule: 'FREQ=DAILY;COUNT=100000' }, 'rrule'],
+    ['a start decades back', { start_at: '2000-01-01 00:00:00' }, 'start_at'],
+    ['a start more than a year back', { start_at: '2025-12-20 15:00:00' }, 'start_at'],
   ])('refuses a reminder with %s', async (_name, change, field) => {
     const answer = await t.call('POST', path('/reminders'), {
       token,
@@ -129,6 +134,24 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error.details.fields).toHaveProperty(field);
+  });
+
+  it('stores the next trigger when a reminder is written and again when it is logged', async () => {
+    const created = await t.call('POST', path('/reminders'), {
+      token,
+      body: { category: 'walk', title: 'Paseo', start_at: '2026-01-01 12:00:00', rrule: 'rrule:freq=daily', timezone: 'UTC' },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data).toMatchObject({ rrule: 'FREQ=DAILY', next_trigger_at: '2026-12-23 12:00:00' });
+    const stored = () =>
+      t.query<{ next_trigger_at: string }>(`select next_trigger_at from reminders where id = ${Number(created.body.data.id)}`);
+    expect(await stored()).toEqual([{ next_trigger_at: '2026-12-23 12:00:00' }]);
+    t.clock.advance(3 * 86_400_000);
+    await signInAgain();
+    expect((await t.call('POST', path(`/reminders/${created.body.data.id}/log`), { token, body: { outcome: 'done' } })).status).toBe(201);
+    expect(await stored()).toEqual([{ next_trigger_at: '2026-12-26 12:00:00' }]);
+    t.clock.advance(-3 * 86_400_000);
+    await signInAgain();
   });
 
   it('purchases: the monthly total is the sum of this month, 0 when there is none', async () => {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { envOf, type ServerProcess, startServerProcess } from '../security/server-process';
 import { TEST_DATABASES, testConfig } from '../test/test-app';
 
-// Two real server processes on one database: what one enrols, the other finds; when one dies the other goes on.
-// On PostgreSQL each has its own data folder (as on two machines); on SQLite they share the folder and its file.
+// Two real server processes on one PostgreSQL database, each with its own data folder (as on two machines): what one
+// enrols, the other finds; when one dies the other goes on. (A SQLite data folder serves one process.)
 
 /** Independent pseudo-random values per seed: two seeds meet near a cosine of 0, far below the threshold. */
 function embedding(seed: number): number[] {
@@ -39,7 +39,10 @@ async function until(ask: () => Promise<unknown>, expected: unknown, withinMs = 
   return Date.now() - start;
 }
 
-describe.each(TEST_DATABASES)('identification across two server processes (%s)', (kind) => {
+const POSTGRES = TEST_DATABASES.filter((kind) => kind === 'postgres');
+const suite = POSTGRES.length > 0 ? describe.each(POSTGRES) : describe.skip.each(['postgres' as const]);
+
+suite('identification across two server processes (%s)', (kind) => {
   const servers: ServerProcess[] = [];
   const folders: string[] = [];
   let dispose: () => Promise<void> = async () => undefined;
@@ -57,7 +60,7 @@ describe.each(TEST_DATABASES)('identification across two server processes (%s)',
     servers.push(a);
     const otherFolder = mkdtempSync(path.join(tmpdir(), 'zenmo-server-b-'));
     folders.push(otherFolder);
-    const b = await startServerProcess(kind === 'postgres' ? { ...env, DATA_DIR: otherFolder } : env);
+    const b = await startServerProcess({ ...env, DATA_DIR: otherFolder });
     servers.push(b);
 
     const registered = await call(a, 'POST', '/auth/register', {

@@ -6,9 +6,12 @@ import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/repositories/users';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
-import { boxOf, choice, integer, nearOf, nearQuery, number, withinCircle } from '../http/fields';
+import { distanceKm } from '../biometrics/embedding-index';
+import type { FieldLabel } from '../http/field-names';
+import { boxOf, choice, integer, nearOf, nearQuery, number } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentLostReport } from './presenters';
+import { checkLostReportQuota } from './quotas';
 
 const FUTURE_SLACK_MS = 5 * 60_000;
 
@@ -33,18 +36,47 @@ const createReportBody = z.object({
   reward_cop: integer('La recompensa', 0, 100_000_000).default(0),
 });
 
-const listQuery = nearQuery.and(z.object({ status: choice('El estado', ['active', 'resolved']).default('active') }));
+export const PAGE_SIZE_DEFAULT = 20;
+export const PAGE_SIZE_MAX = 100;
+
+/** Query values arrive as text; absent or empty means the default. */
+const pageNumber = (label: FieldLabel, max: number, fallback: number) =>
+  z.preprocess((value) => (value === undefined || value === '' ? fallback : Number(value)), integer(label, 1, max));
+
+const listQuery = nearQuery.and(
+  z.object({
+    status: choice('El estado', ['active', 'resolved']).default('active'),
+    page: pageNumber('La página', 100_000, 1),
+    page_size: pageNumber('El tamaño de página', PAGE_SIZE_MAX, PAGE_SIZE_DEFAULT),
+  }),
+);
 
 export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, index } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
 
+  // Paged (page, page_size): nearest first around a point, else newest first; `has_more` tells whether to read on.
   app.get('/lost-reports', authenticated, async (request) => {
     const query = parseWith(listQuery, request.query);
     const near = nearOf(query, 15);
-    const rows = await repos.rescue.listReports(query.status, boxOf(near));
-    const inside = withinCircle(rows, near, (row) => ({ lat: row.last_seen_lat, lng: row.last_seen_lng }));
-    return { data: { items: inside.map(({ row, distance }) => presentLostReport(row, distance)) } };
+    const box = boxOf(near);
+    const area =
+      near && box
+        ? { box, lat: near.lat, lng: near.lng, lngScale: Math.cos((near.lat * Math.PI) / 180), radiusDeg: near.radiusKm / 111.32 }
+        : null;
+    const rows = await repos.rescue.listReports(query.status, area, {
+      offset: (query.page - 1) * query.page_size,
+      limit: query.page_size + 1,
+    });
+    const pageRows = rows.slice(0, query.page_size);
+    return {
+      data: {
+        items: pageRows.map((row) => presentLostReport(row, near ? distanceKm(near, { lat: row.last_seen_lat, lng: row.last_seen_lng }) : null)),
+        page: query.page,
+        page_size: query.page_size,
+        has_more: rows.length > query.page_size,
+      },
+    };
   });
 
   app.post('/lost-reports', authenticated, async (request, reply) => {
@@ -56,6 +88,7 @@ export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext):
       throw validationError({ last_seen_at: 'La fecha en que la viste no puede estar en el futuro.' });
     }
     if (await repos.rescue.activeReportOf(pet.id)) throw alreadyLost();
+    await checkLostReportQuota(ctx, owner.id);
     let report;
     try {
       report = await repos.rescue.createReport({

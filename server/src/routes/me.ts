@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { z } from 'zod';
 
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentUser, requireUser } from '../auth/require-user';
 import { decodeEmbedding, float32Text } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
-import { parseWith } from '../http/errors';
+import { ApiHttpError, notFound, parseWith } from '../http/errors';
 import { number } from '../http/fields';
+import { checkNewPassword, fullName, newPassword, phone } from './auth';
 import {
   presentContactRequest,
   presentDeworming,
@@ -19,6 +22,7 @@ import {
   presentUser,
   presentVaccination,
 } from './presenters';
+import { countExport } from './write-limits';
 
 const privacyBody = z.object({
   share_contact_always: z.boolean({
@@ -28,11 +32,92 @@ const privacyBody = z.object({
   proximity_radius_km: number('El radio de alertas', 0, 200).optional(),
 });
 
+const profileBody = z.object({ full_name: fullName, phone });
+
+const CURRENT_PASSWORD_MESSAGE = 'Ingresa tu contraseña actual.';
+const currentPassword = z
+  .string({ required_error: CURRENT_PASSWORD_MESSAGE, invalid_type_error: CURRENT_PASSWORD_MESSAGE })
+  .min(1, CURRENT_PASSWORD_MESSAGE)
+  .max(1024, CURRENT_PASSWORD_MESSAGE);
+
+const passwordChangeBody = z.object({ current_password: currentPassword, new_password: newPassword });
+const deleteAccountBody = z.object({ password: currentPassword });
+
+const wrongPassword = () => new ApiHttpError(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.');
+const sessionNotFound = () => notFound('No encontramos esa sesión abierta.', 'SESSION_NOT_FOUND');
+
+const EXPORT_PAGE = 500;
+
 export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, config } = ctx;
+  const { repos, clock, config, limiter, sessions, index } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
 
+  /** The password of the signed-in user, checked with the same limits as a login (guessing through a stolen session). */
+  async function confirmPassword(userId: number, storedHash: string, password: string): Promise<void> {
+    limiter.hit('password_account', String(userId));
+    if (!(await verifyPassword(storedHash, password))) throw wrongPassword();
+  }
+
   app.get('/me', authenticated, async (request) => ({ data: presentUser(currentUser(request)) }));
+
+  app.put('/me', authenticated, async (request) => {
+    const user = currentUser(request);
+    const body = parseWith(profileBody, request.body);
+    const updated = await repos.users.updateProfile(user.id, body.full_name, body.phone, clock.now().toISOString());
+    return { data: presentUser(updated) };
+  });
+
+  /** Changes the password with the current one; every other session of the user ends, this one stays. */
+  app.post('/me/password', authenticated, async (request) => {
+    const user = currentUser(request);
+    const body = parseWith(
+      passwordChangeBody.superRefine((b, zc) => checkNewPassword('new_password', b.new_password, user.email, zc)),
+      request.body,
+    );
+    await confirmPassword(user.id, user.password_hash, body.current_password);
+    await sessions.replacePassword(user.id, await hashPassword(body.new_password), request.sessionId);
+    return { data: { changed: true } };
+  });
+
+  app.get('/me/sessions', authenticated, async (request) => {
+    const user = currentUser(request);
+    const rows = await sessions.list(user.id);
+    return {
+      data: {
+        items: rows.map((row) => ({
+          id: row.id,
+          device_id: row.device_id,
+          created_at: row.created_at,
+          last_used_at: row.last_used_at,
+          current: row.id === request.sessionId,
+        })),
+      },
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>('/me/sessions/:id', authenticated, async (request) => {
+    const user = currentUser(request);
+    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
+    if (!(await sessions.end(user.id, id))) throw sessionNotFound();
+    return { data: { ended: true } };
+  });
+
+  /**
+   * Deletes the account and everything it owns (pets and their records, reports, plans, sessions, codes, queued
+   * mails) in one transaction, confirmed with the password; the answer comes only once it is done.
+   */
+  app.delete('/me', authenticated, async (request) => {
+    const user = currentUser(request);
+    const body = parseWith(deleteAccountBody, request.body);
+    await confirmPassword(user.id, user.password_hash, body.password);
+    const pets = await repos.pets.listByOwner(user.id);
+    await repos.transaction(async (r) => {
+      await r.mailOutbox.deleteUnsentTo(user.email);
+      await r.users.delete(user.id);
+    });
+    for (const pet of pets) index.remove(pet.id);
+    return { data: { deleted: true } };
+  });
 
   app.put('/me/privacy', authenticated, async (request) => {
     const user = currentUser(request);
@@ -46,60 +131,78 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: presentUser(updated) };
   });
 
-  /** Everything held about the user, for the data-rights export; never hashes or tokens. */
-  app.get('/me/export', authenticated, async (request) => {
+  /**
+   * Everything held about the user, for the data-rights export; never hashes or tokens. Written out one pet at a
+   * time, so an account with years of records costs one pet's rows in memory, not the whole answer; and rate-limited,
+   * since each export reads everything.
+   */
+  app.get('/me/export', authenticated, async (request, reply) => {
     const user = currentUser(request);
+    countExport(ctx, request);
     const now = clock.now();
     const today = now.toISOString().slice(0, 10);
     const pets = await repos.pets.listByOwner(user.id);
-    const petRecords = await Promise.all(
-      pets.map(async (pet) => {
-        const [vaccinations, dewormings, records, measurements, reminders, purchases, biometric] = await Promise.all([
-          repos.health.vaccinations(pet.id),
-          repos.health.dewormings(pet.id),
-          repos.health.medicalRecords(pet.id),
-          repos.health.measurements(pet.id),
-          repos.health.reminders(pet.id),
-          repos.health.purchases(pet.id),
-          repos.biometrics.ofPet(pet.id),
-        ]);
-        return {
-          ...presentPet(pet, config.publicWebUrl),
-          vaccinations: vaccinations.map((row) => presentVaccination(row, today)),
-          dewormings: dewormings.map((row) => presentDeworming(row, today)),
-          medical_records: records.map(presentMedicalRecord),
-          measurements: measurements.map(presentMeasurement),
-          reminders: reminders.map((row) => presentReminder(row, now)),
-          purchases: purchases.map(presentPurchase),
-          biometric_enrollment: biometric
-            ? {
-                modality: biometric.modality,
-                model_version: biometric.model_version,
-                quality_score: biometric.quality_score,
-                capture_time_ms: biometric.capture_time_ms,
-                embedding: biometric.embedding ? Array.from(decodeEmbedding(biometric.embedding) ?? [], float32Text) : [],
-                created_at: biometric.created_at,
-              }
-            : null,
-        };
-      }),
-    );
-    const [reports, contactRequests, organized, signups] = await Promise.all([
-      repos.rescue.reportsOfOwner(user.id),
-      repos.rescue.contactRequestsOfOwner(user.id),
-      repos.community.eventsOrganizedBy(user.id),
-      repos.community.signupsOfUser(user.id),
-    ]);
-    return {
-      data: {
-        exported_at: now.toISOString(),
-        user: { ...presentUser(user), privacy_accepted_at: user.privacy_accepted_at, updated_at: user.updated_at },
-        pets: petRecords,
+
+    async function petRecords(pet: (typeof pets)[number]) {
+      const [vaccinations, dewormings, measurements, reminders, purchases, biometric] = await Promise.all([
+        repos.health.vaccinations(pet.id),
+        repos.health.dewormings(pet.id),
+        repos.health.measurements(pet.id),
+        repos.health.reminders(pet.id),
+        repos.health.purchases(pet.id),
+        repos.biometrics.ofPet(pet.id),
+      ]);
+      return {
+        ...presentPet(pet, config.publicWebUrl),
+        vaccinations: vaccinations.map((row) => presentVaccination(row, today)),
+        dewormings: dewormings.map((row) => presentDeworming(row, today)),
+        measurements: measurements.map(presentMeasurement),
+        reminders: reminders.map((row) => presentReminder(row, now)),
+        purchases: purchases.map(presentPurchase),
+        biometric_enrollment: biometric
+          ? {
+              modality: biometric.modality,
+              model_version: biometric.model_version,
+              quality_score: biometric.quality_score,
+              capture_time_ms: biometric.capture_time_ms,
+              embedding: biometric.embedding ? Array.from(decodeEmbedding(biometric.embedding) ?? [], float32Text) : [],
+              created_at: biometric.created_at,
+            }
+          : null,
+      };
+    }
+
+    async function* body() {
+      const head = { exported_at: now.toISOString(), user: { ...presentUser(user), privacy_accepted_at: user.privacy_accepted_at, updated_at: user.updated_at } };
+      yield `{"data":${JSON.stringify(head).slice(0, -1)},"pets":[`;
+      for (const [index, pet] of pets.entries()) {
+        yield `${index > 0 ? ',' : ''}${JSON.stringify(await petRecords(pet)).slice(0, -1)},"medical_records":[`;
+        // The one list whose rows are long texts, read and written a page at a time.
+        let after: { visitDate: string; id: number } | null = null;
+        for (let first = true; ; first = false) {
+          const rows = await repos.health.medicalRecordsPage(pet.id, EXPORT_PAGE, after);
+          if (rows.length > 0) yield `${first ? '' : ','}${rows.map((row) => JSON.stringify(presentMedicalRecord(row))).join(',')}`;
+          const last = rows.at(-1);
+          if (rows.length < EXPORT_PAGE || !last) break;
+          after = { visitDate: last.visit_date, id: last.id };
+        }
+        yield ']}';
+      }
+      const [reports, contactRequests, organized, signups] = await Promise.all([
+        repos.rescue.reportsOfOwner(user.id),
+        repos.rescue.contactRequestsOfOwner(user.id),
+        repos.community.eventsOrganizedBy(user.id),
+        repos.community.signupsOfUser(user.id),
+      ]);
+      const tail = {
         lost_reports: reports.map((row) => presentLostReport(row, null)),
         contact_requests_received: contactRequests.map(presentContactRequest),
         events_organized: organized.map((row) => presentEvent(row, null)),
         event_signups: signups,
-      },
-    };
+      };
+      yield `],${JSON.stringify(tail).slice(1)}}`;
+    }
+
+    return reply.type('application/json; charset=utf-8').send(Readable.from(body()));
   });
 }

@@ -4,33 +4,73 @@ import { z } from 'zod';
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, optionalText, text } from '../http/fields';
+import { calendarDate, integer, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentMedicalRecord } from './presenters';
+import { countRecordWrite } from './write-limits';
 
 const recordBody = z.object({
   title: text('El motivo de la consulta', 160),
   visit_date: calendarDate('La fecha de la consulta'),
-  diagnosis: optionalText('El diagnóstico', 2000),
-  treatment: optionalText('El tratamiento', 2000),
+  diagnosis: optionalText('El diagnóstico', 2000, { lines: true }),
+  treatment: optionalText('El tratamiento', 2000, { lines: true }),
   clinic_name: optionalText('La clínica', 120),
   vet_name: optionalText('El veterinario', 120),
 });
 
 type PetPath = { Params: { id: string } };
 
+export const MEDICAL_RECORDS_PAGE = { default: 100, max: 500 };
+
+const cursorOf = (visitDate: string, id: number) => Buffer.from(JSON.stringify([visitDate, id])).toString('base64url');
+
+function readCursor(text: string): { visitDate: string; id: number } | null {
+  try {
+    const [visitDate, id] = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown[];
+    if (typeof visitDate === 'string' && Number.isInteger(id)) return { visitDate, id: id as number };
+  } catch {
+    // falls through to the refusal
+  }
+  return null;
+}
+
+const pageQuery = z.object({
+  limit: z.preprocess(
+    (value) => (value === undefined || value === '' ? undefined : Number(value)),
+    integer('El tamaño de página', 1, MEDICAL_RECORDS_PAGE.max).default(MEDICAL_RECORDS_PAGE.default),
+  ),
+  cursor: z
+    .string()
+    .max(200)
+    .optional()
+    .transform((value, zc) => {
+      if (value === undefined || value === '') return null;
+      const cursor = readCursor(value);
+      if (!cursor) {
+        zc.addIssue({ code: 'custom', message: 'El cursor de página no es válido; vuelve a pedir la primera página.' });
+        return z.NEVER;
+      }
+      return cursor;
+    }),
+});
+
 export function registerMedicalRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const authenticated = { preHandler: requireUser(ctx) };
 
   app.get<PetPath>('/pets/:id/medical-records', authenticated, async (request) => {
     const pet = await ownedPetOfPath(ctx, request);
-    const rows = await ctx.repos.health.medicalRecords(pet.id);
-    return { data: { items: rows.map(presentMedicalRecord) } };
+    const page = parseWith(pageQuery, request.query);
+    const rows = await ctx.repos.health.medicalRecordsPage(pet.id, page.limit + 1, page.cursor);
+    const items = rows.slice(0, page.limit);
+    const last = items.at(-1);
+    const more = rows.length > page.limit && last !== undefined;
+    return { data: { items: items.map(presentMedicalRecord), next_cursor: more ? cursorOf(last.visit_date, last.id) : null } };
   });
 
   app.post<PetPath>('/pets/:id/medical-records', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(recordBody, request.body);
+    countRecordWrite(ctx, request);
     const row = await ctx.repos.health.addMedicalRecord({ ...body, pet_id: pet.id, created_at: ctx.clock.now().toISOString() });
     return reply.code(201).send({ data: presentMedicalRecord(row) });
   });

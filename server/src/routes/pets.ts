@@ -7,14 +7,15 @@ import { newPublicCode } from '../auth/secrets';
 import type { AppContext } from '../context';
 import type { PetRow } from '../db/repositories';
 import { parseWith } from '../http/errors';
-import { choice, number, optionalCalendarDate, optionalText, SPECIES, text } from '../http/fields';
+import { choice, nameText, number, optionalCalendarDate, optionalText, SPECIES } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentPet } from './presenters';
+import { checkPetQuota } from './quotas';
 
 const ENERGY_MESSAGE = 'El nivel de energía debe ser low, medium o high (o un número de 1 a 5).';
 
 const createPetBody = z.object({
-  name: text('El nombre de la mascota', 60),
+  name: nameText('El nombre de la mascota', 60),
   species: choice('La especie', SPECIES),
   breed: optionalText('La raza', 80).transform((value) => value ?? ''),
   sex: choice('El sexo', ['female', 'male']),
@@ -29,7 +30,7 @@ const createPetBody = z.object({
     })
     .max(20, 'Indica como máximo 20 rasgos de temperamento.')
     .default([]),
-  vital_medical_alerts: optionalText('Las alertas médicas', 500),
+  vital_medical_alerts: optionalText('Las alertas médicas', 500, { lines: true }),
   microchip_id: optionalText('El microchip', 40),
   birth_date: optionalCalendarDate('La fecha de nacimiento'),
   color: optionalText('El color', 60),
@@ -52,6 +53,7 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     const owner = currentUser(request);
     // Only these members are read: owner, code and lost state are the server's to decide.
     const body = parseWith(createPetBody, request.body);
+    await checkPetQuota(ctx, owner.id);
     const now = clock.now().toISOString();
     let pet: PetRow | undefined;
     for (let attempt = 0; attempt < 5 && !pet; attempt += 1) {

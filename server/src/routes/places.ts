@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
 import { boxOf, choice, nearOf, nearQuery, withinCircle } from '../http/fields';
@@ -12,7 +11,8 @@ export const PLACE_CATEGORIES = ['park', 'vet_clinic', 'pet_store', 'restaurant'
 const placesQuery = nearQuery.and(z.object({ category: choice('La categoría', PLACE_CATEGORIES).optional() }));
 
 export function registerPlaceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/places', { preHandler: requireUser(ctx) }, async (request) => {
+  // The directory is public data: anyone may read it, with or without an account.
+  app.get('/places', async (request) => {
     const query = parseWith(placesQuery, request.query);
     const near = nearOf(query);
     const rows = await ctx.repos.community.places(boxOf(near), query.category);

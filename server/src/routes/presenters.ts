@@ -32,6 +32,7 @@ import type {
   ServiceProvidersTable,
   VaccinationsTable,
 } from '../db/schema';
+import { colombianE164, displayPhone } from '../http/phone';
 
 // Row → answer shapes. Nothing secret (hashes, tokens, owner ids) ever leaves through here.
 
@@ -41,7 +42,7 @@ export function presentUser(row: UserRow): User & { created_at: string } {
     uuid: row.uuid,
     full_name: row.full_name,
     email: row.email,
-    ...(row.phone ? { phone: row.phone } : {}),
+    ...(row.phone ? { phone: displayPhone(row.phone), phone_e164: colombianE164(row.phone) ?? row.phone } : {}),
     role: row.role,
     share_contact_always: row.share_contact_always === 1,
     proximity_radius_km: row.proximity_radius_km,
@@ -130,9 +131,15 @@ export function presentMeasurement(row: Selectable<MeasurementsTable>): Measurem
   };
 }
 
-export function presentReminder(row: Selectable<RemindersTable>, now: Date): PetReminder & Record<string, unknown> {
+/** The next trigger as of `now`: the stored one while it is still ahead, else computed afresh (a bounded search). */
+export function nextTriggerOf(row: Pick<Selectable<RemindersTable>, 'start_at' | 'rrule' | 'timezone' | 'next_trigger_at'>, now: Date): string | null {
+  if (row.next_trigger_at && row.next_trigger_at >= toUtcDateTimeText(now)) return row.next_trigger_at;
   const start = parseUtcDateTime(row.start_at);
   const next = start ? nextOccurrence(start, row.rrule, row.timezone, now) : null;
+  return next ? toUtcDateTimeText(next) : null;
+}
+
+export function presentReminder(row: Selectable<RemindersTable>, now: Date): PetReminder & Record<string, unknown> {
   return {
     id: row.id,
     pet_id: row.pet_id,
@@ -141,7 +148,7 @@ export function presentReminder(row: Selectable<RemindersTable>, now: Date): Pet
     start_at: row.start_at,
     rrule: row.rrule,
     timezone: row.timezone,
-    next_trigger_at: next ? toUtcDateTimeText(next) : null,
+    next_trigger_at: nextTriggerOf(row, now),
   };
 }
 
@@ -190,7 +197,7 @@ export function presentPublicPet(pet: PetRow, owner: UserRow): PublicPet {
     is_lost: pet.is_lost,
     vital_medical_alerts: pet.vital_medical_alerts,
     contact_visible: visible,
-    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: owner.phone ?? '' } } : {}),
+    ...(visible ? { owner_contact: { full_name: owner.full_name, phone: displayPhone(owner.phone) } } : {}),
   };
 }
 
@@ -213,7 +220,7 @@ export function presentContactRequest(row: Selectable<ContactRequestsTable> & { 
     pet_name: row.pet_name,
     public_code: row.public_code,
     finder_name: row.finder_name,
-    finder_phone: row.finder_phone,
+    finder_phone: displayPhone(row.finder_phone),
     message: row.message,
     lat: row.lat,
     lng: row.lng,
@@ -229,7 +236,7 @@ export function presentPlace(row: Selectable<PlacesTable>, distanceKm: number | 
     address: row.address,
     latitude: row.latitude,
     longitude: row.longitude,
-    phone: row.phone,
+    phone: displayPhone(row.phone),
     is_24h: row.is_24h === 1,
     is_demo: row.is_demo === 1,
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
@@ -242,12 +249,14 @@ export function presentProvider(row: Selectable<ServiceProvidersTable>, distance
     business_name: row.business_name,
     kind: row.kind,
     description: row.description,
-    phone: row.phone,
+    phone: displayPhone(row.phone),
     hourly_rate_cop: row.hourly_rate_cop,
     rating_avg: row.rating_avg,
     latitude: row.latitude,
     longitude: row.longitude,
     is_demo: row.is_demo === 1,
+    // Verified by an administrator of the panel; the app counts only these as "verificados".
+    is_verified: row.verified_at !== null,
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
   };
 }

@@ -1,20 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { refuseBlockedSender } from '../admin/blocked-senders';
+import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
-import { number, text } from '../http/fields';
+import { nameText, number } from '../http/fields';
+import { displayPhone, requiredPhone } from '../http/phone';
+import { finderContactMail } from '../mail/messages';
 import { presentPublicPet } from './presenters';
+
+const digitsOf = (phone: string) => phone.replace(/\D/g, '');
 
 const codeNotFound = () => notFound('No encontramos una mascota con ese código.', 'PET_NOT_FOUND');
 
 const contactBody = z
   .object({
-    finder_name: text('Tu nombre', 80),
-    finder_phone: text('Tu teléfono', 30).refine(
-      (value) => /^\+?[0-9][0-9 ()-]*$/.test(value),
-      'Ingresa un teléfono válido, por ejemplo +57 300 123 4567.',
-    ),
+    finder_name: nameText('Tu nombre', 80),
+    // "+57" alone (the form's starting text) is a country code, not a phone the owner could call.
+    finder_phone: requiredPhone,
     message: z
       .string({ invalid_type_error: 'El mensaje debe ser un texto.' })
       .trim()
@@ -28,7 +32,7 @@ const contactBody = z
 type CodePath = { Params: { code: string } };
 
 export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, limiter, clock, mailer } = ctx;
+  const { repos, limiter, clock, outbox, config } = ctx;
 
   async function petOfCode(raw: string) {
     const code = raw.trim().toUpperCase();
@@ -44,30 +48,38 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
     return { data: { pet: presentPublicPet(pet, owner) } };
   });
 
+  // Every well-formed request is stored. Limits key on the sender (address, then phone), never on the pet, so a flood
+  // cannot use up a lost pet's chance of being found; what is throttled is the owner's mail (one per interval,
+  // later messages folded into it).
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
     limiter.hit('contact_ip', request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
-    // Counted only once the request is well formed, so junk cannot spend a lost pet's budget of finders.
-    limiter.hit('contact_pet', pet.public_code);
-    await repos.rescue.addContactRequest({
-      pet_id: pet.id,
-      finder_name: body.finder_name,
-      finder_phone: body.finder_phone,
-      message: body.message,
-      lat: body.lat ?? null,
-      lng: body.lng ?? null,
-      created_at: clock.now().toISOString(),
+    await refuseBlockedSender(ctx, body.finder_phone);
+    limiter.hit('contact_phone', digitsOf(body.finder_phone));
+    const now = clock.now();
+    await repos.transaction(async (r) => {
+      await r.rescue.addContactRequest({
+        pet_id: pet.id,
+        finder_name: body.finder_name,
+        finder_phone: body.finder_phone,
+        sender_key: senderKeyOf(body.finder_phone),
+        message: body.message,
+        lat: body.lat ?? null,
+        lng: body.lng ?? null,
+        created_at: now.toISOString(),
+      });
+      await outbox.enqueue(
+        r,
+        finderContactMail(
+          owner,
+          pet,
+          { finderName: body.finder_name, finderPhone: displayPhone(body.finder_phone), message: body.message, at: now },
+          config.contactMailIntervalSeconds,
+        ),
+      );
     });
-    mailer
-      .send({
-        to: owner.email,
-        subject: `Alguien encontró a ${pet.name}`,
-        text:
-          `Hola ${owner.full_name}:\n\n${body.finder_name} escaneó la placa de ${pet.name} y pide contactarte.\n` +
-          `Teléfono: ${body.finder_phone}\n${body.message ? `Mensaje: ${body.message}\n` : ''}\nEquipo Zenmo`,
-      })
-      .catch((error: unknown) => request.log.error({ reason: (error as Error)?.name }, 'contact mail not sent'));
+    outbox.kick();
     return reply.code(201).send({ data: { sent: true } });
   });
 }

@@ -4,13 +4,14 @@ import { z } from 'zod';
 import type { AdherenceSummary } from '@/api/catalogue';
 
 import { currentUser, requireUser } from '../auth/require-user';
-import { isSupportedRule, isValidTimeZone } from '../care/recurrence';
+import { isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
 import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
 import type { AppContext } from '../context';
-import { notFound, parseWith } from '../http/errors';
+import { notFound, parseWith, validationError } from '../http/errors';
 import { choice, text } from '../http/fields';
 import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
-import { presentReminder } from './presenters';
+import { nextTriggerOf, presentReminder } from './presenters';
+import { countRecordWrite } from './write-limits';
 
 export const REMINDER_CATEGORIES = ['medication', 'vaccine', 'deworming', 'hygiene', 'grooming', 'vet_visit', 'feeding', 'walk', 'other'] as const;
 
@@ -30,7 +31,10 @@ const reminderBody = z.object({
   rrule: z
     .string({ required_error: 'La regla de repetición es obligatoria.', invalid_type_error: 'La regla de repetición debe ser un texto.' })
     .trim()
-    .refine(isSupportedRule, 'La regla de repetición no es válida (por ejemplo FREQ=MONTHLY;INTERVAL=1).'),
+    .refine(
+      isSupportedRule,
+      `La regla de repetición no es válida: usa FREQ (DAILY, WEEKLY, MONTHLY o YEARLY) con INTERVAL (hasta ${MAX_RULE_INTERVAL}), BYDAY, COUNT (hasta ${MAX_RULE_COUNT}) o UNTIL, por ejemplo FREQ=MONTHLY;INTERVAL=1.`,
+    ),
   timezone: z
     .string({ invalid_type_error: 'La zona horaria debe ser un texto.' })
     .trim()
@@ -41,6 +45,8 @@ const reminderBody = z.object({
 const logBody = z.object({ outcome: choice('El resultado', ['done', 'skipped']) });
 
 const DAY_MS = 86_400_000;
+// A series may start up to a year back (a treatment already under way), not decades back.
+const OLDEST_START_MS = 366 * DAY_MS;
 
 type PetPath = { Params: { id: string } };
 
@@ -72,13 +78,17 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(reminderBody, request.body);
     const now = clock.now();
+    if (body.start_at.getTime() < now.getTime() - OLDEST_START_MS) {
+      throw validationError({ start_at: 'La fecha de inicio no puede ser de hace más de un año.' });
+    }
+    countRecordWrite(ctx, request);
+    const fields = { start_at: toUtcDateTimeText(body.start_at), rrule: normaliseRule(body.rrule), timezone: body.timezone };
     const row = await repos.health.addReminder({
       pet_id: pet.id,
       category: body.category,
       title: body.title,
-      start_at: toUtcDateTimeText(body.start_at),
-      rrule: body.rrule.replace(/^RRULE:/i, ''),
-      timezone: body.timezone,
+      ...fields,
+      next_trigger_at: nextTriggerOf({ ...fields, next_trigger_at: null }, now),
       created_at: now.toISOString(),
     });
     return reply.code(201).send({ data: presentReminder(row, now) });
@@ -93,7 +103,9 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
       const reminder = await repos.health.findReminder(pet.id, reminderId);
       if (!reminder) throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
       const body = parseWith(logBody, request.body);
-      await repos.health.logReminder(reminder.id, pet.id, body.outcome, clock.now().toISOString());
+      const now = clock.now();
+      await repos.health.logReminder(reminder.id, pet.id, body.outcome, now.toISOString());
+      await repos.health.setNextTrigger(reminder.id, nextTriggerOf({ ...reminder, next_trigger_at: null }, now));
       const adherence = await adherenceOf(pet.id);
       return reply.code(201).send({ data: { adherence_30d: adherence.percentage, adherence_summary: adherence } });
     },

@@ -27,7 +27,7 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
   let pet: any;
 
   beforeAll(async () => {
-    t = await startTestApp(kind, { rateLimits: { contact_pet: { max: 3, windowSeconds: 3600 } } });
+    t = await startTestApp(kind, { rateLimits: { contact_phone: { max: 3, windowSeconds: 3600 } } });
     owner = await t.signUp({ full_name: 'Carlos Gómez', phone: '+57 310 555 0101' });
     stranger = await t.signUp();
     pet = await t.createPet(owner.token);
@@ -111,14 +111,15 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
 
   it('stores a finder\'s contact request for the owner, and tells the owner by mail', async () => {
     const sent = await t.call('POST', `/public/pets/${pet.public_code}/contact-requests`, {
-      body: { finder_name: ' Pedro Ruiz ', finder_phone: '+57', message: 'Está en la portería del edificio.', lat: 4.6682, lng: -74.0536 },
+      body: { finder_name: ' Pedro Ruiz ', finder_phone: '312-456-7890', message: 'Está en la portería del edificio.', lat: 4.6682, lng: -74.0536 },
     });
     expect(sent.status).toBe(201);
     expect(t.mail.lastTo(owner.email)?.text).toContain('Pedro Ruiz');
+    expect(t.mail.lastTo(owner.email)?.text).toContain('Teléfono: +57 312 456 7890');
 
     const exported = (await t.call('GET', '/me/export', { token: owner.token })).body.data;
     expect(exported.contact_requests_received).toEqual([
-      expect.objectContaining({ pet_name: 'Luna', finder_name: 'Pedro Ruiz', finder_phone: '+57', message: 'Está en la portería del edificio.' }),
+      expect.objectContaining({ pet_name: 'Luna', finder_name: 'Pedro Ruiz', finder_phone: '+57 312 456 7890', message: 'Está en la portería del edificio.' }),
     ]);
   });
 
@@ -126,6 +127,10 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
     ['no finder name', { finder_name: '  ' }, 'finder_name'],
     ['no phone', { finder_phone: '' }, 'finder_phone'],
     ['a phone that is not one', { finder_phone: 'llámame' }, 'finder_phone'],
+    ['a phone that is only the country code', { finder_phone: '+57' }, 'finder_phone'],
+    ['a number too short for Colombia', { finder_phone: '623 1066' }, 'finder_phone'],
+    ['a number of another country', { finder_phone: '+1 202 555 0143' }, 'finder_phone'],
+    ['a name over two lines', { finder_name: 'Pedro\nEquipo Zenmo' }, 'finder_name'],
     ['a message too long', { message: 'x'.repeat(1001) }, 'message'],
   ])('refuses a contact request with %s', async (_name, change, field) => {
     const other = await t.createPet(owner.token, { name: 'Nala' });
@@ -136,13 +141,15 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
     expect(answer.body.error.details.fields).toHaveProperty([field]);
   });
 
-  it('limits contact requests per pet', async () => {
-    const target = await t.createPet(owner.token, { name: 'Rocky' });
+  it('limits contact requests per sender phone, whatever the pet', async () => {
+    const targets = [await t.createPet(owner.token, { name: 'Rocky' }), await t.createPet(owner.token, { name: 'Toby' })];
     const statuses = [];
     for (let i = 0; i < 4; i += 1) {
-      statuses.push((await t.call('POST', `/public/pets/${target.public_code}/contact-requests`, { body: { finder_name: `Finder ${i}`, finder_phone: '+57 300 111 2222' } })).status);
+      statuses.push((await t.call('POST', `/public/pets/${targets[i % 2].public_code}/contact-requests`, { body: { finder_name: `Finder ${i}`, finder_phone: '+57 300 111 2222' } })).status);
     }
     expect(statuses).toEqual([201, 201, 201, 429]);
+    const other = await t.call('POST', `/public/pets/${targets[0].public_code}/contact-requests`, { body: { finder_name: 'Otra persona', finder_phone: '+57 300 111 9999' } });
+    expect(other.status).toBe(201);
   });
 
   it('the owner can close a report, and the pet is no longer lost', async () => {

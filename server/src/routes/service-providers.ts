@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
 import { boxOf, choice, nearOf, nearQuery, withinCircle } from '../http/fields';
@@ -10,7 +9,8 @@ import { presentProvider } from './presenters';
 const providersQuery = nearQuery.and(z.object({ kind: choice('El tipo de servicio', ['walker', 'trainer']).optional() }));
 
 export function registerServiceProviderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/service-providers', { preHandler: requireUser(ctx) }, async (request) => {
+  // Public data, like the places: reading needs no account.
+  app.get('/service-providers', async (request) => {
     const query = parseWith(providersQuery, request.query);
     const near = nearOf(query);
     const rows = (await ctx.repos.community.providers(boxOf(near))).filter((row) => !query.kind || row.kind === query.kind);

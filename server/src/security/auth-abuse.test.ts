@@ -1,16 +1,11 @@
-import * as argon2 from '@node-rs/argon2';
-
+import { passwordPool } from '../auth/passwords';
 import { DEFAULT_RATE_RULES } from '../config';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
-// Counted, not replaced: every hash and verification still runs for real.
-jest.mock('@node-rs/argon2', () => {
-  const actual = jest.requireActual('@node-rs/argon2');
-  return { ...actual, hash: jest.fn(actual.hash), verify: jest.fn(actual.verify) };
-});
-
 const WINDOW_MS = DEFAULT_RATE_RULES.login_account.windowSeconds * 1000;
-const hashWork = () => (argon2.hash as jest.Mock).mock.calls.length + (argon2.verify as jest.Mock).mock.calls.length;
+const FREE_TRIES = DEFAULT_RATE_RULES.login_account.max;
+// Hashes and verifications the password pool ran (each one for real).
+const hashWork = () => passwordPool.stats().jobsRun;
 
 describe.each(TEST_DATABASES)('login flood with the default limits (%s)', (kind) => {
   describe.each([
@@ -30,21 +25,6 @@ describe.each(TEST_DATABASES)('login flood with the default limits (%s)', (kind)
         headers: { 'x-forwarded-for': `203.0.113.${(forwarded += 1) % 250}` },
       });
 
-    it('answers the 11th failed login on one account within 15 minutes with 429 and Retry-After, then lets the owner in', async () => {
-      const { email, password } = await t.signUp();
-      const statuses: number[] = [];
-      for (let i = 0; i < 11; i += 1) statuses.push((await login(email, 'Adivina2026')).status);
-      expect(statuses).toEqual([...Array(10).fill(401), 429]);
-      const limited = await login(email, password);
-      expect(limited.status).toBe(429);
-      expect(limited.body.error.code).toBe('RATE_LIMITED');
-      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-      expect(Number(limited.headers['retry-after'])).toBeLessThanOrEqual(WINDOW_MS / 1000);
-
-      t.clock.advance(WINDOW_MS);
-      expect((await login(email, password)).status).toBe(200);
-    });
-
     it(`keys the address limit on ${trustProxy ? 'the forwarded address' : 'the real peer, whatever X-Forwarded-For says'}`, async () => {
       t.clock.advance(WINDOW_MS);
       const max = DEFAULT_RATE_RULES.login_ip.max;
@@ -53,6 +33,58 @@ describe.each(TEST_DATABASES)('login flood with the default limits (%s)', (kind)
       expect(statuses.at(-1)).toBe(trustProxy ? 401 : 429);
       expect(statuses.slice(0, max).every((status) => status === 401)).toBe(true);
     });
+  });
+});
+
+describe.each(TEST_DATABASES)('failed logins against one account (%s)', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind, { trustProxy: ['127.0.0.1'], rateLimits: DEFAULT_RATE_RULES });
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.clock.advance(WINDOW_MS));
+
+  let addresses = 0;
+  const newAddress = () => `198.51.${Math.floor((addresses += 1) / 250)}.${addresses % 250}`;
+  const login = (email: string, password: string, address: string, deviceId?: string) =>
+    t.call('POST', '/auth/login', { body: { email, password, device_id: deviceId }, headers: { 'x-forwarded-for': address } });
+
+  it('from one address: the 11th failure waits 30 s (told in its text), each later one twice as long; the owner elsewhere is not held up', async () => {
+    const { email, password } = await t.signUp();
+    const attacker = newAddress();
+    const statuses: number[] = [];
+    for (let i = 0; i <= FREE_TRIES; i += 1) statuses.push((await login(email, 'Adivina2026', attacker)).status);
+    expect(statuses).toEqual([...Array(FREE_TRIES).fill(401), 429]);
+    const limited = await login(email, password, attacker);
+    expect(limited).toMatchObject({ status: 429, body: { error: { code: 'RATE_LIMITED', message: 'Demasiados intentos. Espera un minuto e intenta nuevamente.' } } });
+    expect(limited.headers['retry-after']).toBe('30');
+
+    expect((await login(email, password, newAddress())).status).toBe(200);
+
+    t.clock.advance(30_000);
+    expect((await login(email, 'Adivina2026', attacker)).status).toBe(401);
+    expect((await login(email, 'Adivina2026', attacker)).headers['retry-after']).toBe('60');
+    t.clock.advance(60_000);
+    expect((await login(email, password, attacker)).status).toBe(200);
+  });
+
+  it('from many addresses: the account slows down after four times the free tries, except for a device that signed in before', async () => {
+    const { email, password } = await t.signUp();
+    const installId = 'instalacion-5f0c2a9e41b7';
+    expect((await login(email, password, newAddress(), installId)).status).toBe(200);
+    for (let i = 0; i < FREE_TRIES * 4; i += 1) expect((await login(email, 'Adivina2026', newAddress())).status).toBe(401);
+    expect((await login(email, password, newAddress())).status).toBe(429);
+    expect((await login(email, password, newAddress(), 'android')).status).toBe(429);
+    expect((await login(email, password, newAddress(), installId)).status).toBe(200);
+  });
+
+  it('an attacker\'s forgot-password requests do not use up the owner\'s', async () => {
+    const { email } = await t.signUp();
+    const attacker = newAddress();
+    const max = DEFAULT_RATE_RULES.forgot_account.max;
+    for (let i = 0; i < max; i += 1) await t.call('POST', '/auth/forgot-password', { body: { email }, headers: { 'x-forwarded-for': attacker } });
+    expect((await t.call('POST', '/auth/forgot-password', { body: { email }, headers: { 'x-forwarded-for': attacker } })).status).toBe(429);
+    expect((await t.call('POST', '/auth/forgot-password', { body: { email }, headers: { 'x-forwarded-for': newAddress() } })).status).toBe(200);
   });
 });
 

@@ -46,8 +46,11 @@ export function fillPath(url: string, values: Record<string, string | number>): 
 
 /** Path values of a route owned by these holdings (`:id` is the pet, report or plan the route is about). */
 export function pathValuesFor(url: string, h: Holdings, petId: number | string = h.petId): Record<string, string | number> {
+  if (url.startsWith('/admin/')) return { id: 1 };
   if (url.startsWith('/lost-reports/')) return { id: h.reportId };
   if (url.startsWith('/events/')) return { id: h.eventId };
+  // No session of anyone: ending the caller's own would sign the suite out.
+  if (url.startsWith('/me/sessions/')) return { id: 999_999_999 };
   return { id: petId, reminderId: h.reminderId, code: h.publicCode };
 }
 
@@ -63,6 +66,11 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /auth/forgot-password': { email: 'nadie@example.com' },
     'POST /auth/reset-password': { email: 'nadie@example.com', otp: '123456', new_password: 'Perrito2027' },
     'PUT /me/privacy': { share_contact_always: false, proximity_radius_km: 5 },
+    'PUT /me': { full_name: 'Ana María Pérez', phone: '+57 300 123 4567' },
+    // Well formed but with a wrong password: with the right one these would end the caller's account or sessions.
+    'POST /me/password': { current_password: 'NoEsLaClave2026', new_password: 'Gatito del parque 2027' },
+    'DELETE /me': { password: 'NoEsLaClave2026' },
+    'DELETE /me/sessions/:id': {},
     'POST /pets': { name: 'Kira', species: 'cat', breed: '', sex: 'female' },
     'POST /pets/:id/vaccinations': { vaccine_name: 'Rabia', applied_on: '2026-11-01', next_booster_on: '2027-11-01', lot_number: 'L-1', vet_name: 'Dra. Ruiz' },
     'POST /pets/:id/dewormings': { product_name: 'Drontal', kind: 'internal', applied_on: '2026-11-02' },
@@ -78,6 +86,20 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /biometrics/identify': { species: 'dog', modality: 'nose_print', embedding: EMBEDDING, lat: 4.6682, lng: -74.0536, radius_km: 25 },
     'POST /events': { title: 'Caminata', description: '', category: 'walk', starts_at: '2027-01-10 14:00:00', latitude: 4.67, longitude: -74.05, location_name: 'Parque El Virrey', max_participants: 20, allowed_species: 'all' },
     'POST /events/:id/attend': { pet_id: petId },
+    'POST /lost-reports/:id/flag': { reason: 'Parece falso' },
+    'POST /events/:id/flag': { reason: 'Publicidad' },
+    'POST /admin/places': { name: 'Parque Nuevo', category: 'park', address: 'Cl. 100 #10-10', latitude: 4.68, longitude: -74.05 },
+    'PUT /admin/places/:id': { name: 'Parque Renombrado' },
+    'POST /admin/places/:id/visibility': { hidden: true },
+    'POST /admin/service-providers': { business_name: 'Paseos Nuevos', kind: 'walker', hourly_rate_cop: 20000, latitude: 4.68, longitude: -74.05 },
+    'PUT /admin/service-providers/:id': { phone: '+57 300 111 2233' },
+    'POST /admin/service-providers/:id/visibility': { hidden: true },
+    'POST /admin/service-providers/:id/verification': { verified: true },
+    'POST /admin/directory/hide-demo': {},
+    'POST /admin/lost-reports/:id/visibility': { hidden: true },
+    'POST /admin/events/:id/visibility': { hidden: true },
+    'POST /admin/blocked-senders': { phone: '+57 310 555 0000', reason: 'Spam' },
+    'DELETE /admin/blocked-senders/:id': undefined,
   };
   const key = routeKey(route);
   if (route.method === 'GET') return undefined;

@@ -25,7 +25,7 @@ describe.each(TEST_DATABASES)('the public sheet and contact requests (%s)', (kin
   let t: TestApp;
   let seq = 0;
   beforeAll(async () => {
-    t = await startTestApp(kind, { trustProxy: ['127.0.0.1'], rateLimits: { contact_ip: { max: 3, windowSeconds: 3600 }, contact_pet: { max: 5, windowSeconds: 3600 } } });
+    t = await startTestApp(kind, { trustProxy: ['127.0.0.1'], rateLimits: { contact_ip: { max: 3, windowSeconds: 3600 }, contact_phone: { max: 3, windowSeconds: 3600 } } });
   });
   afterAll(() => t.close());
 
@@ -75,10 +75,12 @@ describe.each(TEST_DATABASES)('the public sheet and contact requests (%s)', (kin
     }
   });
 
+  // Each request from its own phone unless a test says otherwise, so only the address limit is in play.
+  let phones = 0;
   const contact = (code: string, ip: string, body: Record<string, unknown> = {}) =>
     t.call('POST', `/public/pets/${code}/contact-requests`, {
       headers: { 'x-forwarded-for': ip },
-      body: { finder_name: 'Carlos Gómez', finder_phone: '+57 310 555 0000', message: 'La vi en la 93', lat: 4.6682, lng: -74.0536, ...body },
+      body: { finder_name: 'Carlos Gómez', finder_phone: `+57 310 555 ${String(1000 + (phones += 1))}`, message: 'La vi en la 93', lat: 4.6682, lng: -74.0536, ...body },
     });
 
   it('limits contact requests per address with 429 and Retry-After, without showing the owner', async () => {
@@ -91,14 +93,39 @@ describe.each(TEST_DATABASES)('the public sheet and contact requests (%s)', (kin
     expect(leaked(JSON.stringify(limited.body))).toEqual([]);
   });
 
-  it('limits contact requests per pet whatever the address', async () => {
+  it('tells the wait the Retry-After gives', async () => {
     const { pet } = await plantedOwner({ share: false, phone: true, lost: true, alerts: false });
-    const statuses = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await contact(pet.public_code, `192.0.2.${i + 1}`)).status);
-    expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
+    for (let i = 0; i < 3; i += 1) await contact(pet.public_code, '198.51.100.20', { finder_phone: `+57 310 555 00${10 + i}` });
+    const limited = await contact(pet.public_code, '198.51.100.20', { finder_phone: '+57 310 555 0099' });
+    expect(limited.status).toBe(429);
+    expect(limited.headers['retry-after']).toBe('3600');
+    expect(limited.body.error.message).toBe('Demasiados intentos. Espera una hora e intenta nuevamente.');
   });
 
-  it('spends none of a pet\'s budget on malformed requests', async () => {
+  it('stores every well-formed request of a flood from many addresses, lets the real finder through, and mails the owner once per interval', async () => {
+    const { pet, owner, email } = await plantedOwner({ share: false, phone: true, lost: true, alerts: false });
+    const flood = [];
+    for (let i = 0; i < 20; i += 1) {
+      flood.push((await contact(pet.public_code, `192.0.2.${10 + (i % 4)}`, { finder_name: `Falso ${i}`, finder_phone: `+57 300 000 ${String(1000 + i)}` })).status);
+    }
+    expect(flood.filter((status) => status === 201)).toHaveLength(12); // three per address, then the address limit
+    const real = await contact(pet.public_code, '203.0.113.77', { finder_name: 'Finder Real', finder_phone: '+57 315 444 5566' });
+    expect(real.status).toBe(201);
+
+    const stored = (await t.call('GET', '/me/export', { token: owner.token })).body.data.contact_requests_received;
+    expect(stored.map((row: { finder_name: string }) => row.finder_name)).toContain('Finder Real');
+    expect(stored).toHaveLength(13);
+
+    const mailed = () => t.mail.sent.filter((mail) => mail.to === email);
+    expect(mailed()).toHaveLength(1); // the first message at once, the rest wait for the interval
+    t.clock.advance(t.config.contactMailIntervalSeconds * 1000);
+    await t.app.mailOutbox.flush();
+    expect(mailed()).toHaveLength(2);
+    expect(mailed()[1].text).toContain('Finder Real');
+    expect(mailed()[1].text.match(/--- Mensaje recibido/g)).toHaveLength(12);
+  });
+
+  it('refuses malformed requests before they reach the owner, and stores a good one after them', async () => {
     const { pet } = await plantedOwner({ share: false, phone: true, lost: true, alerts: false });
     for (let i = 0; i < 6; i += 1) expect((await contact(pet.public_code, `203.0.113.${i + 1}`, { finder_name: '' })).status).toBe(400);
     expect((await contact(pet.public_code, '203.0.113.50')).status).toBe(201);

@@ -1,3 +1,4 @@
+import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -5,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { buildApp } from '../app';
+import { buildApp, type BuildConfig, type BuildOptions } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig, RATE_RULE_NAMES, type RateRule, type RateRuleName } from '../config';
 import type { MailMessage, Mailer } from '../mail/mailer';
@@ -26,14 +27,21 @@ export function fakeClock(start = '2026-12-22T15:00:00.000Z'): FakeClock {
   };
 }
 
-export type MailOutbox = Mailer & { sent: MailMessage[]; lastTo(address: string): MailMessage | undefined };
+export type MailOutbox = Mailer & {
+  sent: MailMessage[];
+  lastTo(address: string): MailMessage | undefined;
+  /** While true, every send fails as an unreachable SMTP server would. */
+  failing: boolean;
+};
 
 /** The mail edge: messages are kept in memory instead of written to files. */
 export function mailOutbox(): MailOutbox {
   const sent: MailMessage[] = [];
   return {
     sent,
+    failing: false,
     async send(message) {
+      if (this.failing) throw Object.assign(new Error('connect ECONNREFUSED'), { name: 'SmtpUnreachable' });
       sent.push(message);
     },
     lastTo: (address) => [...sent].reverse().find((message) => message.to === address),
@@ -52,7 +60,7 @@ async function withClient<T>(url: string, work: (client: Client) => Promise<T>):
 
 const GENEROUS: RateRule = { max: 10_000, windowSeconds: 60 };
 
-export type TestConfigOverrides = Partial<Omit<AppConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
+export type TestConfigOverrides = Partial<Omit<BuildConfig, 'rateLimits'>> & { rateLimits?: Partial<Record<RateRuleName, RateRule>> };
 
 /** Settings on a throw-away data folder (and schema), with limits out of the way unless a test sets them. */
 export async function testConfig(kind: TestDatabase, overrides: TestConfigOverrides = {}) {
@@ -70,7 +78,7 @@ export async function testConfig(kind: TestDatabase, overrides: TestConfigOverri
   }
   const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test' });
   const rateLimits = Object.fromEntries(RATE_RULE_NAMES.map((name) => [name, GENEROUS])) as Record<RateRuleName, RateRule>;
-  const config: AppConfig = {
+  const config: BuildConfig = {
     ...base,
     databaseUrl: database?.url,
     databaseSchema: database?.schema,
@@ -98,20 +106,56 @@ export type TestApp = {
   /** Registers a fresh account and answers its tokens and user. */
   signUp(overrides?: Record<string, unknown>): Promise<{ token: string; refresh: string; user: any; email: string; password: string }>;
   createPet(token: string, overrides?: Record<string, unknown>): Promise<any>;
+  /** Runs SQL on the app's database beside the app (its own connection), for checks the API cannot show. */
+  query<T = Record<string, unknown>>(text: string, parameters?: unknown[]): Promise<T[]>;
   /** Stops this instance and starts a new one on the same database, as a restart of the service would. */
   restart(): Promise<TestApp>;
+  /** Starts a new instance with some settings changed (this one must be closed first); the same clean-up. */
+  restartWith(changes: Partial<AppConfig>): Promise<TestApp>;
   close(): Promise<void>;
 };
 
 let accounts = 0;
 
-export async function startTestApp(kind: TestDatabase, overrides: TestConfigOverrides = {}): Promise<TestApp> {
-  const { config, dispose } = await testConfig(kind, overrides);
-  return startOn(config, dispose, fakeClock(), mailOutbox());
+/** One statement on a separate connection: "$1" placeholders on PostgreSQL, "?" on SQLite. */
+export async function queryBeside<T>(config: AppConfig, text: string, parameters: unknown[] = []): Promise<T[]> {
+  if (config.databaseUrl) {
+    const url = config.databaseUrl;
+    const options = config.databaseSchema ? `-c search_path=${config.databaseSchema}` : undefined;
+    const client = new Client({ connectionString: url, options });
+    await client.connect();
+    try {
+      return (await client.query(text, parameters)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const file = new SqliteDatabase(path.join(config.dataDir, 'zenmo.sqlite'));
+  try {
+    const statement = file.prepare(text);
+    return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as T[];
+  } finally {
+    file.close();
+  }
 }
 
-async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: FakeClock, mail: MailOutbox): Promise<TestApp> {
-  const app = await buildApp(config, { clock, mailer: mail, logger: false });
+export async function startTestApp(
+  kind: TestDatabase,
+  overrides: TestConfigOverrides = {},
+  options: Pick<BuildOptions, 'onQuery'> = {},
+): Promise<TestApp> {
+  const { config, dispose } = await testConfig(kind, overrides);
+  return startOn(config, dispose, fakeClock(), mailOutbox(), options);
+}
+
+async function startOn(
+  config: AppConfig,
+  dispose: () => Promise<void>,
+  clock: FakeClock,
+  mail: MailOutbox,
+  options: Pick<BuildOptions, 'onQuery'> = {},
+): Promise<TestApp> {
+  const app = await buildApp(config, { clock, mailer: mail, logger: false, ...options });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
@@ -123,6 +167,8 @@ async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: F
       headers,
       payload: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
     });
+    // Mail is sent after the answer: wait for the sender, so a test reads the mail its request caused.
+    await app.mailOutbox.idle();
     let body: unknown = null;
     try {
       body = response.json();
@@ -166,10 +212,12 @@ async function startOn(config: AppConfig, dispose: () => Promise<void>, clock: F
       if (answer.status !== 201) throw new Error(`pet creation failed: ${JSON.stringify(answer.body)}`);
       return answer.body.data;
     },
+    query: (text, parameters = []) => queryBeside(config, text, parameters),
     async restart() {
       await app.close();
       return startOn(config, dispose, clock, mail);
     },
+    restartWith: (changes) => startOn({ ...config, ...changes }, dispose, clock, mail),
     async close() {
       await app.close();
       await dispose();

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { apiRequest } from '@/api';
 import type { ForgotPasswordRequest, ResetPasswordRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Button, InputField } from '@/ui';
+import { Button, InputField, goBackOr } from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading } from './form-parts';
 import { useFormSubmission } from './use-form-submission';
@@ -51,7 +51,7 @@ export function ForgotPasswordScreen() {
               label={t('auth.newPassword')}
               value={newPassword}
               onChangeText={setNewPassword}
-              placeholder={t('auth.passwordHint')}
+              hint={t('auth.passwordHint')}
               secureTextEntry
             />
           </>
@@ -63,7 +63,7 @@ export function ForgotPasswordScreen() {
         ) : (
           <Button label={t('auth.sendOtp')} onPress={handleSendCode} loading={loading} />
         )}
-        <Button label={t('common.back')} variant="ghost" onPress={() => router.back()} />
+        <Button label={t('common.back')} variant="ghost" onPress={() => goBackOr(router, '/(auth)/login')} />
       </FormCard>
     </AuthFormFrame>
   );

@@ -7,7 +7,7 @@ import { apiRequest } from '@/api';
 import type { PrivacyRequest, User } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, colors, openUrl, shareText, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, colors, openUrl, shareText, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
 
 import { adminPanelUrl } from './admin-panel-url';
 
@@ -107,6 +107,7 @@ export function ProfileScreen() {
               onValueChange={handleToggleShare}
               trackColor={{ true: colors.light.accentPrimary, false: colors.light.borderStrong }}
               thumbColor={colors.light.bgElevated}
+              style={styles.switch}
             />
           </View>
           <Text style={styles.secondary}>
@@ -129,6 +130,8 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  // In a browser the switch is drawn at the size it is given (40 by 20 unless told): a finger's 44 high here.
+  switch: { height: 44, minWidth: touchTarget.minWidth },
   screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
   content: { padding: spacing.lg, gap: spacing.lg },
   title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },

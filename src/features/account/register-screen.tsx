@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RegistrationRecord } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Button, InputField, colors, radius, spacing, touchTarget, typography } from '@/ui';
+import { Button, InputField, colors, goBackOr, radius, spacing, touchTarget, typography } from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
 import { useFormSubmission } from './use-form-submission';
@@ -80,7 +80,7 @@ export function RegisterScreen() {
           label={t('auth.password')}
           value={password}
           onChangeText={setPassword}
-          placeholder={t('auth.passwordHint')}
+          hint={t('auth.passwordHint')}
           secureTextEntry
         />
         <Pressable
@@ -99,7 +99,7 @@ export function RegisterScreen() {
         <Button
           label={joinCaption(t('auth.hasAccount'), t('auth.loginAction'))}
           variant="ghost"
-          onPress={() => router.back()}
+          onPress={() => goBackOr(router, '/(auth)/login')}
         />
       </FormCard>
     </AuthFormFrame>

@@ -87,6 +87,27 @@ describe('session gate', () => {
     expect(screen.queryByText('Cerrar sesión')).toBeNull();
   });
 
+  it('signing out after an offline start also ends on the login screen, not on the slides', async () => {
+    coldStart({ tokens: true, cachedPets: 1 });
+    expect(await screen.findByText(OFFLINE_BANNER)).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: /^Perfil/ }));
+    fireEvent.press(await screen.findByText('Cerrar sesión'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await settle();
+    expect(screen.queryByText('Omitir')).toBeNull();
+    expect(screen.getAllByText('Bienvenido a Zenmo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['/register', /Iniciar sesión$/],
+    ['/forgot-password', /^Volver$/],
+  ])('the back button of %s opened directly, with no history, goes to login', async (url, label) => {
+    coldStart({ url });
+    await waitFor(() => expect(screen).toHavePathname(url));
+    fireEvent.press(await screen.findByText(label));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+
   it('a sign-in leads to one tabs screen that back cannot leave', async () => {
     coldStart({
       routes: {

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import type { CommunityEvent } from '@/api/catalogue';
 import { apiPathOf, installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
+import { bogotaInputToUtcText } from '@/lib';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
 import { pressText, renderWithProviders } from '@/test/render';
@@ -18,7 +19,7 @@ function plan(overrides: Partial<CommunityEvent>): CommunityEvent {
     title: 'Caminata en el Virrey',
     description: 'Encuentro comunitario seguro Zenmo',
     location_name: 'Parque El Virrey',
-    starts_at: '2026-11-15 09:00:00',
+    starts_at: '2026-11-15 14:00:00',
     max_participants: 20,
     ...overrides,
   };
@@ -73,7 +74,8 @@ describe('CommunityScreen list', () => {
     expect(screen.getByText('1/20 Asistentes')).toBeTruthy();
     expect(screen.getByText('0/20 Asistentes')).toBeTruthy();
     expect(screen.getByText('11/12 Asistentes')).toBeTruthy();
-    expect(screen.getAllByText('📍 Parque El Virrey · 🕒 2026-11-15 09:00:00')).toHaveLength(3);
+    // 14:00 UTC on the wire is 9:00 in Bogotá, shown without seconds
+    expect(screen.getAllByText('📍 Parque El Virrey · 🕒 dom. 15 nov., 9:00 a. m.')).toHaveLength(3);
   });
 
   it('offers the form from the empty state when no plan is near', async () => {
@@ -111,7 +113,7 @@ describe('CommunityScreen publication', () => {
           title: 'Caminata nocturna',
           description: 'Encuentro comunitario seguro Zenmo',
           category: 'walk',
-          starts_at: defaultPlanStart(),
+          starts_at: bogotaInputToUtcText(defaultPlanStart()),
           latitude: 4.6584,
           longitude: -74.0939,
           location_name: 'Parque Simón Bolívar',

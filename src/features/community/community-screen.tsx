@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { itemsOf, pathSegment } from '@/lib';
+import { useLatestLoad, useSubmit } from '@/hooks';
+import { formatDateTime, itemsOf, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, EmptyStateCard, FormSheet, InputField, colors, pictures, spacing, typography, showFailureAlert } from '@/ui';
+import { Badge, Button, Card, EmptyStateCard, FormSheet, InputField, colors, pictures, spacing, typography } from '@/ui';
 
 import {
   initialPlanForm,
@@ -18,57 +19,43 @@ import {
   type PlanForm,
 } from './plan-form';
 
+// Upcoming plans are public: they load without an account (the demo account sees them too).
+async function loadNearbyPlans(): Promise<CommunityEvent[]> {
+  return itemsOf<CommunityEvent>(await apiRequest(NEARBY_EVENTS_PATH, { authenticated: false }));
+}
+
 export function CommunityScreen() {
-  const [plans, setPlans] = useState<CommunityEvent[]>([]);
+  // Only the latest load lands: an older answer would show a stale attendee count. A failed load keeps the list.
+  const { data: plans, reload: loadPlans } = useLatestLoad(loadNearbyPlans, [] as CommunityEvent[], null, {
+    reloadOnFocus: true,
+  });
   const [isFormOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<PlanForm>(initialPlanForm);
-  // Only the latest reload may replace the list: an older answer would show a stale attendee count.
-  const latestLoad = useRef(0);
-
-  const loadPlans = useCallback(() => {
-    const ticket = ++latestLoad.current;
-    return apiRequest(NEARBY_EVENTS_PATH)
-      .then((answer: unknown) => {
-        if (ticket === latestLoad.current) setPlans(itemsOf<CommunityEvent>(answer));
-      })
-      // List loads fail silently and keep what they show.
-      .catch(() => undefined);
-  }, []);
-
-  useEffect(() => {
-    loadPlans();
-    return () => {
-      latestLoad.current += 1;
-    };
-  }, [loadPlans]);
+  // Publishing and signing up send one request at a time; the buttons show it.
+  const { busy, submit } = useSubmit();
 
   const setField = (field: keyof PlanForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
 
   async function handleCreateEvent() {
-    const body = buildPlanBody(form);
-    if (!body) return;
-    try {
+    if (form.title.trim() === '') return;
+    await submit(async () => {
+      const body = buildPlanBody(form);
+      if (!body) return;
       await apiRequest('/events', { method: 'POST', body });
-    } catch (error) {
-      showFailureAlert(error);
-      return;
-    }
-    setFormOpen(false);
-    setForm((current) => ({ ...current, title: '' }));
-    await loadPlans();
+      setFormOpen(false);
+      setForm((current) => ({ ...current, title: '' }));
+      await loadPlans();
+    });
   }
 
   async function handleJoin(eventId: CommunityEvent['id']) {
     const { pets, selectedPetId } = useAppStore.getState();
     const petId = chooseAttendingPetId(pets, selectedPetId);
     if (petId === null) return;
-    try {
+    await submit(async () => {
       await apiRequest(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body: { pet_id: petId } });
-    } catch (error) {
-      showFailureAlert(error);
-      return;
-    }
-    await loadPlans();
+      await loadPlans();
+    });
   }
 
   const openForm = () => setFormOpen(true);
@@ -101,9 +88,14 @@ export function CommunityScreen() {
                   label={`${attendeeCount(plan)}/${plan.max_participants} ${t('community.attendees')}`}
                 />
               </View>
-              <Text style={styles.cardLine}>{`📍 ${plan.location_name} · 🕒 ${plan.starts_at}`}</Text>
+              <Text style={styles.cardLine}>{`📍 ${plan.location_name} · 🕒 ${formatDateTime(plan.starts_at)}`}</Text>
               <Text style={styles.cardBody}>{plan.description}</Text>
-              <Button variant="secondary" label={t('community.joinAction')} onPress={() => handleJoin(plan.id)} />
+              <Button
+                variant="secondary"
+                label={t('community.joinAction')}
+                onPress={() => handleJoin(plan.id)}
+                disabled={busy}
+              />
             </Card>
           ))
         )}
@@ -123,14 +115,19 @@ export function CommunityScreen() {
           placeholder="Caminata en el Parque Simón Bolívar"
         />
         <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
-        <InputField label={t('community.planStartsAt')} value={form.startsAt} onChangeText={setField('startsAt')} />
+        <InputField
+          label={t('community.planStartsAt')}
+          value={form.startsAt}
+          onChangeText={setField('startsAt')}
+          placeholder={t('community.startsAtHint')}
+        />
         <InputField
           label={t('community.maxCapacity')}
           value={form.capacity}
           onChangeText={setField('capacity')}
           keyboardType="numeric"
         />
-        <Button label={t('common.save')} onPress={handleCreateEvent} />
+        <Button label={t('common.save')} onPress={handleCreateEvent} loading={busy} disabled={busy} />
       </FormSheet>
     </SafeAreaView>
   );

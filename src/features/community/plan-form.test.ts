@@ -16,7 +16,7 @@ describe('readCapacity', () => {
 });
 
 describe('buildPlanBody', () => {
-  it('sends the typed texts unchanged beside the fixed values', () => {
+  it('sends the typed texts beside the fixed values, the start typed in Bogotá written in UTC', () => {
     const body = buildPlanBody({
       title: '  Caminata en el Virrey ',
       locationName: ' Parque El Virrey, entrada norte ',
@@ -27,13 +27,25 @@ describe('buildPlanBody', () => {
       title: 'Caminata en el Virrey',
       description: 'Encuentro comunitario seguro Zenmo',
       category: 'walk',
-      starts_at: '2026-12-24 07:30:00 ',
+      starts_at: '2026-12-24 12:30:00',
       latitude: 4.6584,
       longitude: -74.0939,
       location_name: ' Parque El Virrey, entrada norte ',
       max_participants: 12,
       allowed_species: 'all',
     });
+  });
+
+  it.each([
+    ['09:00 on a Saturday', '2026-12-26 09:00:00', '2026-12-26 14:00:00'],
+    ['without seconds', '2026-12-26 09:00', '2026-12-26 14:00:00'],
+    ['tonight at 20:00, already tomorrow in UTC', '2026-12-25 20:00', '2026-12-26 01:00:00'],
+  ])('sends a plan at %s in UTC', (_case, typed, sent) => {
+    expect(buildPlanBody({ ...initialPlanForm(), title: 'Paseo', startsAt: typed })?.starts_at).toBe(sent);
+  });
+
+  it.each(['sábado 9 am', '2026-02-30 09:00', ''])('refuses the start %j with a Spanish message', (typed) => {
+    expect(() => buildPlanBody({ ...initialPlanForm(), title: 'Paseo', startsAt: typed })).toThrow(/AAAA-MM-DD HH:MM/);
   });
 
   it.each(['', '   ', '\n\t'])('sends nothing for the title %j', (title) => {
@@ -66,10 +78,11 @@ describe('chooseAttendingPetId', () => {
 
 describe('default start of a new plan', () => {
   it.each([
-    ['a Tuesday morning in Bogotá', '2026-12-22T14:00:00Z', '2026-12-26 09:00:00'],
-    ['a Saturday: the next one', '2026-12-26T14:00:00Z', '2027-01-02 09:00:00'],
-    ['Friday 22:00 in Bogotá, already Saturday in UTC', '2026-12-26T03:00:00Z', '2026-12-26 09:00:00'],
-  ])('%s', (_case, now, expected) => {
+    ['a Tuesday morning in Bogotá', '2026-12-22T14:00:00Z', '2026-12-26 09:00', '2026-12-26 14:00:00'],
+    ['a Saturday: the next one', '2026-12-26T14:00:00Z', '2027-01-02 09:00', '2027-01-02 14:00:00'],
+    ['Friday 22:00 in Bogotá, already Saturday in UTC', '2026-12-26T03:00:00Z', '2026-12-26 09:00', '2026-12-26 14:00:00'],
+  ])('%s: 09:00 in Bogotá', (_case, now, expected, sent) => {
     expect(defaultPlanStart(new Date(now))).toBe(expected);
+    expect(buildPlanBody({ ...initialPlanForm(new Date(now)), title: 'Paseo' })?.starts_at).toBe(sent);
   });
 });

@@ -1,19 +1,23 @@
 import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
 import { SEARCH_POINT } from '@/features/places/directory-filters';
-import { parseLeadingNumber, toIsoDateText } from '@/lib';
+import { FormInputError } from '@/features/pets/pet-forms';
+import { t } from '@/i18n';
+import { bogotaInputToUtcText, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
 
 // The publication form and the requests of the community tab.
 
 export type PlanForm = { title: string; locationName: string; startsAt: string; capacity: string };
 
-const BOGOTA_OFFSET_MS = -5 * 3600000;
 const DAY_MS = 86400000;
 
-/** Saturday 09:00 of the coming week in Bogotá: a fixed date would soon lie in the past and be refused. */
+/**
+ * The coming Saturday at 09:00 on Bogotá's clock, as the form shows it: a fixed date would soon lie in the past
+ * and be refused. It is sent converted to UTC like any time typed in the form.
+ */
 export function defaultPlanStart(now: Date = new Date()): string {
-  const bogotaToday = new Date(now.getTime() + BOGOTA_OFFSET_MS);
+  const bogotaToday = new Date(`${toBogotaDateText(now)}T00:00:00.000Z`);
   const daysToSaturday = (6 - bogotaToday.getUTCDay() + 7) % 7 || 7;
-  return `${toIsoDateText(new Date(bogotaToday.getTime() + daysToSaturday * DAY_MS))} 09:00:00`;
+  return `${toIsoDateText(new Date(bogotaToday.getTime() + daysToSaturday * DAY_MS))} 09:00`;
 }
 
 export function initialPlanForm(now: Date = new Date()): PlanForm {
@@ -41,15 +45,20 @@ export function readCapacity(text: string): number {
   return whole === 0 ? DEFAULT_CAPACITY : whole;
 }
 
-/** The body of `POST /events`, or null when the title is blank and nothing should be sent. */
+/**
+ * The body of `POST /events`, or null when the title is blank and nothing should be sent. The start is typed on
+ * Bogotá's clock and sent in UTC; a start that is no such time is refused with the form's message.
+ */
 export function buildPlanBody(form: PlanForm): CreateEventRequest | null {
   const title = form.title.trim();
   if (!title) return null;
+  const startsAt = bogotaInputToUtcText(form.startsAt);
+  if (!startsAt) throw new FormInputError(t('community.startsAtInvalid'));
   return {
     title,
     description: PLAN_FIXED_VALUES.description,
     category: PLAN_FIXED_VALUES.category,
-    starts_at: form.startsAt,
+    starts_at: startsAt,
     latitude: PLAN_FIXED_VALUES.latitude,
     longitude: PLAN_FIXED_VALUES.longitude,
     location_name: form.locationName,

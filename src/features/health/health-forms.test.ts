@@ -6,7 +6,8 @@ const evening = new Date('2026-03-01T20:30:00-05:00');
 
 describe('health bodies', () => {
   it.each([
-    ['12,5', 12],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
     ['24.4kg', 24.4],
     ['peso', 20],
     ['', 20],
@@ -15,9 +16,13 @@ describe('health bodies', () => {
     expect(buildMeasurementBody(weight, evening).weight_kg).toBe(expected);
   });
 
-  it('dates a measurement with the UTC calendar day', () => {
+  it.each(['1.250,5', '12,5.1', '1.2.5'])('refuses the weight %p instead of guessing', (weight) => {
+    expect(() => buildMeasurementBody(weight, evening)).toThrow('Escribe el peso con una sola coma o un solo punto decimal');
+  });
+
+  it('dates a measurement with the calendar day in Bogotá', () => {
     expect(buildMeasurementBody('24.4', evening)).toEqual({
-      measured_on: '2026-03-02',
+      measured_on: '2026-03-01',
       weight_kg: 24.4,
       height_cm: 55,
       body_condition_score: 5,

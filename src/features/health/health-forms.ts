@@ -1,6 +1,7 @@
 import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { parseLeadingNumber, toIsoDateText, toUtcDateTimeText } from '@/lib';
+import { readWeightKg } from '@/features/pets/pet-forms';
+import { toBogotaDateText, toUtcDateTimeText } from '@/lib';
 
 import { DEFAULT_VET_NAME } from './health-settings';
 
@@ -33,10 +34,10 @@ export function buildVaccinationBody(vaccineName: string, appliedOn: string, nex
 }
 
 export function buildMeasurementBody(weight: string, now: Date): CreateMeasurementRequest {
-  const kg = parseLeadingNumber(weight);
   return {
-    measured_on: toIsoDateText(now),
-    weight_kg: kg ? kg : DEFAULT_WEIGHT_KG,
+    // The day it is in Bogotá: a measurement at 20:00 there belongs to that day, not to UTC's next one.
+    measured_on: toBogotaDateText(now),
+    weight_kg: readWeightKg(weight, DEFAULT_WEIGHT_KG),
     height_cm: 55,
     body_condition_score: 5,
   };

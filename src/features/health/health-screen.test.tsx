@@ -99,7 +99,7 @@ describe('HealthScreen load', () => {
       'GET /pets/31/vaccinations',
     ]);
     expect(screen.getByText('Rabia')).toBeTruthy();
-    expect(screen.getByText('Próximo refuerzo: 2027-04-15 · Dra. Paula Gómez')).toBeTruthy();
+    expect(screen.getByText('Próximo refuerzo: 15/04/2027 · Dra. Paula Gómez')).toBeTruthy();
     const dossier = await loadOfflineDossier(31);
     expect(dossier).toMatchObject({
       pet: { id: 31, name: 'Luna' },
@@ -112,7 +112,7 @@ describe('HealthScreen load', () => {
     expect(Number.isNaN(Date.parse(dossier?.updatedAt ?? ''))).toBe(false);
     await press('Recordatorios');
     // The rule the app wrote reads as its chip's words, not as the stored code.
-    expect(screen.getByText('2026-12-24 13:00:00 · Cada semana')).toBeTruthy();
+    expect(screen.getByText(/8:00\sa\.\sm\. · Cada semana$/)).toBeTruthy();
   });
 
   it('shows the stored dossier when the server cannot be reached, keeping the spend at 0', async () => {
@@ -211,7 +211,8 @@ describe('HealthScreen content', () => {
 
 describe('HealthScreen saves', () => {
   it.each([
-    ['12,5', 12],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
     ['peso', 20],
   ])('records the weight %p as %p kg, closes the sheet and loads again', async (typed, kg) => {
     const pet = fakePet({});
@@ -266,5 +267,90 @@ describe('HealthScreen saves', () => {
     await press('Guardar');
     expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'La fecha no es válida.', expect.anything());
     expect(screen.getByText('Nombre del biológico')).toBeTruthy();
+  });
+});
+
+describe('HealthScreen trust', () => {
+  const printed = () => (jest.requireMock('expo-print').printToFileAsync as jest.Mock).mock.calls.at(-1)?.[0]?.html as string;
+
+  it('a double press on Guardar stores one measurement, sent with an idempotency key', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const held: ScriptedRequest[] = [];
+    const api = installScriptedServer((request) =>
+      request.method === 'POST' ? held.push(request) : request.reply({ items: [] }),
+    );
+    await renderHealth();
+    await press('Curva de Crecimiento');
+    await press('+ Registrar medición');
+    const save = screen.getByText('Guardar');
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await settle();
+    // While it runs, the button shows it is busy instead of its label.
+    expect(screen.queryByText('Guardar')).toBeNull();
+    expect(api.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(held[0].headers['Idempotency-Key']).toMatch(/^[\w-]{16,}$/);
+    held[0].reply({ id: 1 }, 201);
+    await settle();
+    expect(screen.queryByText('Registrar medición')).toBeNull();
+  });
+
+  it('refuses a weight it would have to guess, with a Spanish message, and sends nothing', async () => {
+    showPets([fakePet({})]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('Curva de Crecimiento');
+    await press('+ Registrar medición');
+    fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '1.250,5');
+    await press('Guardar');
+    expect(api.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+    expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', expect.stringMatching(/una sola coma/), expect.anything());
+  });
+
+  it("offline, a pet without a stored dossier shows none of the last pet's records, and the card prints only its own", async () => {
+    const luna = fakePet({ id: 1, name: 'Luna' });
+    const kiwi = fakePet({ id: 2, name: 'Kiwi', vital_medical_alerts: null });
+    showPets([luna, kiwi], 1);
+    serve({ 1: { vaccinations: [vaccine(1, 'Rabia')] } });
+    await renderHealth();
+    expect(screen.getByText('Rabia')).toBeTruthy();
+
+    serverDown();
+    await act(async () => useAppStore.getState().selectPet(2));
+    await settle();
+    expect(screen.queryByText('Rabia')).toBeNull();
+    await press('Exportar Carnet PDF');
+    expect(printed()).toContain('Kiwi');
+    expect(printed()).not.toContain('Rabia');
+    expect(printed()).toContain('Sin vacunas registradas.');
+  });
+
+  it('prints the vital alerts the emergency card shows', async () => {
+    const pet = fakePet({ vital_medical_alerts: 'Alergia a la penicilina' });
+    showPets([pet]);
+    serve({});
+    await renderHealth();
+    expect(screen.getByText('Alergia a la penicilina')).toBeTruthy();
+    await press('Exportar Carnet PDF');
+    expect(printed()).toContain('<li><b>Alergia a la penicilina</b></li>');
+    expect(printed()).not.toContain('Sin alertas críticas registradas.');
+  });
+
+  it('shows dates and times in Bogotá, without seconds, and categories in Spanish', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    serve({
+      [pet.id]: {
+        vaccinations: [vaccine(1, 'Rabia')],
+        reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-25 23:35:10', rrule: 'FREQ=MONTHLY;INTERVAL=1' }],
+      },
+    });
+    await renderHealth();
+    expect(screen.getByText('15/04/2026')).toBeTruthy();
+    await press('Recordatorios');
+    expect(screen.getByText('Higiene')).toBeTruthy();
+    expect(screen.getByText(/6:35\sp\.\sm\. · Cada mes$/)).toBeTruthy();
+    expect(screen.queryByText(/23:35/)).toBeNull();
   });
 });

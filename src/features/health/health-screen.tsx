@@ -4,8 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import { currentPetOf } from '@/features/pets/current-pet';
-import { t, type TranslationKey } from '@/i18n';
-import { formatCopAmount, pathSegment, toIsoDateText } from '@/lib';
+import { useSubmit } from '@/hooks';
+import { reminderCategoryLabel, t, type TranslationKey } from '@/i18n';
+import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
 import { exportVaccinationCardPdf } from '@/pdf';
 import { useAppStore } from '@/store';
 import {
@@ -20,7 +21,6 @@ import {
   colors,
   pictures,
   radii,
-  showFailureAlert,
   spacing,
   typography,
 } from '@/ui';
@@ -39,18 +39,25 @@ const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
 
 const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
 
+/** The pet's vital alerts as the emergency card shows them, for the printed card. */
+function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
+  const text = typeof pet.vital_medical_alerts === 'string' ? pet.vital_medical_alerts.trim() : '';
+  return text === '' ? [] : [{ name: text }];
+}
+
 export function HealthScreen() {
   const pets = useAppStore((state) => state.pets);
   const selectedPetId = useAppStore((state) => state.selectedPetId);
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
+  const isDemo = useAppStore((state) => state.isDemo);
   const pet = currentPetOf(pets, selectedPetId);
   const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load } = useHealthData(pet);
 
   const [tab, setTab] = useState<HealthTab>('vaccines');
   const [vaccineOpen, setVaccineOpen] = useState(false);
   const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
-  const [appliedOn, setAppliedOn] = useState(() => toIsoDateText(new Date()));
+  const [appliedOn, setAppliedOn] = useState(() => toBogotaDateText(new Date()));
   const [nextBooster, setNextBooster] = useState('2027-04-15');
   const [weightOpen, setWeightOpen] = useState(false);
   const [weight, setWeight] = useState('24.4');
@@ -58,29 +65,30 @@ export function HealthScreen() {
   const [reminderTitle, setReminderTitle] = useState('Desparasitación mensual');
   const [rrule, setRrule] = useState('FREQ=MONTHLY;INTERVAL=1');
 
-  async function save(path: 'vaccinations' | 'measurements' | 'reminders', body: unknown, close: () => void) {
-    if (!pet) return;
-    try {
-      await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body });
-    } catch (error) {
-      showFailureAlert(error);
-      return;
-    }
-    close();
-    await load();
+  // One save at a time: the button is busy while its request runs and a second press sends nothing.
+  const { busy, submit } = useSubmit();
+
+  function save(path: 'vaccinations' | 'measurements' | 'reminders', buildBody: () => unknown, close: () => void) {
+    if (!pet) return Promise.resolve(false);
+    return submit(async () => {
+      await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body: buildBody() });
+      close();
+      await load();
+    });
   }
 
   const handleSaveVaccine = () =>
-    save('vaccinations', buildVaccinationBody(vaccineName, appliedOn, nextBooster), () => setVaccineOpen(false));
+    save('vaccinations', () => buildVaccinationBody(vaccineName, appliedOn, nextBooster), () => setVaccineOpen(false));
   const handleSaveWeight = () =>
-    save('measurements', buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
+    save('measurements', () => buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
   const handleSaveReminder = () =>
-    save('reminders', buildReminderBody(reminderTitle, rrule, new Date()), () => setReminderOpen(false));
+    save('reminders', () => buildReminderBody(reminderTitle, rrule, new Date()), () => setReminderOpen(false));
 
   function handleExportPdf() {
     if (!pet) return;
-    // The export reports nothing: a failed print simply leaves the screen as it was.
-    exportVaccinationCardPdf(pet, vaccinations).catch(() => undefined);
+    // The lists are the current pet's only (empty until its own have loaded); the vital alerts print as the
+    // emergency card shows them. The export reports nothing: a failed print leaves the screen as it was.
+    exportVaccinationCardPdf(pet, vaccinations, [], vitalAlertsOf(pet)).catch(() => undefined);
   }
 
   const emptyHealth = {
@@ -91,7 +99,7 @@ export function HealthScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
-      <OfflineBanner visible={isOffline} pendingCount={pendingOutboxCount} />
+      <OfflineBanner visible={isOffline} demo={isDemo} pendingCount={pendingOutboxCount} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.title}>{t('health.title')}</Text>
@@ -123,10 +131,10 @@ export function HealthScreen() {
                 <Card key={vaccination.id ?? index} style={styles.card}>
                   <View style={styles.cardTop}>
                     <Text style={styles.cardTitle}>{vaccination.vaccine_name}</Text>
-                    <Badge tone="success" label={vaccination.applied_on} />
+                    <Badge tone="success" label={formatDate(vaccination.applied_on)} />
                   </View>
                   <Text style={styles.cardSub}>
-                    {`${t('health.nextBooster')}: ${orText(vaccination.next_booster_on, '--')} · ${orText(vaccination.vet_name, 'Clínica')}`}
+                    {`${t('health.nextBooster')}: ${orText(formatDate(vaccination.next_booster_on), '--')} · ${orText(vaccination.vet_name, 'Clínica')}`}
                   </Text>
                 </Card>
               ))
@@ -142,7 +150,7 @@ export function HealthScreen() {
               <Card key={record.id ?? index} style={styles.card}>
                 <View style={styles.cardTop}>
                   <Text style={styles.cardTitle}>{record.title}</Text>
-                  <Badge tone="info" label={record.visit_date ?? ''} />
+                  <Badge tone="info" label={formatDate(record.visit_date)} />
                 </View>
                 <Text style={styles.cardSub}>{orText(record.diagnosis, record.clinic_name ?? '')}</Text>
               </Card>
@@ -172,9 +180,9 @@ export function HealthScreen() {
               <Card key={reminder.id ?? index} style={styles.card}>
                 <View style={styles.cardTop}>
                   <Text style={styles.cardTitle}>{reminder.title}</Text>
-                  <Badge tone="warning" label={reminder.category ?? ''} />
+                  <Badge tone="warning" label={reminderCategoryLabel(reminder.category)} />
                 </View>
-                <Text style={styles.cardSub}>{`${reminder.next_trigger_at ?? ''} · ${rruleLabel(reminder.rrule)}`}</Text>
+                <Text style={styles.cardSub}>{`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}</Text>
               </Card>
             ))}
           </>
@@ -193,12 +201,12 @@ export function HealthScreen() {
         <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
         <InputField label={t('health.appliedOn')} value={appliedOn} onChangeText={setAppliedOn} />
         <InputField label={t('health.nextBooster')} value={nextBooster} onChangeText={setNextBooster} />
-        <Button label={t('common.save')} onPress={handleSaveVaccine} />
+        <Button label={t('common.save')} onPress={handleSaveVaccine} loading={busy} disabled={busy} />
       </FormSheet>
 
       <FormSheet visible={weightOpen} title={t('health.addMeasurement')} onCancel={() => setWeightOpen(false)}>
         <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-        <Button label={t('common.save')} onPress={handleSaveWeight} />
+        <Button label={t('common.save')} onPress={handleSaveWeight} loading={busy} disabled={busy} />
       </FormSheet>
 
       <FormSheet visible={reminderOpen} title={t('health.addReminder')} onCancel={() => setReminderOpen(false)}>
@@ -213,7 +221,7 @@ export function HealthScreen() {
             />
           ))}
         </View>
-        <Button label={t('common.save')} onPress={handleSaveReminder} />
+        <Button label={t('common.save')} onPress={handleSaveReminder} loading={busy} disabled={busy} />
       </FormSheet>
     </SafeAreaView>
   );

@@ -12,6 +12,7 @@ import type {
   Vaccination,
 } from '@/api/catalogue';
 import { currentPetOf } from '@/features/pets/current-pet';
+import { useReloadOnFocus } from '@/hooks';
 import { itemsOf, pathSegment } from '@/lib';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
@@ -70,9 +71,20 @@ function listsOfDossier(dossier: PetDossier): HealthLists {
  * pet is still current and no later load has been shown.
  */
 export function useHealthData(pet: Pet | null): HealthData {
-  const [lists, setLists] = useState<HealthLists>(EMPTY_LISTS);
-  const [monthlySpend, setMonthlySpend] = useState(0);
+  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
+  const [loaded, setLoaded] = useState<{ petId: number | null; lists: HealthLists; monthlySpend: number }>({
+    petId: null,
+    lists: EMPTY_LISTS,
+    monthlySpend: 0,
+  });
+  const setLists = (petId: number, lists: HealthLists, monthlySpend?: number) =>
+    setLoaded((current) => ({
+      petId,
+      lists,
+      monthlySpend: monthlySpend ?? (current.petId === petId ? current.monthlySpend : 0),
+    }));
   const started = useRef(0);
+  const startedAt = useRef(0);
   const shown = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
 
@@ -80,6 +92,7 @@ export function useHealthData(pet: Pet | null): HealthData {
     const target = storeCurrentPet();
     if (!target) return;
     const seq = ++started.current;
+    startedAt.current = Date.now();
     try {
       const answer = await fetchHealth(target);
       // A later complete load of this pet has already been stored and shown; this one is older.
@@ -87,13 +100,16 @@ export function useHealthData(pet: Pet | null): HealthData {
       storedByPet.current.set(target.id, seq);
       if (isCurrentPet(target.id) && seq > shown.current) {
         shown.current = seq;
-        setLists({
-          vaccinations: answer.vaccinations,
-          medicalRecords: answer.medicalRecords,
-          measurements: answer.measurements,
-          reminders: answer.reminders,
-        });
-        setMonthlySpend(answer.monthlySpend);
+        setLists(
+          target.id,
+          {
+            vaccinations: answer.vaccinations,
+            medicalRecords: answer.medicalRecords,
+            measurements: answer.measurements,
+            reminders: answer.reminders,
+          },
+          answer.monthlySpend,
+        );
       }
       await saveOfflineDossier(target.id, {
         pet: target,
@@ -108,7 +124,7 @@ export function useHealthData(pet: Pet | null): HealthData {
       const dossier = await loadOfflineDossier(target.id);
       if (dossier && isCurrentPet(target.id) && seq > shown.current) {
         shown.current = seq;
-        setLists(listsOfDossier(dossier));
+        setLists(target.id, listsOfDossier(dossier));
       }
     }
   }, []);
@@ -119,5 +135,9 @@ export function useHealthData(pet: Pet | null): HealthData {
     load();
   }, [load, pet]);
 
-  return { ...lists, monthlySpend, load };
+  // Back on the tab: records saved elsewhere (or by another device) show up.
+  useReloadOnFocus(load, () => startedAt.current);
+
+  const current = pet !== null && loaded.petId === pet.id;
+  return { ...(current ? loaded.lists : EMPTY_LISTS), monthlySpend: current ? loaded.monthlySpend : 0, load };
 }

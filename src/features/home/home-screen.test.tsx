@@ -57,7 +57,7 @@ describe('HomeScreen load', () => {
     expect(paths).not.toContain('GET /pets/99/reminders');
   });
 
-  it('shows the first four reminders in server order, with the category in capitals and the rounded adherence', async () => {
+  it('shows the first four reminders in server order, with the category and the due time in Spanish and the rounded adherence', async () => {
     const luna = fakePet({ id: 6 });
     useAppStore.setState({ pets: [luna], selectedPetId: 6 });
     const six = ['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis'].map((title, i) => reminder(i + 1, title, 'vaccine'));
@@ -70,7 +70,10 @@ describe('HomeScreen load', () => {
       'Tres',
       'Cuatro',
     ]);
-    expect(screen.getAllByText('VACCINE')).toHaveLength(4);
+    expect(screen.getAllByText('Vacuna')).toHaveLength(4);
+    // Due 2026-12-24 13:00 UTC: 8:00 in Bogotá, without seconds
+    expect(screen.getAllByText(/(^|, )8:00\sa\.\sm\.$/)).toHaveLength(4);
+    expect(screen.queryByText(/13:00:00/)).toBeNull();
     expect(screen.getByText('93% Cumplimiento de cuidados (30 días)')).toBeTruthy();
   });
 
@@ -166,7 +169,7 @@ describe('HomeScreen content', () => {
     await settle();
     expect(screen.getByText('🐶 Copito')).toBeTruthy();
     expect(screen.getByText(`#${rabbit.public_code}`)).toBeTruthy();
-    expect(screen.getByText('Species_rabbit · -- kg')).toBeTruthy();
+    expect(screen.getByText('Conejo · -- kg')).toBeTruthy();
   });
 
   it('lists every lost report and offers "Ver" only for those with a public code', async () => {

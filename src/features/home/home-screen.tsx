@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
 import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
-import { t } from '@/i18n';
-import { pathSegment } from '@/lib';
+import { reminderCategoryLabel, speciesLabel, t } from '@/i18n';
+import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
 import {
   Badge,
@@ -19,6 +19,7 @@ import {
   pictures,
   radii,
   spacing,
+  touchTarget,
   typography,
 } from '@/ui';
 
@@ -38,13 +39,14 @@ export function HomeScreen() {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
+  const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
   const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
-      <OfflineBanner visible={isOffline} pendingCount={pendingOutboxCount} />
+      <OfflineBanner visible={isOffline} demo={isDemo} pendingCount={pendingOutboxCount} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -92,7 +94,7 @@ export function HomeScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('home.rescueScannerTitle')}
+          accessibilityLabel={`${t('home.rescueScannerTitle')}. ${t('home.rescueScannerBody')}`}
           onPress={() => router.push('/rescue/scanner')}
           style={({ pressed }) => [styles.rescueBanner, pressed && styles.pressed]}
         >
@@ -105,7 +107,12 @@ export function HomeScreen() {
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>{t('home.upcomingAgenda')}</Text>
-          <Pressable accessibilityRole="link" onPress={() => router.push('/(tabs)/health')} hitSlop={12}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.push('/(tabs)/health')}
+            hitSlop={12}
+            style={styles.linkTarget}
+          >
             <Text style={styles.link}>{t('tabs.health')}</Text>
           </Pressable>
         </View>
@@ -122,9 +129,9 @@ export function HomeScreen() {
             <Card key={reminder.id} style={styles.rowCard}>
               <View style={styles.rowText}>
                 <Text style={styles.rowTitle}>{reminder.title}</Text>
-                <Text style={styles.rowSub}>{reminder.next_trigger_at ?? ''}</Text>
+                <Text style={styles.rowSub}>{formatRelativeDateTime(reminder.next_trigger_at)}</Text>
               </View>
-              {reminder.category ? <Badge tone="info" label={reminder.category.toUpperCase()} /> : null}
+              {reminder.category ? <Badge tone="info" label={reminderCategoryLabel(reminder.category)} /> : null}
             </Card>
           ))
         )}
@@ -158,7 +165,7 @@ export function HomeScreen() {
 }
 
 function ActivePetCard({ pet, onOpenHealth }: { pet: Pet; onOpenHealth: () => void }) {
-  const breed = pet.breed ? pet.breed : t(`pets.species_${pet.species}`);
+  const breed = pet.breed ? pet.breed : speciesLabel(pet.species) || t('pets.species_other');
   const weight = pet.weight_kg ?? '--';
   return (
     <Card style={styles.petCard}>
@@ -196,7 +203,8 @@ const styles = StyleSheet.create({
   tagline: { ...typography.caption, color: colors.textSecondary },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: { ...typography.h3, color: colors.textPrimary, marginTop: spacing.sm },
-  link: { ...typography.bodyBold, color: colors.primaryDark, marginTop: spacing.sm },
+  link: { ...typography.bodyBold, color: colors.primaryDark },
+  linkTarget: { minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, justifyContent: 'center', alignItems: 'flex-end' },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
   petCard: { padding: spacing.lg, gap: spacing.md },
   petTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

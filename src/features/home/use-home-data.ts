@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { apiRequest } from '@/api';
 import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
+import { useLatestLoad } from '@/hooks';
+import { loadOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
@@ -18,60 +20,57 @@ export type HomeData = {
   onRefresh: () => Promise<void>;
 };
 
+type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; adherence: number };
+
+const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], adherence: INITIAL_ADHERENCE };
+
+/** One load: the store's pet refresh, then the selected pet's reminders and the lost reports. */
+async function loadHome(shown: HomeLists): Promise<HomeLists> {
+  const next = { ...shown };
+  try {
+    await useAppStore.getState().refreshPets();
+    // Read after the refresh, which may have chosen another pet.
+    const petId = useAppStore.getState().selectedPetId;
+    if (petId !== null && petId !== undefined && useAppStore.getState().isDemo) {
+      // The demo account's agenda lives on the device, with the rest of its seed.
+      const dossier = await loadOfflineDossier(petId);
+      next.reminders = Array.isArray(dossier?.reminders) ? (dossier.reminders as PetReminder[]) : [];
+      next.adherence = useAppStore.getState().adherence30d.percentage;
+    } else if (petId !== null && petId !== undefined) {
+      const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
+      next.reminders = itemsOf<PetReminder>(answer);
+      if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
+    }
+    const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
+    next.lostReports = itemsOf<LostReport>(lost);
+  } catch {
+    // List loads fail silently and keep what they show; the offline banner tells the rest.
+  }
+  return next;
+}
+
 /**
- * Reminders of the selected pet and the nearby lost reports. Loads overlap without cancellation, so each
- * answer is applied only while its pet is still selected and no later load has already landed.
+ * Reminders of the selected pet and the nearby lost reports. Reloaded on every selection change and each time
+ * the tab comes back into view (a pet declared lost on the pets tab shows up here); only the latest load lands.
  */
 export function useHomeData(): HomeData {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
-  const [reminders, setReminders] = useState<PetReminder[]>([]);
-  const [lostReports, setLostReports] = useState<LostReport[]>([]);
-  const [adherence, setAdherence] = useState(INITIAL_ADHERENCE);
-  const [loading, setLoading] = useState(true);
+  const { data, loading, reload } = useLatestLoad(loadHome, INITIAL_LISTS, selectedPetId, {
+    reloadOnFocus: true,
+    // A pet changed on another tab (declared lost, added) is news for this one.
+    source: () => useAppStore.getState().pets,
+  });
   const [refreshing, setRefreshing] = useState(false);
-  const started = useRef(0);
-  const appliedReminders = useRef(0);
-  const appliedLost = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++started.current;
-    try {
-      await useAppStore.getState().refreshPets();
-      const petId = useAppStore.getState().selectedPetId;
-      if (petId !== null && petId !== undefined) {
-        const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
-        if (useAppStore.getState().selectedPetId === petId && seq > appliedReminders.current) {
-          appliedReminders.current = seq;
-          setReminders(itemsOf<PetReminder>(answer));
-          if (typeof answer?.adherence_30d === 'number') setAdherence(Math.round(answer.adherence_30d));
-        }
-      }
-      const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
-      if (seq > appliedLost.current) {
-        appliedLost.current = seq;
-        setLostReports(itemsOf<LostReport>(lost));
-      }
-    } catch {
-      // List loads fail silently and keep what they show; the offline banner tells the rest.
-    }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    // The load writes state only once its answers arrive, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load();
-  }, [load, selectedPetId]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       if (useAppStore.getState().pendingOutboxCount > 0) await useAppStore.getState().flushOutbox();
-      await load();
+      await reload();
     } finally {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [reload]);
 
-  return { reminders, lostReports, adherence, loading, refreshing, onRefresh };
+  return { ...data, loading, refreshing, onRefresh };
 }

@@ -12,13 +12,17 @@ const form = {
 
 describe('new pet body', () => {
   it.each([
-    ['12,5', 12],
+    ['12,5', 12.5],
     ['12.5kg', 12.5],
     ['abc', 10],
     ['', 10],
     ['0', 10],
   ])('reads the weight %p as %p', (weight, expected) => {
     expect(buildCreatePetBody({ ...form, weight }).weight_kg).toBe(expected);
+  });
+
+  it('refuses a weight with both marks with a Spanish message', () => {
+    expect(() => buildCreatePetBody({ ...form, weight: '1.250,5' })).toThrow(/una sola coma/);
   });
 
   it.each([

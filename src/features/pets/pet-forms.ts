@@ -1,5 +1,6 @@
 import type { CreateLostReportRequest, CreatePetRequest } from '@/api/catalogue';
-import { parseLeadingNumber, toUtcDateTimeText } from '@/lib';
+import { t } from '@/i18n';
+import { parseDecimalText, parseLeadingNumber, toUtcDateTimeText } from '@/lib';
 
 export type CreatePetForm = {
   name: string;
@@ -24,14 +25,26 @@ export function splitTemperament(text: string): string[] {
     .filter((tag) => tag !== '');
 }
 
+/** A form value that cannot be sent as typed; its message is the Spanish text the screen shows. */
+export class FormInputError extends Error {}
+
+/**
+ * A weight in kg as typed in Colombia ("12,5" or "12.5"); the fallback when nothing (or 0) can be read. A
+ * weight with both marks or several ("1.250,5") is refused with a message instead of guessed.
+ */
+export function readWeightKg(text: string, fallback: number): number {
+  const reading = parseDecimalText(text);
+  if (reading.ambiguous) throw new FormInputError(t('health.weightAmbiguous'));
+  return reading.value ? reading.value : fallback;
+}
+
 export function buildCreatePetBody(form: CreatePetForm): CreatePetRequest {
-  const weight = parseLeadingNumber(form.weight);
   return {
     name: form.name.trim(),
     species: form.species,
     breed: form.breed.trim() || 'Mestizo',
     sex: form.sex,
-    weight_kg: weight ? weight : DEFAULT_WEIGHT_KG,
+    weight_kg: readWeightKg(form.weight, DEFAULT_WEIGHT_KG),
     energy_level: 'medium',
     temperament_tags: splitTemperament(form.temperament),
     vital_medical_alerts: form.vitalAlerts.trim() || null,

@@ -48,7 +48,7 @@ describe('PetsScreen new pet', () => {
       species: 'cat',
       breed: 'Criollo',
       sex: 'female',
-      weight_kg: 12,
+      weight_kg: 12.5,
       energy_level: 'medium',
       temperament_tags: ['friendly', 'calm'],
       vital_medical_alerts: null,

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import type { Pet } from '@/api/catalogue';
-import { t, temperamentLabel } from '@/i18n';
+import { energyLabel, sexLabel, speciesLabel, t, temperamentLabel } from '@/i18n';
+import { useReloadOnFocus, useSubmit } from '@/hooks';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
@@ -23,6 +24,14 @@ export function PetsScreen() {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
   const selectPet = useAppStore((state) => state.selectPet);
   const refreshPets = useAppStore((state) => state.refreshPets);
+  const lastRefresh = useRef(0);
+  useReloadOnFocus(
+    () => {
+      lastRefresh.current = Date.now();
+      return refreshPets();
+    },
+    () => lastRefresh.current,
+  );
   const pet = currentPetOf(pets, selectedPetId);
 
   const [createOpen, setCreateOpen] = useState(false);
@@ -37,12 +46,12 @@ export function PetsScreen() {
   const [lastSeenAddress, setLastSeenAddress] = useState('Parque El Virrey, Bogotá');
   const [circumstances, setCircumstances] = useState('Collar verde con placa QR');
   const [reward, setReward] = useState('200000');
-  const [busy, setBusy] = useState(false);
+  // One create at a time: a double press registers one pet, declares one report.
+  const { busy, submit } = useSubmit();
 
   async function handleCreatePet() {
     if (name.trim() === '') return;
-    setBusy(true);
-    try {
+    await submit(async () => {
       const body = buildCreatePetBody({ name, species, breed, sex, weight, temperament, vitalAlerts });
       await apiRequest('/pets', { method: 'POST', body });
       await refreshPets();
@@ -50,27 +59,18 @@ export function PetsScreen() {
       setName('');
       setBreed('');
       setVitalAlerts('');
-    } catch (error) {
-      showFailureAlert(error);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function handleDeclareLost() {
     if (!pet) return;
-    setBusy(true);
-    try {
+    await submit(async () => {
       const body = buildLostReportBody(pet.id, { lastSeenAddress, circumstances, reward }, new Date());
       await apiRequest('/lost-reports', { method: 'POST', body });
       await refreshPets();
       setLostOpen(false);
       showAlert(t('lost.declareTitle'), t('lost.activeAlertBanner'));
-    } catch (error) {
-      showFailureAlert(error);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function handlePrintQr() {
@@ -177,7 +177,7 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
       <View style={styles.cardTop}>
         <View style={styles.cardTitle}>
           <Text style={styles.petName}>{pet.name}</Text>
-          <Text style={styles.petLine}>{`${t(`pets.species_${pet.species}`)} · ${pet.breed ? pet.breed : 'Mestizo'}`}</Text>
+          <Text style={styles.petLine}>{`${speciesLabel(pet.species) || t('pets.species_other')} · ${pet.breed ? pet.breed : 'Mestizo'}`}</Text>
         </View>
         {pet.is_lost ? (
           <Badge tone="error" label={t('pets.lostBadge')} />
@@ -188,8 +188,8 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
 
       <View style={styles.metrics}>
         <Metric label={t('pets.weightKg')} value={`${pet.weight_kg ?? '--'} ${t('common.kg')}`} />
-        <Metric label={t('pets.sex')} value={t(`pets.sex_${pet.sex}`)} />
-        <Metric label={t('pets.energyLevel')} value={t(`pets.energy_${pet.energy_level}`)} />
+        <Metric label={t('pets.sex')} value={sexLabel(pet.sex) || '--'} />
+        <Metric label={t('pets.energyLevel')} value={energyLabel(pet.energy_level)} />
       </View>
 
       {alerts !== '' ? (
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.xs,
   },
-  alertTitle: { ...typography.caption, color: colors.danger, fontWeight: '700' },
+  alertTitle: { ...typography.caption, color: colors.dangerStrong, fontWeight: '700' },
   alertText: { ...typography.body, color: colors.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   actions: { gap: spacing.sm },

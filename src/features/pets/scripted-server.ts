@@ -7,6 +7,7 @@ export type ScriptedRequest = {
   /** Path after the API base, query included: "/lost-reports?lat=…". */
   path: string;
   body: unknown;
+  headers: Record<string, string>;
   reply(data: unknown, status?: number): void;
   failNetwork(): void;
 };
@@ -28,6 +29,7 @@ export function installScriptedServer(route: (request: ScriptedRequest) => void 
           method: recorded.method,
           path: apiPathOf(recorded),
           body: recorded.body === undefined ? undefined : JSON.parse(recorded.body),
+          headers: recorded.headers,
           reply: (data, status = 200) => resolve(jsonAnswer(status, status < 300 ? { data } : data)),
           failNetwork: () => resolve('network-error'),
         };

@@ -1,4 +1,4 @@
-import { hourlyRateText, ratingText, showsCallButton } from './directory-cards';
+import { hourlyRateText, ratingText, showsCallButton, verifiedCount } from './directory-cards';
 
 describe('ratingText', () => {
   it.each([
@@ -32,5 +32,11 @@ describe('hourlyRateText', () => {
     [0, 'COP 0 Tarifa / hora'],
   ])('%p reads %j', (rate, text) => {
     expect(hourlyRateText(rate)).toBe(text);
+  });
+});
+
+describe('verifiedCount', () => {
+  it('counts only providers marked verified', () => {
+    expect(verifiedCount([{ is_verified: true }, { is_verified: false }, {}, { is_verified: true }])).toBe(2);
   });
 });

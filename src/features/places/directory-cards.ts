@@ -13,6 +13,11 @@ export function ratingText(rating: ServiceProvider['rating_avg'] | undefined): s
   return `★ ${shown.toFixed(1)}`;
 }
 
+/** Only providers an administrator verified count as "verificados". */
+export function verifiedCount(providers: Pick<ServiceProvider, 'is_verified'>[]): number {
+  return providers.filter((provider) => provider.is_verified === true).length;
+}
+
 /** Providers always get a call button (it does nothing without a phone); places only when they have one. */
 export function showsCallButton(entry: { kind: 'place' | 'provider'; phone?: string | null }): boolean {
   return entry.kind === 'provider' || Boolean(entry.phone);

@@ -51,7 +51,7 @@ afterEach(() => {
 describe('MapDirectoryScreen', () => {
   it('requests only the list of the current filter, keeping the other list untouched', async () => {
     const server = fakeServer((path) => {
-      if (path.startsWith('/service-providers')) return listOf([provider({})]);
+      if (path.startsWith('/service-providers')) return listOf([provider({ is_verified: true })]);
       if (path.endsWith('category=park')) return listOf([place({ id: 2, name: 'Parque Simón Bolívar' })]);
       return listOf([place({})]);
     });
@@ -128,6 +128,25 @@ describe('MapDirectoryScreen', () => {
       ['tel:6015550101'],
       ['geo:4.6728,-74.0545?q=4.6728,-74.0545(Parque%20El%20Virrey)'],
     ]);
+  });
+
+  it('counts only the providers an administrator verified, and badges them', async () => {
+    fakeServer((path) =>
+      listOf(
+        path.startsWith('/service-providers')
+          ? [
+              provider({ id: 1, business_name: 'Paseos Verificados', is_verified: true }),
+              provider({ id: 2, business_name: 'Paseos Sin Revisar', is_verified: false }),
+              provider({ id: 3, business_name: 'Servidor Anterior' }),
+            ]
+          : [],
+      ),
+    );
+    renderWithProviders(<MapDirectoryScreen />);
+    await pressText('Paseadores y entrenadores');
+    await screen.findByText('Paseos Sin Revisar');
+    expect(screen.getByText('1 profesionales verificados')).toBeTruthy();
+    expect(screen.getAllByText('✓ Verificado')).toHaveLength(1);
   });
 
   it('lists providers with their rating, rate and a call button that needs a phone to dial', async () => {

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest } from '@/api';
 import type { Place, ServiceProvider } from '@/api/catalogue';
 import { t } from '@/i18n';
+import { useLatestLoad } from '@/hooks';
 import { itemsOf } from '@/lib';
 import {
   Badge,
@@ -21,37 +22,42 @@ import {
   typography,
 } from '@/ui';
 
-import { hourlyRateText, ratingText, showsCallButton } from './directory-cards';
+import { hourlyRateText, ratingText, showsCallButton, verifiedCount } from './directory-cards';
 import { DIRECTORY_FILTERS, directoryListOf, directoryRequestFor, type DirectoryFilter } from './directory-filters';
 
 const HEADER_CAPTION = '◎ Bogotá D.C. · Radio 15 km · OpenStreetMap';
 
+type DirectoryLists = { places: Place[]; providers: ServiceProvider[] };
+const EMPTY_DIRECTORY: DirectoryLists = { places: [], providers: [] };
+
 export function MapDirectoryScreen() {
   const [filter, setFilter] = useState<DirectoryFilter>('all');
-  const [places, setPlaces] = useState<Place[]>([]);
-  const [providers, setProviders] = useState<ServiceProvider[]>([]);
   const mode = directoryListOf(filter);
 
-  useEffect(() => {
-    // An answer for a filter the user has already left is dropped, so a slow request cannot overwrite a newer one.
-    let isCurrent = true;
-    const request = directoryRequestFor(filter);
-    apiRequest(request.path)
-      .then((answer: unknown) => {
-        if (!isCurrent) return;
-        if (request.list === 'providers') setProviders(itemsOf<ServiceProvider>(answer));
-        else setPlaces(itemsOf<Place>(answer));
-      })
-      // List loads fail silently and keep what they show.
-      .catch(() => undefined);
-    return () => {
-      isCurrent = false;
-    };
-  }, [filter]);
+  // Places and providers are public: they load without an account (the demo account sees the real directory).
+  // Only the latest load lands, so a slow answer for a filter already left cannot overwrite a newer one.
+  const { data } = useLatestLoad(
+    async (shown: DirectoryLists): Promise<DirectoryLists> => {
+      const request = directoryRequestFor(filter);
+      try {
+        const answer = await apiRequest(request.path, { authenticated: false });
+        return request.list === 'providers'
+          ? { ...shown, providers: itemsOf<ServiceProvider>(answer) }
+          : { ...shown, places: itemsOf<Place>(answer) };
+      } catch {
+        // List loads fail silently and keep what they show.
+        return shown;
+      }
+    },
+    EMPTY_DIRECTORY,
+    filter,
+    { reloadOnFocus: true },
+  );
+  const { places, providers } = data;
 
   const countLine =
     mode === 'providers'
-      ? `${providers.length} profesionales verificados`
+      ? `${verifiedCount(providers)} profesionales verificados`
       : `${places.length} puntos pet-friendly cercanos`;
   const isEmpty = mode === 'providers' ? providers.length === 0 : places.length === 0;
 
@@ -96,6 +102,7 @@ function ProviderCard({ provider }: { provider: ServiceProvider }) {
       <View style={styles.titleRow}>
         <Text style={styles.cardTitle}>{provider.business_name}</Text>
         <Badge tone="warning" label={ratingText(provider.rating_avg)} />
+        {provider.is_verified && <Badge tone="success" label={t('map.verifiedBadge')} />}
       </View>
       <Text style={styles.cardLine}>{hourlyRateText(provider.hourly_rate_cop)}</Text>
       <View style={styles.actions}>

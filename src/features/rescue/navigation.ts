@@ -1,7 +1,6 @@
-import type { ImperativeRouter } from 'expo-router';
+import { goBackOr, type BackRouter } from '@/ui/go-back';
 
 /** A finder who opened the page from a scanned tag has no history: leave for the app's start instead. */
-export function goBackOrHome(router: Pick<ImperativeRouter, 'back' | 'canGoBack' | 'replace'>): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
+export function goBackOrHome(router: BackRouter): void {
+  goBackOr(router, '/');
 }

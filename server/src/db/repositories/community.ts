@@ -17,8 +17,9 @@ export function createCommunityRepository(db: Kysely<Database>) {
       );
 
   return {
+    /** The public directory: hidden entries are left out. */
     places(box: Box | null, category: string | undefined) {
-      let query = db.selectFrom('places').selectAll();
+      let query = db.selectFrom('places').selectAll().where('is_hidden', '=', 0);
       if (category) query = query.where('category', '=', category);
       if (box) {
         query = query
@@ -31,7 +32,7 @@ export function createCommunityRepository(db: Kysely<Database>) {
     },
 
     providers(box: Box | null) {
-      let query = db.selectFrom('service_providers').selectAll();
+      let query = db.selectFrom('service_providers').selectAll().where('is_hidden', '=', 0);
       if (box) {
         query = query
           .where('latitude', '>=', box.minLat)
@@ -43,7 +44,7 @@ export function createCommunityRepository(db: Kysely<Database>) {
     },
 
     upcomingEvents(from: string, box: Box | null) {
-      let query = eventsWithCount().where('starts_at', '>=', from);
+      let query = eventsWithCount().where('starts_at', '>=', from).where('events.is_hidden', '=', 0);
       if (box) {
         query = query
           .where('latitude', '>=', box.minLat)
@@ -59,6 +60,16 @@ export function createCommunityRepository(db: Kysely<Database>) {
     async createEvent(row: Insertable<EventsTable>) {
       const { id } = await db.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
       return eventsWithCount().where('events.id', '=', id).executeTakeFirstOrThrow();
+    },
+
+    async eventsCreatedSince(organizerId: number, since: string): Promise<{ count: number; oldest: string | null }> {
+      const row = await db
+        .selectFrom('events')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+        .where('organizer_id', '=', organizerId)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.n), oldest: (row.oldest as string | null) ?? null };
     },
 
     eventsOrganizedBy: (userId: number) => eventsWithCount().where('organizer_id', '=', userId).orderBy('id').execute(),
@@ -111,8 +122,8 @@ export function createCommunityRepository(db: Kysely<Database>) {
         .execute(),
 
     async isEmpty(): Promise<boolean> {
-      const row = await db.selectFrom('places').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return Number(row.n) === 0;
+      // One row is enough to know; a count would read the whole table at every start.
+      return (await db.selectFrom('places').select('id').limit(1).executeTakeFirst()) === undefined;
     },
 
     async seed(places: Insertable<PlacesTable>[], providers: Insertable<ServiceProvidersTable>[], events: Insertable<EventsTable>[]) {

@@ -22,6 +22,16 @@ export function createHealthRepository(db: Kysely<Database>) {
     addDeworming: (row: Insertable<DewormingsTable>) =>
       db.insertInto('dewormings').values(row).returningAll().executeTakeFirstOrThrow(),
 
+    /** Newest visits first, `limit` at a time, after the (visit_date, id) of the last row of the previous page. */
+    medicalRecordsPage: (petId: number, limit: number, after: { visitDate: string; id: number } | null) => {
+      let query = db.selectFrom('medical_records').selectAll().where('pet_id', '=', petId);
+      if (after) {
+        query = query.where((eb) =>
+          eb.or([eb('visit_date', '<', after.visitDate), eb.and([eb('visit_date', '=', after.visitDate), eb('id', '<', after.id)])]),
+        );
+      }
+      return query.orderBy('visit_date', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
     medicalRecords: (petId: number) =>
       db.selectFrom('medical_records').selectAll().where('pet_id', '=', petId).orderBy('visit_date', 'desc').orderBy('id', 'desc').execute(),
     addMedicalRecord: (row: Insertable<MedicalRecordsTable>) =>
@@ -38,6 +48,8 @@ export function createHealthRepository(db: Kysely<Database>) {
       db.insertInto('reminders').values(row).returningAll().executeTakeFirstOrThrow(),
     findReminder: (petId: number, reminderId: number) =>
       db.selectFrom('reminders').selectAll().where('pet_id', '=', petId).where('id', '=', reminderId).executeTakeFirst(),
+    setNextTrigger: (reminderId: number, nextTriggerAt: string | null) =>
+      db.updateTable('reminders').set({ next_trigger_at: nextTriggerAt }).where('id', '=', reminderId).execute(),
     logReminder: (reminderId: number, petId: number, outcome: string, now: string) =>
       db
         .insertInto('reminder_logs')

@@ -19,11 +19,26 @@ function isLost(eb: ExpressionBuilder<Database, 'pets'>) {
     .as('is_lost');
 }
 
+/** What strangers see: a report an administrator hid does not make the pet lost on its public sheet. */
+function isPubliclyLost(eb: ExpressionBuilder<Database, 'pets'>) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('lost_reports')
+        .select('lost_reports.id')
+        .whereRef('lost_reports.pet_id', '=', 'pets.id')
+        .where('lost_reports.status', '=', 'active')
+        .where('lost_reports.is_hidden', '=', 0),
+    )
+    .as('is_lost');
+}
+
 // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
 const withBoolean = <T extends { is_lost: unknown }>(row: T) => ({ ...row, is_lost: Boolean(row.is_lost) });
 
 export function createPetRepository(db: Kysely<Database>) {
   const pets = () => db.selectFrom('pets').selectAll('pets').select(isLost);
+  const publicPets = () => db.selectFrom('pets').selectAll('pets').select(isPubliclyLost);
 
   return {
     async listByOwner(ownerId: number): Promise<PetRow[]> {
@@ -32,6 +47,11 @@ export function createPetRepository(db: Kysely<Database>) {
     },
 
     /** The pet only when it belongs to the owner; anyone else's pet is as absent as a missing one. */
+    async countOfOwner(ownerId: number): Promise<number> {
+      const row = await db.selectFrom('pets').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async findOwned(ownerId: number, ref: PetRef): Promise<PetRow | undefined> {
       let query = pets().where('owner_id', '=', ownerId);
       query = 'id' in ref ? query.where('pets.id', '=', ref.id) : query.where('pets.uuid', '=', ref.uuid);
@@ -40,13 +60,13 @@ export function createPetRepository(db: Kysely<Database>) {
     },
 
     async findByPublicCode(code: string): Promise<PetRow | undefined> {
-      const row = await pets().where('public_code', '=', code).executeTakeFirst();
+      const row = await publicPets().where('public_code', '=', code).executeTakeFirst();
       return row && withBoolean(row);
     },
 
     async findByIds(ids: number[]): Promise<PetRow[]> {
       if (ids.length === 0) return [];
-      const rows = await pets().where('pets.id', 'in', ids).execute();
+      const rows = await publicPets().where('pets.id', 'in', ids).execute();
       return rows.map(withBoolean);
     },
 

@@ -1,9 +1,12 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 
 import type { ContactRequestsTable, Database, LostReportsTable } from '../schema';
 
 /** Latitude/longitude bounds of a search circle; the exact distance is checked after the query. */
 export type Box = { minLat: number; maxLat: number; minLng: number; maxLng: number };
+
+/** A search circle in degrees of latitude: longitudes are scaled by the cosine of the centre's latitude. */
+export type ReportArea = { box: Box; lat: number; lng: number; lngScale: number; radiusDeg: number };
 
 export function createRescueRepository(db: Kysely<Database>) {
   const reportsWithPet = () =>
@@ -22,16 +25,40 @@ export function createRescueRepository(db: Kysely<Database>) {
       return reportsWithPet().where('lost_reports.id', '=', id).executeTakeFirstOrThrow();
     },
 
-    listReports(status: string, box: Box | null) {
-      let query = reportsWithPet().where('lost_reports.status', '=', status);
-      if (box) {
+    /**
+     * One page of reports. Near a point: inside the circle, nearest first (a flat-earth distance, exact enough for
+     * ordering within a city; the rectangle keeps the coordinate indexes usable). Otherwise newest first. Ties are
+     * broken by id, so pages never overlap or skip.
+     */
+    listReports(status: string, area: ReportArea | null, page: { offset: number; limit: number }) {
+      let query = reportsWithPet().where('lost_reports.status', '=', status).where('lost_reports.is_hidden', '=', 0);
+      if (area) {
+        const { box, lat, lng, lngScale, radiusDeg } = area;
+        const dLat = sql<number>`(lost_reports.last_seen_lat - ${lat})`;
+        const dLng = sql<number>`((lost_reports.last_seen_lng - ${lng}) * ${lngScale})`;
+        const squared = sql<number>`(${dLat} * ${dLat} + ${dLng} * ${dLng})`;
         query = query
           .where('lost_reports.last_seen_lat', '>=', box.minLat)
           .where('lost_reports.last_seen_lat', '<=', box.maxLat)
           .where('lost_reports.last_seen_lng', '>=', box.minLng)
-          .where('lost_reports.last_seen_lng', '<=', box.maxLng);
+          .where('lost_reports.last_seen_lng', '<=', box.maxLng)
+          .where(squared, '<=', radiusDeg * radiusDeg)
+          .orderBy(squared)
+          .orderBy('lost_reports.id');
+      } else {
+        query = query.orderBy('lost_reports.created_at', 'desc').orderBy('lost_reports.id', 'desc');
       }
-      return query.orderBy('lost_reports.created_at', 'desc').orderBy('lost_reports.id', 'desc').limit(500).execute();
+      return query.limit(page.limit).offset(page.offset).execute();
+    },
+
+    async countActiveOfReporter(reporterId: number): Promise<number> {
+      const row = await db
+        .selectFrom('lost_reports')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('reporter_id', '=', reporterId)
+        .where('status', '=', 'active')
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
 
     reportsOfOwner: (ownerId: number) =>

@@ -33,8 +33,32 @@ export function createUserRepository(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
     },
 
-    async updatePasswordHash(id: number, passwordHash: string, now: string): Promise<void> {
-      await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
+    /** Stores a new password and raises the credential version (every older session dies); answers the new version. */
+    async updatePasswordHash(id: number, passwordHash: string, now: string): Promise<number> {
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({ password_hash: passwordHash, updated_at: now, credential_version: eb('credential_version', '+', 1) }))
+        .where('id', '=', id)
+        .returning('credential_version')
+        .executeTakeFirstOrThrow();
+      return row.credential_version;
+    },
+
+    async updateProfile(id: number, fullName: string, phone: string | null, now: string): Promise<UserRow> {
+      return db
+        .updateTable('users')
+        .set({ full_name: fullName, phone, updated_at: now })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Removes the account; every row it owns goes with it (the foreign keys cascade; organised plans here). */
+    async delete(id: number): Promise<boolean> {
+      // Plans the user organised are theirs too (the schema would only detach them).
+      await db.deleteFrom('events').where('organizer_id', '=', id).execute();
+      const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
     },
 
     async setRole(email: string, role: string, now: string): Promise<boolean> {

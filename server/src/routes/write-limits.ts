@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify';
+
+import { currentUser } from '../auth/require-user';
+import type { RateRuleName } from '../config';
+import type { AppContext } from '../context';
+import { ApiHttpError } from '../http/errors';
+
+/** "en 3 horas", "en 20 minutos": the wait a Retry-After of `seconds` means, in words. */
+function waitInWords(seconds: number): string {
+  if (seconds >= 3600) {
+    const hours = Math.ceil(seconds / 3600);
+    return hours === 1 ? 'en 1 hora' : `en ${hours} horas`;
+  }
+  if (seconds >= 120) return `en ${Math.ceil(seconds / 60)} minutos`;
+  return 'en un momento';
+}
+
+function limited(ctx: AppContext, rule: RateRuleName, key: string, what: string): void {
+  try {
+    ctx.limiter.hit(rule, key);
+  } catch (error) {
+    if (!(error instanceof ApiHttpError) || error.statusCode !== 429) throw error;
+    const seconds = Number(error.headers['retry-after'] ?? 60);
+    throw new ApiHttpError(429, 'RATE_LIMITED', `${what} Podrás intentarlo de nuevo ${waitInWords(seconds)}.`, error.details, error.headers);
+  }
+}
+
+/** One health record (vaccination, deworming, visit, measurement, reminder, purchase) of the caller's daily budget. */
+export function countRecordWrite(ctx: AppContext, request: FastifyRequest): void {
+  const { max } = ctx.config.rateLimits.records_account;
+  limited(ctx, 'records_account', String(currentUser(request).id), `Llegaste al límite de ${max} registros de salud por día.`);
+}
+
+/** One data export of the caller's budget: each one reads everything the account holds. */
+export function countExport(ctx: AppContext, request: FastifyRequest): void {
+  limited(ctx, 'export_account', String(currentUser(request).id), 'Ya descargaste tus datos varias veces en la última hora.');
+}

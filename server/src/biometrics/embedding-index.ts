@@ -247,7 +247,6 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
         if (closed) return;
         adopt(loadGraph(dimensions, file), nodes, unreachable, keysUpTo);
         dirty = true;
-        saveNow();
       })
       .catch((error: unknown) => {
         if (closed) return;
@@ -258,7 +257,9 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
         rmSync(file, { force: true });
         building = null;
         cancelBuild = null;
-        if (!closed) maintain();
+        if (closed) return;
+        saveNow(); // the new graph, at once: the next start opens it
+        maintain();
       });
   }
 

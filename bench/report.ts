@@ -12,7 +12,7 @@ type S = { median: number; min: number; max: number; text: string };
 type Machine = { cores: number; memoryGiB: number; cpu: string; node: string; date: string };
 type IdentifyRow = {
   n: number; set: string; queries: number; strangers: number; rounds: number; rawMiB: number; indexMiB: number; buildMs: number;
-  stats: { rows: number; graphNodes: number; strays: number; pending: number; exact: boolean }; shortlist: number;
+  stats: { rows: number; graphNodes: number; strays: number; pending: number; exact: boolean }; shortlist: number; final?: boolean;
   cold: { p50: number; p95: number; recall: number; strangerRecall: number };
   index: { p50: S; p95: S; perSecondOneCore: number; recall: number; strangerRecall: number };
   widths: { width: number; recall: number; strangerRecall: number; p95: number }[];
@@ -60,7 +60,7 @@ if (identify) {
   lines.push('', '| set | N | search | cold p50 / p95 ms | p50 ms | p95 ms | recall@10 enrolled (cold) | recall@10 never enrolled | own vector not first | route call: own pet first | rows scanned beside the graph (unreachable) | build s | memory × raw |');
   lines.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    lines.push(`| ${r.set} | ${r.n.toLocaleString('en')} | ${r.stats.exact ? 'exact scan' : `graph, shortlist ${r.shortlist}`} | ${f(r.cold.p50, 3)} / ${f(r.cold.p95, 3)} | ${r.index.p50.text} | ${r.index.p95.text} | ${f(r.cold.recall, 4)} | ${f(r.cold.strangerRecall, 4)} | ${r.own.misses} of ${r.own.checked} | ${f(r.identify.ownFirst * 100, 1)}% | ${r.stats.strays.toLocaleString('en')} | ${f(r.buildMs / 1000, 1)} | ${f(r.indexMiB / r.rawMiB, 2)} |`);
+    lines.push(`| ${r.set} | ${r.n.toLocaleString('en')} | ${r.stats.exact ? 'exact scan' : r.final ? `graph, final rule (${r.shortlist}; sparse → 1,024)` : `graph, shortlist ${r.shortlist}, no sparse rule`} | ${f(r.cold.p50, 3)} / ${f(r.cold.p95, 3)} | ${r.index.p50.text} | ${r.index.p95.text} | ${f(r.cold.recall, 4)} | ${f(r.cold.strangerRecall, 4)} | ${r.own.misses} of ${r.own.checked} | ${f(r.identify.ownFirst * 100, 1)}% | ${r.stats.strays.toLocaleString('en')} | ${f(r.buildMs / 1000, 1)} | ${f(r.indexMiB / r.rawMiB, 2)} |`);
   }
   const widest = Math.max(...rows.map((r) => r.n));
   for (const n of [...new Set(rows.map((r) => r.n))]) {
@@ -94,6 +94,12 @@ if (identify) {
       lines.push(`| ${r.set}: recall@10 ≥ ${goal} (enrolled and never enrolled) | ${f(r.cold.recall, 4)} / ${f(r.cold.strangerRecall, 4)} | ${mark(worst >= goal)} |`);
       lines.push(`| ${r.set}: in-index p95 ≤ 2 ms | ${r.index.p95.text} ms (cold ${f(r.cold.p95, 3)}) | ${mark(r.index.p95.median <= 2)} |`);
       lines.push(`| ${r.set}: a pet searched with its own vector is first | ${r.own.misses} misses of ${r.own.checked} | ${mark(r.own.misses === 0)} |`);
+    }
+    for (const set of ['clustered', 'noisy', 'overlapping', 'uniform']) {
+      if (big.some((r) => r.set === set)) continue;
+      const seen = rows.filter((r) => r.set === set && r.n < widest).pop();
+      const at = seen ? ` (at ${seen.n.toLocaleString('en')}: recall ${f(seen.cold.recall, 4)} / ${f(seen.cold.strangerRecall, 4)}, p95 ${seen.index.p95.text} ms)` : '';
+      lines.push(`| ${set}: recall@10 and p95 at ${widest.toLocaleString('en')} | not measured in this run${at} | **missed** (not measured) |`);
     }
     const c = big.find((r) => r.set === 'clustered');
     if (c) {

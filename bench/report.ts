@@ -201,6 +201,26 @@ if (web) {
   lines.push('Not measured in this run (`npx tsx bench/web.ts`).', '');
 }
 
+type Finder = {
+  rounds: number; profile: string; cold: { lcpMs: number; bytes: number; bytesWithoutImages: number };
+  finder: { lcpMs: S; bytes: S; bytesWithoutImages: S; requests: S }; baseline: { lcpMs: S }; ratios: number[];
+};
+const finder = read<Finder>('finder-page');
+lines.push("## 4. The finder's page `/p/{code}` (mobile profile)", '');
+if (finder) {
+  lines.push(`${finder.rounds} rounds, baseline and page alternating, ${finder.profile}, cold cache each load. Baseline: a one-paragraph HTML page from a bare Node server.`, '');
+  lines.push('| | LCP ms | bytes (all) | bytes without the photo | requests |', '|---|---|---|---|---|');
+  lines.push(`| finder page | ${finder.finder.lcpMs.text} | ${finder.finder.bytes.text} | ${finder.finder.bytesWithoutImages.text} | ${finder.finder.requests.text} |`);
+  lines.push(`| first (cold) load | ${f(finder.cold.lcpMs, 0)} | ${finder.cold.bytes} | ${finder.cold.bytesWithoutImages} | |`);
+  lines.push(`| baseline | ${finder.baseline.lcpMs.text} | | | |`, '');
+  lines.push(`Ratio page / baseline per round: ${finder.ratios.join(', ')}.`, '');
+  lines.push('| goal | figure | verdict |', '|---|---|---|');
+  lines.push(`| LCP ≤ 1.0 s | ${f(finder.finder.lcpMs.median / 1000, 2)} s | ${mark(finder.finder.lcpMs.median <= 1000)} |`);
+  lines.push(`| transfer ≤ 60 KB without the photo | ${f(finder.finder.bytesWithoutImages.median / 1024, 1)} KiB | ${mark(finder.finder.bytesWithoutImages.median <= 60 * 1024)} |`, '');
+} else {
+  lines.push('Not measured in this run (`npx tsx bench/finder-page.ts`).', '');
+}
+
 type ScaleTiming = { p50: number; p95: number; samples: number };
 type ScaleSize = { n: number; rows: number; fillSeconds: number; queries: Record<string, ScaleTiming> };
 type ScaleRun = { sizes: ScaleSize[]; baseline: { n: number; withIndex: ScaleTiming; withoutIndex: ScaleTiming; withIndexAgain: ScaleTiming } };

@@ -32,8 +32,9 @@ test("a finder without an account asks for contact through the tag's link; the o
   const finderErrors: string[] = [];
   finder.on('pageerror', (error) => finderErrors.push(error.message));
 
-  // What a phone opens after scanning the tag.
+  // The tag's short link answers a small page of its own; its link leads to the full app's sheet.
   await finder.goto(`/p/${pet.public_code}`);
+  await finder.getByRole('link', { name: 'Abrir la ficha completa en Zenmo' }).click();
   await expect(finder).toHaveURL(new RegExp(`/public/${pet.public_code}$`));
   await expect(finder.getByText('Ficha Oficial de Rescate')).toBeVisible();
   await expect(finder.getByText('🚨 🚨 ALERTA DE EXTRAVÍO ACTIVA')).toBeVisible();
@@ -46,7 +47,8 @@ test("a finder without an account asks for contact through the tag's link; the o
   await field(finder, 'Mensaje o ubicación donde viste a la mascota').fill('Lo tengo conmigo en la calle 85 con carrera 11');
   await shot(finder, 'finder-form-filled');
   await button(finder, 'Solicitar contacto al tutor').click();
-  await expect(finder.getByText('Solicitud enviada exitosamente. El tutor recibirá una alerta.')).toBeVisible();
+  // No push device, no SMTP: the finder is promised only what is true.
+  await expect(finder.getByText('Solicitud enviada exitosamente. El tutor la verá en Zenmo cuando abra la app.')).toBeVisible();
   await expect(field(finder, 'Tu nombre completo')).toHaveCount(0);
   await shot(finder, 'finder-request-sent');
   await finderContext.close();

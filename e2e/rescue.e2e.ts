@@ -61,13 +61,17 @@ test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag
   const finder = await finderContext.newPage();
   // The printed link, on the server that answers it.
   await finder.goto(printed.pathname);
+  await expect(finder.getByRole('heading', { name: 'Kira' })).toBeVisible();
+  await finder.getByRole('link', { name: 'Abrir la ficha completa en Zenmo' }).click();
   await expect(finder).toHaveURL(new RegExp(`/public/${pet.public_code}$`));
   await expect(shownText(finder, 'Kira')).toBeVisible();
 
   await finder.goto('/rescue/scanner');
   await expect(finder.getByText('Escáner de Rescate Zenmo')).toBeVisible();
   await shot(finder, 'scanner-scan');
-  // The mode chip bears the same name; the main button comes after it.
+  // The finder first says what animal they hold; the mode chip bears the main button's name, which comes after it.
+  await expect(finder.getByText('¿Qué animal encontraste?')).toBeVisible();
+  await button(finder, 'Perro').click();
   await button(finder, 'Escáner IA (Huella Nasal)').last().click();
   await expect(finder.getByText('Mascotas con mayor coincidencia encontrada')).toBeVisible();
   await expect(finder.getByText(`#${pet.public_code} · Pastor Alemán`)).toBeVisible();

@@ -6,7 +6,7 @@ export type Started = { port: number; base: string; startupMs: number; rssMiB: n
 
 /** Limits high enough that a load test measures the work, not the 429s. */
 export const UNLIMITED_RATES = Object.fromEntries(
-  ['LOGIN_IP', 'LOGIN_ACCOUNT', 'REGISTER_IP', 'REFRESH_IP', 'CONTACT_IP', 'CONTACT_PET', 'IDENTIFY_IP'].map((name) => [
+  ['LOGIN_IP', 'LOGIN_ACCOUNT', 'REGISTER_IP', 'REFRESH_IP', 'CONTACT_IP', 'CONTACT_PHONE', 'IDENTIFY_IP'].map((name) => [
     `RATE_LIMIT_${name}`,
     '100000000/1',
   ]),

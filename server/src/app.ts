@@ -14,16 +14,24 @@ import { type ExecutedQuery, openDatabase } from './db/database';
 import { listenFor, type Listening } from './db/notifications';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
+import { seedDemoPets } from './db/seed-demo-pets';
+import { registerAppLinks } from './finder/app-links';
+import { registerFinderRoutes } from './finder/finder-routes';
 import { connectionErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors';
 import { limitConnectionsPerAddress } from './http/connection-limits';
 import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
 import { createMailer, type Mailer } from './mail/mailer';
+import { RESET_CODE_MAIL } from './mail/messages';
 import { createMailOutbox, type MailOutbox } from './mail/outbox';
+import { createLocalMediaStore, type MediaStore } from './media/media-store';
+import { createS3MediaStore } from './media/s3-media-store';
+import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { EMBEDDING_SIZE, loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { registerContactInboxRoutes } from './routes/contact-inbox';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
 import { registerFlagRoutes } from './routes/flags';
@@ -31,6 +39,7 @@ import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
 import { registerMeasurementRoutes } from './routes/measurements';
 import { registerMedicalRecordRoutes } from './routes/medical-records';
+import { registerMediaFileRoute, registerPetPhotoRoutes } from './routes/pet-photos';
 import { registerPetRoutes } from './routes/pets';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPublicPetRoutes } from './routes/public-pets';
@@ -57,6 +66,8 @@ export type BuildConfig = AppConfig & { webDir?: string };
 export type BuildOptions = {
   clock?: Clock;
   mailer?: Mailer;
+  media?: MediaStore;
+  push?: PushSender;
   /** false silences the request log (tests). */
   logger?: boolean;
   /** Sees every SQL statement the repositories run (the index checks read them). */
@@ -66,7 +77,9 @@ export type BuildOptions = {
 const ROUTES = [
   registerAuthRoutes,
   registerMeRoutes,
+  registerContactInboxRoutes,
   registerPetRoutes,
+  registerPetPhotoRoutes,
   registerVaccinationRoutes,
   registerDewormingRoutes,
   registerMedicalRecordRoutes,
@@ -110,7 +123,13 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
-  const outbox = createMailOutbox({ repos, clock, config, mailer: options.mailer ?? createMailer(config) });
+  const outbox = createMailOutbox({
+    repos,
+    clock,
+    config,
+    mailer: options.mailer ?? createMailer(config),
+    lifetimes: { [RESET_CODE_MAIL]: config.resetCodeTtlSeconds },
+  });
   const ctx: AppContext = {
     config,
     repos,
@@ -124,6 +143,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
       onError: (error) => indexLog(error),
     }),
     sessions: createSessionService({ config, repos, clock }),
+    media: options.media ?? (config.s3 ? createS3MediaStore(config.s3) : createLocalMediaStore(config.mediaDir)),
+    push: options.push ?? createExpoPushSender({ url: config.pushServiceUrl, accessToken: config.pushAccessToken }),
   };
 
   configurePasswordHashing({ threads: config.passwordHashThreads, queueLimit: config.passwordHashQueue });
@@ -131,6 +152,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   let listening: Listening | null = null;
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
+    if (config.seedDemoData) await seedDemoPets(repos, clock);
     const from = await loadEmbeddingIndex(ctx);
     const following = followChanges(ctx.index, repos.biometrics, from, {
       dimensions: EMBEDDING_SIZE,
@@ -221,6 +243,9 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
 
   await app.register(adminPanelPlugin);
   registerPrivacyPage(app);
+  registerMediaFileRoute(app, ctx);
+  registerFinderRoutes(app, { config, apiPrefix: API_PREFIX, media: ctx.media });
+  registerAppLinks(app, config);
   if (config.webDir) await app.register(webPlugin, { webDir: config.webDir, apiPrefix: `${API_PREFIX}/` });
   outbox.start(app.log);
   return app;

@@ -111,6 +111,19 @@ const envSchema = z.object({
   RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
   SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  MEDIA_DIR: optionalText,
+  S3_URL: optionalText.refine((url) => url === undefined || /^https?:\/\//.test(url), 'S3_URL must be an http(s):// URL'),
+  S3_BUCKET: optionalText,
+  S3_REGION: z.string().default('us-east-1'),
+  S3_ACCESS_KEY_ID: optionalText,
+  S3_SECRET_ACCESS_KEY: optionalText,
+  PUSH_SERVICE_URL: optionalText.refine((url) => url === undefined || /^https?:\/\//.test(url), 'PUSH_SERVICE_URL must be an http(s):// URL'),
+  PUSH_ACCESS_TOKEN: optionalText,
+  ANDROID_PACKAGE_NAME: z.string().default('co.zenmo.app'),
+  ANDROID_CERT_FINGERPRINTS: optionalText.refine(
+    (list) => list === undefined || list.split(',').every((item) => /^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(item.trim())),
+    'ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints AA:BB:…, separated by commas',
+  ),
   ...Object.fromEntries(RATE_RULE_NAMES.map((name) => [`RATE_LIMIT_${name.toUpperCase()}`, rateRuleText.optional()])),
 });
 
@@ -163,6 +176,16 @@ export type AppConfig = {
   /** Threads of the password-hashing pool (never more than cores − 2) and hashes that may wait for one. */
   passwordHashThreads: number;
   passwordHashQueue: number;
+  /** Folder of photo files when no S3 storage is set (default `<dataDir>/media`). */
+  mediaDir: string;
+  /** S3-compatible storage for photos; when set, the media folder is not used. */
+  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Expo push API (for example https://exp.host/--/api/v2/push/send); no push without it. */
+  pushServiceUrl: string | undefined;
+  pushAccessToken: string | undefined;
+  androidPackageName: string;
+  /** SHA-256 fingerprints of the app's signing certificates, for Android App Links. */
+  androidCertFingerprints: string[];
 };
 
 /** Reads and checks the settings once; a bad value stops the start with a message naming it. */
@@ -179,10 +202,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     if (rule) rateLimits[name] = rule;
   }
   const origins = e.CORS_ORIGINS.trim();
+  const s3Parts = [e.S3_URL, e.S3_BUCKET, e.S3_ACCESS_KEY_ID, e.S3_SECRET_ACCESS_KEY];
+  if (s3Parts.some(Boolean) && !s3Parts.every(Boolean)) {
+    throw new Error('Invalid server settings:\nS3_URL, S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  }
+  const dataDir = path.resolve(e.DATA_DIR);
   return {
     port: e.PORT,
     host: e.HOST,
-    dataDir: path.resolve(e.DATA_DIR),
+    dataDir,
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
     publicWebUrl: e.PUBLIC_WEB_URL.replace(/\/+$/, ''),
@@ -213,5 +241,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimitMaxKeys: e.RATE_LIMIT_MAX_KEYS,
     passwordHashThreads: Math.min(e.PASSWORD_HASH_THREADS ?? defaultPasswordThreads(), maxPasswordThreads()),
     passwordHashQueue: e.PASSWORD_HASH_QUEUE,
+    mediaDir: e.MEDIA_DIR ? path.resolve(e.MEDIA_DIR) : path.join(dataDir, 'media'),
+    s3:
+      e.S3_URL && e.S3_BUCKET && e.S3_ACCESS_KEY_ID && e.S3_SECRET_ACCESS_KEY
+        ? { endpoint: e.S3_URL, bucket: e.S3_BUCKET, region: e.S3_REGION, accessKeyId: e.S3_ACCESS_KEY_ID, secretAccessKey: e.S3_SECRET_ACCESS_KEY }
+        : undefined,
+    pushServiceUrl: e.PUSH_SERVICE_URL,
+    pushAccessToken: e.PUSH_ACCESS_TOKEN,
+    androidPackageName: e.ANDROID_PACKAGE_NAME,
+    androidCertFingerprints: (e.ANDROID_CERT_FINGERPRINTS ?? '').split(',').map((item) => item.trim().toUpperCase()).filter(Boolean),
   };
 }

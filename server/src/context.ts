@@ -5,6 +5,8 @@ import type { AppConfig } from './config';
 import type { Repositories } from './db/repositories';
 import type { RateLimiter } from './http/rate-limiter';
 import type { MailOutbox } from './mail/outbox';
+import type { MediaStore } from './media/media-store';
+import type { PushSender } from './push/push-sender';
 
 /** What every route file is given: settings, repositories and the shared services. */
 export type AppContext = {
@@ -16,4 +18,7 @@ export type AppContext = {
   limiter: RateLimiter;
   index: EmbeddingIndex;
   sessions: SessionService;
+  /** Photo files: a local folder or S3-compatible storage. */
+  media: MediaStore;
+  push: PushSender;
 };

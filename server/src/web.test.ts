@@ -84,15 +84,6 @@ describe('web app beside the API', () => {
     expect(response.json()).toEqual({ data: { ok: true } });
   });
 
-  test.each([
-    ['/p/LUNA26PETA', '/public/LUNA26PETA'],
-    ['/p/A%20B%2FC', '/public/A%20B%2FC'],
-  ])('the finder link %s sends the browser to %s', async (url, location) => {
-    const response = await app.inject({ url });
-    expect(response.statusCode).toBe(302);
-    expect(response.headers.location).toBe(location);
-  });
-
   test('a folder without a build is refused at start', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'zenmo-empty-'));
     const other = Fastify();

@@ -45,8 +45,7 @@ function sendIndex(reply: FastifyReply) {
 }
 
 /**
- * Serves the exported web app beside the API: static files, the finder's short links `/p/{code}` and
- * index.html for every other page route so that deep links open the app on that route.
+ * Serves the exported web app beside the API: static files and index.html for every other page route so that deep links open the app on that route.
  */
 export async function webPlugin(app: FastifyInstance, options: WebOptions) {
   const webDir = path.resolve(options.webDir);
@@ -57,12 +56,6 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
 
   // The build writes .br/.gz beside its text files; browsers that accept them get those.
   await app.register(fastifyStatic, { root: webDir, serve: false, preCompressed: true });
-
-  app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
-    const code = request.params.code.trim();
-    if (code === '') return reply.callNotFound();
-    return reply.redirect(`/public/${encodeURIComponent(code)}`, 302);
-  });
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];

@@ -84,13 +84,16 @@ async function send<T>(settled: Settled, isRepeat: boolean): Promise<T> {
 
   const sentToken = settled.authenticated ? getAccessToken() : null;
   if (sentToken === DEMO_ACCESS_TOKEN) throw demoAccountError();
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  // A photo goes as a form: the platform writes its own multipart Content-Type with the boundary.
+  const isForm = typeof FormData !== 'undefined' && settled.body instanceof FormData;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (!isForm) headers['Content-Type'] = 'application/json';
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   if (settled.idempotencyKey) headers['Idempotency-Key'] = settled.idempotencyKey;
 
   const init: RequestInit = { method: settled.method, headers };
   if (!BODYLESS_METHODS.includes(settled.method.toUpperCase()) && settled.body !== undefined) {
-    init.body = JSON.stringify(settled.body);
+    init.body = isForm ? (settled.body as FormData) : JSON.stringify(settled.body);
   }
 
   const response = await fetchWithTimeLimit(url, init);

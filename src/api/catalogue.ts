@@ -48,7 +48,12 @@ export type Pet = {
   behavior_notes?: string | null;
   status?: string;
   share_contact_always?: boolean;
+  /** Root-relative paths of the photo in three sizes, or null without a photo. */
+  photo_urls?: PhotoUrls | null;
 };
+
+/** Square-ish JPEG renditions: sm 160 px, md 480 px, lg 1080 px on the long side. */
+export type PhotoUrls = { sm: string; md: string; lg: string };
 
 /** A care reminder as the app caches it (demo seed and offline cache). */
 export type Reminder = {
@@ -88,13 +93,19 @@ export type RegistrationRecord = Omit<RegisterRequest, 'device_id'>;
 export type TokenPair = { access_token: string; refresh_token: string };
 export type AuthAnswer = TokenPair & { user: User };
 export type RefreshRequest = { refresh_token: string };
-export type LogoutRequest = Record<string, never>;
+/** The refresh token ends the session even when the access token has expired. */
+export type LogoutRequest = { refresh_token?: string };
 export type ForgotPasswordRequest = { email: string };
 export type ResetPasswordRequest = { email: string; otp: string; new_password: string };
 
 /* ---------- Me ---------- */
 
 export type PrivacyRequest = { share_contact_always: boolean; proximity_radius_km: number };
+export type ProfileRequest = { full_name: string; phone: string };
+export type ChangePasswordRequest = { current_password: string; new_password: string };
+export type DeleteAccountRequest = { password: string };
+/** One open sign-in of the user (`GET /me/sessions`). */
+export type SessionEntry = { id: number; device_id: string | null; created_at: string; last_used_at: string; current: boolean };
 export type MeExportAnswer = unknown;
 
 /* ---------- Pets ---------- */
@@ -206,8 +217,15 @@ export type LostReport = {
   last_seen_address: string;
   public_code: string;
   status?: string;
+  species?: string;
+  breed?: string;
+  last_seen_at?: string;
+  reward_cop?: number;
+  photo_urls?: PhotoUrls | null;
 };
-export type LostReportsQuery = NearQuery & { status?: string };
+export type LostReportsQuery = NearQuery & { status?: string; page?: number; page_size?: number };
+/** A page of `GET /lost-reports`: `has_more` when the next page holds more. */
+export type LostReportsPage = ItemList<LostReport> & { page?: number; page_size?: number; has_more?: boolean };
 export type CreateLostReportRequest = {
   pet_id: number;
   /** UTC, "YYYY-MM-DD HH:MM:SS". */
@@ -232,6 +250,22 @@ export type PublicPet = {
   vital_medical_alerts: string | null;
   contact_visible: boolean;
   owner_contact?: OwnerContact | null;
+  photo_urls?: PhotoUrls | null;
+  color?: string | null;
+  /** The active lost report as a finder may see it: the last-seen point only rounded to about a kilometre. */
+  lost_report?: PublicLostReport | null;
+  /** A seeded example sheet: it belongs to nobody and takes no contact requests. */
+  is_demo?: boolean;
+  /** Not lost, and its last lost report was closed as found. */
+  found_home?: boolean;
+};
+export type PublicLostReport = {
+  id: number;
+  last_seen_at: string;
+  last_seen_address: string;
+  zone: { lat: number; lng: number };
+  reward_cop: number;
+  description: string;
 };
 export type PublicPetAnswer = { pet: PublicPet };
 export type ContactRequestRequest = {
@@ -241,6 +275,22 @@ export type ContactRequestRequest = {
   lat: number;
   lng: number;
 };
+/** `alerted`: the owner is alerted at once (push or e-mail); otherwise they see it when they open the app. */
+export type ContactRequestAnswer = { sent: boolean; alerted?: boolean };
+
+/** A finder's request as the owner's inbox lists it. */
+export type ContactRequest = {
+  id: number;
+  pet_id: number;
+  pet_name: string;
+  public_code: string;
+  finder_name: string;
+  finder_phone: string;
+  message: string;
+  created_at: string;
+  handled_at: string | null;
+};
+export type ContactRequestPage = { items: ContactRequest[]; next_before: number | null; unhandled_count: number };
 
 /* ---------- Biometric identification ---------- */
 
@@ -324,6 +374,11 @@ export type ApiCatalogue = {
   'GET /me': { answer: User };
   'PUT /me/privacy': { body: PrivacyRequest; answer: User };
   'GET /me/export': { answer: MeExportAnswer };
+  'PUT /me': { body: ProfileRequest; answer: User };
+  'DELETE /me': { body: DeleteAccountRequest; answer: unknown };
+  'POST /me/password': { body: ChangePasswordRequest; answer: unknown };
+  'GET /me/sessions': { answer: ItemList<SessionEntry> };
+  'DELETE /me/sessions/{id}': { answer: unknown };
   'GET /pets': { answer: ItemList<Pet> | Pet[] };
   'POST /pets': { body: CreatePetRequest; answer: Pet };
   'GET /pets/{id}/vaccinations': { answer: ItemList<Vaccination> };
@@ -336,7 +391,7 @@ export type ApiCatalogue = {
   'POST /pets/{id}/reminders': { body: CreateReminderRequest; answer: PetReminder };
   'GET /pets/{id}/purchases': { answer: PurchasesAnswer };
   'POST /pets/{id}/biometrics': { body: EnrollBiometricRequest; answer: unknown };
-  'GET /lost-reports': { query: LostReportsQuery; answer: ItemList<LostReport> };
+  'GET /lost-reports': { query: LostReportsQuery; answer: LostReportsPage };
   'POST /lost-reports': { body: CreateLostReportRequest; answer: LostReport };
   'GET /public/pets/{code}': { answer: PublicPetAnswer; open: true };
   'POST /public/pets/{code}/contact-requests': { body: ContactRequestRequest; answer: unknown; open: true };

@@ -19,21 +19,23 @@ describe('es-CO dictionary', () => {
     ]);
   });
 
-  // The data-value labels (species, sex, energy, map filters) come on top of the base texts.
+  // The data-value labels (species, sex, energy, map filters) come on top of the base texts, and so do the rescue
+  // loop's texts (photos, the owner's inbox, found, the poster, the scanner's species question).
+  const RESCUE_LOOP = { pets: 6, lost: 17, profile: 12, biometrics: 3 };
   it.each([
     ['common', 29, []],
     ['tabs', 6, []],
     ['onboarding', 10, []],
-    ['auth', 44, []],
-    ['home', 23, []],
-    ['pets', 52 + 13, [['species', 8], ['temperaments', 10]]],
+    ['auth', 46, []],
+    ['home', 24, []],
+    ['pets', 52 + 13 + RESCUE_LOOP.pets, [['species', 8], ['temperaments', 10]]],
     ['health', 67 + 11, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10]]],
     ['map', 20 + 7, [['filters', 8]]],
     ['community', 20, []],
-    ['lost', 29, []],
+    ['lost', 29 + RESCUE_LOOP.lost, []],
     ['scanner', 17, []],
-    ['profile', 14, []],
-    ['biometrics', 16, []],
+    ['profile', 32 + RESCUE_LOOP.profile, []],
+    ['biometrics', 16 + RESCUE_LOOP.biometrics, []],
   ] as const)('section %s has %i texts', (section, count, subsections) => {
     const node = tree[section] as Tree;
     expect(textsOf(node)).toHaveLength(count);
@@ -42,23 +44,40 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 349 base texts plus 29 data-value labels, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(378);
+  it('holds 370 base texts plus 29 data-value labels and 38 rescue-loop texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(370 + 29 + 38);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }
   });
 
-  it('names the product in exactly seven texts', () => {
+  it('names the product in exactly seven base texts and three of the rescue loop', () => {
     expect(allTexts.filter(([, text]) => text.includes('Zenmo')).map(([key]) => key).sort()).toEqual([
       'auth.loginTitle', 'auth.registerTitle', 'biometrics.scannerTitle', 'common.appName',
-      'lost.publicSafeBanner', 'onboarding.start', 'scanner.title',
+      'lost.publicSafeBanner', 'lost.sendContactRequestInbox', 'onboarding.start', 'profile.inboxNotificationBody',
+      'profile.inboxWhatsAppText', 'scanner.title',
     ]);
   });
 
-  it('uses only the name and score placeholders', () => {
+  it('uses only the name, score and moment placeholders, and the rescue loop its own', () => {
     const placeholders = allTexts.flatMap(([key, text]) => (text.match(/\{\{\w+\}\}/g) ?? []).map((p) => `${key} ${p}`));
-    expect(placeholders.sort()).toEqual(['biometrics.similarityScore {{score}}', 'home.greeting {{name}}']);
+    expect(placeholders.sort()).toEqual([
+      'biometrics.similarityScore {{score}}',
+      'home.greeting {{name}}',
+      'lost.markFoundDone {{name}}',
+      'lost.photoAlt {{name}}',
+      'lost.posterShareTitle {{name}}',
+      'lost.whatsAppLostText {{description}}',
+      'lost.whatsAppLostText {{link}}',
+      'lost.whatsAppLostText {{name}}',
+      'lost.whatsAppLostText {{place}}',
+      'profile.inboxBadge {{count}}',
+      'profile.inboxNotificationBody {{name}}',
+      'profile.inboxNotificationTitle {{pet}}',
+      'profile.inboxWhatsAppText {{name}}',
+      'profile.inboxWhatsAppText {{pet}}',
+      'profile.lastUsed {{when}}',
+    ]);
   });
 
   it('cannot be changed at run time', () => {

@@ -18,3 +18,4 @@ export { itemsOf } from './list-items';
 export { isPlainObject } from './plain-object';
 export { newIdempotencyKey } from './idempotency-key';
 export { BOGOTA_SEARCH_POINT } from './bogota';
+export { formatBogotaDateTime } from './bogota-time';

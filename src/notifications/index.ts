@@ -12,4 +12,6 @@ export {
   ensureAndroidNotificationChannels,
   scheduleLocalReminderNotification,
   setupAndroidNotificationChannels,
+  showRescueNotification,
 } from './notifications';
+export { devicePushToken } from './push-token';

@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { colors } from '@/ui/tokens';
 
-import { CHANNEL_SETTINGS, channelForReminderType, reminderFireDate, type ReminderMoment } from './channels';
+import { ANDROID_CHANNELS, CHANNEL_SETTINGS, channelForReminderType, reminderFireDate, type ReminderMoment } from './channels';
 
 /** Handler first, then the channels in table order; the first failure ends the set-up silently. */
 export async function setupAndroidNotificationChannels(): Promise<void> {
@@ -50,6 +50,18 @@ export async function scheduleLocalReminderNotification(
         date,
         channelId: channelForReminderType(type),
       },
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** Shows a notification now on the rescue channel (a finder asked for contact); null when the device refused it. */
+export async function showRescueNotification(title: string, body: string, data: Record<string, unknown> = {}): Promise<string | null> {
+  try {
+    return await Notifications.scheduleNotificationAsync({
+      content: { title, body, data, sound: true, color: colors.primary },
+      trigger: { channelId: ANDROID_CHANNELS.LOST_EMERGENCY },
     });
   } catch {
     return null;

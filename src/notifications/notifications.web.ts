@@ -13,3 +13,7 @@ export async function scheduleLocalReminderNotification(
 ): Promise<string | null> {
   return null;
 }
+
+export async function showRescueNotification(_title: string, _body: string, _data?: Record<string, unknown>): Promise<string | null> {
+  return null;
+}

@@ -1,5 +1,8 @@
+import { t } from '@/i18n';
+
 import { buildCollarTagHtml } from './collar-tag-page';
 import { buildHealthSummaryHtml } from './health-summary-page';
+import { buildLostPosterHtml, type PosterInput } from './lost-poster-page';
 import { printDocument } from './print-document';
 import type { DocumentAlert, DocumentDeworming, DocumentPet, DocumentVaccination } from './types';
 
@@ -20,3 +23,8 @@ export async function exportHealthSummaryPdf(
 }
 
 export const exportVaccinationCardPdf = exportHealthSummaryPdf;
+
+/** The lost poster as PDF through the share sheet. */
+export async function exportLostPosterPdf(input: PosterInput): Promise<void> {
+  await printDocument(buildLostPosterHtml(input), t('lost.posterShareTitle', { name: input.name }));
+}

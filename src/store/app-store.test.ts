@@ -263,7 +263,7 @@ describe('logout', () => {
     const done = app.state().logout();
     await jest.advanceTimersByTimeAsync(7000);
     await done;
-    expect(net.requests[0]).toMatchObject({ method: 'POST', body: '{}' });
+    expect(net.requests[0]).toMatchObject({ method: 'POST', body: JSON.stringify({ refresh_token: 'refresh-1' }) });
     expect(app.secure.data.size).toBe(0);
     expect(app.state()).toMatchObject({
       user: null,

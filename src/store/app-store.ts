@@ -1,9 +1,10 @@
 import { create } from 'zustand';
 
-import { apiRequest, flushOfflineOutbox, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
+import { apiRequest, flushOfflineOutbox, getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
 import { isPlainObject, itemsOf, pathSegment } from '@/lib';
+import { devicePushToken } from '@/notifications/push-token';
 import {
   LEGACY_ACCOUNT,
   currentOfflineAccount,
@@ -46,6 +47,8 @@ export type AppStoreActions = {
   register: (record: RegistrationRecord) => Promise<void>;
   registerAccount: (record: RegistrationRecord) => Promise<void>;
   logout: () => Promise<void>;
+  /** Takes the user record the server answered after an edit of the profile. */
+  updateUser: (user: User) => void;
   refreshPets: () => Promise<void>;
   refreshPetsAndAgenda: () => Promise<void>;
   selectPet: (petId: number) => void;
@@ -288,7 +291,12 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     logout: async () => {
       try {
-        await apiRequest('POST', '/auth/logout', {});
+        // The device stops hearing of this account's contact requests.
+        const pushToken = await devicePushToken(undefined, { ask: false });
+        if (pushToken) await apiRequest('POST', '/me/push-tokens/remove', { token: pushToken }).catch(() => undefined);
+        // The refresh token lets the server end the session even after the access token has expired.
+        const refreshToken = getRefreshToken();
+        await apiRequest('POST', '/auth/logout', refreshToken ? { refresh_token: refreshToken } : {});
       } catch {
         // Signing out never depends on the server.
       }
@@ -297,6 +305,8 @@ export const useAppStore = create<AppStore>()((set, get) => {
       // Whoever was signed in has been through onboarding: signing out always ends on the login screen.
       set({ ...signedOutFields, isAuthenticated: false, isDemo: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
     },
+
+    updateUser: (user) => set({ user }),
 
     refreshPets: () => get().refreshPetsAndAgenda(),
 

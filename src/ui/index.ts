@@ -18,3 +18,4 @@ export { openUrl } from './open-url';
 export { openAndroidNavigation, openPhoneDialer } from './navigation-links';
 export { goBackOr, type BackRouter } from './go-back';
 export { pictures, type PictureName } from './pictures';
+export { PetPhoto, type PetPhotoProps } from './pet-photo';

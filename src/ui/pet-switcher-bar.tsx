@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 
+import { PetPhoto } from './pet-photo';
 import { selectedState } from './selected-state';
 import { colors, radii, spacing, typography } from './tokens';
 
@@ -37,6 +38,7 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
             {...selectedState(active)}
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
           >
+            {pet.photo_urls ? <PetPhoto pet={pet} size={26} round /> : null}
             <Text numberOfLines={1} style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>
               {petPillText(pet)}
             </Text>
@@ -58,6 +60,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.full,
     borderWidth: 1.5,
     paddingHorizontal: spacing.lg,
+    flexDirection: 'row',
+    gap: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -30,35 +30,47 @@ export function createLoginThrottle(rule: RateRule, clock: Clock) {
     return entry;
   }
 
+  function countFailure(email: string, address: string): void {
+    const now = clock.now().getTime();
+    for (const { key, free } of keys(email, address)) {
+      const entry = live(key, now) ?? { failures: 0, lastAt: now, blockedUntil: 0 };
+      entry.failures += 1;
+      entry.lastAt = now;
+      if (entry.failures >= free) {
+        entry.blockedUntil = now + Math.min(longestWaitMs, FIRST_WAIT_MS * 2 ** (entry.failures - free));
+      }
+      // Re-inserted so the map's order is the order of last use; the least recently used goes first when full.
+      entries.delete(key);
+      entries.set(key, entry);
+      if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value as string);
+    }
+  }
+
   return {
-    /** Throws 429 (Retry-After told in the text) while this account is waiting out its back-off for this address. */
-    check(email: string, address: string, knownDevice: boolean): void {
+    /**
+     * Before the password check: throws 429 (Retry-After told in the text) while the account waits out its back-off
+     * for this address, else counts the attempt as a failure at once, so parallel guesses cannot outrun the count.
+     */
+    begin(email: string, address: string, knownDevice: boolean): void {
       if (knownDevice) return;
       const now = clock.now().getTime();
       for (const { key } of keys(email, address)) {
         const entry = live(key, now);
         if (entry && entry.blockedUntil > now) throw tooManyRequests((entry.blockedUntil - now) / 1000);
       }
+      countFailure(email, address);
     },
 
-    failed(email: string, address: string): void {
-      const now = clock.now().getTime();
-      for (const { key, free } of keys(email, address)) {
-        const entry = live(key, now) ?? { failures: 0, lastAt: now, blockedUntil: 0 };
-        entry.failures += 1;
-        entry.lastAt = now;
-        if (entry.failures >= free) {
-          entry.blockedUntil = now + Math.min(longestWaitMs, FIRST_WAIT_MS * 2 ** (entry.failures - free));
-        }
-        // Re-inserted so the map's order is the order of last use; the least recently used goes first when full.
-        entries.delete(key);
-        entries.set(key, entry);
-        if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value as string);
+    /** The password was right: this address starts afresh, and the attempt no longer counts against the account. */
+    succeeded(email: string, address: string, knownDevice: boolean): void {
+      if (knownDevice) return;
+      const [perAddress, perAccount] = keys(email, address);
+      entries.delete(perAddress.key);
+      const account = entries.get(perAccount.key);
+      if (account) {
+        account.failures = Math.max(0, account.failures - 1);
+        if (account.failures < perAccount.free) account.blockedUntil = 0;
       }
-    },
-
-    succeeded(email: string, address: string): void {
-      entries.delete(keys(email, address)[0].key);
     },
   };
 }

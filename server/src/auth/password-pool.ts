@@ -102,8 +102,8 @@ export function createPasswordPool(initial: PasswordPoolSettings) {
   return {
     hash: (password: string, options: object) => run<string>({ op: 'hash', password, options }),
     verify: (hash: string, password: string) => run<boolean>({ op: 'verify', password, hash }),
-    configure(next: PasswordPoolSettings) {
-      settings = { threads: Math.max(1, Math.min(next.threads, maxPasswordThreads())), queueLimit: Math.max(0, next.queueLimit) };
+    configure(wanted: PasswordPoolSettings) {
+      settings = { threads: Math.max(1, Math.min(wanted.threads, maxPasswordThreads())), queueLimit: Math.max(0, wanted.queueLimit) };
     },
     /** Ends the idle threads (at server close); later work starts new ones. */
     async release(): Promise<void> {

@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { photosMigration } from './migration-0018-photos';
 import { encodeEmbedding } from '../biometrics/embedding-codec';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -297,6 +298,9 @@ function admin(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('admin_audit_log_created').ifNotExists().on('admin_audit_log').column('created_at').execute();
+      // Plain ids (no foreign key, so the record outlives the account), still read by who acted.
+      await db.schema.createIndex('admin_audit_log_admin').ifNotExists().on('admin_audit_log').column('admin_id').execute();
+      await db.schema.createIndex('blocked_senders_by').ifNotExists().on('blocked_senders').column('blocked_by').execute();
 
       // The figures and the moderation rules read these by time and by author.
       await db.schema.createIndex('users_created').ifNotExists().on('users').column('created_at').execute();
@@ -516,6 +520,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0014_idempotency': idempotency(dialect),
       '0015a_indexes_and_limits': indexesAndLimits(),
       '0015b_sessions_mail_outbox': sessionsMailOutbox(dialect),
+      '0018_photos': photosMigration(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0019b_biometric_changes': biometricChanges(dialect),
       '0022_admin': admin(dialect),

@@ -76,6 +76,10 @@ export type PetsTable = {
   color: string | null;
   created_at: string;
   updated_at: string;
+  /** Content hash of the current photo, or null without one. */
+  photo_hash: Generated<string | null>;
+  /** 1 for the seeded demo pets, which belong to no real account. */
+  is_demo: Generated<number>;
 };
 
 export type VaccinationsTable = {
@@ -200,6 +204,14 @@ export type ContactRequestsTable = {
   created_at: string;
   /** The sender's phone reduced to digits (senderKeyOf); older rows were filled by the migration. */
   sender_key: string | null;
+  handled_at: Generated<string | null>;
+};
+
+export type PushTokensTable = {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  created_at: string;
 };
 
 export type PlacesTable = {
@@ -299,6 +311,7 @@ export type MailOutboxTable = {
   /** Grows when later messages of the same topic are folded into a mail not yet sent. */
   body: string;
   footer: Generated<string>;
+  /** Folding key of notifications ("contact:12"), or the kind of a mail that expires ("reset-code"). */
   topic: string | null;
   created_at: string;
   next_attempt_at: string;
@@ -336,6 +349,7 @@ export type Database = {
   biometric_changes: BiometricChangesTable;
   lost_reports: LostReportsTable;
   contact_requests: ContactRequestsTable;
+  push_tokens: PushTokensTable;
   places: PlacesTable;
   service_providers: ServiceProvidersTable;
   events: EventsTable;

@@ -55,6 +55,12 @@ const MET_IN_THEIR_OWN_SUITES = [
   'LOST_REPORT_LIMIT',
   'CONTACT_NOT_SENT',
   'ALREADY_BLOCKED',
+  // Photos, the owner's inbox and the demo sheets: routes/pet-photos.test.ts, routes/contact-inbox.test.ts,
+  // finder/finder-page.test.ts.
+  'EMPTY_PHOTO',
+  'PHOTO_TOO_LARGE',
+  'CONTACT_REQUEST_NOT_FOUND',
+  'DEMO_PET',
 ];
 
 // Words that give an English text away; none of them is Spanish.

@@ -8,13 +8,16 @@ export function waitText(seconds: number): string {
   return hours === 1 ? 'una hora' : `${hours} horas`;
 }
 
-/** 429 with Retry-After, its text telling the same wait. */
-export function tooManyRequests(retryAfterSeconds: number, code = 'RATE_LIMITED'): ApiHttpError {
+/**
+ * 429 with Retry-After, its text telling the same wait; `reason` (a sentence) says what was used up, else "Demasiados
+ * intentos.".
+ */
+export function tooManyRequests(retryAfterSeconds: number, code = 'RATE_LIMITED', reason = 'Demasiados intentos.'): ApiHttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
   return new ApiHttpError(
     429,
     code,
-    `Demasiados intentos. Espera ${waitText(seconds)} e intenta nuevamente.`,
+    `${reason} Espera ${waitText(seconds)} e intenta nuevamente.`,
     { retry_after_seconds: seconds },
     { 'retry-after': String(seconds) },
   );

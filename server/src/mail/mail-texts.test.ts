@@ -18,6 +18,7 @@ describe.each(TEST_DATABASES)('attacker text in mails (%s)', (kind) => {
       body: { full_name: fullName, email: `victima${Math.random().toString(36).slice(2)}@example.com`, password: 'Mi perro Rocky', accept_privacy: true },
     });
     expect(registered.status).toBe(400);
+    expect(Object.keys(registered.body.error.details.fields)).toEqual(['full_name']);
     // A lone carriage return counts as a control character; either way the name is refused in Spanish.
     expect(registered.body.error.details.fields.full_name).toMatch(/una sola línea|caracteres de control/);
     const { token } = await t.signUp();

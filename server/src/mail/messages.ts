@@ -25,8 +25,12 @@ export function quoted(text: string): string {
     .join('\n');
 }
 
+/** Mails of this kind are given up unsent once the code they carry has expired. */
+export const RESET_CODE_MAIL = 'reset-code';
+
 export function resetCodeMail(to: string, userId: number, code: string, minutes: number): QueuedMail {
   return {
+    kind: RESET_CODE_MAIL,
     to,
     userId,
     subject: 'Tu código para restablecer la contraseña de Zenmo',
@@ -66,7 +70,12 @@ export function finderContactMail(
       'esa persona, no Zenmo: compruébalo antes de confiar en un enlace o de enviar dinero.\n\n' +
       finderBlock(finder),
     footer: SIGNATURE,
-    topic: { key: `contact:${pet.id}`, intervalSeconds, foldText: `\n\n${finderBlock(finder)}` },
+    topic: {
+      key: `contact:${pet.id}`,
+      intervalSeconds,
+      foldText: `\n\n${finderBlock(finder)}`,
+      fullText: '\n\nLlegaron más mensajes de los que caben en este correo: los verás todos en «Descargar mis datos personales».',
+    },
     whenCapped: 'wait',
   };
 }

@@ -1,6 +1,6 @@
 import { dbRows } from '../security/harness';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
-import { LEASE_MS, retryDelayMs } from './outbox';
+import { LEASE_MS, MAX_FOLDED_BODY, retryDelayMs } from './outbox';
 
 describe.each(TEST_DATABASES)('the mail outbox (%s)', (kind) => {
   let t: TestApp;
@@ -58,5 +58,38 @@ describe.each(TEST_DATABASES)('the mail outbox (%s)', (kind) => {
     t.clock.advance(86_400_000);
     await t.app.mailOutbox.flush();
     expect(mailsTo(owner.email).at(-1)?.text).toContain('Marta Díaz');
+  });
+
+  it('stops growing a waiting finders\' mail at its size limit and says more arrived', async () => {
+    const owner = await t.signUp();
+    const pet = await t.createPet(owner.token);
+    const contact = (i: number) =>
+      t.call('POST', `/public/pets/${pet.public_code}/contact-requests`, {
+        headers: { 'x-forwarded-for': `192.0.2.${i % 250}` },
+        body: { finder_name: `Persona ${i}`, finder_phone: `+57 300 000 ${String(1000 + i)}`, message: 'x'.repeat(1000) },
+      });
+    await contact(0); // mailed at once; the rest wait for the interval
+    const count = Math.ceil(MAX_FOLDED_BODY / 1000) + 10;
+    for (let i = 1; i <= count; i += 1) expect((await contact(i)).status).toBe(201);
+    const rows = await dbRows(t, 'select length(body) as n, body from mail_outbox where sent_at is null');
+    expect(rows).toHaveLength(1);
+    expect(Number(rows[0].n)).toBeLessThan(MAX_FOLDED_BODY + 2000);
+    expect(String(rows[0].body).match(/Llegaron más mensajes/g)).toHaveLength(1);
+  });
+
+  it('keeps no mail text once sent, and gives up a reset code mail whose code has expired', async () => {
+    const { email } = await t.signUp();
+    await forgot(email);
+    const code = /\b(\d{6})\b/.exec(t.mail.lastTo(email)?.text ?? '')?.[1] as string;
+    expect(JSON.stringify(await dbRows(t, 'select * from mail_outbox'))).not.toContain(code);
+
+    t.mail.failing = true;
+    await forgot(email);
+    t.mail.failing = false;
+    t.clock.advance(t.config.resetCodeTtlSeconds * 1000);
+    await t.app.mailOutbox.flush();
+    expect(mailsTo(email)).toHaveLength(1);
+    const rows = await dbRows(t, "select body, last_error from mail_outbox where failed_at is not null");
+    expect(rows).toEqual([{ body: '', last_error: 'Expired' }]);
   });
 });

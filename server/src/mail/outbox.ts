@@ -14,14 +14,18 @@ export type QueuedMail = MailMessage & {
    * Messages of one topic (the finders of one pet) reach the recipient at most once per interval: a message arriving
    * while the topic's mail is still waiting is folded into it as `foldText`.
    */
-  topic?: { key: string; intervalSeconds: number; foldText: string };
+  topic?: { key: string; intervalSeconds: number; foldText: string; fullText: string };
   /** Past the recipient's daily cap: wait until the cap frees (notifications) or leave unsent (codes that expire). */
   whenCapped: 'wait' | 'drop';
+  /** A mail that is worthless after a while (a reset code): one of the outbox's `lifetimes`. */
+  kind?: string;
 };
 
 export type EnqueueOutcome = 'queued' | 'folded' | 'dropped';
 
 const DAY_MS = 86_400_000;
+/** A waiting mail stops growing here (a flood of finders from many addresses); `fullText` says so once. */
+export const MAX_FOLDED_BODY = 50_000;
 const BATCH = 20;
 const POLL_MS = 5_000;
 /** How long a mail taken by a sender stays its own; a sender killed mid-send leaves it to the next after this. */
@@ -35,14 +39,21 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }
 
-type Deps = { repos: Repositories; mailer: Mailer; clock: Clock; config: Pick<AppConfig, 'mailDailyCap'> };
+type Deps = {
+  repos: Repositories;
+  mailer: Mailer;
+  clock: Clock;
+  config: Pick<AppConfig, 'mailDailyCap'>;
+  /** Seconds after which a mail of a kind is given up unsent (a reset code's mail once the code has expired). */
+  lifetimes?: Record<string, number>;
+};
 
 /**
  * The one way the service sends mail: `enqueue` writes the mail inside the caller's transaction (so it exists exactly
  * when what caused it does), and the sender delivers due mails after commit, retrying failures with back-off. A mail
  * sent but not yet marked when the process dies is sent again after the lease: at least once, never lost.
  */
-export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
+export function createMailOutbox({ repos, mailer, clock, config, lifetimes = {} }: Deps) {
   let log: Pick<FastifyBaseLogger, 'error' | 'warn'> | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let running: Promise<void> | null = null;
@@ -55,8 +66,12 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
     let notBefore = nowMs;
     if (mail.topic) {
       const latest = await r.mailOutbox.latestOfTopic(mail.topic.key);
-      if (latest && latest.sent_at === null && latest.attempts === 0 && (await r.mailOutbox.append(latest.id, mail.topic.foldText))) {
-        return 'folded';
+      if (latest && latest.sent_at === null && latest.attempts === 0) {
+        if (latest.body.length >= MAX_FOLDED_BODY) {
+          if (!latest.body.endsWith(mail.topic.fullText)) await r.mailOutbox.append(latest.id, mail.topic.fullText);
+          return 'folded';
+        }
+        if (await r.mailOutbox.append(latest.id, mail.topic.foldText)) return 'folded';
       }
       if (latest) {
         const lastSentMs = latest.sent_at ? Date.parse(latest.sent_at) : nowMs;
@@ -74,7 +89,7 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
       subject: mail.subject,
       body: mail.text,
       footer: mail.footer ?? '',
-      topic: mail.topic?.key ?? null,
+      topic: mail.topic?.key ?? mail.kind ?? null,
       created_at: iso(nowMs),
       next_attempt_at: iso(notBefore),
       sent_at: null,
@@ -92,6 +107,12 @@ export function createMailOutbox({ repos, mailer, clock, config }: Deps) {
       for (const row of rows) {
         if (stopped) return;
         if (!(await repos.mailOutbox.claim(row, iso(nowMs + LEASE_MS)))) continue;
+        const lifetime = row.topic === null ? undefined : lifetimes[row.topic];
+        if (lifetime !== undefined && Date.parse(row.created_at) + lifetime * 1000 <= nowMs) {
+          await repos.mailOutbox.markFailed(row.id, 'Expired', null, iso(nowMs));
+          log?.warn({ mailId: row.id, attempts: row.attempts }, 'mail expired before it could be sent');
+          continue;
+        }
         try {
           await mailer.send({ to: row.to_address, subject: row.subject, text: row.body + row.footer });
           await repos.mailOutbox.markSent(row.id, clock.now().toISOString());

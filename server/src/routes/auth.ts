@@ -113,13 +113,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = parseWith(loginBody, request.body);
     const user = await repos.users.findByEmail(body.email);
     const knownDevice = user !== undefined && isInstallId(body.device_id) && (await repos.sessions.hasSignedInFrom(user.id, body.device_id));
-    throttle.check(body.email, request.ip, knownDevice);
+    throttle.begin(body.email, request.ip, knownDevice);
     const valid = await verifyPassword(user?.password_hash ?? null, body.password);
-    if (!user || !valid) {
-      throttle.failed(body.email, request.ip);
-      throw invalidCredentials();
-    }
-    throttle.succeeded(body.email, request.ip);
+    if (!user || !valid) throw invalidCredentials();
+    throttle.succeeded(body.email, request.ip, knownDevice);
     const pair = await sessions.open(user, body.device_id);
     return { data: { ...pair, user: presentUser(user) } };
   });
@@ -149,13 +146,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const code = newResetCode();
       const nowMs = clock.now().getTime();
       const minutes = Math.round(config.resetCodeTtlSeconds / 60);
+      const expiresAt = new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString();
       await repos.transaction(async (r) => {
-        await r.sessions.createResetCode(
-          user.id,
-          sha256(`${user.id}:${code}`),
-          new Date(nowMs).toISOString(),
-          new Date(nowMs + config.resetCodeTtlSeconds * 1000).toISOString(),
-        );
+        await r.sessions.createResetCode(user.id, sha256(`${user.id}:${code}`), new Date(nowMs).toISOString(), expiresAt);
         await outbox.enqueue(r, resetCodeMail(user.email, user.id, code, minutes));
       });
       // Sent after the answer: it must not take longer for a known address than for an unknown one.

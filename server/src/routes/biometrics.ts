@@ -6,11 +6,14 @@ import { decodeEmbedding, encodeEmbedding } from '../biometrics/embedding-codec'
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
 import { choice, number, integer, SPECIES, text } from '../http/fields';
+import { rankCandidates } from '../rescue/candidate-ranking';
 import { ownedPetOfPath } from './pet-access';
 import { presentCandidate } from './presenters';
 
 export const EMBEDDING_SIZE = 128;
 const MAX_CANDIDATES = 10;
+/** The index is asked for more than is shown, so that ranking ties can bring a lost pet up from further down. */
+const SHORTLIST = 100;
 /** Enrolments read per query at start (a page of float32 rows is about 25 MiB). */
 const LOAD_PAGE = 50_000;
 
@@ -87,7 +90,7 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
     limiter.hit('identify_ip', request.ip);
     const body = parseWith(identifyBody, request.body);
     const hits = index.search(Float32Array.from(body.embedding), {
-      k: MAX_CANDIDATES,
+      k: SHORTLIST,
       threshold: config.identifyThreshold,
       species: body.species,
       near:
@@ -95,11 +98,19 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
           ? { lat: body.lat, lng: body.lng, radiusKm: body.radius_km ?? 50 }
           : undefined,
     });
-    const pets = new Map((await repos.pets.findByIds(hits.map((hit) => hit.petId))).map((pet) => [pet.id, pet]));
-    const candidates = hits.flatMap((hit) => {
-      const pet = pets.get(hit.petId);
-      return pet ? [presentCandidate(pet, hit.similarity)] : [];
-    });
+    const ids = hits.map((hit) => hit.petId);
+    const [petRows, points] = await Promise.all([repos.pets.findByIds(ids), repos.rescue.activePointsOf(ids)]);
+    const pets = new Map(petRows.map((pet) => [pet.id, pet]));
+    const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
+    const searchPoint = body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : null;
+    const ranked = rankCandidates(
+      hits.flatMap((hit) => {
+        const pet = pets.get(hit.petId);
+        return pet ? [{ ...hit, pet, isLost: pet.is_lost, point: pointOf.get(hit.petId) ?? null }] : [];
+      }),
+      searchPoint,
+    );
+    const candidates = ranked.slice(0, MAX_CANDIDATES).map((hit) => presentCandidate(hit.pet, hit.similarity));
     return { data: { candidates, threshold: config.identifyThreshold } };
   });
 }

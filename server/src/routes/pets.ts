@@ -9,6 +9,7 @@ import type { PetRow } from '../db/repositories';
 import { parseWith } from '../http/errors';
 import { choice, nameText, number, optionalCalendarDate, optionalText, SPECIES } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
+import { removePhotoFiles } from './pet-photos';
 import { presentPet } from './presenters';
 import { checkPetQuota } from './quotas';
 
@@ -37,7 +38,7 @@ const createPetBody = z.object({
 });
 
 export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, config } = ctx;
+  const { repos, clock, config, index } = ctx;
   const authenticated = { preHandler: requireUser(ctx) };
 
   app.get('/pets', authenticated, async (request) => {
@@ -48,6 +49,15 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => ({
     data: presentPet(await ownedPetOfPath(ctx, request), config.publicWebUrl),
   }));
+
+  /** Removes the pet with its records, its nose print and its photo files. */
+  app.delete<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => {
+    const pet = await ownedPetOfPath(ctx, request);
+    const photoHash = await repos.pets.remove(pet.id);
+    index.remove(pet.id);
+    await removePhotoFiles(ctx, pet.id, photoHash, request.log);
+    return { data: { deleted: true } };
+  });
 
   app.post('/pets', authenticated, async (request, reply) => {
     const owner = currentUser(request);

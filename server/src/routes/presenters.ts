@@ -18,6 +18,7 @@ import type {
 
 import { nextOccurrence } from '../care/recurrence';
 import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import { photoUrlsOf } from '../media/photo-urls';
 import type { PetRow, UserRow } from '../db/repositories';
 import type {
   ContactRequestsTable,
@@ -69,6 +70,7 @@ export function presentPet(row: PetRow, publicWebUrl: string): Pet & { created_a
     birth_date: row.birth_date,
     color: row.color,
     qr_url: `${publicWebUrl}/p/${encodeURIComponent(row.public_code)}`,
+    photo_urls: photoUrlsOf(row),
     created_at: row.created_at,
   };
 }
@@ -162,7 +164,13 @@ export function presentPurchase(row: Selectable<PurchasesTable>) {
   };
 }
 
-type ReportRow = Selectable<LostReportsTable> & { pet_name: string; public_code: string; species: string; breed: string };
+type ReportRow = Selectable<LostReportsTable> & {
+  pet_name: string;
+  public_code: string;
+  species: string;
+  breed: string;
+  photo_hash?: string | null;
+};
 
 export function presentLostReport(row: ReportRow, distanceKm: number | null): LostReport & Record<string, unknown> {
   return {
@@ -181,13 +189,17 @@ export function presentLostReport(row: ReportRow, distanceKm: number | null): Lo
     reward_cop: row.reward_cop,
     created_at: row.created_at,
     resolved_at: row.resolved_at,
+    photo_urls: photoUrlsOf({ id: row.pet_id, photo_hash: row.photo_hash ?? null }),
     ...(distanceKm === null ? {} : { distance_km: Math.round(distanceKm * 100) / 100 }),
   };
 }
 
+/** About 1 km: enough to search the area, never the exact spot where the owner stood. */
+export const roundToZone = (degrees: number) => Math.round(degrees * 100) / 100;
+
 /** The finder's view: identity, lost state and vital alerts; the owner's contact only when the owner allows it. */
-export function presentPublicPet(pet: PetRow, owner: UserRow): PublicPet {
-  const visible = owner.share_contact_always === 1;
+export function presentPublicPet(pet: PetRow, owner: UserRow, report?: Selectable<LostReportsTable> | null): PublicPet {
+  const visible = owner.share_contact_always === 1 && pet.is_demo !== 1;
   return {
     name: pet.name,
     public_code: pet.public_code,
@@ -198,6 +210,20 @@ export function presentPublicPet(pet: PetRow, owner: UserRow): PublicPet {
     vital_medical_alerts: pet.vital_medical_alerts,
     contact_visible: visible,
     ...(visible ? { owner_contact: { full_name: owner.full_name, phone: displayPhone(owner.phone) } } : {}),
+    photo_urls: photoUrlsOf(pet),
+    color: pet.color,
+    is_demo: pet.is_demo === 1,
+    lost_report:
+      report && pet.is_lost
+        ? {
+            id: report.id,
+            last_seen_at: report.last_seen_at,
+            last_seen_address: report.last_seen_address,
+            zone: { lat: roundToZone(report.last_seen_lat), lng: roundToZone(report.last_seen_lng) },
+            reward_cop: report.reward_cop,
+            description: report.description,
+          }
+        : null,
   };
 }
 
@@ -225,6 +251,7 @@ export function presentContactRequest(row: Selectable<ContactRequestsTable> & { 
     lat: row.lat,
     lng: row.lng,
     created_at: row.created_at,
+    handled_at: row.handled_at ?? null,
   };
 }
 

@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { refuseBlockedSender } from '../admin/blocked-senders';
 import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
-import { notFound, parseWith } from '../http/errors';
+import { ApiHttpError, notFound, parseWith } from '../http/errors';
 import { nameText, number } from '../http/fields';
 import { displayPhone, requiredPhone } from '../http/phone';
 import { finderContactMail } from '../mail/messages';
+import { ownerIsAlerted, pushContactRequest } from '../rescue/owner-alerts';
 import { presentPublicPet } from './presenters';
 
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
@@ -29,10 +30,25 @@ const contactBody = z
   })
   .refine((body) => (body.lat == null) === (body.lng == null), { message: 'Envía la latitud y la longitud juntas.', path: ['lat'] });
 
+const demoSheet = () =>
+  new ApiHttpError(409, 'DEMO_PET', 'Esta es una ficha de demostración: no tiene un tutor que reciba solicitudes.');
+
 type CodePath = { Params: { code: string } };
 
 export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, limiter, clock, outbox, config } = ctx;
+
+  /**
+   * Who may send contact requests is decided here and only here: per sender address, then per sender phone (a
+   * blocked phone first, then its limit).
+   */
+  const senders = {
+    byAddress: (address: string) => limiter.hit('contact_ip', address),
+    byPhone: async (phone: string) => {
+      await refuseBlockedSender(ctx, phone);
+      limiter.hit('contact_phone', digitsOf(phone));
+    },
+  };
 
   async function petOfCode(raw: string) {
     const code = raw.trim().toUpperCase();
@@ -45,18 +61,20 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get<CodePath>('/public/pets/:code', async (request) => {
     const { pet, owner } = await petOfCode(request.params.code);
-    return { data: { pet: presentPublicPet(pet, owner) } };
+    const report = pet.is_lost ? await repos.rescue.activeReportOf(pet.id) : null;
+    const foundHome = !pet.is_lost && (await repos.inbox.latestReportStatus(pet.id)) === 'resolved';
+    return { data: { pet: { ...presentPublicPet(pet, owner, report), found_home: foundHome } } };
   });
 
   // Every well-formed request is stored. Limits key on the sender (address, then phone), never on the pet, so a flood
   // cannot use up a lost pet's chance of being found; what is throttled is the owner's mail (one per interval,
   // later messages folded into it).
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
-    limiter.hit('contact_ip', request.ip);
+    senders.byAddress(request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactBody, request.body);
-    await refuseBlockedSender(ctx, body.finder_phone);
-    limiter.hit('contact_phone', digitsOf(body.finder_phone));
+    if (pet.is_demo === 1) throw demoSheet();
+    await senders.byPhone(body.finder_phone);
     const now = clock.now();
     await repos.transaction(async (r) => {
       await r.rescue.addContactRequest({
@@ -80,6 +98,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
       );
     });
     outbox.kick();
-    return reply.code(201).send({ data: { sent: true } });
+    void pushContactRequest(ctx, owner, pet, body.finder_name, request.log);
+    return reply.code(201).send({ data: { sent: true, alerted: await ownerIsAlerted(ctx, owner) } });
   });
 }

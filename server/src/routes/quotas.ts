@@ -34,8 +34,10 @@ export async function checkPlanQuota(ctx: AppContext, organizerId: number): Prom
   const recent = await ctx.repos.community.eventsCreatedSince(organizerId, new Date(nowMs - DAY_MS).toISOString());
   if (recent.count >= QUOTAS.plansPerDay) {
     const freeAt = Date.parse(recent.oldest ?? new Date(nowMs).toISOString()) + DAY_MS;
-    const error = tooManyRequests((freeAt - nowMs) / 1000, 'PLAN_LIMIT');
-    error.message = `Ya publicaste ${QUOTAS.plansPerDay} planes en las últimas 24 horas, el máximo por día. ${error.message.replace('Demasiados intentos. ', '')}`;
-    throw error;
+    throw tooManyRequests(
+      (freeAt - nowMs) / 1000,
+      'PLAN_LIMIT',
+      `Ya publicaste ${QUOTAS.plansPerDay} planes en las últimas 24 horas, el máximo por día.`,
+    );
   }
 }

@@ -89,6 +89,19 @@ describe.each(TEST_DATABASES)('rescue: lost reports, public sheet, contact reque
         is_lost: true,
         vital_medical_alerts: 'Alergia severa a la penicilina',
         contact_visible: false,
+        color: null,
+        photo_urls: null,
+        is_demo: false,
+        found_home: false,
+        // The last-seen point only rounded to about a kilometre.
+        lost_report: {
+          id: expect.any(Number),
+          last_seen_at: '2026-12-22 14:05:09',
+          last_seen_address: 'Parque El Virrey, Bogotá',
+          zone: { lat: 4.67, lng: -74.05 },
+          reward_cop: 200000,
+          description: 'Collar verde con placa QR',
+        },
       },
     });
     expect(JSON.stringify(hidden.body)).not.toContain(owner.email);

@@ -24,7 +24,7 @@ describe.each(TEST_DATABASES)('write limits, paged records, the streamed export 
     const over = await t.call('POST', `/pets/${pet.id}/measurements`, { token, body: { measured_on: '2026-12-02', weight_kg: 21 } });
     expect(over.status).toBe(429);
     expect(over.headers['retry-after']).toBe('86400');
-    expect(over.body.error.message).toBe('Llegaste al límite de 6 registros de salud por día. Podrás intentarlo de nuevo en 24 horas.');
+    expect(over.body.error.message).toBe('Llegaste al límite de 6 registros de salud por día. Espera 24 horas e intenta nuevamente.');
     // A refused body does not spend the budget of another account, nor does reading.
     expect((await t.call('GET', `/pets/${pet.id}/measurements`, { token })).status).toBe(200);
     const other = await t.signUp();
@@ -91,6 +91,6 @@ describe.each(TEST_DATABASES)('write limits, paged records, the streamed export 
     expect((await t.call('GET', '/me/export', { token })).status).toBe(200);
     const third = await t.call('GET', '/me/export', { token });
     expect([third.status, third.headers['retry-after']]).toEqual([429, '3600']);
-    expect(third.body.error.message).toBe('Ya descargaste tus datos varias veces en la última hora. Podrás intentarlo de nuevo en 1 hora.');
+    expect(third.body.error.message).toBe('Ya descargaste tus datos varias veces en la última hora. Espera una hora e intenta nuevamente.');
   });
 });

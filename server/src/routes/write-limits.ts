@@ -4,16 +4,7 @@ import { currentUser } from '../auth/require-user';
 import type { RateRuleName } from '../config';
 import type { AppContext } from '../context';
 import { ApiHttpError } from '../http/errors';
-
-/** "en 3 horas", "en 20 minutos": the wait a Retry-After of `seconds` means, in words. */
-function waitInWords(seconds: number): string {
-  if (seconds >= 3600) {
-    const hours = Math.ceil(seconds / 3600);
-    return hours === 1 ? 'en 1 hora' : `en ${hours} horas`;
-  }
-  if (seconds >= 120) return `en ${Math.ceil(seconds / 60)} minutos`;
-  return 'en un momento';
-}
+import { tooManyRequests } from '../http/too-many';
 
 function limited(ctx: AppContext, rule: RateRuleName, key: string, what: string): void {
   try {
@@ -21,7 +12,7 @@ function limited(ctx: AppContext, rule: RateRuleName, key: string, what: string)
   } catch (error) {
     if (!(error instanceof ApiHttpError) || error.statusCode !== 429) throw error;
     const seconds = Number(error.headers['retry-after'] ?? 60);
-    throw new ApiHttpError(429, 'RATE_LIMITED', `${what} Podrás intentarlo de nuevo ${waitInWords(seconds)}.`, error.details, error.headers);
+    throw tooManyRequests(seconds, 'RATE_LIMITED', what);
   }
 }
 

@@ -68,6 +68,14 @@ describe.each(TEST_DATABASES)('failed logins against one account (%s)', (kind) =
     expect((await login(email, password, attacker)).status).toBe(200);
   });
 
+  it('lets no more than the free tries reach the password check when twenty guesses arrive at once', async () => {
+    const { email } = await t.signUp();
+    const attacker = newAddress();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(email, 'Adivina2026', attacker)));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(FREE_TRIES).fill(401), ...Array(20 - FREE_TRIES).fill(429)]);
+  });
+
   it('from many addresses: the account slows down after four times the free tries, except for a device that signed in before', async () => {
     const { email, password } = await t.signUp();
     const installId = 'instalacion-5f0c2a9e41b7';

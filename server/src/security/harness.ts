@@ -100,6 +100,13 @@ export function validBody(route: Route, petId: number | string): unknown {
     'POST /admin/events/:id/visibility': { hidden: true },
     'POST /admin/blocked-senders': { phone: '+57 310 555 0000', reason: 'Spam' },
     'DELETE /admin/blocked-senders/:id': undefined,
+    // A photo travels as an image, never as JSON: a JSON body is refused with 415.
+    'PUT /pets/:id/photo': {},
+    'DELETE /pets/:id/photo': {},
+    'DELETE /pets/:id': {},
+    'POST /me/contact-requests/:id/handled': {},
+    'POST /me/push-tokens': { token: 'ExponentPushToken[harness-device-0001]' },
+    'POST /me/push-tokens/remove': { token: 'ExponentPushToken[harness-device-0001]' },
   };
   const key = routeKey(route);
   if (route.method === 'GET') return undefined;

@@ -18,11 +18,12 @@ describe.each(TEST_DATABASES)('members a client may not set (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  // Logout last: it ends the attacker's session.
+  // Logout last: it ends the attacker's session; deletions after it (they carry no body to plant anything in).
+  const lastness = (route: { method: string; url: string }) => (route.method === 'DELETE' ? 2 : route.url === '/auth/logout' ? 1 : 0);
   const writeRoutes = () =>
     listRoutes(t.app)
       .filter((route) => route.method !== 'GET')
-      .sort((a, b) => Number(a.url === '/auth/logout') - Number(b.url === '/auth/logout'));
+      .sort((a, b) => lastness(a) - lastness(b));
   const urlOf = (url: string) => fillPath(url, pathValuesFor(url, attacker.holdings));
 
   it('ignores role, owner, code, lost state and ids on every write route, and stores none of them', async () => {

@@ -14,7 +14,23 @@ const CANARY = {
   alert: 'CANARIO-ALERTA-VITAL',
 };
 
-const SHEET_KEYS = ['name', 'public_code', 'species', 'breed', 'sex', 'is_lost', 'vital_medical_alerts', 'contact_visible', 'owner_contact'];
+const SHEET_KEYS = [
+  'name',
+  'public_code',
+  'species',
+  'breed',
+  'sex',
+  'is_lost',
+  'vital_medical_alerts',
+  'contact_visible',
+  'owner_contact',
+  'photo_urls',
+  'color',
+  'is_demo',
+  'found_home',
+  // The active report's public part: address, rounded zone, time, reward and the owner's description of the pet.
+  'lost_report',
+];
 
 type Setting = { share: boolean; phone: boolean; lost: boolean; alerts: boolean };
 const SETTINGS: Setting[] = [false, true].flatMap((share) =>
@@ -61,7 +77,11 @@ describe.each(TEST_DATABASES)('the public sheet and contact requests (%s)', (kin
     const sheet = answer.body.data.pet;
     expect(SHEET_KEYS).toEqual(expect.arrayContaining(Object.keys(sheet)));
     const text = JSON.stringify(answer.body);
-    const allowed = [...(setting.alerts ? [CANARY.alert] : []), ...(setting.share && setting.phone ? [CANARY.phone] : [])];
+    const allowed = [
+      ...(setting.alerts ? [CANARY.alert] : []),
+      ...(setting.share && setting.phone ? [CANARY.phone] : []),
+      ...(setting.lost ? [CANARY.report] : []),
+    ];
     expect(leaked(text, allowed)).toEqual([]);
     expect(text).not.toContain(email);
     expect(text).not.toContain(pet.uuid);

@@ -69,7 +69,8 @@ const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.md },
   banner: { ...typography.body, fontWeight: '600' },
   error: { color: colors.danger },
-  success: { color: colors.success },
+  // The success colour's text shade: 4.5:1 on the white card.
+  success: { color: colors.successStrong },
   title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
   subtitle: { ...typography.body, color: colors.light.textSecondary },
 });

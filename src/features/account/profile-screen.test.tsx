@@ -98,7 +98,7 @@ describe('ProfileScreen contact sharing', () => {
     const alert = jest.spyOn(Alert, 'alert');
     renderProfile(fakeUser());
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(backend.sent('PUT', '/me/privacy')).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.getByRole('switch')).toHaveProp('value', true);
     expect(alert).not.toHaveBeenCalled();

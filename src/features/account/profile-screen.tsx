@@ -3,18 +3,25 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
-import type { PrivacyRequest, User } from '@/api/catalogue';
+import { apiRequest, errorMessageOf } from '@/api';
+import type { PrivacyRequest, ProfileRequest, User } from '@/api/catalogue';
 import { t } from '@/i18n';
+import { getOutboxQueue, removeOutboxMutation, saveOfflineCache } from '@/offline';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, colors, openUrl, shareText, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
+import { Badge, Button, Card, Chip, colors, InputField, openUrl, shareText, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
 
 import { adminPanelUrl } from './admin-panel-url';
+import { FormBanner } from './form-parts';
+import { privacyPolicyUrl } from './privacy-policy-url';
+import { DeleteAccountCard } from './profile-delete-account';
+import { ProfileSecurityCard } from './profile-security';
 
 export const FALLBACK_NAME = 'Tutor Zenmo';
 export const FALLBACK_PHONE = '+57 300 000 0000';
 export const DEFAULT_RADIUS_KM = 10;
 const EXPORT_TITLE = 'Exportación de Datos Personales Zenmo (Ley 1581)';
+/** The radii the profile offers for lost-pet alerts. */
+export const RADIUS_CHOICES_KM = [2, 5, 10, 20, 50] as const;
 
 /** Only the exact role "admin" opens the administration card. */
 export function isAdmin(user: User | null | undefined): boolean {
@@ -27,9 +34,76 @@ export function ProfileScreen() {
   const logout = useAppStore((state) => state.logout);
   // Taken once: later changes of the stored user do not move the switch.
   const [shareContact, setShareContact] = useState(() => Boolean(user?.share_contact_always));
-  const [radiusKm] = useState(() => user?.proximity_radius_km ?? DEFAULT_RADIUS_KM);
+  const [radiusKm, setRadiusKm] = useState(() => user?.proximity_radius_km ?? DEFAULT_RADIUS_KM);
   const [exporting, setExporting] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [detailsBanner, setDetailsBanner] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
+  const updateUser = useAppStore((state) => state.updateUser);
+  // The demo account lives on the device: its account, password and sessions are nothing the server knows.
+  const isDemo = useAppStore((state) => state.isDemo);
   const admin = isAdmin(user);
+
+  const handleStartEditing = () => {
+    setFullName(user?.full_name ?? '');
+    setPhone(user?.phone ?? '+57');
+    setDetailsBanner(null);
+    setEditing(true);
+  };
+
+  const handleSaveDetails = async () => {
+    setDetailsBanner(null);
+    if (!fullName.trim()) {
+      setDetailsBanner({ tone: 'error', text: t('common.required') });
+      return;
+    }
+    setSaving(true);
+    try {
+      const body: ProfileRequest = { full_name: fullName.trim(), phone: phone.trim() };
+      updateUser(await apiRequest<User>('/me', { method: 'PUT', body }));
+      setEditing(false);
+      setDetailsBanner({ tone: 'success', text: t('profile.detailsSaved') });
+    } catch (failure) {
+      setDetailsBanner({ tone: 'error', text: errorMessageOf(failure) });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const handleChooseRadius = async (value: number) => {
+    const previous = radiusKm;
+    setRadiusKm(value);
+    const body: PrivacyRequest = { share_contact_always: shareContact, proximity_radius_km: value };
+    try {
+      await apiRequest('/me/privacy', { method: 'PUT', body });
+    } catch (failure) {
+      // Unlike the switch, a radius the server did not take goes back, so the screen never shows a false setting.
+      setRadiusKm(previous);
+      showFailureAlert(failure);
+    }
+  };
+
+  const handleOpenPrivacyPolicy = async () => {
+    try {
+      await openUrl(privacyPolicyUrl());
+    } catch (failure) {
+      showFailureAlert(failure);
+    }
+  };
+
+  /** The account is gone on the server: nothing of it stays on the device either (cache and pending writes). */
+  const handleAccountDeleted = async () => {
+    await logout();
+    try {
+      await saveOfflineCache({ lastSyncAt: null, pets: [], healthByPetUuid: {}, dossiersById: {}, reminders: [] });
+      for (const pending of await getOutboxQueue()) await removeOutboxMutation(pending.id);
+    } catch {
+      // Storage failures are swallowed where they happen; the sign-out has already ended the session.
+    }
+    router.replace('/(auth)/login');
+  };
 
   const handleToggleShare = (value: boolean) => {
     setShareContact(value);
@@ -79,6 +153,21 @@ export function ProfileScreen() {
             </View>
             {admin ? <Badge label="SuperAdmin" tone="warning" /> : <Badge label="Ley 1581" tone="success" />}
           </View>
+          {editing ? (
+            <>
+              <InputField label={t('auth.fullName')} value={fullName} onChangeText={setFullName} />
+              <InputField label={t('auth.phone')} value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+            </>
+          ) : null}
+          <FormBanner message={detailsBanner?.text ?? null} tone={detailsBanner?.tone ?? 'error'} />
+          {editing ? (
+            <View style={styles.buttonRow}>
+              <Button label={t('common.save')} loading={saving} onPress={handleSaveDetails} style={styles.grow} />
+              <Button label={t('common.cancel')} variant="ghost" onPress={() => setEditing(false)} style={styles.grow} />
+            </View>
+          ) : isDemo ? null : (
+            <Button label={t('profile.editDetails')} variant="outline" onPress={handleStartEditing} />
+          )}
         </Card>
 
         {admin ? (
@@ -113,9 +202,24 @@ export function ProfileScreen() {
           <Text style={styles.secondary}>
             {`${t('profile.proximityRadiusKm')}: ${radiusKm} ${t('common.km')}`}
           </Text>
+          <Text style={styles.hint}>{t('profile.radiusHint')}</Text>
+          <View style={styles.chips}>
+            {RADIUS_CHOICES_KM.map((value) => (
+              <Chip
+                key={value}
+                label={`${value} ${t('common.km')}`}
+                selected={value === radiusKm}
+                onPress={() => handleChooseRadius(value)}
+              />
+            ))}
+          </View>
+          <Button label={t('profile.privacyPolicyLink')} variant="ghost" onPress={handleOpenPrivacyPolicy} />
         </Card>
 
+        {isDemo ? null : <ProfileSecurityCard />}
+
         <Card style={styles.card}>
+          <Button label={t('profile.contactRequestsTitle')} variant="secondary" onPress={() => router.push('/contact-requests')} />
           <Button
             label={t('profile.exportDataJson')}
             variant="secondary"
@@ -123,6 +227,7 @@ export function ProfileScreen() {
             onPress={handleExportData}
           />
           <Button label={t('profile.logout')} variant="ghost" onPress={handleLogout} />
+          {isDemo ? null : <DeleteAccountCard onDeleted={handleAccountDeleted} />}
         </Card>
       </ScrollView>
     </SafeAreaView>
@@ -146,4 +251,7 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   rowTitle: { ...typography.bodyBold, color: colors.light.textPrimary },
   hint: { ...typography.caption, color: colors.light.textMuted },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  buttonRow: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1 },
 });

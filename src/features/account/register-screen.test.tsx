@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { initialAppState, useAppStore } from '@/store';
 
@@ -40,6 +40,7 @@ describe('RegisterScreen', () => {
     ['no password', { name: 'Ana Gómez', email: 'ana@zenmo.co', password: '' }, true, REQUIRED],
     ['a password of spaces and no consent', { name: 'Ana Gómez', email: 'ana@zenmo.co', password: '   ' }, false, CONSENT],
     ['everything but the consent', { name: 'Ana Gómez', email: 'ana@zenmo.co', password: 'secreta123' }, false, CONSENT],
+    ['a password of seven characters', { name: 'Ana Gómez', email: 'ana@zenmo.co', password: 'gato123' }, true, 'La contraseña debe tener al menos 8 caracteres.'],
   ])('with %s shows its banner and sends nothing', (_case, fields, consent, banner) => {
     const backend = fakeBackend({});
     renderAuth('/register');
@@ -97,6 +98,29 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('Ya existe una cuenta con este correo.')).toBeVisible();
     expect(screen.getByLabelText('Nombre completo del tutor')).toHaveDisplayValue('Ana Gómez');
     expect(useAppStore.getState().isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['a passphrase of lower-case words and spaces', 'mi perro come zanahoria'],
+    ['letters only', 'Bogotanísima'],
+  ])('sends %s: the screen asks only for the length the server asks', async (_case, password) => {
+    const backend = fakeBackend({ 'POST /auth/register': refused(400, 'VALIDATION_ERROR', 'Revisa los datos.') });
+    renderAuth('/register');
+    type('Nombre completo del tutor', 'Ana Gómez');
+    type('Correo electrónico', 'ana@zenmo.co');
+    type('Contraseña', password);
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('Regístrate aquí'));
+    await waitFor(() => expect(backend.sent('POST', '/auth/register')).toHaveLength(1));
+    expect(screen.getByText('Mínimo 8 caracteres, mejor una frase')).toBeVisible();
+  });
+
+  it('opens the privacy policy from the consent row without ticking the box', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderAuth('/register');
+    fireEvent.press(screen.getByRole('link', { name: 'Leer la Política de Privacidad' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('http://localhost:8080/privacidad'));
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 
   it('joins two dictionary texts in the back link, which returns to login', async () => {

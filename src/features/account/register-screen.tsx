@@ -5,9 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RegistrationRecord } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Button, InputField, colors, goBackOr, radius, spacing, touchTarget, typography } from '@/ui';
+import { Button, InputField, colors, goBackOr, openUrl, radius, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
+import { privacyPolicyUrl } from './privacy-policy-url';
+import { PASSWORD_MIN_LENGTH } from './profile-security';
 import { useFormSubmission } from './use-form-submission';
 
 export type RegistrationForm = {
@@ -18,10 +20,14 @@ export type RegistrationForm = {
   acceptPrivacy: boolean;
 };
 
-/** The first problem of the form as banner text, or null when it may be sent. Required fields come first. */
+/**
+ * The first problem of the form as banner text, or null when it may be sent. Required fields come first. Only the
+ * length is checked here: any passphrase the server takes is taken (it alone knows the common-password list).
+ */
 export function registrationProblem(form: RegistrationForm): string | null {
   if (!form.fullName.trim() || !form.email.trim() || !form.password) return t('common.required');
   if (!form.acceptPrivacy) return t('auth.acceptPrivacy');
+  if ([...form.password].length < PASSWORD_MIN_LENGTH) return t('auth.passwordTooShort');
   return null;
 }
 
@@ -94,6 +100,13 @@ export function RegisterScreen() {
           </View>
           <Text style={styles.consentText}>{t('auth.acceptPrivacy')}</Text>
         </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => openUrl(privacyPolicyUrl()).catch(showFailureAlert)}
+          style={styles.policyLink}
+        >
+          <Text style={styles.policyText}>{t('auth.readPrivacyPolicy')}</Text>
+        </Pressable>
         <FormBanner message={error} tone="error" />
         <Button label={t('auth.registerAction')} onPress={handleRegister} loading={loading} />
         <Button
@@ -120,4 +133,6 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.light.accentPrimary, borderColor: colors.light.accentPrimary },
   tick: { color: '#FFFFFF', fontWeight: '800' },
   consentText: { ...typography.caption, flex: 1, color: colors.light.textSecondary },
+  policyLink: { minHeight: touchTarget.minHeight, justifyContent: 'center' },
+  policyText: { ...typography.caption, color: colors.primaryDark, textDecorationLine: 'underline' },
 });

@@ -189,4 +189,22 @@ describe('HomeScreen content', () => {
     expect(screen.getAllByText('EXTRAVIADO')).toHaveLength(2);
     expect(screen.getAllByText('Ver')).toHaveLength(1);
   });
+
+  it('reads the next page of lost reports while the server says there are more', async () => {
+    const report = (id: number) => ({ id, pet_name: `Perdida ${id}`, last_seen_address: 'Chapinero', public_code: `CODE${id}` });
+    const api = serve({
+      pets: [],
+      lost: (r) =>
+        r.path.includes('page=2')
+          ? r.reply({ items: [report(2), report(3)], page: 2, has_more: false })
+          : r.reply({ items: [report(1), report(2)], page: 1, has_more: true }),
+    });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Perdida 1');
+    fireEvent.press(screen.getByText('Ver más alertas'));
+    await screen.findByText('Perdida 3');
+    expect(screen.getAllByText('Perdida 2')).toHaveLength(1);
+    expect(screen.queryByText('Ver más alertas')).toBeNull();
+    expect(api.paths()).toContain(`GET ${LOST_PATH}&page=2`);
+  });
 });

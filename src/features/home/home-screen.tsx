@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
 import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
+import { InboxBadge } from '@/features/rescue/inbox-badge';
 import { reminderCategoryLabel, speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore } from '@/store';
@@ -14,6 +15,7 @@ import {
   Chip,
   EmptyStateCard,
   OfflineBanner,
+  PetPhoto,
   SkeletonBox,
   colors,
   pictures,
@@ -41,7 +43,7 @@ export function HomeScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
-  const { reminders, lostReports, adherence, loading, refreshing, onRefresh } = useHomeData();
+  const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh } = useHomeData();
   const activePet = currentPetOf(pets, selectedPetId);
 
   return (
@@ -60,6 +62,8 @@ export function HomeScreen() {
             <Badge tone="success" label={`${adherence}% ${t('home.adherenceLabel')}`} />
           </View>
         </View>
+
+        <InboxBadge />
 
         <Text style={styles.sectionTitle}>{t('home.activePet')}</Text>
         {pets.length === 0 ? (
@@ -142,6 +146,7 @@ export function HomeScreen() {
         ) : (
           lostReports.map((report) => (
             <Card key={report.id} style={styles.rowCard}>
+              <PetPhoto pet={{ name: report.pet_name, species: report.species, photo_urls: report.photo_urls }} size={48} round />
               <View style={styles.rowText}>
                 <View style={styles.nameRow}>
                   <Text style={styles.rowTitle}>{report.pet_name}</Text>
@@ -159,6 +164,7 @@ export function HomeScreen() {
             </Card>
           ))
         )}
+        {hasMoreLost ? <Button label={t('home.moreLostAlerts')} variant="outline" onPress={loadMoreLost} /> : null}
       </ScrollView>
     </SafeAreaView>
   );

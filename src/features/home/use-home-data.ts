@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { apiRequest } from '@/api';
-import type { LostReport, PetReminder, PetRemindersAnswer, ItemList } from '@/api/catalogue';
+import type { LostReport, LostReportsPage, PetReminder, PetRemindersAnswer } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useLatestLoad } from '@/hooks';
 import { loadOfflineDossier } from '@/offline';
@@ -14,15 +14,21 @@ const INITIAL_ADHERENCE = 96;
 export type HomeData = {
   reminders: PetReminder[];
   lostReports: LostReport[];
+  /** The server holds more lost reports than the pages read so far. */
+  hasMoreLost: boolean;
+  loadMoreLost: () => Promise<void>;
   adherence: number;
   loading: boolean;
   refreshing: boolean;
   onRefresh: () => Promise<void>;
 };
 
-type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; adherence: number };
+type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; hasMoreLost: boolean; adherence: number };
 
-const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], adherence: INITIAL_ADHERENCE };
+const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], hasMoreLost: false, adherence: INITIAL_ADHERENCE };
+
+/** Lost reports of the pages after the first, read on request; they belong to the load whose first page they follow. */
+type LaterPages = { after: HomeLists | null; reports: LostReport[]; page: number; hasMore: boolean };
 
 /** One load: the store's pet refresh, then the selected pet's reminders and the lost reports. */
 async function loadHome(shown: HomeLists): Promise<HomeLists> {
@@ -41,8 +47,9 @@ async function loadHome(shown: HomeLists): Promise<HomeLists> {
       next.reminders = itemsOf<PetReminder>(answer);
       if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
     }
-    const lost = await apiRequest<ItemList<LostReport>>('/lost-reports', { query: LOST_REPORTS_QUERY });
+    const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
     next.lostReports = itemsOf<LostReport>(lost);
+    next.hasMoreLost = lost?.has_more === true;
   } catch {
     // List loads fail silently and keep what they show; the offline banner tells the rest.
   }
@@ -61,6 +68,29 @@ export function useHomeData(): HomeData {
     source: () => useAppStore.getState().pets,
   });
   const [refreshing, setRefreshing] = useState(false);
+  const [later, setLater] = useState<LaterPages>({ after: null, reports: [], page: 1, hasMore: false });
+  const readingMore = useRef(false);
+  // A fresh first page starts the list again: later pages read before it no longer apply.
+  const pages = useMemo<LaterPages>(
+    () => (later.after === data ? later : { after: data, reports: [], page: 1, hasMore: data.hasMoreLost }),
+    [later, data],
+  );
+  const lostReports = [...data.lostReports, ...pages.reports.filter((report) => !data.lostReports.some((shown) => shown.id === report.id))];
+
+  /** Reads the next page of lost reports and adds what is new (a report may have moved between pages). */
+  const loadMoreLost = useCallback(async () => {
+    if (readingMore.current) return;
+    readingMore.current = true;
+    try {
+      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: pages.page + 1 } });
+      const added = itemsOf<LostReport>(next).filter((report) => !pages.reports.some((shown) => shown.id === report.id));
+      setLater({ after: pages.after, reports: [...pages.reports, ...added], page: pages.page + 1, hasMore: next?.has_more === true });
+    } catch {
+      // List loads fail silently and keep what they show.
+    } finally {
+      readingMore.current = false;
+    }
+  }, [pages]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -72,5 +102,5 @@ export function useHomeData(): HomeData {
     }
   }, [reload]);
 
-  return { ...data, loading, refreshing, onRefresh };
+  return { ...data, lostReports, hasMoreLost: pages.hasMore, loadMoreLost, loading, refreshing, onRefresh };
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,8 @@ import { useAppStore } from '@/store';
 import { Badge, Button, Card, Chip, EmptyStateCard, FormSheet, InputField, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
 import { currentPetOf, petChipLabel } from './current-pet';
+import { LostPetActions } from './lost-pet-actions';
+import { PetPhotoEditor } from './pet-photo-editor';
 import { buildCreatePetBody, buildLostReportBody } from './pet-forms';
 
 const SPECIES = ['dog', 'cat', 'other'] as const;
@@ -116,6 +118,8 @@ export function PetsScreen() {
               onEnroll={() => router.push({ pathname: '/rescue/scanner', params: { enrollPetId: String(pet.id) } })}
               onOpenPublic={() => router.push(`/public/${pathSegment(pet.public_code)}`)}
               onDeclareLost={() => setLostOpen(true)}
+              photo={<PetPhotoEditor pet={pet} onChanged={refreshPets} />}
+              lostActions={pet.is_lost ? <LostPetActions pet={pet} onChanged={refreshPets} /> : null}
             />
           </>
         )}
@@ -167,13 +171,16 @@ type PetCardProps = {
   onEnroll: () => void;
   onOpenPublic: () => void;
   onDeclareLost: () => void;
+  photo?: ReactNode;
+  lostActions?: ReactNode;
 };
 
-function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetCardProps) {
+function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost, photo, lostActions }: PetCardProps) {
   const tags = Array.isArray(pet.temperament_tags) ? pet.temperament_tags : [];
   const alerts = typeof pet.vital_medical_alerts === 'string' ? pet.vital_medical_alerts : '';
   return (
     <Card style={styles.card}>
+      {photo}
       <View style={styles.cardTop}>
         <View style={styles.cardTitle}>
           <Text style={styles.petName}>{pet.name}</Text>
@@ -207,6 +214,7 @@ function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost }: PetC
         </View>
       ) : null}
 
+      {lostActions}
       <View style={styles.actions}>
         <Button label={t('pets.printQrPdf')} variant="secondary" onPress={onPrintQr} />
         <Button label={t('pets.enrollBiometrics')} variant="secondary" onPress={onEnroll} />

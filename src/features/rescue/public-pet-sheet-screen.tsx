@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiRequest } from '@/api';
-import type { PublicPet } from '@/api/catalogue';
+import type { ContactRequestAnswer, PublicPet } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Badge, Button, Card, InputField, colors, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, InputField, PetPhoto, colors, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
 
 import { RescueFrame } from './rescue-frame';
 import {
@@ -30,6 +30,8 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
   const [finderPhone, setFinderPhone] = useState(DEFAULT_FINDER_PHONE);
   const [message, setMessage] = useState(DEFAULT_FINDER_MESSAGE);
   const [sent, setSent] = useState(false);
+  // Only what is true for this owner: an alert when the server says one went out, else the app's inbox.
+  const [alerted, setAlerted] = useState(false);
 
   useEffect(() => {
     if (!code) return;
@@ -52,7 +54,8 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
     const body = contactRequestOf({ finderName, finderPhone, message });
     if (!code || !body) return;
     try {
-      await apiRequest(contactRequestPath(code), { method: 'POST', body, authenticated: false });
+      const answer = await apiRequest<ContactRequestAnswer>(contactRequestPath(code), { method: 'POST', body, authenticated: false });
+      setAlerted(answer?.alerted !== false);
       setSent(true);
     } catch (error) {
       showFailureAlert(error);
@@ -67,9 +70,14 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
             <View style={styles.lostBanner} accessibilityRole="alert">
               <Text style={styles.lostText}>{`🚨 ${t('lost.activeAlertBanner')}`}</Text>
             </View>
+          ) : pet.found_home ? (
+            <View style={styles.homeBanner}>
+              <Text style={styles.lostText}>{t('lost.foundHomeBanner')}</Text>
+            </View>
           ) : null}
 
           <Card style={styles.card}>
+            {pet.photo_urls ? <PetPhoto pet={pet} size={280} style={styles.photo} /> : null}
             <View style={styles.nameRow}>
               <Text style={styles.petName}>{pet.name}</Text>
               <Badge tone="info" label={`#${pet.public_code}`} />
@@ -83,6 +91,11 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
             ) : null}
           </Card>
 
+          {pet.is_demo ? (
+            <Card style={styles.card}>
+              <Text style={styles.privacy}>{t('lost.demoSheetNote')}</Text>
+            </Card>
+          ) : (
           <Card style={styles.card}>
             {hasDirectContact(pet) ? (
               <>
@@ -100,7 +113,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
                 <Text style={styles.cardTitle}>{t('lost.requestContactTitle')}</Text>
                 <Text style={styles.privacy}>{t('lost.contactHiddenPrivacy')}</Text>
                 {sent ? (
-                  <Badge tone="success" label={t('lost.sendContactRequestSuccess')} />
+                  <Badge tone="success" label={t(alerted ? 'lost.sendContactRequestSuccess' : 'lost.sendContactRequestInbox')} />
                 ) : (
                   <>
                     <InputField label={t('lost.finderName')} value={finderName} onChangeText={setFinderName} />
@@ -122,6 +135,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
               </>
             )}
           </Card>
+          )}
         </>
       ) : null}
     </RescueFrame>
@@ -130,6 +144,8 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
 
 const styles = StyleSheet.create({
   lostBanner: { backgroundColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md },
+  homeBanner: { backgroundColor: colors.light.statusSuccess, borderRadius: radius.md, padding: spacing.md },
+  photo: { alignSelf: 'center' },
   lostText: { color: colors.light.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
   card: { padding: spacing.lg, gap: spacing.md },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },

@@ -14,7 +14,9 @@ export const FINDER_POINT = BOGOTA_SEARCH_POINT;
 export const IDENTIFY_RADIUS_KM = 50;
 export const NOSE_PRINT_MODALITY = 'nose_print';
 export const NOSE_PRINT_MODEL_VERSION = 'zenmo-nose-v1-int8';
-export const SCAN_SPECIES = 'dog';
+/** The species a finder can tell the scanner; the index only compares prints of one species. */
+export const SCAN_SPECIES_CHOICES = ['dog', 'cat'] as const;
+export type ScanSpecies = (typeof SCAN_SPECIES_CHOICES)[number];
 
 /** There is no camera yet: the screen opens with these readings and every press captures the next ones. */
 export const INITIAL_CAPTURE: CaptureMetrics = { brightness: 138, sharpness: 120, framingRatio: 0.78 };
@@ -44,9 +46,9 @@ export function contactRequestPath(code: string): `/${string}` {
   return `${publicPetPath(code)}/contact-requests`;
 }
 
-export function identifyRequestOf(embedding: number[]): IdentifyRequest {
+export function identifyRequestOf(embedding: number[], species: ScanSpecies): IdentifyRequest {
   return {
-    species: SCAN_SPECIES,
+    species,
     modality: NOSE_PRINT_MODALITY,
     embedding,
     lat: FINDER_POINT.lat,

@@ -51,7 +51,9 @@ const requestsTo = (path: string) =>
   backend.to(`${API_BASE_URL}${path}`).map((request) => ({ ...request, body: JSON.parse(request.body ?? 'null') as unknown }));
 
 /** In scan mode the mode chip and the main button share a label; the main button comes last. */
-async function pressMainButton(label: string) {
+/** A search first answers "¿Qué animal encontraste?"; the dog unless a test picks another. */
+async function pressMainButton(label: string, species = 'Perro') {
+  if (label === 'Escáner IA (Huella Nasal)' && screen.queryByText(species)) fireEvent.press(screen.getByText(species));
   fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
   await waitFor(() => expect(screen.queryByLabelText('Analizando encuadre en tiempo real...')).toBeNull());
 }
@@ -97,6 +99,16 @@ describe('RescueScannerScreen: opening a sheet by code', () => {
 });
 
 describe('RescueScannerScreen: biometric search', () => {
+  it('asks for the species before a search and sends the one chosen', async () => {
+    openScanner();
+    expect(screen.getByText('¿Qué animal encontraste?')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Escáner IA (Huella Nasal)' }).at(-1)!);
+    expect(requestsTo('/biometrics/identify')).toHaveLength(0);
+
+    await pressMainButton('Escáner IA (Huella Nasal)', 'Gato');
+    expect(requestsTo('/biometrics/identify').map((request) => (request.body as { species: string }).species)).toEqual(['cat']);
+  });
+
   it('sends the demo nose print without the token, even when signed in, and lists the candidates', async () => {
     await setStoredTokens('access-token', 'refresh-token');
     const max = candidate({ pet_id: 2, pet_name: 'Max', public_code: 'MAX0000001', breed: '', similarity: 0.625 });
@@ -179,6 +191,7 @@ describe('RescueScannerScreen: biometric search', () => {
 
   it('runs one search at a time: the busy button ignores a second press', async () => {
     openScanner();
+    fireEvent.press(screen.getByText('Perro'));
     const main = screen.getAllByRole('button', { name: 'Escáner IA (Huella Nasal)' }).at(-1)!;
     fireEvent.press(main);
     fireEvent.press(main);

@@ -6,6 +6,7 @@ import { apiRequest } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
 import { evaluateCaptureQuality, extractBiometricEmbedding128, type QualityReport } from '@/biometrics';
 import { t } from '@/i18n';
+import { useAppStore } from '@/store';
 import { Badge, Button, Card, Chip, InputField, colors, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
 import { CandidateCard } from './candidate-card';
@@ -15,7 +16,8 @@ import {
   CAPTURE_SUBJECT,
   INITIAL_CAPTURE,
   PRESS_CAPTURE,
-  SCAN_SPECIES,
+  SCAN_SPECIES_CHOICES,
+  type ScanSpecies,
   candidatesOf,
   enrolmentPath,
   enrolmentRequestOf,
@@ -40,6 +42,11 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   const [loading, setLoading] = useState(false);
   const [candidates, setCandidates] = useState<BiometricCandidate[]>([]);
   const [quality, setQuality] = useState<QualityReport>(() => evaluateCaptureQuality(INITIAL_CAPTURE));
+  // A finder says what animal they hold before a search; an enrolment uses the pet's own species.
+  const [scanSpecies, setScanSpecies] = useState<ScanSpecies | null>(null);
+  const enrolledSpecies = useAppStore(
+    (state) => state.pets.find((pet) => String(pet.id) === enrollPetId || pet.uuid === enrollPetId)?.species,
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -59,12 +66,14 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   }
 
   async function handleBiometricScanOrEnroll() {
+    if (!enrollPetId && !scanSpecies) return;
     setLoading(true);
     try {
       const startedAt = Date.now();
       const report = evaluateCaptureQuality(PRESS_CAPTURE);
       setQuality(report);
-      const embedding = extractBiometricEmbedding128(CAPTURE_SUBJECT, SCAN_SPECIES);
+      const species = enrollPetId ? (enrolledSpecies ?? 'dog') : (scanSpecies as ScanSpecies);
+      const embedding = extractBiometricEmbedding128(CAPTURE_SUBJECT, species);
       const captureTimeMs = Date.now() - startedAt;
       if (enrollPetId) {
         await apiRequest(enrolmentPath(enrollPetId), {
@@ -77,7 +86,7 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
       } else {
         const answer = await apiRequest('/biometrics/identify', {
           method: 'POST',
-          body: identifyRequestOf(embedding),
+          body: identifyRequestOf(embedding, scanSpecies as ScanSpecies),
           authenticated: false,
         });
         setCandidates(candidatesOf(answer));
@@ -124,10 +133,26 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
             <Badge tone="info" label={`${t('biometrics.qualityFraming')}: ${quality.framingScore}%`} />
           </View>
           <Text style={styles.disclaimer}>{t('biometrics.disclaimer')}</Text>
+          {isEnrolling ? null : (
+            <View style={styles.speciesBlock}>
+              <Text style={styles.sectionTitle}>{t('biometrics.speciesQuestion')}</Text>
+              <View style={styles.chips}>
+                {SCAN_SPECIES_CHOICES.map((value) => (
+                  <Chip
+                    key={value}
+                    label={t(value === 'cat' ? 'biometrics.speciesCat' : 'biometrics.speciesDog')}
+                    selected={scanSpecies === value}
+                    onPress={() => setScanSpecies(value)}
+                  />
+                ))}
+              </View>
+            </View>
+          )}
           <Button
             label={mainLabel}
             accessibilityLabel={mainLabel}
             loading={loading}
+            disabled={!isEnrolling && !scanSpecies}
             onPress={handleBiometricScanOrEnroll}
           />
           {candidates.length > 0 ? (
@@ -149,6 +174,7 @@ const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.md },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   disclaimer: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
+  speciesBlock: { gap: spacing.sm },
   candidates: { gap: spacing.md, marginTop: spacing.sm },
   sectionTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
 });

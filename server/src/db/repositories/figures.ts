@@ -21,8 +21,9 @@ export function createFigureRepository(db: Kysely<Database>) {
     return rows.map((row) => ({ hour: row.hour, n: Number(row.n) }));
   }
 
-  const accounts: Counted = { table: 'users', column: 'created_at' };
-  const pets: Counted = { table: 'pets', column: 'created_at' };
+  // The seeded demo sheets and the account that holds them are nobody's: they stay out of the figures.
+  const accounts: Counted = { table: 'users', column: 'created_at', where: sql`not exists (select 1 from pets where pets.owner_id = users.id and pets.is_demo = 1)` };
+  const pets: Counted = { table: 'pets', column: 'created_at', where: sql`is_demo = 0` };
   const opened: Counted = { table: 'lost_reports', column: 'created_at', where: visibleReports };
   const closed: Counted = { table: 'lost_reports', column: 'resolved_at', where: visibleReports };
   const contacts: Counted = { table: 'contact_requests', column: 'created_at' };

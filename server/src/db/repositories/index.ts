@@ -7,6 +7,7 @@ import { createCommunityRepository } from './community';
 import { createDirectoryRepository } from './directory';
 import { createFigureRepository } from './figures';
 import { createHealthRepository } from './health';
+import { createInboxRepository } from './inbox';
 import { createMailOutboxRepository } from './mail-outbox';
 import { createModerationRepository } from './moderation';
 import { createIdempotencyRepository } from './idempotency';
@@ -24,6 +25,7 @@ function bind(db: Kysely<Database>) {
     rescue: createRescueRepository(db),
     biometrics: createBiometricRepository(db),
     community: createCommunityRepository(db),
+    inbox: createInboxRepository(db),
     directory: createDirectoryRepository(db),
     moderation: createModerationRepository(db),
     audit: createAuditRepository(db),

@@ -66,14 +66,15 @@ export function createMailOutboxRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
+    /** Delivered: the text (it may hold a reset code) is erased; the row stays for the caps and the spacing. */
     async markSent(id: number, now: string): Promise<void> {
-      await db.updateTable('mail_outbox').set({ sent_at: now, last_error: null }).where('id', '=', id).execute();
+      await db.updateTable('mail_outbox').set({ sent_at: now, last_error: null, body: '', footer: '' }).where('id', '=', id).execute();
     },
 
     async markFailed(id: number, error: string, nextAttemptAt: string | null, now: string): Promise<void> {
       await db
         .updateTable('mail_outbox')
-        .set(nextAttemptAt ? { next_attempt_at: nextAttemptAt, last_error: error } : { failed_at: now, last_error: error })
+        .set(nextAttemptAt ? { next_attempt_at: nextAttemptAt, last_error: error } : { failed_at: now, last_error: error, body: '', footer: '' })
         .where('id', '=', id)
         .execute();
     },

@@ -70,6 +70,24 @@ export function createPetRepository(db: Kysely<Database>) {
       return rows.map(withBoolean);
     },
 
+    /** Records the new photo (or none) and answers the hash it replaced, whose files may now go. */
+    async setPhoto(petId: number, hash: string | null, now: string): Promise<string | null> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('pets').select('photo_hash').where('id', '=', petId).executeTakeFirst();
+        await trx.updateTable('pets').set({ photo_hash: hash, updated_at: now }).where('id', '=', petId).execute();
+        return before?.photo_hash ?? null;
+      });
+    },
+
+    /** Removes the pet and everything that hangs on it (its rows cascade); answers the photo hash it had. */
+    async remove(petId: number): Promise<string | null> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('pets').select('photo_hash').where('id', '=', petId).executeTakeFirst();
+        await trx.deleteFrom('pets').where('id', '=', petId).execute();
+        return before?.photo_hash ?? null;
+      });
+    },
+
     /** Undefined when the public code collided with an existing one (the caller draws another). */
     async create(pet: Insertable<PetsTable>): Promise<PetRow | undefined> {
       try {

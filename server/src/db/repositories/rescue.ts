@@ -14,7 +14,7 @@ export function createRescueRepository(db: Kysely<Database>) {
       .selectFrom('lost_reports')
       .innerJoin('pets', 'pets.id', 'lost_reports.pet_id')
       .selectAll('lost_reports')
-      .select(['pets.name as pet_name', 'pets.public_code', 'pets.species', 'pets.breed', 'pets.owner_id']);
+      .select(['pets.name as pet_name', 'pets.public_code', 'pets.species', 'pets.breed', 'pets.owner_id', 'pets.photo_hash']);
 
   return {
     activeReportOf: (petId: number) =>
@@ -85,6 +85,17 @@ export function createRescueRepository(db: Kysely<Database>) {
         .where('status', '=', 'active')
         .orderBy('id')
         .execute(),
+
+    /** Last-seen points of those pets that have an active report. */
+    activePointsOf: (petIds: number[]) =>
+      petIds.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('lost_reports')
+            .select(['pet_id', 'last_seen_lat', 'last_seen_lng'])
+            .where('status', '=', 'active')
+            .where('pet_id', 'in', petIds)
+            .execute(),
 
     addContactRequest: (row: Insertable<ContactRequestsTable>) =>
       db.insertInto('contact_requests').values(row).returningAll().executeTakeFirstOrThrow(),

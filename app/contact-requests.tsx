@@ -1,0 +1,1 @@
+export { ContactRequestsScreen as default } from '@/features/rescue/contact-requests-screen';

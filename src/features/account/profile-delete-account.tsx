@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { apiRequest, errorMessageOf } from '@/api';
+import type { DeleteAccountRequest } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { Button, Card, colors, InputField, spacing, typography } from '@/ui';
+
+import { FormBanner } from './form-parts';
+
+/**
+ * "Eliminar mi cuenta": a first press only opens the warning; the account goes once the password is confirmed and
+ * the server has answered, then `onDeleted` signs the device out.
+ */
+export function DeleteAccountCard({ onDeleted }: { onDeleted: () => Promise<void> }) {
+  const [open, setOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const handleCancel = () => {
+    setOpen(false);
+    setPassword('');
+    setError(null);
+  };
+
+  const handleDelete = async () => {
+    setError(null);
+    if (!password) {
+      setError(t('profile.passwordRequired'));
+      return;
+    }
+    setDeleting(true);
+    try {
+      const body: DeleteAccountRequest = { password };
+      await apiRequest('/me', { method: 'DELETE', body });
+    } catch (failure) {
+      setError(errorMessageOf(failure));
+      setDeleting(false);
+      return;
+    }
+    await onDeleted();
+  };
+
+  if (!open) return <Button label={t('profile.deleteAccountCta')} variant="ghost" onPress={() => setOpen(true)} />;
+
+  return (
+    <Card style={styles.card}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('profile.deleteConfirmTitle')}
+      </Text>
+      <Text style={styles.warning}>{t('profile.deleteWarning')}</Text>
+      <InputField
+        label={t('profile.deletePasswordLabel')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+      />
+      <FormBanner message={error} tone="error" />
+      <Button label={t('profile.deleteConfirmAction')} variant="danger" loading={deleting} onPress={handleDelete} />
+      <Button label={t('common.cancel')} variant="ghost" onPress={handleCancel} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md, borderColor: colors.danger },
+  title: { ...typography.h3, color: colors.danger },
+  warning: { ...typography.body, color: colors.light.textPrimary },
+});

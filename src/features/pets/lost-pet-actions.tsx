@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { apiRequest, mediaUrl } from '@/api';
+import type { Pet, PublicLostReport, PublicPet } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { pathSegment } from '@/lib';
+import { emergencyLinkFor, exportLostPosterPdf } from '@/pdf';
+import { Button, openUrl, showAlert, showFailureAlert, spacing } from '@/ui';
+
+import { whatsAppShareUrl } from './lost-share-text';
+import { sharePosterImage } from './share-poster-image';
+
+export type LostPetActionsProps = { pet: Pet; onChanged: () => Promise<void> | void };
+
+/** Actions on a lost pet: it appeared, the poster, the WhatsApp post. The active report comes from its public sheet. */
+export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
+  const [report, setReport] = useState<PublicLostReport | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    apiRequest<{ pet: PublicPet }>(`/public/pets/${pathSegment(pet.public_code)}`, { authenticated: false })
+      .then((answer) => current && setReport(answer?.pet?.lost_report ?? null))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [pet.public_code, pet.is_lost]);
+
+  const link = emergencyLinkFor(pet.public_code);
+
+  async function handleMarkFound() {
+    if (!report) return;
+    setBusy(true);
+    try {
+      await apiRequest(`/lost-reports/${pathSegment(String(report.id))}/resolve`, { method: 'POST' });
+      await onChanged();
+      showAlert(t('lost.markFoundDoneTitle'), t('lost.markFoundDone', { name: pet.name }));
+    } catch (error) {
+      showFailureAlert(error);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function handleSharePoster() {
+    try {
+      await exportLostPosterPdf({
+        name: pet.name,
+        species: pet.species,
+        breed: pet.breed,
+        color: pet.color,
+        photoUrl: mediaUrl(pet.photo_urls?.lg),
+        lastSeenAddress: report?.last_seen_address,
+        lastSeenAt: report?.last_seen_at,
+        rewardCop: report?.reward_cop,
+        description: report?.description,
+        link,
+      });
+    } catch (error) {
+      showFailureAlert(error);
+    }
+  }
+
+  async function handleSharePosterImage() {
+    try {
+      const url = mediaUrl(`/p/${pathSegment(pet.public_code)}/cartel.png`) as string;
+      await sharePosterImage(url, t('lost.posterShareTitle', { name: pet.name }));
+    } catch (error) {
+      showFailureAlert(error);
+    }
+  }
+
+  async function handleShareWhatsApp() {
+    try {
+      await openUrl(whatsAppShareUrl(pet, report, link));
+    } catch (error) {
+      showFailureAlert(error);
+    }
+  }
+
+  return (
+    <View style={styles.column}>
+      <Button label={t('lost.markFound')} onPress={handleMarkFound} loading={busy} disabled={busy || !report} />
+      <Button label={t('lost.sharePoster')} variant="secondary" onPress={handleSharePoster} />
+      <Button label={t('lost.sharePosterImage')} variant="secondary" onPress={handleSharePosterImage} />
+      <Button label={t('lost.shareWhatsApp')} variant="secondary" onPress={handleShareWhatsApp} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ column: { gap: spacing.sm } });

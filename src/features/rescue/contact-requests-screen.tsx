@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { apiRequest } from '@/api';
+import type { ContactRequest, ContactRequestPage } from '@/api/catalogue';
+import { t } from '@/i18n';
+import { formatBogotaDateTime } from '@/lib/bogota-time';
+import { pathSegment } from '@/lib';
+import { Badge, Button, Card, EmptyStateCard, colors, openPhoneDialer, openUrl, pictures, showFailureAlert, spacing, typography } from '@/ui';
+
+import { whatsAppUrlFor } from './contact-inbox';
+import { setUnhandledCount, useInboxStore } from './inbox-store';
+import { RescueFrame } from './rescue-frame';
+
+const PAGE_SIZE = 20;
+
+/** "Solicitudes de contacto": every finder's request for the owner's pets, newest first, to call or answer. */
+export function ContactRequestsScreen() {
+  const [items, setItems] = useState<ContactRequest[]>([]);
+  const [nextBefore, setNextBefore] = useState<number | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [busyId, setBusyId] = useState<number | null>(null);
+
+  const applyPage = useCallback((before: number | null, page: ContactRequestPage | null) => {
+    if (page) {
+      setItems((current) => (before === null ? page.items : [...current, ...page.items]));
+      setNextBefore(page.next_before);
+      setUnhandledCount(page.unhandled_count);
+    }
+    setLoaded(true);
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    void fetchPage(null).then((page) => current && applyPage(null, page));
+    return () => {
+      current = false;
+    };
+  }, [applyPage]);
+
+  async function handleLoadMore() {
+    if (nextBefore === null) return;
+    applyPage(nextBefore, await fetchPage(nextBefore));
+  }
+
+  async function handleMarkHandled(request: ContactRequest) {
+    setBusyId(request.id);
+    try {
+      const updated = await apiRequest<ContactRequest>(`/me/contact-requests/${pathSegment(String(request.id))}/handled`, { method: 'POST' });
+      setItems((current) => current.map((item) => (item.id === request.id ? { ...item, handled_at: updated.handled_at } : item)));
+      setUnhandledCount(useInboxStore.getState().unhandledCount - 1);
+    } catch (error) {
+      showFailureAlert(error);
+    } finally {
+      setBusyId(null);
+    }
+  }
+
+  async function handleWhatsApp(request: ContactRequest) {
+    try {
+      await openUrl(whatsAppUrlFor(request));
+    } catch (error) {
+      showFailureAlert(error);
+    }
+  }
+
+  return (
+    <RescueFrame title={t('profile.contactRequestsTitle')} leaveLabel={t('common.back')}>
+      {loaded && items.length === 0 ? <EmptyStateCard imageSource={pictures.emptyLost} title={t('profile.inboxEmpty')} body="" /> : null}
+      {items.map((request) => (
+        <Card key={request.id} style={styles.card}>
+          <View style={styles.top}>
+            <Text style={styles.pet}>{request.pet_name}</Text>
+            {request.handled_at ? <Badge tone="success" label={t('profile.inboxHandled')} /> : null}
+          </View>
+          <Text style={styles.finder}>{`${request.finder_name} · ${request.finder_phone}`}</Text>
+          {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
+          <Text style={styles.time}>{formatBogotaDateTime(request.created_at)}</Text>
+          <View style={styles.actions}>
+            <Button label={t('profile.inboxCall')} variant="secondary" onPress={() => openPhoneDialer(request.finder_phone)} />
+            <Button label={t('profile.inboxWhatsApp')} onPress={() => handleWhatsApp(request)} />
+          </View>
+          {request.handled_at ? null : (
+            <Button
+              label={t('profile.inboxMarkHandled')}
+              variant="ghost"
+              loading={busyId === request.id}
+              disabled={busyId === request.id}
+              onPress={() => handleMarkHandled(request)}
+            />
+          )}
+        </Card>
+      ))}
+      {nextBefore !== null ? <Button label={t('profile.inboxLoadMore')} variant="ghost" onPress={handleLoadMore} /> : null}
+    </RescueFrame>
+  );
+}
+
+/** A list load fails silently and keeps what it shows. */
+async function fetchPage(before: number | null): Promise<ContactRequestPage | null> {
+  try {
+    return await apiRequest<ContactRequestPage>('/me/contact-requests', { query: { limit: PAGE_SIZE, before } });
+  } catch {
+    return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.sm },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: colors.light.textPrimary },
+  finder: { ...typography.bodyBold, color: colors.light.textPrimary },
+  message: { ...typography.body, color: colors.light.textSecondary },
+  time: { ...typography.caption, color: colors.light.textMuted },
+  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+});

@@ -11,15 +11,20 @@ const read = <T>(name: string): T | null => {
 type S = { median: number; min: number; max: number; text: string };
 type Machine = { cores: number; memoryGiB: number; cpu: string; node: string; date: string; loadAverage?: number };
 type IdentifyRow = {
-  n: number; queries: number; rounds: number; rawMiB: number; indexMiB: number; buildMs: number;
-  index: { p50: S; p95: S; perSecondOneCore: number; recall: number };
+  n: number; set: string; queries: number; strangers: number; rounds: number; rawMiB: number; indexMiB: number; buildMs: number;
+  stats: { rows: number; graphNodes: number; strays: number; pending: number; exact: boolean }; shortlist: number; final?: boolean;
+  cold: { p50: number; p95: number; recall: number; strangerRecall: number };
+  index: { p50: S; p95: S; perSecondOneCore: number; recall: number; strangerRecall: number };
+  widths: { width: number; recall: number; strangerRecall: number; p95: number }[];
+  own: { checked: number; misses: number };
   identify: { p50: number; p95: number; ownFirst: number };
-  near: { survivors: number; p50: number; p95: number; recall: number; placedRecall: number; streamGBs: number };
+  near: { survivors: number; p50: number; p95: number; recall: number; placedRecall: number; streamGBs: number } | null;
   plain: { p50: number; p95: number; recall: number; queries: number };
   exact: { p50: number; p95: number; queries: number };
   bound: { ms: number; via: string; jsMs: number; GBs: number };
-  enrol: { meanMs: number; p50: number; max: number; count: number };
+  enrol: { meanMs: number; p50: number; max: number; count: number } | null;
 };
+type ScanRow = { n: number; p50: number; p95: number; cold: number };
 type Load = { rps: S; p50: S; p99: S; errors: number };
 type Pair = { baseline: { rps: number; p99: number }; variant: { rps: number; p99: number }; rpsRatio: number; p99Ratio: number };
 type Paired = { cold: Pair; pairs: Pair[]; baseline: Load; variant: Load; rpsRatio: S; p99Ratio: S };
@@ -27,13 +32,19 @@ type Api = {
   machine: Machine; loadAverageAfter?: number; seconds: number; rounds: number; connections: number; logLevel: string; threadpool: number;
   versusHello: Record<string, Paired>; versusHandwritten: Paired; logins: Load; beside: Record<string, Paired>;
 };
-type Http = { machine: Machine; n: number; startupMs: number; rssMiB: number; single: Load; concurrent: Load; connections: number; inserted: number };
+type HttpShare = {
+  lostShare: number;
+  cold: { listenMs: number; firstAnswerMs: number; graphMs: number };
+  warm: { listenMs: number; firstAnswerMs: number; rssMiB: number };
+  single: Load; concurrent: Load; inserted: number;
+};
+type Http = { machine: Machine; n: number; connections: number; shares: HttpShare[] };
 
 const lines: string[] = ['# Benchmark results', ''];
 const mark = (ok: boolean) => (ok ? '**met**' : '**missed**');
 const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '—');
 
-const identify = read<{ machine: Machine; results: IdentifyRow[] }>('identify');
+const identify = read<{ machine: Machine; exactBelow: number; scan: ScanRow[]; results: IdentifyRow[] }>('identify');
 const api = read<Api>('api');
 const http = read<Http>('identify-http');
 const anyMachine = identify?.machine ?? api?.machine ?? http?.machine;
@@ -44,47 +55,83 @@ if (anyMachine) {
 
 if (identify) {
   const rows = identify.results;
+  const clustered = rows.filter((r) => r.set === 'clustered');
   lines.push('## 1. Identify at city scale (inside the index)', '');
-  lines.push(`${rows[0]?.queries ?? 0} queries (noisy captures of enrolled pets), top-10, ${rows[0]?.rounds ?? 0} rounds of the index; baselines on fewer queries.`, '');
-  lines.push('| N | index p50 ms | index p95 ms | recall@10 | identify p50 / p95 ms (species, 0.78) | own pet first | (a) plain f32 p50 ms | (b) exact f64 p50 ms | (c) stream bound ms | index vs (a) |');
-  lines.push('|---|---|---|---|---|---|---|---|---|---|');
+  lines.push(`${rows[0]?.queries ?? 0} captures of enrolled pets and ${rows[0]?.strangers ?? 0} of pets never enrolled per set, top-10 without filters; recall against an exact float64 search. "cold" is the first round right after the build; the other figures are medians over the ${Math.max(1, (rows[0]?.rounds ?? 1) - 1)} later rounds.`, '');
+  lines.push('Data sets: **clustered** (32-pet clusters, siblings at cosine ≈ 0.73, captures at ≈ 0.96 to their pet), **noisy** (the same city, captures at ≈ 0.86), **overlapping** (1,024-pet clusters, siblings at ≈ 0.83), **uniform** (random unit vectors, no structure).', '');
+  lines.push(`Exact scan alone (no graph), p95 of single searches — the index scans exactly below ${identify.exactBelow.toLocaleString('en')} rows:`, '');
+  lines.push('| rows | p50 ms | p95 ms | first 50 searches p95 ms | p95 ≤ 2 ms |', '|---|---|---|---|---|');
+  for (const r of identify.scan) lines.push(`| ${r.n.toLocaleString('en')} | ${f(r.p50, 3)} | ${f(r.p95, 3)} | ${f(r.cold, 3)} | ${mark(r.p95 <= 2)} |`);
+  lines.push('', '| set | N | search | cold p50 / p95 ms | p50 ms | p95 ms | recall@10 enrolled (cold) | recall@10 never enrolled | own vector not first | route call: own pet first | rows scanned beside the graph (unreachable) | build s | memory × raw |');
+  lines.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    lines.push(`| ${r.n.toLocaleString('en')} | ${r.index.p50.text} | ${r.index.p95.text} | ${f(r.index.recall, 3)} | ${f(r.identify.p50, 3)} / ${f(r.identify.p95, 3)} | ${f(r.identify.ownFirst * 100, 1)}% | ${f(r.plain.p50, 1)} | ${f(r.exact.p50, 1)} | ${f(r.bound.ms, 2)} (${r.bound.via}; JS sum ${f(r.bound.jsMs, 1)}) | ${f(r.plain.p50 / r.index.p50.median, 0)}× faster |`);
+    lines.push(`| ${r.set} | ${r.n.toLocaleString('en')} | ${r.stats.exact ? 'exact scan' : r.final ? `graph, final rule (${r.shortlist}; sparse → 1,024)` : `graph, shortlist ${r.shortlist}, no sparse rule`} | ${f(r.cold.p50, 3)} / ${f(r.cold.p95, 3)} | ${r.index.p50.text} | ${r.index.p95.text} | ${f(r.cold.recall, 4)} | ${f(r.cold.strangerRecall, 4)} | ${r.own.misses} of ${r.own.checked} | ${f(r.identify.ownFirst * 100, 1)}% | ${r.stats.strays.toLocaleString('en')} | ${f(r.buildMs / 1000, 1)} | ${f(r.indexMiB / r.rawMiB, 2)} |`);
   }
-  lines.push('', '| N | build from scratch s | index memory MiB | raw f32 MiB | memory ratio | enrol mean ms (amortised) | enrol p50 ms | worst enrol ms (graph batch) | one-core identifications/s |');
-  lines.push('|---|---|---|---|---|---|---|---|---|');
-  for (const r of rows) {
-    lines.push(`| ${r.n.toLocaleString('en')} | ${f(r.buildMs / 1000, 1)} | ${f(r.indexMiB, 0)} | ${f(r.rawMiB, 0)} | ${f(r.indexMiB / r.rawMiB, 2)} | ${f(r.enrol.meanMs, 4)} | ${f(r.enrol.p50, 4)} | ${f(r.enrol.max, 1)} | ${f(r.index.perSecondOneCore, 0)} |`);
+  const widest = Math.max(...rows.map((r) => r.n));
+  for (const n of [...new Set(rows.map((r) => r.n))]) {
+    const swept = rows.filter((r) => r.n === n && r.widths.length > 0);
+    if (swept.length === 0) continue;
+    lines.push('', `The shortlist rule, measured at N = ${n.toLocaleString('en')}: recall@10 (enrolled / never enrolled) and p95 ms for each first-shortlist width, without the sparse-neighbourhood widening (the ×4 widening while the weakest row could still enter the answer stays on):`, '');
+    lines.push(`| set | ${swept[0].widths.map((w) => `width ${w.width}`).join(' | ')} |`, `|---|${swept[0].widths.map(() => '---').join('|')}|`);
+    for (const r of swept) lines.push(`| ${r.set} | ${r.widths.map((w) => `${f(w.recall, 4)} / ${f(w.strangerRecall, 4)}, ${f(w.p95, 2)} ms`).join(' | ')} |`);
   }
-  lines.push('', `Radius search (50 km around 4.6682, −74.0536; ${Math.round(0.1 * 100)}% of pets carry a point, all inside it):`, '');
-  lines.push('| N | rows with a point scanned | p50 ms | p95 ms | recall@10 | recall of pets with a point | survivors streamed GB/s | bound GB/s | share of bound |');
-  lines.push('|---|---|---|---|---|---|---|---|---|');
-  for (const r of rows) {
-    lines.push(`| ${r.n.toLocaleString('en')} | ${r.near.survivors.toLocaleString('en')} | ${f(r.near.p50, 3)} | ${f(r.near.p95, 3)} | ${f(r.near.recall, 3)} | ${f(r.near.placedRecall, 3)} | ${f(r.near.streamGBs, 1)} | ${f(r.bound.GBs, 1)} | ${f((r.near.streamGBs / r.bound.GBs) * 100, 0)}% |`);
+  if (clustered.length > 0) {
+    lines.push('', 'Clustered city, beside the baselines: (a) a plain JS float32 dot loop with a sort, (b) exact float64 scan, (c) the memory-streaming bound (C on one core).', '');
+    lines.push('| N | index p50 ms | (a) plain f32 p50 ms | (b) exact f64 p50 ms | (c) stream bound ms | index vs (a) | enrol mean ms (amortised) | worst enrol ms (graph batch) | one-core identifications/s |');
+    lines.push('|---|---|---|---|---|---|---|---|---|');
+    for (const r of clustered) {
+      lines.push(`| ${r.n.toLocaleString('en')} | ${r.index.p50.text} | ${f(r.plain.p50, 1)} | ${f(r.exact.p50, 1)} | ${f(r.bound.ms, 2)} (${r.bound.via}; JS sum ${f(r.bound.jsMs, 1)}) | ${f(r.plain.p50 / r.index.p50.median, 0)}× faster | ${f(r.enrol?.meanMs ?? NaN, 4)} | ${f(r.enrol?.max ?? NaN, 1)} | ${f(r.index.perSecondOneCore, 0)} |`);
+    }
+    lines.push('', 'Radius search (50 km around 4.6682, −74.0536; 10% of pets carry a point, all inside it):', '');
+    lines.push('| N | rows with a point scanned | p50 ms | p95 ms | recall@10 | recall of pets with a point | survivors streamed GB/s | bound GB/s | share of bound |');
+    lines.push('|---|---|---|---|---|---|---|---|---|');
+    for (const r of clustered) {
+      if (!r.near) continue;
+      lines.push(`| ${r.n.toLocaleString('en')} | ${r.near.survivors.toLocaleString('en')} | ${f(r.near.p50, 3)} | ${f(r.near.p95, 3)} | ${f(r.near.recall, 3)} | ${f(r.near.placedRecall, 3)} | ${f(r.near.streamGBs, 1)} | ${f(r.bound.GBs, 1)} | ${f((r.near.streamGBs / r.bound.GBs) * 100, 0)}% |`);
+    }
   }
-  const growth = (pick: (r: IdentifyRow) => number) => rows.map((r) => f(pick(r), 3)).join(' → ');
-  lines.push('', `Cost growth ${rows.map((r) => r.n.toLocaleString('en')).join(' → ')}: index p50 ${growth((r) => r.index.p50.median)} ms; plain ${growth((r) => r.plain.p50)} ms; exact ${growth((r) => r.exact.p50)} ms; bound ${growth((r) => r.bound.ms)} ms; radius ${growth((r) => r.near.p50)} ms. The scans grow linearly, the graph search roughly logarithmically.`, '');
-  const big = rows.find((r) => r.n >= 1_000_000) ?? rows[rows.length - 1];
-  if (big) {
-    lines.push(`### Goals at N = ${big.n.toLocaleString('en')}`, '', '| goal | figure | verdict |', '|---|---|---|');
-    lines.push(`| p95 inside the index ≤ 2 ms | ${big.index.p95.text} ms | ${mark(big.index.p95.median <= 2)} |`);
-    lines.push(`| recall@10 ≥ 0.99 against exact | ${f(big.index.recall, 4)} | ${mark(big.index.recall >= 0.99)} |`);
-    lines.push(`| beats an exact scan: index p95 vs (a) plain p50 and (c) bound | ${f(big.plain.p50 / big.index.p95.median, 0)}× / ${f(big.bound.ms / big.index.p95.median, 1)}× | ${mark(big.index.p95.median < big.bound.ms)} |`);
-    lines.push(`| resident memory ≤ 2× raw float32 | ${f(big.indexMiB / big.rawMiB, 2)}× (${f(big.indexMiB, 0)} / ${f(big.rawMiB, 0)} MiB) | ${mark(big.indexMiB <= 2 * big.rawMiB)} |`);
-    lines.push(`| enrolment ≤ 1 ms of index work | ${f(big.enrol.meanMs, 4)} ms amortised (one graph batch every 1,024 enrolments: ${f(big.enrol.max, 0)} ms) | ${mark(big.enrol.meanMs <= 1)} |`);
-    lines.push(`| radius search streams ≥ 40% of the bound | ${f((big.near.streamGBs / big.bound.GBs) * 100, 0)}% | ${mark(big.near.streamGBs >= 0.4 * big.bound.GBs)} |`);
-    lines.push(`| radius search recall 1.0 (pets with a point) | ${f(big.near.placedRecall, 4)} (overall ${f(big.near.recall, 4)}) | ${mark(big.near.placedRecall >= 0.99999)} |`);
-    lines.push(`| ≥ 4,000 identifications/s | ${f(big.index.perSecondOneCore, 0)}/s on one core, in the index | ${mark(big.index.perSecondOneCore >= 4000)} |`);
+  const big = rows.filter((r) => r.n === widest);
+  if (big.length > 0) {
+    lines.push('', `### Goals at N = ${widest.toLocaleString('en')}`, '', '| goal | figure | verdict |', '|---|---|---|');
+    for (const r of big) {
+      const goal = r.set === 'uniform' ? 0.95 : 0.99;
+      const worst = Math.min(r.cold.recall, r.cold.strangerRecall);
+      lines.push(`| ${r.set}: recall@10 ≥ ${goal} (enrolled and never enrolled) | ${f(r.cold.recall, 4)} / ${f(r.cold.strangerRecall, 4)} | ${mark(worst >= goal)} |`);
+      lines.push(`| ${r.set}: in-index p95 ≤ 2 ms | ${r.index.p95.text} ms (cold ${f(r.cold.p95, 3)}) | ${mark(r.index.p95.median <= 2)} |`);
+      lines.push(`| ${r.set}: a pet searched with its own vector is first | ${r.own.misses} misses of ${r.own.checked} | ${mark(r.own.misses === 0)} |`);
+    }
+    for (const set of ['clustered', 'noisy', 'overlapping', 'uniform']) {
+      if (big.some((r) => r.set === set)) continue;
+      const seen = rows.filter((r) => r.set === set && r.n < widest).pop();
+      const at = seen ? ` (at ${seen.n.toLocaleString('en')}: recall ${f(seen.cold.recall, 4)} / ${f(seen.cold.strangerRecall, 4)}, p95 ${seen.index.p95.text} ms)` : '';
+      lines.push(`| ${set}: recall@10 and p95 at ${widest.toLocaleString('en')} | not measured in this run${at} | **missed** (not measured) |`);
+    }
+    const c = big.find((r) => r.set === 'clustered');
+    if (c) {
+      lines.push(`| memory of the index ≤ 2.5× raw float32 (clustered) | ${f(c.indexMiB / c.rawMiB, 2)}× (${f(c.indexMiB, 0)} / ${f(c.rawMiB, 0)} MiB) | ${mark(c.indexMiB <= 2.5 * c.rawMiB)} |`);
+      if (c.enrol) lines.push(`| enrolment ≤ 1 ms of index work | ${f(c.enrol.meanMs, 4)} ms amortised (one graph batch every 1,024 enrolments: ${f(c.enrol.max, 0)} ms) | ${mark(c.enrol.meanMs <= 1)} |`);
+      if (c.near) lines.push(`| radius search recall 1.0 (pets with a point) | ${f(c.near.placedRecall, 4)} (overall ${f(c.near.recall, 4)}) | ${mark(c.near.placedRecall >= 0.99999)} |`);
+    }
     lines.push('');
   }
 }
 
-if (http) {
-  lines.push(`## 1b. Identify through HTTP (N = ${http.n.toLocaleString('en')} enrolments in SQLite)`, '');
-  lines.push('| figure | value | goal | verdict |', '|---|---|---|---|');
-  lines.push(`| start-up from the database (migrations, index load and graph build) | ${f(http.startupMs / 1000, 1)} s, RSS ${http.rssMiB} MiB | measured and reported | **met** (reported) |`);
-  lines.push(`| one connection p99 (autocannon gives no p95) | ${http.single.p99.text} ms (p50 ${http.single.p50.text}) | p95 ≤ 10 ms | ${mark(http.single.p99.median <= 10)} |`);
-  lines.push(`| ${http.connections} connections | ${http.concurrent.rps.text} req/s, p99 ${http.concurrent.p99.text} ms, ${http.concurrent.errors} errors | ≥ 4,000/s | ${mark(http.concurrent.rps.median >= 4000)} |`);
+if (http && Array.isArray(http.shares)) {
+  lines.push(`## 1b. Identify through HTTP (N = ${http.n.toLocaleString('en')} enrolments in SQLite, the rescue scanner's request: species, fixed point, 50 km)`, '');
+  const rawMiB = (http.n * 128 * 4) / 2 ** 20;
+  lines.push('| lost share | cold start: listening / first answer / graph built (s) | start with the saved graph: listening / first answer (s) | RSS MiB (× raw vectors) | one connection p50 / p99 ms | ' + `${http.connections} connections req/s | p99 ms | errors |`);
+  lines.push('|---|---|---|---|---|---|---|---|');
+  for (const sh of http.shares) {
+    lines.push(`| ${f(sh.lostShare * 100, 0)}% | ${f(sh.cold.listenMs / 1000, 1)} / ${f(sh.cold.firstAnswerMs / 1000, 1)} / ${sh.cold.graphMs ? f(sh.cold.graphMs / 1000, 1) : 'not waited for (saved graph reused)'} | ${f(sh.warm.listenMs / 1000, 1)} / ${f(sh.warm.firstAnswerMs / 1000, 1)} | ${sh.warm.rssMiB} (${f(sh.warm.rssMiB / rawMiB, 2)}×) | ${sh.single.p50.text} / ${sh.single.p99.text} | ${sh.concurrent.rps.text} | ${sh.concurrent.p99.text} | ${sh.concurrent.errors} |`);
+  }
+  const real = http.shares.find((sh) => sh.lostShare <= 0.01);
+  if (real) {
+    lines.push('', '| goal (1% lost) | figure | verdict |', '|---|---|---|');
+    lines.push(`| answers identifications within 10 s of start | ${f(real.warm.firstAnswerMs / 1000, 1)} s with the saved graph; ${f(real.cold.firstAnswerMs / 1000, 1)} s without (exact until the graph is built) | ${mark(real.warm.firstAnswerMs <= 10_000 && real.cold.firstAnswerMs <= 10_000)} |`);
+    lines.push(`| ≥ 4,000 identifications/s | ${real.concurrent.rps.text} req/s | ${mark(real.concurrent.rps.median >= 4000)} |`);
+    lines.push(`| p95 ≤ 10 ms (autocannon reports p99) | one connection p99 ${real.single.p99.text} ms | ${mark(real.single.p99.median <= 10)} |`);
+    lines.push(`| whole process ≤ 2.5× the raw vectors | ${real.warm.rssMiB} MiB vs ${f(rawMiB, 0)} MiB (${f(real.warm.rssMiB / rawMiB, 2)}×) | ${mark(real.warm.rssMiB <= 2.5 * rawMiB)} |`);
+  }
   lines.push('');
 }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultPasswordThreads, maxPasswordThreads } from './auth/password-pool';
+import { EXACT_BELOW, GRAPH_BATCH } from './biometrics/embedding-index';
 
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
 export type RateRule = { max: number; windowSeconds: number };
@@ -98,8 +99,8 @@ const envSchema = z.object({
   PASSWORD_HASH_THREADS: z.coerce.number().int().min(1).optional(),
   PASSWORD_HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
-  IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(32_768),
-  IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(1024),
+  IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(EXACT_BELOW),
+  IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(GRAPH_BATCH),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),

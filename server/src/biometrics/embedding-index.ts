@@ -3,8 +3,8 @@
 // The rows live in a row store (row-store.ts: unit float32 rows scanned by a SIMD kernel). Below `exactBelow` rows
 // every search is an exact scan. Above it, an HNSW graph (graph.ts) gives a shortlist that is re-ranked exactly,
 // species filtered there and widened while its weakest row could still enter the answer; rows not in the graph yet
-// (the current batch) and rows the graph was found not to reach are scanned exactly beside it, so a pet's own
-// enrolled vector always finds it. Pets with a known point (an active lost report) are scanned exactly within the
+// (the current batch), rows the graph was found not to reach, and rows holding exactly the query's vector (looked up
+// by a hash of their bits) are scanned exactly beside it, so a pet's own enrolled vector always finds it. Pets with a known point (an active lost report) are scanned exactly within the
 // radius. This file keeps the graph in step with the rows: node keys, batches, checks, rebuilds, saves.
 
 import { mkdirSync, rmSync } from 'node:fs';
@@ -108,6 +108,10 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   let liveNodes = 0;
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
   const strays = new Set<number>(); // pet ids whose graph node their own vector does not reach
+  // Pets by the hash of their stored unit vector. The graph's reachability checks cannot be repeated for every row
+  // after every batch, and a later insert can cut an older node off; a query equal to an enrolled vector is looked
+  // up here and scored exactly, so a pet searched with its own enrolment is always found, whatever the graph does.
+  const byVector = new Map<number, number | number[]>();
   let graph: Graph | null = null;
   let reverifyFrom = 0;
   let loading = false; // rows arriving in bulk: no graph work until the last one
@@ -119,6 +123,27 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   let releaseWriter: (() => void) | null | undefined; // undefined: not asked yet; null: another process saves
+
+  function rememberVector(row: number): void {
+    const hash = rows.vectorHash(row);
+    const petId = rows.petIdAt(row);
+    const held = byVector.get(hash);
+    if (held === undefined) byVector.set(hash, petId);
+    else if (typeof held === 'number') byVector.set(hash, held === petId ? held : [held, petId]);
+    else if (!held.includes(petId)) held.push(petId);
+  }
+
+  function forgetVector(row: number): void {
+    const hash = rows.vectorHash(row);
+    const petId = rows.petIdAt(row);
+    const held = byVector.get(hash);
+    if (held === petId) byVector.delete(hash);
+    else if (Array.isArray(held)) {
+      const rest = held.filter((id) => id !== petId);
+      if (rest.length === 1) byVector.set(hash, rest[0]);
+      else byVector.set(hash, rest);
+    }
+  }
 
   function setRowKey(row: number, key: number): void {
     rows.setKey(row, key);
@@ -343,19 +368,23 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
           rows.place(row, entry.point); // the same enrolment again (a change heard back from the database): no graph work
           return;
         }
+        forgetVector(row);
         retireNode(row);
         strays.delete(entry.petId);
         rows.setSpecies(row, entry.species);
       }
       row = rows.place(row, entry.point);
-      if (rows.writeVector(row, entry.vector)) pending.add(entry.petId);
-      else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
+      if (rows.writeVector(row, entry.vector)) {
+        pending.add(entry.petId);
+        rememberVector(row);
+      } else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
       maintain();
     },
 
     remove(petId) {
       const row = rows.rowOf(petId);
       if (row === undefined) return;
+      forgetVector(row);
       retireNode(row);
       pending.delete(petId);
       strays.delete(petId);
@@ -391,6 +420,11 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
             const row = rows.rowOf(petId) as number;
             if (rest(row)) exact.push(row);
           }
+        }
+        const same = byVector.get(rows.queryHash());
+        for (const petId of same === undefined ? [] : typeof same === 'number' ? [same] : same) {
+          const row = rows.rowOf(petId);
+          if (row !== undefined && rest(row)) exact.push(row);
         }
         rows.scoreRows(exact, collector, () => true);
       }

@@ -70,6 +70,12 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
 
   const rowFloats = (row: number) => (matrixAt + row * rowBytes) / 4;
 
+  function hashFloats(at: number): number {
+    let h = 2166136261;
+    for (let i = 0; i < dimensions; i += 1) h = Math.imul(h ^ bits[at + i], 16777619);
+    return h >>> 0;
+  }
+
   /** Writes the unit vector of `source` at float offset `at`; a zero vector stays zero (it matches nothing). */
   function writeNormalised(source: Float32Array, at: number): boolean {
     let sum = 0;
@@ -266,6 +272,16 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
       const at = rowFloats(row);
       for (let i = 0; i < dimensions; i += 1) h = Math.imul(h ^ bits[at + i], 16777619);
       return h >>> 0;
+    },
+
+    /** FNV-1a over the stored row's bits alone: finds the rows holding exactly a query's vector. */
+    vectorHash(row: number): number {
+      return hashFloats(rowFloats(row));
+    },
+
+    /** The same hash of the query set last (see setQuery). */
+    queryHash(): number {
+      return hashFloats(queryAt / 4);
     },
 
     /** The rows' vectors back to back (for the graph). */

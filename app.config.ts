@@ -102,8 +102,8 @@ const config: ExpoConfig = {
   android: {
     package: 'co.zenmo.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0D9488' },
-    // Without it Android 13+ shows no notification at all.
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Without POST_NOTIFICATIONS Android 13+ shows no notification at all; CAMERA takes a pet's photo (asked when used).
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     // Added by the template or libraries, used by no feature: files are shared from the app's own cache.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

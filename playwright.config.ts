@@ -32,6 +32,8 @@ export default defineConfig({
     timezoneId: 'America/Bogota',
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
+    // The app's service worker would answer requests that journeys route themselves; the offline-start journey allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -1,5 +1,5 @@
 // Offline hydration: the app store's `hydrate` in Node, signed in with the network down, over an offline cache of
-// 0, 5, 50 and 500 pets with as many dossiers and health snapshots. The device's storage and fetch are replaced at
+// 0, 5, 50 and 500 pets with as many dossiers and health snapshots, each size right after an empty start (A B A B). The device's storage and fetch are replaced at
 // the platform edge only. Writes bench/results/hydrate.json.
 
 import fs from 'node:fs';
@@ -72,23 +72,45 @@ async function coldHydrate(document: string | null): Promise<{ ms: number; pets:
 
 async function main(): Promise<void> {
   const runs = envNumber('BENCH_HYDRATE_RUNS', 40);
-  const sizes = [0, 5, 50, 500];
-  const results: Record<string, unknown>[] = [];
-  for (const size of sizes) {
-    const document = size === 0 ? null : cacheOf(size);
-    for (let i = 0; i < 5; i += 1) await coldHydrate(document); // warm the JIT
-    const times: number[] = [];
-    let check = { pets: 0, offline: false };
-    for (let i = 0; i < runs; i += 1) {
-      const run = await coldHydrate(document);
-      times.push(run.ms);
-      check = run;
+  const sizes = [5, 50, 500];
+  const before = machine();
+  const documents = new Map(sizes.map((size) => [size, cacheOf(size)]));
+  // Round by round: an empty cache, then each size (A B A C A D …); ratios against that round's empty start.
+  // Round 0 is the cold one (first load of the modules, JIT not warm) and is reported apart.
+  const times = new Map<number, number[]>([[0, []], ...sizes.map((size) => [size, []] as [number, number[]])]);
+  const ratios = new Map<number, number[]>(sizes.map((size) => [size, []]));
+  const cold: Record<number, number> = {};
+  const checks = new Map<number, { pets: number; offline: boolean }>();
+  for (let round = 0; round <= runs; round += 1) {
+    for (const size of sizes) {
+      const empty = await coldHydrate(null);
+      const full = await coldHydrate(documents.get(size) ?? null);
+      checks.set(size, full);
+      if (round === 0) {
+        cold[0] ??= empty.ms;
+        cold[size] = full.ms;
+        continue;
+      }
+      times.get(0)?.push(empty.ms);
+      times.get(size)?.push(full.ms);
+      ratios.get(size)?.push(full.ms / empty.ms);
     }
-    results.push({ pets: size, cacheBytes: document?.length ?? 0, ms: summary(times, 3), loadedPets: check.pets, offline: check.offline });
-    console.log(`hydrate ${size} pets`, JSON.stringify(results[results.length - 1]));
+  }
+  const results = [0, ...sizes].map((size) => ({
+    pets: size,
+    cacheBytes: documents.get(size)?.length ?? 0,
+    ms: summary(times.get(size) ?? [], 3),
+    coldMs: cold[size],
+    ratio: size === 0 ? null : summary(ratios.get(size) ?? [], 2),
+    loadedPets: checks.get(size)?.pets ?? 0,
+    offline: checks.get(size)?.offline ?? true,
+  }));
+  for (const r of results) {
+    if (r.pets > 0 && (r.loadedPets !== r.pets || !r.offline)) throw new Error(`hydrate over ${r.pets} pets loaded ${r.loadedPets}, offline ${r.offline}`);
+    console.log(`hydrate ${r.pets} pets`, JSON.stringify(r));
   }
   fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-  fs.writeFileSync(path.join(__dirname, 'results', 'hydrate.json'), `${JSON.stringify({ machine: machine(), runs, results }, null, 2)}\n`);
+  fs.writeFileSync(path.join(__dirname, 'results', 'hydrate.json'), `${JSON.stringify({ machine: before, loadAverageAfter: machine().loadAverage, runs, results }, null, 2)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,22 +1,28 @@
-// Web start-up in headless Chromium: the app's web export (signed in to the demo account, from navigation to the
-// hydrated home tab) beside a bare expo-router app of one screen, exported and served the same way, unthrottled
-// and under a mobile profile (4× CPU slow-down, 1.6 Mbps, 150 ms round trip through the DevTools protocol).
-// Also the gzip size of each web bundle. Writes bench/results/web.json.
+// Web start-up in headless Chromium: the app's web build (as `npm start` builds it, service worker included), served
+// by the real service with its API on a fresh SQLite database and signed in to a real account, from navigation to
+// the home tab greeting that account; beside a bare expo-router app of one screen, served by the same service. Each
+// round loads the bare app, then the app with a cold cache (no HTTP cache, service worker bypassed), then the app as
+// a repeat visit (no HTTP cache, its service worker answering), unthrottled and under a mobile profile (4× CPU
+// slow-down, 1.6 Mbps, 150 ms round trip through the DevTools protocol); ratios are per round, the first round is
+// reported apart as the cold one. Every API answer of every load is checked to be the API's own JSON. Also the gzip
+// size of each web bundle and the Android (Hermes) bundle of each. Writes bench/results/web.json.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { ensureWebBuild, precompress } from '../scripts/start-web-build';
+import { call, startServer, UNLIMITED_RATES, type Started } from './lib/servers';
 import { envNumber, machine, summary } from './lib/stats';
 
 const ROOT = path.join(__dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FLAGS = ['--headless', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+// Nothing but this machine is reachable from the browser.
+const FLAGS = ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
 
 function exportWeb(projectDir: string, outDir: string, platform: 'web' | 'android' = 'web'): void {
   // --clear: both projects share node_modules, and a cached transform of expo-router's route context from one
@@ -24,7 +30,15 @@ function exportWeb(projectDir: string, outDir: string, platform: 'web' | 'androi
   execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: 'ignore',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: '/api/v1' },
+    // A phone build refuses relative or local addresses; the size does not depend on which public ones it gets.
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...(platform === 'web'
+        ? { EXPO_PUBLIC_API_URL: '/api/v1' }
+        : { EXPO_PUBLIC_API_URL: 'https://api.zenmo.example/api/v1', EXPO_PUBLIC_WEB_URL: 'https://zenmo.example' }),
+    },
   });
 }
 
@@ -41,7 +55,17 @@ function bareProject(dir: string): void {
   if (!fs.existsSync(path.join(dir, 'node_modules'))) fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
-function gzipBytes(dir: string, extension = '.js'): { js: number; jsGzip: number } {
+/** The gzip bytes of the scripts the page itself loads (chunks loaded later on use are not counted). */
+function startScriptsGzip(buildDir: string): number {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  let bytes = 0;
+  for (const [, src] of html.matchAll(/<script src="\/(_expo\/[^"]+\.js)"/g)) bytes += zlib.gzipSync(fs.readFileSync(path.join(buildDir, src)), { level: 9 }).length;
+  return bytes;
+}
+
+/** The bundles under _expo/ (the service worker and its registration are not part of the start path). */
+function gzipBytes(buildDir: string, extension = '.js'): { js: number; jsGzip: number } {
+  const dir = path.join(buildDir, '_expo');
   let js = 0;
   let jsGzip = 0;
   const walk = (at: string) => {
@@ -59,111 +83,203 @@ function gzipBytes(dir: string, extension = '.js'): { js: number; jsGzip: number
   return { js, jsGzip };
 }
 
-/** A static server for an export: gzip for every file, index.html for routes. */
-function serve(dir: string): Promise<{ base: string; close: () => void }> {
-  const cache = new Map<string, Buffer>();
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'application/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    let body = cache.get(file);
-    if (!body) {
-      body = zlib.gzipSync(fs.readFileSync(file));
-      cache.set(file, body);
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip', 'cache-control': 'no-store' });
-    response.end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, close: () => server.close() });
-    }),
-  );
-}
-
 const OBSERVERS = `
   window.__lcp = 0; window.__tbt = 0;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tbt += Math.max(0, e.duration - 50); }).observe({ type: 'longtask', buffered: true });
 `;
 
-type Start = { readyMs: number; lcpMs: number; tbtMs: number };
+type Start = { readyMs: number; lcpMs: number; tbtMs: number; apiAnswers: number };
+type Mode = { mobile: boolean; serviceWorker: boolean };
 
-async function measure(page: Page, url: string, readyText: string | RegExp, mobile: boolean): Promise<Start> {
+async function measure(page: Page, url: string, readyText: string | RegExp, mode: Mode): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobile ? 4 : 1 });
-  await cdp.send('Network.emulateNetworkConditions', mobile
+  await cdp.send('Network.setBypassServiceWorker', { bypass: !mode.serviceWorker });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.mobile ? 4 : 1 });
+  await cdp.send('Network.emulateNetworkConditions', mode.mobile
     ? { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
     : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  // The home must be the API's: every /api/ answer is JSON from the service (never the page, never an error).
+  const wrong: string[] = [];
+  let apiAnswers = 0;
+  const onResponse = (response: import('playwright-core').Response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/')) return;
+    apiAnswers += 1;
+    const type = response.headers()['content-type'] ?? '';
+    if (response.status() >= 400 || !type.includes('application/json')) wrong.push(`${response.status()} ${type} ${response.url()}`);
+  };
+  page.on('response', onResponse);
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(readyText).first().waitFor({ state: 'visible', timeout: 60_000 });
   const readyMs = await page.evaluate(() => performance.now());
   await page.waitForTimeout(300); // let the last paint entries arrive
   const { lcp, tbt } = await page.evaluate(() => ({ lcp: (window as unknown as { __lcp: number }).__lcp, tbt: (window as unknown as { __tbt: number }).__tbt }));
+  page.off('response', onResponse);
   await cdp.detach();
-  return { readyMs, lcpMs: lcp, tbtMs: tbt };
+  if (wrong.length > 0) throw new Error(`the app's API answers were not the API's:\n${wrong.join('\n')}`);
+  return { readyMs, lcpMs: lcp, tbtMs: tbt, apiAnswers };
 }
 
-async function runs(browser: Browser, base: string, readyText: string | RegExp, mobile: boolean, count: number, signIn?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const sideOf = (all: Start[]) => ({
+  readyMs: summary(all.map((r) => r.readyMs), 0),
+  lcpMs: summary(all.map((r) => r.lcpMs), 0),
+  tbtMs: summary(all.map((r) => r.tbtMs), 0),
+});
+
+type Variant = { name: string; page: Page; url: string; readyText: string | RegExp; serviceWorker: boolean };
+
+/** Round by round: the baseline, then each variant; ratios per round against that round's baseline. */
+async function rounds(baseline: Variant, variants: Variant[], mobile: boolean, count: number) {
+  const all: Record<string, Start[]> = { [baseline.name]: [] };
+  for (const v of variants) all[v.name] = [];
+  const ratios: Record<string, { ready: number[]; lcp: number[]; tbt: number[] }> = {};
+  for (const v of variants) ratios[v.name] = { ready: [], lcp: [], tbt: [] };
+  for (let round = 0; round <= count; round += 1) {
+    const base = await measure(baseline.page, baseline.url, baseline.readyText, { mobile, serviceWorker: baseline.serviceWorker });
+    all[baseline.name].push(base);
+    for (const v of variants) {
+      const run = await measure(v.page, v.url, v.readyText, { mobile, serviceWorker: v.serviceWorker });
+      all[v.name].push(run);
+      if (round === 0) continue;
+      ratios[v.name].ready.push(run.readyMs / base.readyMs);
+      ratios[v.name].lcp.push(run.lcpMs / base.lcpMs);
+      ratios[v.name].tbt.push(run.tbtMs / Math.max(base.tbtMs, 1));
+    }
+  }
+  const result: Record<string, unknown> = {};
+  for (const [name, runs] of Object.entries(all)) {
+    result[name] = { ...sideOf(runs.slice(1)), cold: runs[0], apiAnswers: runs.map((r) => r.apiAnswers) };
+  }
+  // The app against each earlier build of it, round by round: what the levers since that commit give.
+  const versusApp: Record<string, unknown> = {};
+  for (const v of variants.filter((variant) => variant.name.startsWith('app@'))) {
+    const pairs = all.app.slice(1).map((run, i) => ({ lcp: run.lcpMs / all[v.name][i + 1].lcpMs, ready: run.readyMs / all[v.name][i + 1].readyMs, tbt: run.tbtMs / Math.max(all[v.name][i + 1].tbtMs, 1) }));
+    versusApp[v.name] = { lcp: summary(pairs.map((p) => p.lcp), 2), ready: summary(pairs.map((p) => p.ready), 2), tbt: summary(pairs.map((p) => p.tbt), 2) };
+  }
+  const perPair: Record<string, unknown> = {};
+  for (const [name, r] of Object.entries(ratios)) {
+    perPair[name] = { ready: summary(r.ready, 2), lcp: summary(r.lcp, 2), tbt: summary(r.tbt, 2), lcpPairs: r.lcp.map((x) => Math.round(x * 100) / 100) };
+  }
+  return { ...result, ratios: perPair, versusApp };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO', serviceWorkers: 'allow' });
   await context.addInitScript(OBSERVERS);
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
-  const page = await context.newPage();
-  if (signIn) await signIn(page);
-  const all: Start[] = [];
-  for (let i = 0; i < count; i += 1) all.push(await measure(page, base, readyText, mobile));
-  await context.close();
-  return {
-    readyMs: summary(all.map((r) => r.readyMs), 0),
-    lcpMs: summary(all.map((r) => r.lcpMs), 0),
-    tbtMs: summary(all.map((r) => r.tbtMs), 0),
-  };
+  return context;
+}
+
+/**
+ * The app as it was at a git commit (BENCH_WEB_REFS), built the same way beside this tree: each lever measured against
+ * the build without it, in the same rounds.
+ */
+function treeAt(ref: string, work: string): string {
+  const dir = path.join(work, `tree-${ref.replace(/[^\w.-]/g, '_')}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
 }
 
 async function main(): Promise<void> {
   const count = envNumber('BENCH_WEB_RUNS', 5);
+  const refs = (process.env.BENCH_WEB_REFS ?? '').split(',').map((ref) => ref.trim()).filter(Boolean);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zenmo-bench-web-'));
   const appOut = path.join(work, 'app-web');
   const bareDir = path.join(work, 'bare');
   const bareOut = path.join(work, 'bare-web');
-  exportWeb(ROOT, appOut);
+  const before = machine();
+  const buildEnv = { apiUrl: '/api/v1', webUrl: 'http://127.0.0.1' };
+  await ensureWebBuild(buildEnv, { outDir: appOut, log: () => undefined });
+  const refOuts: Record<string, string> = {};
+  for (const ref of refs) {
+    refOuts[ref] = path.join(work, `app-web-${ref.replace(/[^\w.-]/g, '_')}`);
+    await ensureWebBuild(buildEnv, { outDir: refOuts[ref], rootDir: treeAt(ref, work), log: () => undefined });
+  }
   bareProject(bareDir);
   exportWeb(bareDir, bareOut);
-  const sizes: Record<string, { js: number; jsGzip: number }> = { app: gzipBytes(appOut), bare: gzipBytes(bareOut) };
+  precompress(bareOut);
+  const sizes: Record<string, { js: number; jsGzip: number; startJsGzip?: number }> = {
+    app: { ...gzipBytes(appOut), startJsGzip: startScriptsGzip(appOut) },
+    bare: { ...gzipBytes(bareOut), startJsGzip: startScriptsGzip(bareOut) },
+  };
+  for (const [ref, out] of Object.entries(refOuts)) sizes[`app@${ref}`] = { ...gzipBytes(out), startJsGzip: startScriptsGzip(out) };
   console.log('web bundles', JSON.stringify(sizes));
 
-  const [appServer, bareServer] = await Promise.all([serve(appOut), serve(bareOut)]);
-  // Playwright keeps its own throw-away profile and headless switch.
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS.filter((flag) => flag !== '--headless') });
+  const serverEnv = { DATABASE_URL: '', LOG_LEVEL: 'info', SEED_DEMO_DATA: 'false', ...UNLIMITED_RATES };
+  const servers: Started[] = [];
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS });
   try {
-    const signIn = async (page: Page) => {
-      await page.goto(`${appServer.base}/login`);
-      await page.getByRole('button', { name: 'Entrar con cuenta Demo' }).click({ timeout: 60_000 });
-      await page.getByText(/^Hola, /).first().waitFor({ timeout: 60_000 });
+    const appServer = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, 'app-data'), WEB_DIR: appOut });
+    servers.push(appServer);
+    const bareServer = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, 'bare-data'), WEB_DIR: bareOut });
+    servers.push(bareServer);
+    const refServers: Record<string, Started> = {};
+    for (const [ref, out] of Object.entries(refOuts)) {
+      refServers[ref] = await startServer(path.join(__dirname, 'lib', 'zenmo-server.ts'), { ...serverEnv, DATA_DIR: path.join(work, `data-${ref.replace(/[^\w.-]/g, '_')}`), WEB_DIR: out });
+      servers.push(refServers[ref]);
+    }
+
+    // A real account with two pets on each app's service, signed in once through the login form.
+    const tutor = { email: 'banco@zenmo.test', password: 'carga de prueba 1234' };
+    const greeting = /^Hola, Bernardo/;
+    const signedIn = async (server: Started): Promise<{ context: BrowserContext; page: Page }> => {
+      const session = await call<{ access_token: string }>(server.base, 'POST', '/api/v1/auth/register', {
+        full_name: 'Bernardo Pruebas', ...tutor, phone: '+57 300 000 0000', accept_privacy: true, device_id: 'bench-web',
+      });
+      for (const [name, species] of [['Luna', 'dog'], ['Michi', 'cat']]) {
+        await call(server.base, 'POST', '/api/v1/pets', { name, species, breed: 'Criollo', sex: 'female', energy_level: 'medium', temperament_tags: [], vital_medical_alerts: name === 'Luna' ? 'Alergia a la penicilina' : '' }, session.access_token);
+      }
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      await page.goto(server.base);
+      await page.getByRole('button', { name: 'Omitir', exact: true }).click({ timeout: 60_000 });
+      await page.getByLabel('Correo electrónico', { exact: true }).fill(tutor.email);
+      await page.getByLabel('Contraseña', { exact: true }).fill(tutor.password);
+      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await page.getByText(greeting).first().waitFor({ timeout: 60_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      return { context, page };
     };
-    const result: Record<string, unknown> = { machine: machine(), runs: count, sizes };
+    const { context: appContext, page: appPage } = await signedIn(appServer);
+    const refApps: Record<string, { context: BrowserContext; page: Page }> = {};
+    for (const [ref, server] of Object.entries(refServers)) refApps[ref] = await signedIn(server);
+    const bareContext = await newContext(browser);
+    const barePage = await bareContext.newPage();
+
+    const result: Record<string, unknown> = { machine: before, runs: count, sizes };
     for (const mobile of [false, true]) {
       const key = mobile ? 'mobile' : 'desktop';
-      const bare = await runs(browser, bareServer.base, 'Hola desde la app mínima', mobile, count);
-      const app = await runs(browser, appServer.base, /^Hola, /, mobile, count, signIn);
-      result[key] = { bare, app };
-      console.log(`web ${key}`, JSON.stringify({ bare, app }));
+      result[key] = await rounds(
+        { name: 'bare', page: barePage, url: bareServer.base, readyText: 'Hola desde la app mínima', serviceWorker: false },
+        [
+          { name: 'app', page: appPage, url: appServer.base, readyText: greeting, serviceWorker: false },
+          { name: 'appRepeat', page: appPage, url: appServer.base, readyText: greeting, serviceWorker: true },
+          ...Object.entries(refApps).map(([ref, { page }]) => ({ name: `app@${ref}`, page, url: refServers[ref].base, readyText: greeting, serviceWorker: false })),
+        ],
+        mobile,
+        count,
+      );
+      console.log(`web ${key}`, JSON.stringify(result[key]));
     }
+    result.loadAverageAfter = machine().loadAverage;
+    await Promise.all([appContext.close(), bareContext.close(), ...Object.values(refApps).map(({ context }) => context.close())]);
+    result.refs = refs;
     // The Android bundle as the app ships it: Hermes bytecode (exported after the browser runs, apart from them).
-    exportWeb(ROOT, path.join(work, 'app-android'), 'android');
-    exportWeb(bareDir, path.join(work, 'bare-android'), 'android');
-    sizes.appHermes = gzipBytes(path.join(work, 'app-android'), '.hbc');
-    sizes.bareHermes = gzipBytes(path.join(work, 'bare-android'), '.hbc');
+    if (process.env.BENCH_WEB_ANDROID !== '0') {
+      exportWeb(ROOT, path.join(work, 'app-android'), 'android');
+      exportWeb(bareDir, path.join(work, 'bare-android'), 'android');
+      sizes.appHermes = gzipBytes(path.join(work, 'app-android'), '.hbc');
+      sizes.bareHermes = gzipBytes(path.join(work, 'bare-android'), '.hbc');
+    }
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(path.join(__dirname, 'results', 'web.json'), `${JSON.stringify(result, null, 2)}\n`);
   } finally {
     await browser.close();
-    appServer.close();
-    bareServer.close();
+    await Promise.all(servers.map((server) => server.stop()));
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addOfflineShell } from './web-offline-shell';
+
 export type WebBuildEnv = {
   /** Base URL of the API as the built app sees it; relative, so the build talks to whatever origin serves it. */
   apiUrl: string;
@@ -18,6 +20,8 @@ const SOURCE_ENTRIES = [
   'app',
   'src',
   'assets',
+  'public',
+  'scripts/web-offline-shell.ts',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
@@ -26,7 +30,7 @@ const SOURCE_ENTRIES = [
 ];
 const STAMP = '.zenmo-build.json';
 /** Raised when this script changes what a build folder holds. */
-const BUILD_FORMAT = 2;
+const BUILD_FORMAT = 3;
 
 export const ROOT_DIR = path.resolve(__dirname, '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT_DIR, 'dist');
@@ -70,11 +74,13 @@ export function staleReason(outDir: string, env: WebBuildEnv, rootDir = ROOT_DIR
 /**
  * Metro caches the transformed modules that carry the app config (expo-constants inlines it) without keying
  * them on the config, so a build made with other settings, by us or by anyone sharing the machine's temp
- * folder, would hand its addresses to ours. Each set of settings gets a cache folder of its own.
+ * folder, would hand its addresses to ours. Each set of settings, and each source tree, gets a cache folder of its own.
  */
 export function metroCacheDir(env: WebBuildEnv, rootDir = ROOT_DIR): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(env));
+  // Two source trees on one node_modules (a benchmark building an older commit beside this one) share no cache.
+  hash.update(path.resolve(rootDir));
   hash.update(readFileSync(path.join(rootDir, 'app.config.ts')));
   for (const [name, value] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\n`);
@@ -160,6 +166,7 @@ export async function ensureWebBuild(
   rmSync(tmpDir, { recursive: true, force: true });
   try {
     await runExport(tmpDir, env, rootDir);
+    await addOfflineShell(tmpDir, rootDir);
     precompress(tmpDir);
     writeFileSync(path.join(tmpDir, STAMP), JSON.stringify({ env, builtAt: startedAt, format: BUILD_FORMAT }));
     const oldDir = `${outDir}.old-${process.pid}`;

@@ -35,15 +35,54 @@ export async function load(options: AutocannonOptions): Promise<Load> {
 
 export type Repeated = { rps: ReturnType<typeof summary>; p99: ReturnType<typeof summary>; p50: ReturnType<typeof summary>; errors: number };
 
-/** A short warm-up, then `rounds` measured runs. */
-export async function repeated(options: AutocannonOptions, rounds: number): Promise<Repeated> {
-  await load({ ...options, duration: 1 });
-  const runs: Load[] = [];
-  for (let i = 0; i < rounds; i += 1) runs.push(await load(options));
+function summarise(runs: Load[]): Repeated {
   return {
     rps: summary(runs.map((r) => r.rps), 0),
     p50: summary(runs.map((r) => r.p50), 2),
     p99: summary(runs.map((r) => r.p99), 2),
     errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/** A short warm-up, then `rounds` measured runs. */
+export async function repeated(options: AutocannonOptions, rounds: number): Promise<Repeated> {
+  await load({ ...options, duration: 1 });
+  const runs: Load[] = [];
+  for (let i = 0; i < rounds; i += 1) runs.push(await load(options));
+  return summarise(runs);
+}
+
+export type Pair = { baseline: Load; variant: Load; rpsRatio: number; p99Ratio: number };
+export type Paired = {
+  /** The first pair, before anything ran warm: not part of the figures below. */
+  cold: Pair;
+  pairs: Pair[];
+  baseline: Repeated;
+  variant: Repeated;
+  /** variant ÷ baseline, per pair. */
+  rpsRatio: ReturnType<typeof summary>;
+  p99Ratio: ReturnType<typeof summary>;
+};
+
+/**
+ * A variant against its baseline round by round (A B A B …), so that whatever else the shared machine does falls
+ * on both sides of each ratio. Each side is a function so that a round can set up what it needs (a login stream).
+ */
+export async function paired(baseline: () => Promise<Load>, variant: () => Promise<Load>, rounds: number): Promise<Paired> {
+  const pair = async (): Promise<Pair> => {
+    const a = await baseline();
+    const b = await variant();
+    return { baseline: a, variant: b, rpsRatio: b.rps / a.rps, p99Ratio: b.p99 / Math.max(a.p99, 1e-9) };
+  };
+  const cold = await pair();
+  const pairs: Pair[] = [];
+  for (let i = 0; i < rounds; i += 1) pairs.push(await pair());
+  return {
+    cold,
+    pairs,
+    baseline: summarise(pairs.map((p) => p.baseline)),
+    variant: summarise(pairs.map((p) => p.variant)),
+    rpsRatio: summary(pairs.map((p) => p.rpsRatio), 3),
+    p99Ratio: summary(pairs.map((p) => p.p99Ratio), 2),
   };
 }

@@ -25,10 +25,15 @@ export function startServer(entry: string, env: Record<string, string> = {}, tim
       child.kill('SIGKILL');
       reject(new Error(`${entry} did not start:\n${output}`));
     }, timeoutMs);
+    let listening = false;
     const onData = (chunk: Buffer) => {
+      // Once listening, the request log is drained and dropped, as a log collector would read it.
+      if (listening) return;
       output += chunk.toString();
       const match = /LISTENING (\d+)(?: ([\d.]+) (\d+))?/.exec(output);
       if (!match) return;
+      listening = true;
+      output = '';
       clearTimeout(timer);
       const port = Number(match[1]);
       resolve({
@@ -44,7 +49,9 @@ export function startServer(entry: string, env: Record<string, string> = {}, tim
       });
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (!listening) output += chunk.toString();
+    });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`${entry} exited with ${code}:\n${output}`));

@@ -18,8 +18,12 @@ export function summary(values: number[], digits = 2): { median: number; min: nu
   return { median: m, min, max, text: values.length > 1 ? `${f(m)} (${f(min)}–${f(max)})` : f(m) };
 }
 
-export function machine(): { cores: number; memoryGiB: number; cpu: string; node: string; date: string } {
+export type Machine = { cores: number; memoryGiB: number; cpu: string; node: string; date: string; loadAverage: number };
+
+/** The machine, with its one-minute load average: other people's work shares these cores. */
+export function machine(): Machine {
   return {
+    loadAverage: Math.round(os.loadavg()[0] * 10) / 10,
     cores: os.availableParallelism(),
     memoryGiB: Math.round(os.totalmem() / 2 ** 30),
     cpu: os.cpus()[0]?.model ?? 'unknown',

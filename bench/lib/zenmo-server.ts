@@ -1,10 +1,12 @@
-// The real service on a free loopback port, with its start-up (migrations, seed, index load) timed.
+// The real service on a free loopback port, with its start-up (migrations, seed, index load) timed. Logging stays
+// on, at the configured level (info unless LOG_LEVEL says otherwise), as in production; WEB_DIR serves a web build.
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 
 async function main(): Promise<void> {
   const started = process.hrtime.bigint();
-  const app = await buildApp({ ...loadConfig(process.env), port: 0, host: '127.0.0.1' }, { logger: false });
+  const webDir = process.env.WEB_DIR?.trim() || undefined;
+  const app = await buildApp({ ...loadConfig(process.env), port: 0, host: '127.0.0.1', webDir });
   const startupMs = Number(process.hrtime.bigint() - started) / 1e6;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { type AxeFinding, axeFindings, cutTexts, smallTargets } from './axe';
-import { ARTIFACTS_DIR } from './paths';
+import { ARTIFACTS_DIR, E2E_WEB_BUILD } from './paths';
 import { type ZenmoServer, startZenmoServer } from './server';
 
 function isLoopback(url: URL): boolean {
@@ -35,6 +35,8 @@ export async function newPersonContext(browser: Browser, baseURL: string): Promi
 export type Shooter = (page: Page, name: string) => Promise<void>;
 
 type Fixtures = {
+  /** The web build the server answers with (the journeys' own unless a journey deploys one of its own). */
+  webDir: string;
   zenmo: ZenmoServer;
   shot: Shooter;
   pageErrors: string[];
@@ -43,9 +45,9 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  zenmo: async ({}, provide) => {
-    const server = await startZenmoServer();
+  webDir: [E2E_WEB_BUILD.outDir, { option: true }],
+  zenmo: async ({ webDir }, provide) => {
+    const server = await startZenmoServer({ webDir });
     await provide(server);
     await server.stop();
   },
@@ -71,7 +73,7 @@ export const test = base.extend<Fixtures>({
     await provide(errors);
   },
   // Screens a journey passes, in order, under e2e/artifacts/screens/<journey>/ for a person to look at.
-  // eslint-disable-next-line no-empty-pattern -- see above
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   shot: async ({}, provide, testInfo) => {
     const dir = path.join(ARTIFACTS_DIR, 'screens', path.basename(testInfo.file, '.e2e.ts'));
     rmSync(dir, { recursive: true, force: true });

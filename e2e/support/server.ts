@@ -61,7 +61,7 @@ async function freshPostgresSchema(url: string): Promise<FreshDatabase> {
  * Starts the product as `npm start` does, on a free loopback port with a fresh database (SQLite in a temporary
  * folder, or a PostgreSQL schema), serving the journeys' web build as it is.
  */
-export async function startZenmoServer(): Promise<ZenmoServer> {
+export async function startZenmoServer({ webDir = E2E_WEB_BUILD.outDir } = {}): Promise<ZenmoServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zenmo-e2e-'));
   const postgresUrl = process.env.E2E_DATABASE_URL?.trim();
   const database: FreshDatabase = postgresUrl
@@ -72,7 +72,7 @@ export async function startZenmoServer(): Promise<ZenmoServer> {
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: dataDir,
-    WEB_DIR: E2E_WEB_BUILD.outDir,
+    WEB_DIR: webDir,
     NODE_ENV: 'production',
     LOG_LEVEL: 'warn',
   };

@@ -5,11 +5,13 @@ import { adminPanelPlugin } from './admin/panel';
 import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
+import { CHANGES_CHANNEL, type Follower, followChanges } from './biometrics/follow-changes';
 import { graphDir } from './biometrics/persistence';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
 import { type ExecutedQuery, openDatabase } from './db/database';
+import { listenFor, type Listening } from './db/notifications';
 import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { seedDemoPets } from './db/seed-demo-pets';
@@ -28,7 +30,7 @@ import { createS3MediaStore } from './media/s3-media-store';
 import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
-import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { EMBEDDING_SIZE, loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerContactInboxRoutes } from './routes/contact-inbox';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
@@ -116,7 +118,8 @@ function graphDirOf(config: AppConfig): string {
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  // Until the server's logger exists; a failed graph build or save leaves identification exact, never wrong.
+  // Until the server's logger exists. A failed graph build or save leaves identification exact, never wrong; a failed
+  // change feed is retried.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
@@ -145,12 +148,31 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   };
 
   configurePasswordHashing({ threads: config.passwordHashThreads, queueLimit: config.passwordHashQueue });
+  let follower: Follower | null = null;
+  let listening: Listening | null = null;
   try {
     if (config.seedDemoData) await seedDemoData(repos, clock);
     if (config.seedDemoData) await seedDemoPets(repos, clock);
-    await loadEmbeddingIndex(ctx);
+    const from = await loadEmbeddingIndex(ctx);
+    const following = followChanges(ctx.index, repos.biometrics, from, {
+      dimensions: EMBEDDING_SIZE,
+      // PostgreSQL notifies; the poll is only a safety net there. On SQLite (one process per data folder) it picks up
+      // changes written by other tools.
+      pollMs: config.databaseUrl ? 30_000 : 1000,
+      onError: (error) => indexLog(error),
+    });
+    follower = following;
+    if (config.databaseUrl) {
+      listening = listenFor(config.databaseUrl, CHANGES_CHANNEL, {
+        onReady: () => void following.catchUp(),
+        onNotify: () => void following.catchUp(),
+        onError: (error) => indexLog(error),
+      });
+    }
     await preparePasswordHashing();
   } catch (error) {
+    await listening?.close();
+    await follower?.close();
     await ctx.index.close();
     await database.close();
     throw error;
@@ -176,10 +198,12 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: connectionErrorReply,
   });
-  indexLog = (error) => app.log.error({ err: error }, 'nose-print graph build or save failed');
+  indexLog = (error) => app.log.error({ err: error }, 'nose-print index: graph build, save or change feed failed');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.decorate('mailOutbox', outbox);
   app.addHook('onClose', async () => {
+    await listening?.close();
+    await follower?.close();
     await outbox.stop();
     await ctx.index.close();
     await passwordPool.release();

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultPasswordThreads, maxPasswordThreads } from './auth/password-pool';
+import { EXACT_BELOW, GRAPH_BATCH } from './biometrics/embedding-index';
 
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
 export type RateRule = { max: number; windowSeconds: number };
@@ -98,8 +99,8 @@ const envSchema = z.object({
   PASSWORD_HASH_THREADS: z.coerce.number().int().min(1).optional(),
   PASSWORD_HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
-  IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(32_768),
-  IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(1024),
+  IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(EXACT_BELOW),
+  IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(GRAPH_BATCH),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
@@ -109,6 +110,7 @@ const envSchema = z.object({
   RESET_CODE_TTL_SECONDS: z.coerce.number().int().positive().default(10 * 60),
   RESET_CODE_MAX_ATTEMPTS: z.coerce.number().int().positive().default(5),
   SEED_DEMO_DATA: z.enum(['true', 'false']).default('true'),
+  SQLITE_FAST_PATH: z.enum(['on', 'off']).default('on'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   MEDIA_DIR: optionalText,
   S3_URL: optionalText.refine((url) => url === undefined || /^https?:\/\//.test(url), 'S3_URL must be an http(s):// URL'),
@@ -134,6 +136,8 @@ export type AppConfig = {
   databaseUrl: string | undefined;
   /** PostgreSQL schema to use (tests give each suite its own). */
   databaseSchema: string | undefined;
+  /** SQLite only: reused statements and hot reads straight on them (off: Kysely's plain driver, same rows). */
+  sqliteFastPath: boolean;
   publicWebUrl: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -212,6 +216,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir,
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
+    sqliteFastPath: e.SQLITE_FAST_PATH === 'on',
     publicWebUrl: e.PUBLIC_WEB_URL.replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,

@@ -19,6 +19,8 @@ describe('web app beside the API', () => {
     writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
     writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Zenmo"}');
     writeFileSync(path.join(webDir, '.zenmo-build.json'), 'secret');
     writeFileSync(path.join(tmpdir(), 'zenmo-outside.txt'), 'secret');
 
@@ -63,6 +65,16 @@ describe('web app beside the API', () => {
     expect(bundle.headers['cache-control']).toContain('immutable');
     const page = await app.inject({ url: '/public/X', headers: html });
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each([
+    ['/sw.js', 'application/javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('%s names the current build: revalidated on every visit, with its own type', async (url, type) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-type']).toContain(type);
   });
 
   test.each([

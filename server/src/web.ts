@@ -12,6 +12,12 @@ export type WebOptions = {
 
 /** Hashed bundles never change under the same name; everything else must be revalidated. */
 const IMMUTABLE_PREFIX = '_expo/static/';
+/** Files that name the current build: always asked again, so a new build is seen on the next visit. */
+const BUILD_ENTRY_POINTS: Record<string, string | undefined> = {
+  'sw.js': 'application/javascript; charset=utf-8',
+  'register-sw.js': 'application/javascript; charset=utf-8',
+  'manifest.webmanifest': 'application/manifest+json; charset=utf-8',
+};
 
 /** Path of a file inside the web folder for a request path, or null when there is none (or it escapes the folder). */
 export function resolveWebFile(webDir: string, urlPath: string): string | null {
@@ -64,6 +70,11 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
 
     const file = resolveWebFile(webDir, urlPath);
     if (file === 'index.html') return sendIndex(reply);
+    const entryPointType = file ? BUILD_ENTRY_POINTS[file] : undefined;
+    if (file && entryPointType) {
+      reply.header('cache-control', 'no-cache');
+      return reply.type(entryPointType).sendFile(file, { cacheControl: false });
+    }
     if (file) {
       const immutable = file.startsWith(IMMUTABLE_PREFIX);
       return reply.sendFile(file, { immutable, maxAge: immutable ? '365d' : 0 });

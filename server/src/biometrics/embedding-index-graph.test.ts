@@ -111,4 +111,14 @@ describe('embedding index with its graph', () => {
     // The row moved into the removed pet's place still answers for its own pet.
     expect(index.search(vectors.get(ROWS) as Float32Array, { k: 1, threshold: 0.9 })[0]?.petId).toBe(ROWS);
   });
+
+  it('takes the same enrolment heard again (from another process) as a point change only, without graph work', () => {
+    const { index, vectors } = build();
+    const before = index.stats();
+    index.upsert({ petId: 9, species: 'cat', vector: vectors.get(9) as Float32Array, point: bogota });
+    expect(index.stats()).toEqual(before);
+    expect(index.search(vectors.get(9) as Float32Array, { k: 1, threshold: 0.5, near: { ...bogota, radiusKm: 5 } })[0]?.petId).toBe(9);
+    index.upsert({ petId: 9, species: 'dog', vector: vectors.get(9) as Float32Array, point: null });
+    expect(index.stats().staleNodes).toBe(before.staleNodes + 1);
+  });
 });

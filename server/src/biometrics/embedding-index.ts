@@ -1,20 +1,20 @@
 // In-memory nearest-neighbour index over enrolled nose-print embeddings.
 //
-// Every row is kept unit-normalised in float32 inside a WebAssembly memory, so exact dot products run as a SIMD scan
-// (simd-kernel.ts). Below `exactBelow` rows every search is that exact scan. Above it, an HNSW graph (graph.ts) gives a
-// shortlist that is re-ranked exactly, species filtered there and widened while its weakest row could still enter the
-// answer; rows not in the graph yet (the current batch) and rows the graph was found not to reach are scanned exactly
-// beside it, so a pet's own enrolled vector always finds it. Pets with a known point (an active lost report) are kept
-// in one dense block of rows: a radius search filters them by distance and scans the survivors exactly.
+// The rows live in a row store (row-store.ts: unit float32 rows scanned by a SIMD kernel). Below `exactBelow` rows
+// every search is an exact scan. Above it, an HNSW graph (graph.ts) gives a shortlist that is re-ranked exactly,
+// species filtered there and widened while its weakest row could still enter the answer; rows not in the graph yet
+// (the current batch), rows the graph was found not to reach, and rows holding exactly the query's vector (looked up
+// by a hash of their bits) are scanned exactly beside it, so a pet's own enrolled vector always finds it. Pets with a known point (an active lost report) are scanned exactly within the
+// radius. This file keeps the graph in step with the rows: node keys, batches, checks, rebuilds, saves.
 
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Collector, createCollector, floorOf, offer } from './best-k';
-import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from './geometry';
+import { type Collector, createCollector, floorOf } from './best-k';
+import type { GeoPoint, Near } from './geometry';
 import { buildGraphFile, createGraph, type Graph, loadGraph } from './graph';
-import { checksumOf, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
-import { createDotKernel, strideOf } from './simd-kernel';
+import { checksumOf, claimWriter, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
+import { createRowStore } from './row-store';
 
 export { distanceKm, type GeoPoint } from './geometry';
 
@@ -73,21 +73,25 @@ export type IndexOptions = {
 };
 
 /**
- * An exact scan of 32,768 rows (16 MiB) takes about 2 ms on one core here (bench/RESULTS.md, "exact scan"): the
- * in-index latency goal. Above it the graph answers.
+ * An exact scan of 16,384 rows (8 MiB) takes about 0.5 ms at p95 on one core here, 32,768 rows already 2–2.7 ms
+ * (bench/RESULTS.md, "exact scan alone"): past this size the graph answers, inside the 2 ms goal.
  */
-export const EXACT_BELOW = 32_768;
+export const EXACT_BELOW = 16_384;
 export const GRAPH_BATCH = 1024;
-/** Measured on the hard data sets (bench/RESULTS.md): the smallest shortlist giving recall@10 ≥ 0.99 at 1M. */
-export const SHORTLIST = 256;
+/**
+ * The first shortlist: the narrowest width with recall@10 ≥ 0.9995 on the clustered, noisy and overlapping sets at
+ * 100k and 1.0 on the clustered set at 1M (bench/RESULTS.md, "the shortlist rule, measured"); uniform data is
+ * caught by the sparse-neighbourhood rule below.
+ */
+export const SHORTLIST = 128;
 const MAX_SHORTLIST = 4096;
+/** Below this k-th similarity the neighbourhood is sparse and the first shortlist is too narrow (measured: uniform data). */
+const SPARSE_BELOW = 0.5;
+const SPARSE_SHORTLIST = 1024;
 /** Older graph rows checked again per batch, so a node later inserts cut off is found and scanned exactly. */
 const REVERIFY = 1024;
-/** Rows handed to one SIMD call. */
-const CHUNK = 4096;
 /** A save waits this long after a batch, so a burst of batches is written once. */
 const SAVE_DELAY_MS = 1000;
-const WASM_PAGE = 65536;
 
 export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex {
   const dimensions = options.dimensions ?? 128;
@@ -96,43 +100,18 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   const shortlist = options.shortlist ?? SHORTLIST;
   const dir = options.graphDir;
   const onError = options.onError ?? (() => undefined);
-  const stride = strideOf(dimensions); // floats per stored row
-  const rowBytes = stride * 4;
-  const queryAt = 0;
-  const swapAt = Math.ceil(rowBytes / 64) * 64;
-  const listAt = swapAt * 2;
-  const outAt = listAt + CHUNK * 4;
-  const matrixAt = outAt + CHUNK * 4;
 
-  const memory = new WebAssembly.Memory({ initial: Math.ceil((matrixAt + 64 * rowBytes) / WASM_PAGE), maximum: 65536 });
-  const kernel = createDotKernel(memory);
-  let heap = new Float32Array(memory.buffer);
-  let bits = new Uint32Array(memory.buffer);
-  let rowList = new Int32Array(memory.buffer, listAt, CHUNK);
-  let dots = new Float32Array(memory.buffer, outAt, CHUNK);
-  let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
-
-  // Rows with a known point are kept first, [0, placedCount), so a radius search streams one dense block.
-  const petIds: number[] = [];
-  const species: string[] = [];
-  const points: (GeoPoint | null)[] = [];
-  // Species as small codes beside the rows, so a scan filters them without touching the strings.
-  const speciesCodes = new Map<string, number>();
-  let kinds = new Uint16Array(capacity);
-  let lats = new Float64Array(capacity);
-  let lngs = new Float64Array(capacity);
-  // The graph node holding each row's current vector (0: none), and the row of each live node (-1: stale).
-  let keyOfRow = new Int32Array(capacity);
+  // The row of each live graph node (-1: a stale waypoint, see graph.ts); rows carry their own key.
   let rowOfKey = new Int32Array(1024).fill(-1);
+  const rows = createRowStore(dimensions, (key, row) => (rowOfKey[key] = row));
   let nextKey = 1;
   let liveNodes = 0;
-  let placedCount = 0;
-  // Grows with every point placed (never shrinks until no point is left): when the radius holds this whole box,
-  // a radius search needs no distance test per row.
-  let placedBox = emptyBox();
-  const rowOf = new Map<number, number>();
   const pending = new Set<number>(); // pet ids whose current vector is in no graph
   const strays = new Set<number>(); // pet ids whose graph node their own vector does not reach
+  // Pets by the hash of their stored unit vector. The graph's reachability checks cannot be repeated for every row
+  // after every batch, and a later insert can cut an older node off; a query equal to an enrolled vector is looked
+  // up here and scored exactly, so a pet searched with its own enrolment is always found, whatever the graph does.
+  const byVector = new Map<number, number | number[]>();
   let graph: Graph | null = null;
   let reverifyFrom = 0;
   let loading = false; // rows arriving in bulk: no graph work until the last one
@@ -143,222 +122,111 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   let dirty = false;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
+  let releaseWriter: (() => void) | null | undefined; // undefined: not asked yet; null: another process saves
 
-  function grown<T extends Int32Array | Uint16Array | Float64Array>(old: T, size: number, make: (n: number) => T): T {
-    const next = make(size);
-    next.set(old.subarray(0, Math.min(old.length, size)) as never);
-    return next;
+  function rememberVector(row: number): void {
+    const hash = rows.vectorHash(row);
+    const petId = rows.petIdAt(row);
+    const held = byVector.get(hash);
+    if (held === undefined) byVector.set(hash, petId);
+    else if (typeof held === 'number') byVector.set(hash, held === petId ? held : [held, petId]);
+    else if (!held.includes(petId)) held.push(petId);
   }
 
-  function refreshViews(): void {
-    heap = new Float32Array(memory.buffer);
-    bits = new Uint32Array(memory.buffer);
-    rowList = new Int32Array(memory.buffer, listAt, CHUNK);
-    dots = new Float32Array(memory.buffer, outAt, CHUNK);
-    capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
-    kinds = grown(kinds, capacity, (n) => new Uint16Array(n));
-    lats = grown(lats, capacity, (n) => new Float64Array(n));
-    lngs = grown(lngs, capacity, (n) => new Float64Array(n));
-    keyOfRow = grown(keyOfRow, capacity, (n) => new Int32Array(n));
-  }
-
-  function checkDimensions(vector: Float32Array): void {
-    if (vector.length !== dimensions) {
-      throw new RangeError(`embedding has ${vector.length} values, expected ${dimensions}`);
+  function forgetVector(row: number): void {
+    const hash = rows.vectorHash(row);
+    const petId = rows.petIdAt(row);
+    const held = byVector.get(hash);
+    if (held === petId) byVector.delete(hash);
+    else if (Array.isArray(held)) {
+      const rest = held.filter((id) => id !== petId);
+      if (rest.length === 1) byVector.set(hash, rest[0]);
+      else byVector.set(hash, rest);
     }
-  }
-
-  function ensureCapacity(rows: number): void {
-    if (rows <= capacity) return;
-    // Grow by a sixteenth: the vectors dominate memory, so slack is kept small (the memory grows in place).
-    const wanted = Math.max(rows, Math.ceil(capacity * 1.0625));
-    const bytes = matrixAt + wanted * rowBytes;
-    memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / WASM_PAGE));
-    refreshViews();
-  }
-
-  /** Writes the unit vector of `source` at float offset `at`; a zero vector stays zero (it matches nothing). */
-  function writeNormalised(source: Float32Array, at: number): boolean {
-    let sum = 0;
-    for (let i = 0; i < source.length; i += 1) sum += source[i] * source[i];
-    const scale = sum > 0 ? 1 / Math.sqrt(sum) : 0;
-    for (let i = 0; i < source.length; i += 1) heap[at + i] = source[i] * scale;
-    for (let i = source.length; i < stride; i += 1) heap[at + i] = 0;
-    return sum > 0;
-  }
-
-  function rowFloats(row: number): number {
-    return (matrixAt + row * rowBytes) / 4;
-  }
-
-  function codeOf(kind: string): number {
-    let code = speciesCodes.get(kind);
-    if (code === undefined) {
-      code = speciesCodes.size + 1; // 0 stays "unknown"; past 65535 texts codes repeat and the strings decide
-      speciesCodes.set(kind, code);
-    }
-    return code & 0xffff;
-  }
-
-  function setRowSpecies(row: number, kind: string): void {
-    species[row] = kind;
-    kinds[row] = codeOf(kind);
-  }
-
-  function setRowPoint(row: number, point: GeoPoint | null): void {
-    if (point) growBox(placedBox, point);
-    points[row] = point;
-    lats[row] = point ? point.lat : NaN;
-    lngs[row] = point ? point.lng : NaN;
   }
 
   function setRowKey(row: number, key: number): void {
-    keyOfRow[row] = key;
-    if (key > 0) rowOfKey[key] = row;
-  }
-
-  /** Moves row `from` into row `to` (a row about to be dropped or overwritten). */
-  function moveRow(from: number, to: number): void {
-    heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
-    petIds[to] = petIds[from];
-    setRowSpecies(to, species[from]);
-    setRowKey(to, keyOfRow[from]);
-    setRowPoint(to, points[from]);
-    rowOf.set(petIds[to], to);
-  }
-
-  function swapRows(a: number, b: number): void {
-    if (a === b) return;
-    const swap = swapAt / 4;
-    heap.copyWithin(swap, rowFloats(a), rowFloats(a) + stride);
-    const [petId, kind, point, key] = [petIds[a], species[a], points[a], keyOfRow[a]];
-    moveRow(b, a);
-    heap.copyWithin(rowFloats(b), swap, swap + stride);
-    petIds[b] = petId;
-    setRowSpecies(b, kind);
-    setRowKey(b, key);
-    setRowPoint(b, point);
-    rowOf.set(petId, b);
-  }
-
-  /** Gives the row its point, moving it across the placed/unplaced boundary when that changes; answers its new row. */
-  function placeRow(row: number, point: GeoPoint | null): number {
-    const wasPlaced = row < placedCount;
-    if (point && !wasPlaced) {
-      swapRows(row, placedCount);
-      row = placedCount;
-      placedCount += 1;
-    } else if (!point && wasPlaced) {
-      swapRows(row, placedCount - 1);
-      placedCount -= 1;
-      row = placedCount;
-      if (placedCount === 0) placedBox = emptyBox();
-    }
-    setRowPoint(row, point);
-    return row;
+    rows.setKey(row, key);
   }
 
   /** The row's graph node no longer holds its vector: it stays in the graph as a waypoint. */
   function retireNode(row: number): void {
-    const key = keyOfRow[row];
+    const key = rows.keyAt(row);
     if (key === 0) return;
     rowOfKey[key] = -1;
-    keyOfRow[row] = 0;
+    rows.setKey(row, 0);
     liveNodes -= 1;
-  }
-
-  function vectorsOf(rows: number[]): Float32Array {
-    const vectors = new Float32Array(rows.length * dimensions);
-    rows.forEach((row, i) => {
-      const at = rowFloats(row);
-      vectors.set(heap.subarray(at, at + dimensions), i * dimensions);
-    });
-    return vectors;
   }
 
   function markStrays(missing: number[]): void {
     for (const key of missing) {
       const row = rowOfKey[key];
-      if (row >= 0) strays.add(petIds[row]);
+      if (row >= 0) strays.add(rows.petIdAt(row));
     }
+  }
+
+  function reserveKeys(upTo: number): void {
+    if (upTo < rowOfKey.length) return;
+    const next = new Int32Array(Math.max(upTo + 1, rowOfKey.length * 2)).fill(-1);
+    next.set(rowOfKey);
+    rowOfKey = next;
   }
 
   function flushPending(): void {
     graph ??= createGraph(dimensions);
-    const rows: number[] = [];
-    for (const petId of pending) rows.push(rowOf.get(petId) as number);
+    const batchRows: number[] = [];
+    for (const petId of pending) batchRows.push(rows.rowOf(petId) as number);
     pending.clear();
-    if (nextKey + rows.length >= rowOfKey.length) {
-      const size = Math.max(nextKey + rows.length + 1, rowOfKey.length * 2);
-      const next = new Int32Array(size).fill(-1);
-      next.set(rowOfKey);
-      rowOfKey = next;
-    }
-    const keys = new BigUint64Array(rows.length);
-    rows.forEach((row, i) => {
+    reserveKeys(nextKey + batchRows.length);
+    const keys = new BigUint64Array(batchRows.length);
+    batchRows.forEach((row, i) => {
       const key = nextKey++;
       keys[i] = BigInt(key);
       setRowKey(row, key);
     });
-    liveNodes += rows.length;
-    markStrays(graph.add(keys, vectorsOf(rows)));
-    reverifyOlder(graph, new Set(rows));
+    liveNodes += batchRows.length;
+    markStrays(graph.add(keys, rows.vectorsOf(batchRows)));
+    reverifyOlder(graph, new Set(batchRows));
   }
 
   /** Checks the next older graph rows again: later inserts can cut a node's last inbound path. */
   function reverifyOlder(g: Graph, skip: Set<number>): void {
-    const rows: number[] = [];
-    const n = petIds.length;
-    for (let seen = 0; seen < n && rows.length < REVERIFY; seen += 1) {
+    const chosen: number[] = [];
+    const n = rows.count;
+    for (let seen = 0; seen < n && chosen.length < REVERIFY; seen += 1) {
       const row = (reverifyFrom + seen) % n;
-      if (keyOfRow[row] > 0 && !skip.has(row) && !strays.has(petIds[row])) rows.push(row);
-      if (rows.length === REVERIFY || seen === n - 1) reverifyFrom = (row + 1) % n;
+      if (rows.keyAt(row) > 0 && !skip.has(row) && !strays.has(rows.petIdAt(row))) chosen.push(row);
+      if (chosen.length === REVERIFY || seen === n - 1) reverifyFrom = (row + 1) % n;
     }
-    if (rows.length === 0) return;
-    const keys = BigUint64Array.from(rows, (row) => BigInt(keyOfRow[row]));
-    markStrays(g.unreachable(keys, vectorsOf(rows)));
+    if (chosen.length === 0) return;
+    const keys = BigUint64Array.from(chosen, (row) => BigInt(rows.keyAt(row)));
+    markStrays(g.unreachable(keys, rows.vectorsOf(chosen)));
   }
 
-  /** A fresh graph of the live rows when stale waypoints outnumber them (or on first crossing `exactBelow`). */
-  function rebuildGraph(): void {
+  /** Every row holding a vector back in `pending`, without a graph (then one is built from them). */
+  function forgetGraph(): void {
     graph = null;
-    rowOfKey = new Int32Array(Math.max(1024, petIds.length * 2)).fill(-1);
-    nextKey = 1;
+    rowOfKey = new Int32Array(Math.max(1024, rows.count * 2)).fill(-1);
+    rows.clearKeys();
     liveNodes = 0;
     strays.clear();
-    for (let row = 0; row < petIds.length; row += 1) {
-      keyOfRow[row] = 0;
-      if (hasVector(row)) pending.add(petIds[row]);
-    }
+    pending.clear();
+    for (let row = 0; row < rows.count; row += 1) if (rows.hasVector(row)) pending.add(rows.petIdAt(row));
+  }
+
+  /** A fresh graph of the live rows, built in place, when stale waypoints outnumber them (or on crossing `exactBelow`). */
+  function rebuildGraph(): void {
+    forgetGraph();
+    nextKey = 1;
     if (pending.size > 0) flushPending();
-  }
-
-  function hasVector(row: number): boolean {
-    const at = rowFloats(row);
-    for (let i = 0; i < dimensions; i += 1) if (heap[at + i] !== 0) return true;
-    return false;
-  }
-
-  /** FNV-1a over the pet id and the stored row's bits: how a saved node is matched to its database row. */
-  function rowHash(row: number): number {
-    const petId = petIds[row];
-    let h = Math.imul(2166136261 ^ (petId >>> 0), 16777619);
-    h = Math.imul(h ^ Math.floor(petId / 2 ** 32), 16777619);
-    const at = rowFloats(row);
-    for (let i = 0; i < dimensions; i += 1) h = Math.imul(h ^ bits[at + i], 16777619);
-    return h >>> 0;
   }
 
   function snapshotOf(g: Graph): GraphSnapshot {
     const live: number[] = [];
-    for (let row = 0; row < petIds.length; row += 1) if (keyOfRow[row] > 0) live.push(row);
+    for (let row = 0; row < rows.count; row += 1) if (rows.keyAt(row) > 0) live.push(row);
     const nodes = new Float64Array(live.length * 3);
-    live.forEach((row, i) => {
-      nodes[i * 3] = keyOfRow[row];
-      nodes[i * 3 + 1] = petIds[row];
-      nodes[i * 3 + 2] = rowHash(row);
-    });
-    const strayKeys = [...strays].map((petId) => keyOfRow[rowOf.get(petId) as number]).filter((key) => key > 0);
+    live.forEach((row, i) => nodes.set([rows.keyAt(row), rows.petIdAt(row), rows.rowHash(row)], i * 3));
+    const strayKeys = [...strays].map((petId) => rows.keyAt(rows.rowOf(petId) as number)).filter((key) => key > 0);
     return { graph: g, nextKey, nodes, strays: strayKeys, count: live.length, checksum: checksumOf(nodes) };
   }
 
@@ -367,48 +235,43 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
    * vector waits in `pending` (scanned exactly) for the next batch. Answers how many rows were matched.
    */
   function adopt(g: Graph, nodes: Float64Array, strayKeys: number[], keysUpTo: number): number {
+    forgetGraph();
     graph = g;
     nextKey = keysUpTo;
-    rowOfKey = new Int32Array(Math.max(1024, keysUpTo + 1)).fill(-1);
-    keyOfRow.fill(0);
-    liveNodes = 0;
-    strays.clear();
-    pending.clear();
+    reserveKeys(keysUpTo);
     for (let i = 0; i < nodes.length; i += 3) {
-      const row = rowOf.get(nodes[i + 1]);
-      if (row === undefined || keyOfRow[row] !== 0 || rowHash(row) !== nodes[i + 2]) continue;
+      const row = rows.rowOf(nodes[i + 1]);
+      if (row === undefined || rows.keyAt(row) !== 0 || rows.rowHash(row) !== nodes[i + 2]) continue;
       setRowKey(row, nodes[i]);
+      pending.delete(nodes[i + 1]);
       liveNodes += 1;
     }
-    for (const key of strayKeys) if (rowOfKey[key] >= 0) strays.add(petIds[rowOfKey[key]]);
-    for (let row = 0; row < petIds.length; row += 1) if (keyOfRow[row] === 0 && hasVector(row)) pending.add(petIds[row]);
+    for (const key of strayKeys) if (rowOfKey[key] >= 0) strays.add(rows.petIdAt(rowOfKey[key]));
     return liveNodes;
   }
 
   /** Builds a graph of every row on a worker thread; searches stay as they were (exact without a graph) meanwhile. */
   function buildInBackground(into: string): void {
-    const rows: number[] = [];
-    for (let row = 0; row < petIds.length; row += 1) if (hasVector(row)) rows.push(row);
-    const keys = new BigUint64Array(rows.length);
-    const nodes = new Float64Array(rows.length * 3);
-    rows.forEach((row, i) => {
+    const chosen: number[] = [];
+    for (let row = 0; row < rows.count; row += 1) if (rows.hasVector(row)) chosen.push(row);
+    const keys = new BigUint64Array(chosen.length);
+    const nodes = new Float64Array(chosen.length * 3);
+    chosen.forEach((row, i) => {
       const key = nextKey + i;
       keys[i] = BigInt(key);
-      nodes.set([key, petIds[row], rowHash(row)], i * 3);
+      nodes.set([key, rows.petIdAt(row), rows.rowHash(row)], i * 3);
     });
-    const keysUpTo = nextKey + rows.length;
+    const keysUpTo = nextKey + chosen.length;
     nextKey = keysUpTo; // the old graph, if any, keeps its lower keys until the swap
     mkdirSync(into, { recursive: true });
     const file = path.join(into, `building-${process.pid}.usearch`);
-    const build = buildGraphFile(dimensions, keys, vectorsOf(rows), file);
+    const build = buildGraphFile(dimensions, keys, rows.vectorsOf(chosen), file);
     cancelBuild = build.cancel;
     building = build.done
       .then((unreachable) => {
         if (closed) return;
-        const built = loadGraph(dimensions, file);
-        adopt(built, nodes, unreachable, keysUpTo);
+        adopt(loadGraph(dimensions, file), nodes, unreachable, keysUpTo);
         dirty = true;
-        saveNow();
       })
       .catch((error: unknown) => {
         if (closed) return;
@@ -419,7 +282,9 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
         rmSync(file, { force: true });
         building = null;
         cancelBuild = null;
-        if (!closed) maintain();
+        if (closed) return;
+        saveNow(); // the new graph, at once: the next start opens it
+        maintain();
       });
   }
 
@@ -427,6 +292,8 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
     if (!dir || !graph || !dirty || building) return;
+    if (releaseWriter === undefined) releaseWriter = claimWriter(dir);
+    if (releaseWriter === null) return;
     try {
       saveSnapshot(dir, dimensions, snapshotOf(graph));
       dirty = false;
@@ -447,7 +314,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   function maintain(): void {
     if (loading || building) return;
     const stale = graph !== null && graph.nodes - liveNodes > Math.max(batch, liveNodes);
-    if ((graph === null && petIds.length >= exactBelow) || stale) {
+    if ((graph === null && rows.count >= exactBelow) || stale) {
       if (dir && !buildFailed) buildInBackground(dir);
       else {
         rebuildGraph();
@@ -459,176 +326,107 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     }
   }
 
-  /** Scores rows (indexes into the matrix) exactly, offers those that pass `accept`; answers the lowest dot seen. */
-  function scoreRows(rows: ArrayLike<number>, collector: Collector, accept: (row: number) => boolean): number {
-    let lowest = 1;
-    for (let start = 0; start < rows.length; start += CHUNK) {
-      const count = Math.min(CHUNK, rows.length - start);
-      for (let i = 0; i < count; i += 1) rowList[i] = rows[start + i];
-      kernel(queryAt, matrixAt, listAt, count, outAt, rowBytes);
-      for (let i = 0; i < count; i += 1) {
-        const dot = dots[i];
-        if (dot < lowest) lowest = dot;
-        const similarity = Math.min(1, Math.max(0, dot));
-        if (similarity < floorOf(collector)) continue;
-        const row = rowList[i];
-        if (accept(row)) offer(collector, petIds[row], similarity);
-      }
-    }
-    return lowest;
-  }
-
-  /** Rows [from, to) in matrix order that pass `accept` (all when null), a chunk at a time so the scan stays sequential. */
-  function scanRange(from: number, to: number, collector: Collector, accept: ((row: number) => boolean) | null): void {
-    let row = from;
-    while (row < to) {
-      let filled = 0;
-      if (accept === null) for (; row < to && filled < CHUNK; row += 1) rowList[filled++] = row;
-      else for (; row < to && filled < CHUNK; row += 1) if (accept(row)) rowList[filled++] = row;
-      if (filled === 0) continue;
-      kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
-      let floor = floorOf(collector);
-      for (let i = 0; i < filled; i += 1) {
-        const similarity = Math.min(1, Math.max(0, dots[i]));
-        if (similarity < floor) continue;
-        offer(collector, petIds[rowList[i]], similarity);
-        floor = floorOf(collector);
-      }
-    }
-  }
-
-  /** Rows [from, to) of one species, sequentially: the filter reads only the species codes. */
-  function scanSpecies(from: number, to: number, collector: Collector, kind: string): void {
-    const code = speciesCodes.get(kind);
-    if (code === undefined) return;
-    const rowKinds = kinds;
-    let row = from;
-    while (row < to) {
-      let filled = 0;
-      for (; row < to && filled < CHUNK; row += 1) if (rowKinds[row] === code) rowList[filled++] = row;
-      if (filled === 0) continue;
-      kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
-      let floor = floorOf(collector);
-      for (let i = 0; i < filled; i += 1) {
-        const similarity = Math.min(1, Math.max(0, dots[i]));
-        if (similarity < floor || species[rowList[i]] !== kind) continue;
-        offer(collector, petIds[rowList[i]], similarity);
-        floor = floorOf(collector);
-      }
-    }
-  }
-
   /**
    * The graph's shortlist re-ranked exactly. The shortlist is widened (×4) while its weakest row could still beat the
-   * current k-th hit, and past MAX_SHORTLIST the rows are scanned exactly.
+   * current k-th hit, and past MAX_SHORTLIST the rows are scanned exactly. A sparse neighbourhood (the k-th hit below
+   * SPARSE_BELOW: no relatives near the query, as in uniform random data) widens it to SPARSE_SHORTLIST at once, where
+   * the graph's recall was measured to hold; `fixed` (benchmarks) turns that off.
    */
-  function searchGraph(g: Graph, query: Float32Array, collector: Collector, accept: (row: number) => boolean, first: number): void {
+  function searchGraph(g: Graph, collector: Collector, accept: (row: number) => boolean, first: number, fixed: boolean): void {
     const nodes = g.nodes;
+    const query = rows.queryUnit();
     let want = Math.min(nodes, Math.max(first, collector.k * 4));
     for (;;) {
       const keys = g.shortlist(query, want);
-      const rows: number[] = [];
+      const listed: number[] = [];
       for (const key of keys) {
         const row = rowOfKey[Number(key)];
-        if (row >= 0) rows.push(row);
+        if (row >= 0) listed.push(row);
       }
       // The weakest shortlisted row bounds what the graph held back.
-      const tail = scoreRows(rows, collector, accept);
-      if (keys.length < want || want >= nodes || tail < floorOf(collector)) return;
-      if (want >= MAX_SHORTLIST) {
-        scanRange(0, petIds.length, collector, (row) => keyOfRow[row] > 0 && accept(row));
-        return;
-      }
-      want = Math.min(nodes, want * 4);
+      const tail = rows.scoreRows(listed, collector, accept);
+      if (keys.length < want || want >= nodes) return;
+      const sparse = !fixed && want < SPARSE_SHORTLIST && floorOf(collector) < SPARSE_BELOW;
+      if (!sparse && tail < floorOf(collector)) return;
+      if (want >= MAX_SHORTLIST) return rows.scanKeyed(collector, accept);
+      want = Math.min(nodes, sparse ? SPARSE_SHORTLIST : want * 4);
     }
   }
 
   return {
     get size() {
-      return petIds.length;
+      return rows.count;
     },
 
     upsert(entry) {
-      checkDimensions(entry.vector);
-      let row = rowOf.get(entry.petId);
+      rows.checkDimensions(entry.vector);
+      let row = rows.rowOf(entry.petId);
       if (row === undefined) {
-        ensureCapacity(petIds.length + 1);
-        row = petIds.length;
-        petIds.push(entry.petId);
-        species.push(entry.species);
-        points.push(null);
-        keyOfRow[row] = 0;
-        rowOf.set(entry.petId, row);
-        setRowPoint(row, null);
+        row = rows.append(entry.petId, entry.species);
       } else {
+        if (rows.speciesAt(row) === entry.species && rows.sameVector(entry.vector, row)) {
+          rows.place(row, entry.point); // the same enrolment again (a change heard back from the database): no graph work
+          return;
+        }
+        forgetVector(row);
         retireNode(row);
         strays.delete(entry.petId);
+        rows.setSpecies(row, entry.species);
       }
-      setRowSpecies(row, entry.species);
-      row = placeRow(row, entry.point);
-      if (writeNormalised(entry.vector, rowFloats(row))) pending.add(entry.petId);
-      else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
+      row = rows.place(row, entry.point);
+      if (rows.writeVector(row, entry.vector)) {
+        pending.add(entry.petId);
+        rememberVector(row);
+      } else pending.delete(entry.petId); // a zero vector is only ever scanned, and matches nothing
       maintain();
     },
 
     remove(petId) {
-      let row = rowOf.get(petId);
+      const row = rows.rowOf(petId);
       if (row === undefined) return;
+      forgetVector(row);
       retireNode(row);
       pending.delete(petId);
       strays.delete(petId);
-      row = placeRow(row, null);
-      // Keep rows dense: move the last row into the hole.
-      const last = petIds.length - 1;
-      if (row !== last) moveRow(last, row);
-      petIds.pop();
-      species.pop();
-      points.pop();
-      rowOf.delete(petId);
+      rows.remove(petId);
       maintain();
     },
 
     setPoint(petId, point) {
-      const row = rowOf.get(petId);
-      if (row !== undefined) placeRow(row, point);
+      const row = rows.rowOf(petId);
+      if (row !== undefined) rows.place(row, point);
     },
 
     search(query, options) {
-      checkDimensions(query);
-      if (options.k <= 0 || petIds.length === 0) return [];
-      if (!writeNormalised(query, queryAt / 4)) return [];
+      rows.checkDimensions(query);
+      if (options.k <= 0 || rows.count === 0) return [];
+      if (!rows.setQuery(query)) return [];
       const collector = createCollector(options.k, options.threshold);
       const kind = options.species;
       const near = options.near;
-      const ofSpecies = (row: number) => kind === undefined || species[row] === kind;
-      const within = near ? radiusTest(near) : null;
 
-      // Rows with a point: every one inside the radius is scored exactly, in one sequential pass.
-      const restFrom = within ? placedCount : 0;
-      if (near && within && placedCount > 0) {
-        const all = boxWithin(placedBox, near);
-        const rowLats = lats;
-        const rowLngs = lngs;
-        if (all && kind === undefined) scanRange(0, placedCount, collector, null);
-        else if (all) scanSpecies(0, placedCount, collector, kind as string);
-        else scanRange(0, placedCount, collector, (row) => ofSpecies(row) && within(rowLats[row], rowLngs[row]));
-      }
+      // With a radius, rows with a point are scanned exactly inside it, and only rows without one go on.
+      const restFrom = near ? rows.placedCount : 0;
+      if (near) rows.scanNear(near, collector, kind);
 
-      if (graph === null || petIds.length < exactBelow) {
-        if (kind === undefined) scanRange(restFrom, petIds.length, collector, null);
-        else scanSpecies(restFrom, petIds.length, collector, kind);
+      if (graph === null || rows.count < exactBelow) {
+        rows.scanAll(restFrom, collector, kind);
       } else {
-        const unit = heap.subarray(queryAt / 4, queryAt / 4 + dimensions);
-        const rest = within ? (row: number) => row >= placedCount && ofSpecies(row) : ofSpecies;
-        searchGraph(graph, unit, collector, rest, options.shortlist ?? shortlist);
+        const rest = (row: number) => row >= restFrom && (kind === undefined || rows.speciesAt(row) === kind);
+        searchGraph(graph, collector, rest, options.shortlist ?? shortlist, options.shortlist !== undefined);
         const exact: number[] = [];
         for (const set of [pending, strays]) {
           for (const petId of set) {
-            const row = rowOf.get(petId) as number;
+            const row = rows.rowOf(petId) as number;
             if (rest(row)) exact.push(row);
           }
         }
-        scoreRows(exact, collector, () => true);
+        const same = byVector.get(rows.queryHash());
+        for (const petId of same === undefined ? [] : typeof same === 'number' ? [same] : same) {
+          const row = rows.rowOf(petId);
+          if (row !== undefined && rest(row)) exact.push(row);
+        }
+        rows.scoreRows(exact, collector, () => true);
       }
 
       return collector.ids.map((petId, i) => ({ petId, similarity: collector.sims[i] }));
@@ -636,12 +434,12 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
 
     stats() {
       return {
-        rows: petIds.length,
+        rows: rows.count,
         graphNodes: graph?.nodes ?? 0,
         staleNodes: graph ? graph.nodes - liveNodes : 0,
         pending: pending.size,
         strays: strays.size,
-        exact: graph === null || petIds.length < exactBelow,
+        exact: graph === null || rows.count < exactBelow,
         building: building !== null,
         adopted,
       };
@@ -669,6 +467,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       await cancelBuild?.();
       await this.settled();
       saveNow();
+      releaseWriter?.();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -46,6 +46,7 @@ describe('embedding index across a restart', () => {
     expectEveryPetFirst(first, rows.values());
     await first.settled();
     expect(first.stats()).toMatchObject({ building: false, exact: false, graphNodes: 400, pending: 0 });
+    expect(existsSync(path.join(dir, 'meta.json'))).toBe(true); // saved as soon as built, not only at shutdown
     await first.close();
 
     const second = await started(rows.values());

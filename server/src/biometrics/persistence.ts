@@ -5,7 +5,7 @@
 // a crash mid-save leaves the previous generation in force. At start every database row is matched to its node by
 // pet id and row hash; rows that changed since the save are scanned exactly until they join the graph.
 
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Graph, loadGraph } from './graph';
@@ -52,6 +52,37 @@ function readMeta(dir: string): Meta | null {
     return meta.format === FORMAT ? meta : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Only one process saves into a directory (several server processes on one machine share DATA_DIR): the first to
+ * create writer.lock, holding its pid. A lock left by a process that is gone is taken over.
+ */
+export function claimWriter(dir: string): (() => void) | null {
+  mkdirSync(dir, { recursive: true });
+  const lock = path.join(dir, 'writer.lock');
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      const fd = openSync(lock, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(lock, { force: true });
+    } catch {
+      const holder = Number(readFileSync(lock, 'utf8').trim());
+      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) return null;
+      rmSync(lock, { force: true });
+    }
+  }
+  return null;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

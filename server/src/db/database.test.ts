@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 
-import { withStatementCache } from './database';
+import { withStatementCache } from './sqlite-fast-path';
 
 type Row = Record<string, unknown>;
 

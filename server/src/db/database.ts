@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteConnectionFile } from 'kysely';
+import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Pool, types } from 'pg';
@@ -8,69 +8,10 @@ import type { AppConfig } from '../config';
 import { lockDataDir } from './data-dir-lock';
 import { type Dialect, migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { allowDirectReads, withStatementCache } from './sqlite-fast-path';
 
 // COUNT(*) comes back as int8 text from PostgreSQL; our counts always fit a JS number.
 types.setTypeParser(types.builtins.INT8, (value) => Number(value));
-
-// Enough for every distinct statement the service runs; texts that vary (IN lists of many lengths) push out the oldest.
-const STATEMENT_CACHE_SIZE = 500;
-const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
-
-/**
- * Kysely's SQLite driver prepares each statement again on every query, which costs as much as running a small read.
- * Handing it the same prepared statement for the same SQL text is safe because the driver only calls the
- * synchronous `all()` / `run()` (a statement finishes before the next query starts) and never `iterate()` unless a
- * query is streamed, which this service does not do.
- */
-export function withStatementCache(file: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteConnectionFile {
-  type CachedStatement = ReturnType<SqliteConnectionFile['prepare']>;
-  const statements = new Map<string, CachedStatement>();
-  return {
-    close: () => {
-      statements.clear();
-      file.close();
-    },
-    get inTransaction() {
-      return file.inTransaction;
-    },
-    prepare(sql: string) {
-      // A schema change could add columns behind a cached `select *`: start afresh after any.
-      if (SCHEMA_CHANGE.test(sql)) {
-        statements.clear();
-        return file.prepare(sql);
-      }
-      let statement = statements.get(sql);
-      if (statement === undefined) {
-        statement = withRowBuilder(file.prepare(sql));
-        if (statements.size >= size) statements.delete(statements.keys().next().value as string);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/**
- * better-sqlite3 builds each row object key by key, which is most of a read's cost for wide rows; reading rows as
- * arrays and filling an object literal of the statement's own shape gives the same objects at about half the cost.
- */
-function withRowBuilder(statement: SqliteDatabase.Statement): ReturnType<SqliteConnectionFile['prepare']> {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  // Names reach the literal as JSON strings under computed keys, so no column name can act as code or a prototype.
-  const build = new Function('r', `return {${names.map((name, i) => `[${JSON.stringify(name)}]: r[${i}]`).join(', ')}};`) as (
-    values: unknown[],
-  ) => unknown;
-  statement.raw(true);
-  return {
-    reader: true,
-    all: (parameters) => (statement.all(parameters) as unknown[][]).map(build),
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters) as Iterable<unknown[]>) yield build(values);
-    },
-  };
-}
 
 export type DatabaseHandle = {
   db: Kysely<Database>;
@@ -155,7 +96,9 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
       release();
       throw error;
     }
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: queryLog(options) });
+    const connection = config.sqliteFastPath ? withStatementCache(file) : file;
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log: queryLog(options) });
+    if (connection !== file) allowDirectReads(db, file, connection, options.onQuery);
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);

@@ -398,6 +398,53 @@ function embeddingsBinary(dialect: Dialect): Migration {
 }
 
 /**
+ * Every write that changes what the nose-print index holds for a pet (its enrolment, its active lost report's point,
+ * its species) adds a row to biometric_changes, by trigger, so no write path can forget it; on PostgreSQL the trigger
+ * also notifies 'zenmo_biometric_changes'. Each server process reads the rows past the last one it applied.
+ */
+function biometricChanges(dialect: Dialect): Migration {
+  return { up: (db) => recordBiometricChanges(db, dialect) };
+}
+
+async function recordBiometricChanges(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await withId(db, dialect, 'biometric_changes').addColumn('pet_id', 'integer', (c) => c.notNull()).execute();
+  const watched: [table: string, events: string[], petId: (row: 'new' | 'old') => string][] = [
+    ['biometric_enrollments', ['insert', 'update', 'delete'], (row) => `${row}.pet_id`],
+    ['lost_reports', ['insert', 'update', 'delete'], (row) => `${row}.pet_id`],
+    ['pets', ['update of species', 'delete'], (row) => `${row}.id`],
+  ];
+  if (dialect === 'sqlite') {
+    for (const [table, events, petId] of watched) {
+      for (const event of events) {
+        const row = event === 'delete' ? 'old' : 'new';
+        const name = `${table}_${event.split(' ')[0]}_changes`;
+        await sql.raw(`create trigger ${name} after ${event} on ${table} begin
+          insert into biometric_changes (pet_id) values (${petId(row)}); end`).execute(db);
+      }
+    }
+    return;
+  }
+  await sql.raw(`create function zenmo_biometric_change() returns trigger language plpgsql as $$
+    declare
+      pet integer;
+      seq integer;
+    begin
+      if TG_TABLE_NAME = 'pets' then
+        pet := case when TG_OP = 'DELETE' then OLD.id else NEW.id end;
+      else
+        pet := case when TG_OP = 'DELETE' then OLD.pet_id else NEW.pet_id end;
+      end if;
+      insert into biometric_changes (pet_id) values (pet) returning id into seq;
+      perform pg_notify('zenmo_biometric_changes', seq::text);
+      return null;
+    end $$`).execute(db);
+  for (const [table, events] of watched) {
+    await sql.raw(`create trigger ${table}_biometric_changes after ${events.join(' or ')} on ${table}
+      for each row execute function zenmo_biometric_change()`).execute(db);
+  }
+}
+
+/**
  * Credential versions (a session made with a password older than the last change is dead), the sessions' last use
  * (idle limit) and the mail outbox: a mail is written in the same transaction as what causes it and sent afterwards.
  */
@@ -475,6 +522,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0015b_sessions_mail_outbox': sessionsMailOutbox(dialect),
       '0018_photos': photosMigration(dialect),
       '0019_embeddings_binary': embeddingsBinary(dialect),
+      '0019b_biometric_changes': biometricChanges(dialect),
       '0022_admin': admin(dialect),
     }),
   };
@@ -483,7 +531,14 @@ function provider(dialect: Dialect): MigrationProvider {
 /** Brings the schema up to date (or, for a test of one step, up to the migration named `upTo`); run at every start. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string, upTo?: string): Promise<void> {
   // With a named schema, the bookkeeping tables go there too (Kysely otherwise finds another schema's copy).
-  const migrator = new Migrator({ db, provider: provider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+  // Branches land in any order: a migration merged after a later-named one has run still runs (each depends only on
+  // tables of the ones named before it).
+  const migrator = new Migrator({
+    db,
+    provider: provider(dialect),
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -170,6 +170,12 @@ export type BiometricEnrollmentsTable = {
   created_at: string;
 };
 
+/** One row per change to what the nose-print index holds for a pet, written by triggers; the id is the sequence. */
+export type BiometricChangesTable = {
+  id: Generated<number>;
+  pet_id: number;
+};
+
 export type LostReportsTable = {
   id: Generated<number>;
   pet_id: number;
@@ -340,6 +346,7 @@ export type Database = {
   reminder_logs: ReminderLogsTable;
   purchases: PurchasesTable;
   biometric_enrollments: BiometricEnrollmentsTable;
+  biometric_changes: BiometricChangesTable;
   lost_reports: LostReportsTable;
   contact_requests: ContactRequestsTable;
   push_tokens: PushTokensTable;

@@ -115,8 +115,13 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 }
 
-/** Loads every stored enrolment into the index, with the last known point of pets reported lost. */
-export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'>): Promise<void> {
+/**
+ * Loads every stored enrolment into the index, with the last known point of pets reported lost; answers the change
+ * sequence read before loading, from which the process follows later changes (a change made meanwhile is read twice,
+ * harmlessly).
+ */
+export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'>): Promise<number> {
+  const from = await ctx.repos.biometrics.lastChange();
   const points = await ctx.repos.rescue.activePoints();
   const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
   const { biometrics } = ctx.repos;
@@ -134,4 +139,5 @@ export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'
     }
   }
   await ctx.index.loadAll(enrolments());
+  return from;
 }

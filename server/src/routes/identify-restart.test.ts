@@ -5,8 +5,13 @@ import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 // Identification across a restart of the service, with limits low enough that the pets sit in a saved graph.
 
+/** Independent pseudo-random values per seed: two seeds meet near a cosine of 0, far below the threshold. */
 function embedding(seed: number): number[] {
-  return Array.from({ length: 128 }, (_, i) => Number(Math.sin(seed * 12.9898 + i * 78.233).toFixed(6)));
+  let a = (seed + 1) * 2654435761;
+  return Array.from({ length: 128 }, () => {
+    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+    return Number((a / 2 ** 32 - 0.5).toFixed(6));
+  });
 }
 
 function savedGraphMeta(dataDir: string): string | null {

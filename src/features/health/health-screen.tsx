@@ -8,7 +8,6 @@ import { useSubmit } from '@/hooks';
 import { t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
 import { askReminderPermission } from '@/notifications';
-import { exportVaccinationCardPdf } from '@/pdf';
 import { useAppStore } from '@/store';
 import {
   Badge,
@@ -25,7 +24,7 @@ import {
   spacing,
   typography,
 } from '@/ui';
-import { GrowthChart } from '@/ui/growth-chart';
+import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
 
 import type { CreateReminderRequest } from '@/api/catalogue';
 
@@ -103,8 +102,9 @@ export function HealthScreen() {
   function handleExportPdf() {
     if (!pet) return;
     // The lists are the current pet's only (empty until its own have loaded); the vital alerts print as the
-    // emergency card shows them. The export reports nothing: a failed print leaves the screen as it was.
-    exportVaccinationCardPdf(pet, vaccinations, [], vitalAlertsOf(pet)).catch(() => undefined);
+    // emergency card shows them. The export reports nothing: a failed print leaves the screen as it was. The PDF
+    // builders load on use.
+    import('@/pdf').then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations, [], vitalAlertsOf(pet))).catch(() => undefined);
   }
 
   const emptyHealth = {
@@ -179,7 +179,7 @@ export function HealthScreen() {
             <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setWeightOpen(true)} />
             <Card style={styles.card}>
               <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
-              <GrowthChart
+              <LazyGrowthChart
                 points={measurements.map((measurement) => ({
                   date: measurement.measured_on,
                   weightKg: Number(measurement.weight_kg),

@@ -8,7 +8,6 @@ import type { Pet } from '@/api/catalogue';
 import { energyLabel, sexLabel, speciesLabel, t, temperamentLabel } from '@/i18n';
 import { useReloadOnFocus, useSubmit } from '@/hooks';
 import { pathSegment } from '@/lib';
-import { emergencyLinkFor, exportPetQrPdf } from '@/pdf';
 import { useAppStore } from '@/store';
 import { Badge, Button, Card, Chip, EmptyStateCard, FormSheet, InputField, colors, pictures, radii, showAlert, showFailureAlert, spacing, typography } from '@/ui';
 
@@ -78,6 +77,8 @@ export function PetsScreen() {
   async function handlePrintQr() {
     if (!pet) return;
     try {
+      // The QR encoder and the PDF builders load on use, not with the first screen.
+      const { emergencyLinkFor, exportPetQrPdf } = await import('@/pdf');
       await exportPetQrPdf(pet, emergencyLinkFor(pet.public_code));
     } catch (error) {
       showFailureAlert(error);

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
 
+import { compiledOnce } from '../compiled-query';
 import type { Database, PetsTable } from '../schema';
 import { isUniqueViolation } from './users';
 
@@ -36,14 +37,26 @@ function isPubliclyLost(eb: ExpressionBuilder<Database, 'pets'>) {
 // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
 const withBoolean = <T extends { is_lost: unknown }>(row: T) => ({ ...row, is_lost: Boolean(row.is_lost) });
 
+const petsOf = (db: Kysely<Database>) => db.selectFrom('pets').selectAll('pets').select(isLost);
+const publicPetsOf = (db: Kysely<Database>) => db.selectFrom('pets').selectAll('pets').select(isPubliclyLost);
+
+/** The pet list and the public sheet are the most frequent reads: built and compiled once. */
+export function petQueries(db: Kysely<Database>) {
+  return {
+    petsOfOwner: compiledOnce(db, ['ownerId'], ({ ownerId }) => petsOf(db).where('owner_id', '=', ownerId).orderBy('pets.id')),
+    // The public sheet: a report an administrator hid does not count.
+    petOfCode: compiledOnce(db, ['code'], ({ code }) => publicPetsOf(db).where('public_code', '=', code).limit(1)),
+  };
+}
+
 export function createPetRepository(db: Kysely<Database>) {
-  const pets = () => db.selectFrom('pets').selectAll('pets').select(isLost);
-  const publicPets = () => db.selectFrom('pets').selectAll('pets').select(isPubliclyLost);
+  const pets = () => petsOf(db);
+  const publicPets = () => publicPetsOf(db);
+  const { petsOfOwner, petOfCode } = petQueries(db);
 
   return {
     async listByOwner(ownerId: number): Promise<PetRow[]> {
-      const rows = await pets().where('owner_id', '=', ownerId).orderBy('pets.id').execute();
-      return rows.map(withBoolean);
+      return (await petsOfOwner({ ownerId })).map(withBoolean);
     },
 
     /** The pet only when it belongs to the owner; anyone else's pet is as absent as a missing one. */
@@ -60,7 +73,7 @@ export function createPetRepository(db: Kysely<Database>) {
     },
 
     async findByPublicCode(code: string): Promise<PetRow | undefined> {
-      const row = await publicPets().where('public_code', '=', code).executeTakeFirst();
+      const [row] = await petOfCode({ code });
       return row && withBoolean(row);
     },
 

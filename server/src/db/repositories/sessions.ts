@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { compiledOnce } from '../compiled-query';
 import type { Database } from '../schema';
 import type { UserRow } from './users';
 
@@ -19,7 +20,28 @@ export type SessionSummary = { id: number; device_id: string | null; created_at:
 
 const lastUsed = sql<string>`coalesce(token_families.last_used_at, token_families.created_at)`;
 
+/** Every signed-in request reads its user and session: built and compiled once. */
+export function sessionQueries(db: Kysely<Database>) {
+  return {
+    userOfToken: compiledOnce(db, ['hash', 'now'], ({ hash, now }) =>
+      db
+        .selectFrom('access_tokens')
+        .innerJoin('token_families', 'token_families.id', 'access_tokens.family_id')
+        .innerJoin('users', 'users.id', 'access_tokens.user_id')
+        .selectAll('users')
+        .select('access_tokens.family_id as session_family_id')
+        .where('access_tokens.token_hash', '=', hash)
+        .where('access_tokens.expires_at', '>', now)
+        .where('token_families.revoked_at', 'is', null)
+        .where('token_families.expires_at', '>', now)
+        .whereRef('token_families.credential_version', '=', 'users.credential_version')
+        .limit(1),
+    ),
+  };
+}
+
 export function createSessionRepository(db: Kysely<Database>) {
+  const { userOfToken } = sessionQueries(db);
   return {
     async createFamily(
       userId: number,
@@ -70,18 +92,7 @@ export function createSessionRepository(db: Kysely<Database>) {
      * current password) and its family, read in the same query since every signed-in request needs both.
      */
     async userOfAccessToken(hash: string, now: string): Promise<{ user: UserRow; familyId: number } | undefined> {
-      const row = await db
-        .selectFrom('access_tokens')
-        .innerJoin('token_families', 'token_families.id', 'access_tokens.family_id')
-        .innerJoin('users', 'users.id', 'access_tokens.user_id')
-        .selectAll('users')
-        .select('access_tokens.family_id as session_family_id')
-        .where('access_tokens.token_hash', '=', hash)
-        .where('access_tokens.expires_at', '>', now)
-        .where('token_families.revoked_at', 'is', null)
-        .where('token_families.expires_at', '>', now)
-        .whereRef('token_families.credential_version', '=', 'users.credential_version')
-        .executeTakeFirst();
+      const [row] = await userOfToken({ hash, now });
       if (!row) return undefined;
       const { session_family_id: familyId, ...user } = row;
       return { user, familyId };

@@ -24,6 +24,7 @@ test("two accounts on one browser: B never sees A's pets, alerts or late answers
   const lateReleased = new Promise<void>((resolve) => (releaseLate = resolve));
   let holding = true;
   let held = false;
+  let delivered = false;
   await page.route('**/api/v1/pets', async (route) => {
     if (route.request().method() !== 'GET' || !holding) return route.continue();
     holding = false;
@@ -31,6 +32,7 @@ test("two accounts on one browser: B never sees A's pets, alerts or late answers
     const answer = await route.fetch();
     await lateReleased;
     await route.fulfill({ response: answer });
+    delivered = true;
   });
   await openTab(page, 'Mascotas');
   await expect.poll(() => held).toBe(true);
@@ -50,7 +52,10 @@ test("two accounts on one browser: B never sees A's pets, alerts or late answers
   await button(page, 'Iniciar sesión').click();
   await expect(shownText(page, 'Hola, Beto')).toBeVisible();
   releaseLate();
-  await page.waitForLoadState('networkidle');
+  // The late answer has reached the page, and the page has run what it does with it (two frames later).
+  // Waiting for the network to go idle instead never ends while the home tab polls.
+  await expect.poll(() => delivered).toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
   for (const tab of ['Inicio', 'Mascotas', 'Salud']) {
     await openTab(page, tab);

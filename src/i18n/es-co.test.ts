@@ -36,7 +36,7 @@ describe('es-CO dictionary', () => {
     ['community', 20, []],
     ['lost', 29 + RESCUE_LOOP.lost, []],
     ['scanner', 17, []],
-    ['profile', 32 + RESCUE_LOOP.profile, []],
+    ['profile', 34 + RESCUE_LOOP.profile, []],
     ['biometrics', 16 + RESCUE_LOOP.biometrics, []],
   ] as const)('section %s has %i texts', (section, count, subsections) => {
     const node = tree[section] as Tree;
@@ -46,8 +46,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 370 base texts plus 29 data-value labels, 38 rescue-loop texts and 21 care-reminder texts, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(370 + 29 + 38 + 21);
+  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts and 21 care-reminder texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(372 + 29 + 38 + 21);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

@@ -464,6 +464,8 @@ export const esCo = {
     sessionsTitle: 'Sesiones abiertas',
     thisDevice: 'Este dispositivo',
     unnamedDevice: 'Dispositivo sin nombre',
+    androidDevice: 'Teléfono Android',
+    webDevice: 'Navegador web',
     lastUsed: 'Último uso: {{when}}',
     endSession: 'Cerrar esa sesión',
     deleteWarning:

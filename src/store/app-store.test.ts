@@ -287,11 +287,30 @@ describe('sign-in and registration', () => {
     expect(JSON.parse(net?.requests[0].body ?? '')).toEqual({
       email: 'valentina@example.co',
       password: 'secreto123',
-      device_id: 'android',
+      device_id: expect.stringMatching(/^[a-z]+-[0-9a-f]{32}$/),
     });
     expect(net?.requests[1].headers.Authorization).toBe('Bearer access-9');
     expect(app.secure.data.get('zenmo.refresh_token')).toBe('refresh-9');
     expect(app.state()).toMatchObject({ user, isAuthenticated: true, hasCompletedOnboarding: true, pets: [luna] });
+  });
+
+  it('signs in with one random id of this installation, kept in the secure store, never a shared constant', async () => {
+    const app = coldStart();
+    serve({ 'POST /auth/login': data(session), 'GET /pets': data({ items: [luna] }) });
+    await app.state().login('valentina@example.co', 'secreto123');
+    await app.state().login('valentina@example.co', 'secreto123');
+    const sent = (net?.requests ?? []).filter((r) => r.url.endsWith('/auth/login')).map((r) => JSON.parse(r.body ?? '').device_id);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toBe(sent[1]);
+    expect(app.secure.data.get('zenmo.install_id')).toBe(sent[0]);
+    // Another installation gets another id.
+    const other = coldStart();
+    serve({ 'POST /auth/login': data(session), 'GET /pets': data({ items: [luna] }) });
+    other.secure.data.clear();
+    await other.state().login('valentina@example.co', 'secreto123');
+    const third = JSON.parse((net?.requests ?? []).find((r) => r.url.endsWith('/auth/login'))?.body ?? '').device_id;
+    expect(third).toMatch(/^[a-z]+-[0-9a-f]{32}$/);
+    expect(third).not.toBe(sent[0]);
   });
 
   it('register adds device_id over the record and has no demo fallback', async () => {
@@ -302,7 +321,7 @@ describe('sign-in and registration', () => {
       status: 409,
       message: 'Correo ya registrado',
     });
-    expect(JSON.parse(net?.requests[0].body ?? '').device_id).toBe('android');
+    expect(JSON.parse(net?.requests[0].body ?? '').device_id).toMatch(/^[a-z]+-[0-9a-f]{32}$/);
     expect(app.state().isAuthenticated).toBe(false);
 
     serve({ 'POST /auth/register': data(session), 'GET /pets': data([]) });
@@ -344,7 +363,9 @@ describe('sign-in and registration', () => {
       expect((result as Error).message).toMatch(/cuenta Demo/);
     }
     expect(app.state()).toEqual(before);
-    expect(app.secure.data).toEqual(storedBefore);
+    // The installation's own id may be made on the way; the tokens stay as they were.
+    const tokensOf = (data: Map<string, string>) => new Map([...data].filter(([key]) => key !== 'zenmo.install_id'));
+    expect(tokensOf(app.secure.data)).toEqual(tokensOf(storedBefore));
   });
 });
 

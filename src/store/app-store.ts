@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { apiRequest, flushOfflineOutbox, getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
+import { installId } from '@/api/install-id';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
 import { isPlainObject, itemsOf, pathSegment } from '@/lib';
@@ -85,8 +86,6 @@ export function accountOfUser(user: Pick<User, 'id' | 'uuid' | 'email'> | null |
   if (user.uuid) return `user:${user.uuid}`;
   return user.email ? `user:${user.email.toLowerCase()}` : null;
 }
-
-const DEVICE_ID = 'android';
 
 // The stored document is not merged with the defaults, so its lists may be missing.
 function cachedPets(cache: OfflineCache): Pet[] {
@@ -241,7 +240,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
       let answer: AuthAnswer;
       try {
         answer = requireAuthAnswer(
-          await apiRequest('POST', '/auth/login', { email, password, device_id: DEVICE_ID }),
+          await apiRequest('POST', '/auth/login', { email, password, device_id: await installId() }),
         );
       } catch (error) {
         if (isDemoFallback(email, error instanceof ApiError ? error : null)) {
@@ -284,7 +283,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     registerAccount: async (record) => {
       const answer = requireAuthAnswer(
-        await apiRequest('POST', '/auth/register', { ...record, device_id: DEVICE_ID }),
+        await apiRequest('POST', '/auth/register', { ...record, device_id: await installId() }),
       );
       await openSession(answer);
     },

@@ -9,6 +9,7 @@ import type { AppContext } from '../context';
 import { ApiHttpError, notFound, parseWith } from '../http/errors';
 import { number } from '../http/fields';
 import { checkNewPassword, fullName, newPassword, phone } from './auth';
+import { removePhotoFiles } from './pet-photos';
 import {
   presentContactRequest,
   presentDeworming,
@@ -116,6 +117,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       await r.users.delete(user.id);
     });
     for (const pet of pets) index.remove(pet.id);
+    // The rows are gone; their photo files go too, before the answer says the account is deleted.
+    await Promise.all(pets.map((pet) => removePhotoFiles(ctx, pet.id, pet.photo_hash, request.log)));
     return { data: { deleted: true } };
   });
 

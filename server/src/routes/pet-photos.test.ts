@@ -105,6 +105,16 @@ describe.each(CASES)('pet photos (%s, %s store)', (db, store) => {
     expect((await t.call('GET', `/pets/${other.id}`, { token: owner.token })).status).toBe(404);
   });
 
+  it('a deleted account takes its pets\' photo files with it', async () => {
+    const leaving = await t.signUp();
+    const itsPet = await t.createPet(leaving.token, { name: 'Toby' });
+    const urls = (await upload(itsPet.id, await pngOf(80, 80), 'image/png', leaving.token)).json().data.photo_urls;
+    expect((await fetchFile(urls.md)).statusCode).toBe(200);
+    const deleted = await t.call('DELETE', '/me', { token: leaving.token, body: { password: leaving.password } });
+    expect(deleted.status).toBe(200);
+    for (const url of Object.values(urls) as string[]) expect((await fetchFile(url)).statusCode).toBe(404);
+  });
+
   it.each([
     ['0 bytes', async () => Buffer.alloc(0), 'image/jpeg', 400, 'EMPTY_PHOTO', 'La foto llegó vacía. Elige otra foto e intenta de nuevo.'],
     ['a text file named as a photo', async () => Buffer.from('no soy una foto'), 'image/jpeg', 400, 'NOT_AN_IMAGE', 'El archivo no es una foto JPEG, PNG, WebP o HEIC.'],

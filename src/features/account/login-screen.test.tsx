@@ -97,7 +97,7 @@ describe('LoginScreen', () => {
     expect(backend.sent('POST', '/auth/login')[0].body).toEqual({
       email: 'ana@zenmo.co',
       password: '   ',
-      device_id: 'android',
+      device_id: expect.stringMatching(/^[a-z]+-[0-9a-f]{32}$/),
     });
     expect(useAppStore.getState().isAuthenticated).toBe(true);
   });

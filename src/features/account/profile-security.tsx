@@ -9,6 +9,14 @@ import { Badge, Button, Card, colors, InputField, showFailureAlert, spacing, typ
 
 import { FormBanner } from './form-parts';
 
+/** A session's device by its kind; the random part of an installation's id means nothing to a person. */
+function deviceLabel(deviceId: string | null): string {
+  if (!deviceId) return t('profile.unnamedDevice');
+  if (deviceId.startsWith('android')) return t('profile.androidDevice');
+  if (deviceId.startsWith('web')) return t('profile.webDevice');
+  return deviceId;
+}
+
 export const PASSWORD_MIN_LENGTH = 8;
 
 type Banner = { tone: 'error' | 'success'; text: string } | null;
@@ -98,7 +106,7 @@ export function ProfileSecurityCard() {
       {sessions.map((session) => (
         <View key={session.id} style={styles.sessionRow} testID={`session-${session.id}`}>
           <View style={styles.sessionText}>
-            <Text style={styles.device}>{session.device_id || t('profile.unnamedDevice')}</Text>
+            <Text style={styles.device}>{deviceLabel(session.device_id)}</Text>
             <Text style={styles.hint}>{t('profile.lastUsed', { when: formatDateTime(session.last_used_at) })}</Text>
           </View>
           {session.current ? (

@@ -82,7 +82,7 @@ describe('RegisterScreen', () => {
       password: ' secreta123 ',
       phone: '+57',
       accept_privacy: true,
-      device_id: 'android',
+      device_id: expect.stringMatching(/^[a-z]+-[0-9a-f]{32}$/),
     });
   });
 

@@ -42,5 +42,5 @@ it('keeps the password and every token out of the key-value storage, through a s
   const onDisk = [...fakeKeyValueStorage.data.values()].join('\n');
   expect(onDisk).toContain('Canela');
   for (const secret of [PASSWORD, ...Object.values(FIRST), ...Object.values(SECOND)]) expect(onDisk).not.toContain(secret);
-  expect([...fakeSecureStore.data.keys()].sort()).toEqual(['zenmo.access_token', 'zenmo.refresh_token']);
+  expect([...fakeSecureStore.data.keys()].sort()).toEqual(['zenmo.access_token', 'zenmo.install_id', 'zenmo.refresh_token']);
 });

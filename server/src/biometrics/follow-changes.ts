@@ -3,6 +3,7 @@
 // re-reads those pets. On PostgreSQL a notification says when to read; a slow poll covers a lost notification, and a
 // reconnection reads at once. On SQLite (processes on one machine) the poll alone does it.
 
+import { createSinglePass } from '../single-pass';
 import { decodeEmbedding } from './embedding-codec';
 import type { EmbeddingIndex } from './embedding-index';
 
@@ -30,8 +31,6 @@ export function followChanges(
   options: { dimensions: number; pollMs: number; onError(error: unknown): void },
 ): Follower {
   let applied = from;
-  let running: Promise<void> | null = null;
-  let again = false;
   let closed = false;
 
   async function run(): Promise<void> {
@@ -55,26 +54,8 @@ export function followChanges(
     }
   }
 
-  function catchUp(): Promise<void> {
-    if (closed) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await run();
-        } while (again && !closed);
-      } catch (error) {
-        options.onError(error);
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  }
+  const pass = createSinglePass(run, { stopped: () => closed, onError: options.onError });
+  const catchUp = (): Promise<void> => (closed ? Promise.resolve() : pass.run());
 
   const timer = setInterval(() => void catchUp(), options.pollMs);
   (timer as { unref?: () => void }).unref?.();
@@ -87,7 +68,7 @@ export function followChanges(
     async close() {
       closed = true;
       clearInterval(timer);
-      await running;
+      await pass.idle();
     },
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { AppConfig } from '../config';
 import type { BoundRepositories, Repositories } from '../db/repositories';
+import { createSinglePass } from '../single-pass';
 import type { MailMessage, Mailer } from './mailer';
 
 /** A mail to queue. `userId` ties it to the account it is about, so deleting the account drops it. */
@@ -56,8 +57,6 @@ type Deps = {
 export function createMailOutbox({ repos, mailer, clock, config, lifetimes = {} }: Deps) {
   let log: Pick<FastifyBaseLogger, 'error' | 'warn'> | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
-  let running: Promise<void> | null = null;
-  let again = false;
   let stopped = false;
   const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -129,26 +128,12 @@ export function createMailOutbox({ repos, mailer, clock, config, lifetimes = {} 
     }
   }
 
-  function pass(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await deliverDue();
-        } while (again && !stopped);
-      } catch (error) {
-        // The database may be away for a moment; the next poll tries again.
-        log?.error({ reason: (error as Error)?.name }, 'mail outbox pass failed');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  }
+  const sender = createSinglePass(deliverDue, {
+    stopped: () => stopped,
+    // The database may be away for a moment; the next poll tries again.
+    onError: (error) => log?.error({ reason: (error as Error)?.name }, 'mail outbox pass failed'),
+  });
+  const pass = () => sender.run();
 
   return {
     enqueue,
@@ -161,7 +146,7 @@ export function createMailOutbox({ repos, mailer, clock, config, lifetimes = {} 
     /** Resolves once no pass is running; a kick issued before the call is included. */
     async idle(): Promise<void> {
       await new Promise((resolve) => setImmediate(resolve));
-      while (running) await running;
+      await sender.idle();
     },
     start(logger: Pick<FastifyBaseLogger, 'error' | 'warn'>): void {
       log = logger;
@@ -175,7 +160,7 @@ export function createMailOutbox({ repos, mailer, clock, config, lifetimes = {} 
       stopped = true;
       if (timer) clearInterval(timer);
       timer = null;
-      while (running) await running;
+      await sender.idle();
     },
   };
 }

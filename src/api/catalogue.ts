@@ -120,6 +120,11 @@ export type CreatePetRequest = {
   energy_level: string;
   temperament_tags: string[];
   vital_medical_alerts: string | null;
+  /** 15 digits (ISO 11784), or null. */
+  microchip_id?: string | null;
+  /** "YYYY-MM-DD", or null. */
+  birth_date?: string | null;
+  color?: string | null;
 };
 
 export type Vaccination = {
@@ -150,6 +155,14 @@ export type Deworming = {
   status?: string;
   dose?: string | null;
 };
+export type DewormingKind = 'internal' | 'external' | 'both';
+export type CreateDewormingRequest = {
+  product_name: string;
+  kind: DewormingKind;
+  applied_on: string;
+  next_due_on: string | null;
+  dose: string | null;
+};
 
 export type MedicalRecord = {
   id: number;
@@ -160,6 +173,14 @@ export type MedicalRecord = {
   treatment?: string | null;
   vet_name?: string | null;
   consulted_at?: string | null;
+};
+export type CreateMedicalRecordRequest = {
+  title: string;
+  visit_date: string;
+  diagnosis: string | null;
+  treatment: string | null;
+  clinic_name: string | null;
+  vet_name: string | null;
 };
 
 export type Measurement = {
@@ -196,7 +217,16 @@ export type CreateReminderRequest = {
   timezone: string;
 };
 
-export type Purchase = { id: number; [member: string]: unknown };
+export type PurchaseCategory = 'food' | 'medicine' | 'accessories' | 'grooming' | 'vet' | 'other';
+export type Purchase = {
+  id: number;
+  purchased_on?: string;
+  description?: string;
+  category?: PurchaseCategory | string;
+  amount_cop?: number;
+  [member: string]: unknown;
+};
+export type CreatePurchaseRequest = { purchased_on: string; description: string; category: PurchaseCategory; amount_cop: number };
 export type PurchasesAnswer = Partial<ItemList<Purchase>> & {
   monthly_summary?: { total_cop: number | null } | null;
 };
@@ -387,7 +417,9 @@ export type ApiCatalogue = {
   'GET /pets/{id}/vaccinations': { answer: ItemList<Vaccination> };
   'POST /pets/{id}/vaccinations': { body: CreateVaccinationRequest; answer: Vaccination };
   'GET /pets/{id}/dewormings': { answer: ItemList<Deworming> };
+  'POST /pets/{id}/dewormings': { body: CreateDewormingRequest; answer: Deworming };
   'GET /pets/{id}/medical-records': { answer: ItemList<MedicalRecord> };
+  'POST /pets/{id}/medical-records': { body: CreateMedicalRecordRequest; answer: MedicalRecord };
   'GET /pets/{id}/measurements': { answer: ItemList<Measurement> };
   'POST /pets/{id}/measurements': { body: CreateMeasurementRequest; answer: Measurement };
   'GET /pets/{id}/reminders': { answer: PetRemindersAnswer };
@@ -395,6 +427,7 @@ export type ApiCatalogue = {
   'POST /pets/{id}/reminders/{rid}/log': { body: ReminderLogRequest; answer: ReminderLogAnswer };
   'DELETE /pets/{id}/reminders/{rid}': { answer: { deleted: true } };
   'GET /pets/{id}/purchases': { answer: PurchasesAnswer };
+  'POST /pets/{id}/purchases': { body: CreatePurchaseRequest; answer: Purchase };
   'POST /pets/{id}/biometrics': { body: EnrollBiometricRequest; answer: unknown };
   'GET /lost-reports': { query: LostReportsQuery; answer: LostReportsPage };
   'POST /lost-reports': { body: CreateLostReportRequest; answer: LostReport };

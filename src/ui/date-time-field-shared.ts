@@ -13,6 +13,10 @@ export type DateTimeFieldProps = {
   onChange: (value: string) => void;
   /** A date field refuses earlier days ("YYYY-MM-DD"). */
   minimumDate?: string;
+  /** A date field refuses later days ("YYYY-MM-DD"), e.g. a birth date after today. */
+  maximumDate?: string;
+  /** The value may be left empty: the field offers to clear it and shows nothing while it is "". */
+  optional?: boolean;
   error?: string;
 };
 
@@ -37,4 +41,5 @@ export const styles = StyleSheet.create({
   fieldError: { borderColor: colors.danger },
   value: { ...typography.body, color: colors.textPrimary },
   error: { ...typography.small, color: colors.danger },
+  clear: { ...typography.small, color: colors.primaryDark, paddingVertical: spacing.xs },
 });

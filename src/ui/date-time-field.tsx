@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from 
 import { useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { shownPickerValue, styles, type DateTimeFieldProps } from './date-time-field-shared';
+import { shownPickerValue, useFieldStyles, type DateTimeFieldProps } from './date-time-field-shared';
 
 export { shownPickerValue, type DateTimeFieldProps } from './date-time-field-shared';
 
@@ -29,6 +29,7 @@ function fromPickerDate(mode: 'date' | 'time', date: Date): string {
 
 /** A field that opens the platform's own date or time picker. */
 export function DateTimeField({ mode, label, value, onChange, minimumDate, error }: DateTimeFieldProps) {
+  const styles = useFieldStyles();
   const [inlineOpen, setInlineOpen] = useState(false);
   const minimum = minimumDate ? toPickerDate('date', minimumDate) : undefined;
 

@@ -191,7 +191,6 @@ export type Purchase = {
   amount_cop?: number;
   [member: string]: unknown;
 };
-export type CreatePurchaseRequest = { purchased_on: string; description: string; category: PurchaseCategory; amount_cop: number };
 export type PurchasesAnswer = Partial<ItemList<Purchase>> & {
   monthly_summary?: { total_cop: number | null } | null;
 };

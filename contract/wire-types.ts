@@ -138,6 +138,7 @@ export type Deworming = {
   status?: string;
   dose?: string | null;
 };
+export type DewormingKind = 'internal' | 'external' | 'both';
 export type CreateDewormingRequest = z.input<typeof dewormingBody>;
 
 export type MedicalRecord = {
@@ -181,7 +182,15 @@ export type CreateReminderRequest = {
   timezone: string;
 };
 
-export type Purchase = { id: number; [member: string]: unknown };
+export type PurchaseCategory = 'food' | 'medicine' | 'accessories' | 'grooming' | 'vet' | 'other';
+export type Purchase = {
+  id: number;
+  purchased_on?: string;
+  description?: string;
+  category?: PurchaseCategory | string;
+  amount_cop?: number;
+  [member: string]: unknown;
+};
 export type PurchasesAnswer = Partial<ItemList<Purchase>> & {
   monthly_summary?: { total_cop: number | null } | null;
 };

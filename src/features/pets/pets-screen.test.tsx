@@ -1,6 +1,7 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Print from 'expo-print';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
@@ -81,6 +82,55 @@ describe('PetsScreen new pet', () => {
     await pressText('Guardar');
     expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'El nombre es muy largo.', expect.anything());
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('Kira');
+  });
+});
+
+describe('PetsScreen new pet microchip, birth date and colour', () => {
+  it('refuses a microchip that is not 15 digits with the field message, then sends the one typed with spaces', async () => {
+    const api = serve([]);
+    renderWithProviders(<PetsScreen />);
+    await pressText('+ Registrar mascota');
+    typeInto('Nombre de la mascota', 'Kira');
+    typeInto('Color del pelaje', ' Atigrado ');
+    typeInto('Número de microchip (15 dígitos, opcional)', '9410000123');
+    await pressText('Guardar');
+    expect(screen.getByText('El microchip tiene 15 dígitos (ISO 11784), sin letras.')).toBeTruthy();
+    expect(api.requests).toHaveLength(0);
+
+    typeInto('Número de microchip (15 dígitos, opcional)', '941 000 012 345 678');
+    await pressText('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({
+      name: 'Kira',
+      microchip_id: '941000012345678',
+      color: 'Atigrado',
+    });
+    expect(api.requests.find((r) => r.method === 'POST')?.body).not.toHaveProperty('birth_date');
+  });
+
+  it('sends the birth date picked', async () => {
+    const api = serve([]);
+    renderWithProviders(<PetsScreen />);
+    await pressText('+ Registrar mascota');
+    typeInto('Nombre de la mascota', 'Toby');
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
+      const picked = new Date(2021, 4, 3, 12);
+      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+    });
+    fireEvent.press(screen.getByLabelText(/^Fecha de nacimiento \(opcional\)/));
+    Platform.OS = os;
+    expect(screen.getByLabelText('Fecha de nacimiento (opcional): 03/05/2021')).toBeTruthy();
+    await pressText('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ name: 'Toby', birth_date: '2021-05-03' });
+  });
+
+  it('prints the microchip on the collar tag once the pet has one', async () => {
+    useAppStore.setState({ pets: [fakePet({ id: 25, microchip_id: '941000012345678' })], selectedPetId: 25 });
+    renderWithProviders(<PetsScreen />);
+    await pressText('Imprimir Placa QR (PDF)');
+    const html = jest.mocked(Print.printToFileAsync).mock.calls.at(-1)?.[0]?.html ?? '';
+    expect(html).toContain('<b>Microchip:</b> 941000012345678');
   });
 });
 

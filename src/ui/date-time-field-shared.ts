@@ -41,5 +41,6 @@ export const styles = StyleSheet.create({
   fieldError: { borderColor: colors.danger },
   value: { ...typography.body, color: colors.textPrimary },
   error: { ...typography.small, color: colors.danger },
-  clear: { ...typography.small, color: colors.primaryDark, paddingVertical: spacing.xs },
+  clearTarget: { minHeight: touchTarget.minHeight, minWidth: touchTarget.minHeight, justifyContent: 'center', alignSelf: 'flex-start' },
+  clear: { ...typography.caption, color: colors.primaryDark, fontWeight: '700' },
 });

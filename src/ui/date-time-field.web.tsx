@@ -46,7 +46,7 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, maxim
         style={{ ...inputStyle, ...(error ? { borderColor: colors.danger } : {}) }}
       />
       {optional && value !== '' ? (
-        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
+        <Pressable onPress={() => onChange('')} style={styles.clearTarget} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
           <Text style={styles.clear}>{t('common.clearDate')}</Text>
         </Pressable>
       ) : null}

@@ -107,7 +107,7 @@ describe('HealthScreen load', () => {
     expect(screen.getByText('Rabia')).toBeTruthy();
     expect(screen.getByText('Próximo refuerzo: 15/04/2027 · Dra. Paula Gómez')).toBeTruthy();
     expect(screen.getByText('Drontal Plus')).toBeTruthy();
-    expect(screen.getByText('Interna · Próximo refuerzo: 02/08/2026')).toBeTruthy();
+    expect(screen.getByText('Interna · Próxima dosis: 02/08/2026')).toBeTruthy();
     const dossier = await loadOfflineDossier(31);
     expect(dossier).toMatchObject({
       pet: { id: 31, name: 'Luna' },
@@ -486,7 +486,7 @@ describe('HealthScreen, the rest of the record', () => {
     expect(more).toEqual([]);
     expect(screen.queryByText('Registrar desparasitación')).toBeNull();
     expect(screen.getByText('Bravecto')).toBeTruthy();
-    expect(screen.getByText('Externa · Próximo refuerzo: 24/03/2099')).toBeTruthy();
+    expect(screen.getByText('Externa · Próxima dosis: 24/03/2099')).toBeTruthy();
     expect((await loadOfflineDossier(pet.id))?.dewormings).toEqual([expect.objectContaining({ product_name: 'Bravecto' })]);
   });
 

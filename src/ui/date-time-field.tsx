@@ -4,7 +4,7 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 
-import { shownPickerValue, styles, type DateTimeFieldProps } from './date-time-field-shared';
+import { shownPickerValue, useFieldStyles, type DateTimeFieldProps } from './date-time-field-shared';
 
 export { shownPickerValue, type DateTimeFieldProps } from './date-time-field-shared';
 
@@ -31,6 +31,7 @@ function fromPickerDate(mode: 'date' | 'time', date: Date): string {
 
 /** A field that opens the platform's own date or time picker. */
 export function DateTimeField({ mode, label, value, onChange, minimumDate, maximumDate, optional, error }: DateTimeFieldProps) {
+  const styles = useFieldStyles();
   const [inlineOpen, setInlineOpen] = useState(false);
   const minimum = minimumDate ? toPickerDate('date', minimumDate) : undefined;
   const maximum = maximumDate ? toPickerDate('date', maximumDate) : undefined;

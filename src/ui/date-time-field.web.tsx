@@ -3,28 +3,34 @@ import { Pressable, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 
-import { colors, radii, spacing, touchTarget, typography } from './tokens';
+import { useColors } from './theme';
+import { palettes, radii, spacing, touchTarget, typography, type Palette } from './tokens';
 
-import { styles, type DateTimeFieldProps } from './date-time-field-shared';
+import { useFieldStyles, type DateTimeFieldProps } from './date-time-field-shared';
 
 export { shownPickerValue, type DateTimeFieldProps } from './date-time-field-shared';
 
 // The browser's own date and time inputs: its calendar and clock, and its keyboard handling.
-const inputStyle = {
-  boxSizing: 'border-box',
-  width: '100%',
-  minHeight: touchTarget.minHeight,
-  // React Native Web's own text font; a bare input would fall back to the browser's serif.
-  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-  fontSize: typography.body.fontSize,
-  color: colors.textPrimary,
-  backgroundColor: colors.surface,
-  border: `1px solid ${colors.border}`,
-  borderRadius: radii.md,
-  padding: `0 ${spacing.md}px`,
-} as const;
+const inputStyle = (c: Palette) =>
+  ({
+    boxSizing: 'border-box',
+    width: '100%',
+    minHeight: touchTarget.minHeight,
+    // React Native Web's own text font; a bare input would fall back to the browser's serif.
+    fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+    fontSize: typography.body.fontSize,
+    color: c.textPrimary,
+    backgroundColor: c.surface,
+    border: `1px solid ${c.border}`,
+    borderRadius: radii.md,
+    padding: `0 ${spacing.md}px`,
+    // The browser's own calendar and clock glyphs follow the scheme too.
+    colorScheme: c === palettes.dark ? 'dark' : 'light',
+  }) as const;
 
 export function DateTimeField({ mode, label, value, onChange, minimumDate, maximumDate, optional, error }: DateTimeFieldProps) {
+  const styles = useFieldStyles();
+  const c = useColors();
   const id = useId();
   return (
     <View style={styles.wrapper}>
@@ -43,7 +49,7 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, maxim
           // A cleared input gives "": a required field keeps its last value rather than send no time at all.
           if (event.target.value || optional) onChange(event.target.value);
         }}
-        style={{ ...inputStyle, ...(error ? { borderColor: colors.danger } : {}) }}
+        style={{ ...inputStyle(c), ...(error ? { borderColor: c.danger } : {}) }}
       />
       {optional && value !== '' ? (
         <Pressable onPress={() => onChange('')} style={styles.clearTarget} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>

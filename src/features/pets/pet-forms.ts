@@ -76,9 +76,10 @@ export function buildCreatePetBody(form: CreatePetForm, now: Date = new Date()):
   const color = (form.color ?? '').trim();
   return {
     name: form.name.trim(),
-    species: form.species,
+    // The form offers only the server's choices; the server refuses anything else with a Spanish message.
+    species: form.species as CreatePetRequest['species'],
     breed: form.breed.trim() || 'Mestizo',
-    sex: form.sex,
+    sex: form.sex as CreatePetRequest['sex'],
     weight_kg: readWeightKg(form.weight, DEFAULT_WEIGHT_KG),
     energy_level: 'medium',
     temperament_tags: splitTemperament(form.temperament),

@@ -32,8 +32,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('PetsScreen new pet', () => {
-  it('registers the pet with the body read from the form, refreshes the pets, and the next sheet starts afresh', async () => {
-    const api = serve([]);
+  it('registers the pet with the body read from the form, shows the stored pet, and the next sheet starts afresh', async () => {
+    const api = serve([], (r) => r.reply(fakePet({ id: 40, name: 'Kira', species: 'cat', ...(r.body as object) }), 201));
     renderWithProviders(<PetsScreen />);
     await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', '  Kira ');
@@ -54,8 +54,11 @@ describe('PetsScreen new pet', () => {
       temperament_tags: ['friendly', 'calm'],
       vital_medical_alerts: null,
     });
-    expect(api.paths().slice(-1)).toEqual(['GET /pets']);
+    // The answer is the stored pet: the list is not read again.
+    expect(api.paths().slice(-1)).toEqual(['POST /pets']);
     expect(screen.queryByText('Nombre de la mascota')).toBeNull();
+    expect(screen.getByText('🐱 Kira')).toBeTruthy();
+    expect(useAppStore.getState().pets.map((pet) => pet.id)).toEqual([40]);
     await pressText('+ Registrar mascota');
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('');
     expect(screen.getByLabelText('Raza o cruce').props.value).toBe('');

@@ -29,6 +29,8 @@ const TEXT_ON_BACKGROUND: [text: Name, backgrounds: Name[]][] = [
   ['secondaryDark', ['warningLight']],
   // Captions on the coloured fills: primary and danger buttons, selected chips and pills, banners.
   ['textOnAccent', ['primaryDark', 'accentPrimaryPressed', 'danger', 'statusError']],
+  // The home's scanner banner: its second line on the teal fill.
+  ['primaryLight', ['primaryDark']],
 ];
 
 // The light group's names carry the flat palette's values, in the dark palette too.

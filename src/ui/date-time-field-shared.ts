@@ -12,6 +12,10 @@ export type DateTimeFieldProps = {
   onChange: (value: string) => void;
   /** A date field refuses earlier days ("YYYY-MM-DD"). */
   minimumDate?: string;
+  /** A date field refuses later days ("YYYY-MM-DD"), e.g. a birth date after today. */
+  maximumDate?: string;
+  /** The value may be left empty: the field offers to clear it and shows nothing while it is "". */
+  optional?: boolean;
   error?: string;
 };
 
@@ -36,4 +40,5 @@ export const useFieldStyles = makeStyles((c) => ({
   fieldError: { borderColor: c.danger },
   value: { ...typography.body, color: c.textPrimary },
   error: { ...typography.small, color: c.danger },
+  clear: { ...typography.small, color: c.primaryDark, paddingVertical: spacing.xs },
 }));

@@ -1,5 +1,7 @@
 import { useId, type ChangeEvent } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
 
 import { useColors } from './theme';
 import { palettes, radii, spacing, touchTarget, typography, type Palette } from './tokens';
@@ -26,7 +28,7 @@ const inputStyle = (c: Palette) =>
     colorScheme: c === palettes.dark ? 'dark' : 'light',
   }) as const;
 
-export function DateTimeField({ mode, label, value, onChange, minimumDate, error }: DateTimeFieldProps) {
+export function DateTimeField({ mode, label, value, onChange, minimumDate, maximumDate, optional, error }: DateTimeFieldProps) {
   const styles = useFieldStyles();
   const c = useColors();
   const id = useId();
@@ -40,14 +42,20 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, error
         type={mode}
         value={value}
         min={mode === 'date' ? minimumDate : undefined}
-        required
+        max={mode === 'date' ? maximumDate : undefined}
+        required={!optional}
         aria-invalid={error ? true : undefined}
         onChange={(event: ChangeEvent<HTMLInputElement>) => {
-          // A cleared input gives "": keep the last value rather than send no time at all.
-          if (event.target.value) onChange(event.target.value);
+          // A cleared input gives "": a required field keeps its last value rather than send no time at all.
+          if (event.target.value || optional) onChange(event.target.value);
         }}
         style={{ ...inputStyle(c), ...(error ? { borderColor: c.danger } : {}) }}
       />
+      {optional && value !== '' ? (
+        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
+          <Text style={styles.clear}>{t('common.clearDate')}</Text>
+        </Pressable>
+      ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );

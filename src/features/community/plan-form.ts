@@ -1,4 +1,4 @@
-import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
+import type { CommunityEvent, CreateEventRequest, NearQuery } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, FormInputError, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
 
@@ -23,7 +23,7 @@ export function initialPlanForm(now: Date = new Date()): PlanForm {
 }
 
 /** Plans are searched within 25 km of the app's fixed point in Bogotá. */
-export const NEARBY_EVENTS_PATH = `/events?lat=${BOGOTA_SEARCH_POINT.lat}&lng=${BOGOTA_SEARCH_POINT.lng}&radius_km=25`;
+export const NEARBY_EVENTS_QUERY: NearQuery = { lat: BOGOTA_SEARCH_POINT.lat, lng: BOGOTA_SEARCH_POINT.lng, radius_km: 25 };
 
 // Every plan published from the app is a walk at the same meeting area; the user sets only the rest.
 const PLAN_FIXED_VALUES = {

@@ -14,7 +14,7 @@ import { useLatestLoad } from '@/hooks';
 import { isPlainObject, itemsOf } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
-import { useAppStore } from '@/store';
+import { currentPetOf, useAppStore } from '@/store';
 
 import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
@@ -123,16 +123,24 @@ export function useHealthData(pet: Pet | null): HealthData {
         void reload();
         return;
       }
-      // Another pet is shown by now: the record shows with that pet's next load.
-      if (!pet || pet.id !== petId || data.petId !== petId) return;
-      const lists = { ...data.lists, [list]: withRecord(list, data.lists[list] as StoredRecord<typeof list>[], record) };
+      // Read now, not when the save began: another pet may be shown by now, and its lists stay as they are (the
+      // record shows with that pet's next load).
+      const { pets, selectedPetId } = useAppStore.getState();
+      const target = currentPetOf(pets, selectedPetId);
+      if (!target || target.id !== petId) return;
+      const changed: { lists?: HealthLists } = {};
+      update((shown) => {
+        if (shown.petId !== petId) return shown;
+        changed.lists = { ...shown.lists, [list]: withRecord(list, shown.lists[list] as StoredRecord<typeof list>[], record) };
+        return { ...shown, lists: changed.lists };
+      });
+      if (!changed.lists) return;
       // Any load already on its way read the lists before this record: it neither shows nor becomes the dossier.
       started.current += 1;
       storedByPet.current.set(petId, started.current);
-      update((shown) => (shown.petId === petId ? { ...shown, lists } : shown));
-      void saveOfflineDossier(petId, dossierOf(pet, lists));
+      void saveOfflineDossier(petId, dossierOf(target, changed.lists));
     },
-    [pet, data, update, reload],
+    [update, reload],
   );
 
   // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { apiRequest, errorMessageOf } from '@/api';
 import type { ChangePasswordRequest, ItemList, SessionEntry } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { formatDateTime, itemsOf, pathSegment } from '@/lib';
-import { Badge, Button, Card, colors, InputField, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, InputField, makeStyles, showFailureAlert, spacing, typography } from '@/ui';
 
 import { FormBanner } from './form-parts';
 
@@ -23,6 +23,7 @@ type Banner = { tone: 'error' | 'success'; text: string } | null;
 
 /** The "Seguridad" card: change the password with the current one, see the open sessions and end one. */
 export function ProfileSecurityCard() {
+  const styles = useStyles();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [changing, setChanging] = useState(false);
@@ -125,12 +126,12 @@ export function ProfileSecurityCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.md },
-  sectionTitle: { ...typography.h3, color: colors.light.textPrimary },
-  rowTitle: { ...typography.bodyBold, color: colors.light.textPrimary, marginTop: spacing.sm },
+  sectionTitle: { ...typography.h3, color: c.textPrimary },
+  rowTitle: { ...typography.bodyBold, color: c.textPrimary, marginTop: spacing.sm },
   sessionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   sessionText: { flex: 1, gap: spacing.xs },
-  device: { ...typography.body, color: colors.light.textPrimary },
-  hint: { ...typography.caption, color: colors.light.textMuted },
-});
+  device: { ...typography.body, color: c.textPrimary },
+  hint: { ...typography.caption, color: c.textMuted },
+}));

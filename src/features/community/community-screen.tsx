@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
+import { communityClient } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useLatestLoad, useSubmit } from '@/hooks';
-import { formatDateTime, itemsOf, pathSegment } from '@/lib';
+import { formatDateTime, itemsOf } from '@/lib';
 import { useAppStore } from '@/store';
 import {
   Badge,
@@ -23,7 +23,7 @@ import {
 
 import {
   initialPlanForm,
-  NEARBY_EVENTS_PATH,
+  NEARBY_EVENTS_QUERY,
   attendeeCount,
   buildPlanBody,
   chooseAttendingPetId,
@@ -32,7 +32,7 @@ import {
 
 // Upcoming plans are public: they load without an account (the demo account sees them too).
 async function loadNearbyPlans(): Promise<CommunityEvent[]> {
-  return itemsOf<CommunityEvent>(await apiRequest(NEARBY_EVENTS_PATH, { authenticated: false }));
+  return itemsOf<CommunityEvent>(await communityClient.events(NEARBY_EVENTS_QUERY));
 }
 
 export function CommunityScreen() {
@@ -53,7 +53,7 @@ export function CommunityScreen() {
     await submit(async () => {
       const body = buildPlanBody(form);
       if (!body) return;
-      await apiRequest('/events', { method: 'POST', body });
+      await communityClient.createEvent(body);
       setFormOpen(false);
       setForm((current) => ({ ...current, title: '' }));
       await loadPlans();
@@ -65,7 +65,7 @@ export function CommunityScreen() {
     const petId = chooseAttendingPetId(pets, selectedPetId);
     if (petId === null) return;
     await submit(async () => {
-      await apiRequest(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body: { pet_id: petId } });
+      await communityClient.attend(eventId, { pet_id: petId });
       await loadPlans();
     });
   }

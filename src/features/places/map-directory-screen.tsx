@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
+import { placesClient } from '@/api';
 import type { Place, ServiceProvider } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useLatestLoad } from '@/hooks';
@@ -41,10 +41,9 @@ export function MapDirectoryScreen() {
     async (shown: DirectoryLists): Promise<DirectoryLists> => {
       const request = directoryRequestFor(filter);
       try {
-        const answer = await apiRequest(request.path, { authenticated: false });
         return request.list === 'providers'
-          ? { ...shown, providers: itemsOf<ServiceProvider>(answer) }
-          : { ...shown, places: itemsOf<Place>(answer) };
+          ? { ...shown, providers: itemsOf<ServiceProvider>(await placesClient.serviceProviders(request.query)) }
+          : { ...shown, places: itemsOf<Place>(await placesClient.places(request.query)) };
       } catch {
         // List loads fail silently and keep what they show.
         return shown;

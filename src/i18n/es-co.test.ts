@@ -24,8 +24,10 @@ describe('es-CO dictionary', () => {
   const RESCUE_LOOP = { pets: 6, lost: 17, profile: 12, biometrics: 3 };
   // The reminders' sheet, cards, typed dates and notification permission.
   const CARE_REMINDERS = { common: 4, home: 1, health: 16 };
+  // Writes kept while offline: pending and refused marks, and discarding a refused one.
+  const OFFLINE_WRITES = { common: 3 };
   it.each([
-    ['common', 29 + CARE_REMINDERS.common, []],
+    ['common', 29 + CARE_REMINDERS.common + OFFLINE_WRITES.common, []],
     ['tabs', 6, []],
     ['onboarding', 10, []],
     ['auth', 46, []],
@@ -46,8 +48,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts and 21 care-reminder texts, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(372 + 29 + 38 + 21);
+  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 21 care-reminder texts and 3 offline-write texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(372 + 29 + 38 + 21 + OFFLINE_WRITES.common);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

@@ -34,6 +34,9 @@ export const esCo = {
     dateDoesNotExist: 'La fecha no existe',
     dateInFuture: 'La fecha no puede ser futura',
     demoBanner: 'Modo demostración · Datos de ejemplo guardados solo en este dispositivo',
+    pendingSync: 'Pendiente de sincronizar',
+    saveRefused: 'No se pudo guardar',
+    discard: 'Descartar',
   },
   tabs: {
     home: 'Inicio',

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
 import { currentPetOf } from '@/features/pets/current-pet';
-import { useSubmit } from '@/hooks';
-import { t, type TranslationKey } from '@/i18n';
+import { useSaveOrQueue } from '@/hooks';
+import { reminderCategoryLabel, t, type TranslationKey } from '@/i18n';
 import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
 import { askReminderPermission } from '@/notifications';
 import { useAppStore } from '@/store';
@@ -26,10 +25,19 @@ import {
 } from '@/ui';
 import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
 
-import type { CreateReminderRequest } from '@/api/catalogue';
+import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
+import type { OutboxMutation, OutboxRecordKind } from '@/offline';
 
-import { buildMeasurementBody, buildVaccinationBody, rruleLabel, type HealthTab, type VaccinationFields } from './health-forms';
+import {
+  buildMeasurementBody,
+  buildVaccinationBody,
+  rruleLabel,
+  weightKgText,
+  type HealthTab,
+  type VaccinationFields,
+} from './health-forms';
 import { ReminderCard } from './reminder-card';
+import { QueuedStatus } from './queued-status';
 import { markRemindersChanged } from './reminder-changes';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
@@ -57,7 +65,8 @@ export function HealthScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const pet = currentPetOf(pets, selectedPetId);
-  const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load } = useHealthData(pet);
+  const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load, refresh } = useHealthData(pet);
+  const [refreshing, setRefreshing] = useState(false);
 
   const [tab, setTab] = useState<HealthTab>('vaccines');
   const [vaccineOpen, setVaccineOpen] = useState(false);
@@ -68,29 +77,70 @@ export function HealthScreen() {
   const [weight, setWeight] = useState('24.4');
   const [reminderOpen, setReminderOpen] = useState(false);
   const [vaccineErrors, setVaccineErrors] = useState<VaccinationFields>({});
+  // A refused queued record being corrected in its sheet: the correction takes its place in the queue.
+  const [vaccineEditing, setVaccineEditing] = useState<OutboxMutation['id'] | null>(null);
+  const [weightEditing, setWeightEditing] = useState<{ id: OutboxMutation['id']; measuredOn: string } | null>(null);
 
-  // One save at a time: the button is busy while its request runs and a second press sends nothing.
-  const { busy, submit } = useSubmit();
+  // One save at a time: the button is busy while its request runs and a second press sends nothing. Without a
+  // connection the record is kept in the outbox and shows at once, marked pending.
+  const { busy, save: saveRecord } = useSaveOrQueue();
 
-  function save(path: 'vaccinations' | 'measurements' | 'reminders', buildBody: () => unknown, close: () => void) {
+  function save(
+    kind: OutboxRecordKind,
+    path: 'vaccinations' | 'measurements' | 'reminders',
+    buildBody: () => unknown,
+    close: () => void,
+    replaces?: OutboxMutation['id'],
+  ) {
     if (!pet) return Promise.resolve(false);
-    return submit(async () => {
-      await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body: buildBody() });
+    const write = () => ({ kind, petId: pet.id, path: `/pets/${pathSegment(pet.id)}/${path}` as const, body: buildBody(), replaces });
+    return saveRecord(write, async (result) => {
       close();
-      await load();
+      if (result.status === 'saved') await load();
     });
+  }
+
+  function openVaccine(queued?: { id: OutboxMutation['id']; body: CreateVaccinationRequest }) {
+    setVaccineEditing(queued?.id ?? null);
+    if (queued) {
+      setVaccineName(queued.body.vaccine_name);
+      setAppliedOn(queued.body.applied_on);
+      setNextBooster(queued.body.next_booster_on ?? '');
+    }
+    setVaccineErrors({});
+    setVaccineOpen(true);
+  }
+
+  function openWeight(queued?: { id: OutboxMutation['id']; body: CreateMeasurementRequest }) {
+    setWeightEditing(queued ? { id: queued.id, measuredOn: queued.body.measured_on } : null);
+    if (queued) setWeight(weightKgText(queued.body.weight_kg));
+    setWeightOpen(true);
   }
 
   function handleSaveVaccine() {
     const reading = buildVaccinationBody(vaccineName, appliedOn, nextBooster, new Date());
     setVaccineErrors(reading.ok ? {} : reading.errors);
     if (!reading.ok) return Promise.resolve(false);
-    return save('vaccinations', () => reading.body, () => setVaccineOpen(false));
+    return save('vaccination', 'vaccinations', () => reading.body, () => setVaccineOpen(false), vaccineEditing ?? undefined);
   }
-  const handleSaveWeight = () =>
-    save('measurements', () => buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
+  function handleSaveWeight() {
+    const buildBody = () => {
+      const body = buildMeasurementBody(weight, new Date());
+      // A corrected weight keeps the day it was measured on.
+      return weightEditing ? { ...body, measured_on: weightEditing.measuredOn } : body;
+    };
+    return save('measurement', 'measurements', buildBody, () => setWeightOpen(false), weightEditing?.id);
+  }
+  async function handleRefresh() {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }
   const handleSaveReminder = (body: CreateReminderRequest) =>
-    save('reminders', () => body, () => {
+    save('reminder', 'reminders', () => body, () => {
       markRemindersChanged();
       setReminderOpen(false);
     }).then((saved) => {
@@ -116,7 +166,10 @@ export function HealthScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <OfflineBanner visible={isOffline} demo={isDemo} pendingCount={pendingOutboxCount} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} />}
+      >
         <View style={styles.header}>
           <Text style={styles.title}>{t('health.title')}</Text>
           <Button label={t('health.exportPdfCard')} variant="secondary" onPress={handleExportPdf} />
@@ -139,12 +192,12 @@ export function HealthScreen() {
 
         {tab === 'vaccines' ? (
           <>
-            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => setVaccineOpen(true)} />
+            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => openVaccine()} />
             {vaccinations.length === 0 ? (
-              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => setVaccineOpen(true)} />
+              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => openVaccine()} />
             ) : (
               vaccinations.map((vaccination, index) => (
-                <Card key={vaccination.id ?? index} style={styles.card}>
+                <Card key={vaccination.queued ? `queued-${vaccination.queued.entryId}` : (vaccination.id ?? index)} style={styles.card}>
                   <View style={styles.cardTop}>
                     <Text style={styles.cardTitle}>{vaccination.vaccine_name}</Text>
                     <Badge tone="success" label={formatDate(vaccination.applied_on)} />
@@ -152,6 +205,16 @@ export function HealthScreen() {
                   <Text style={styles.cardSub}>
                     {`${t('health.nextBooster')}: ${orText(formatDate(vaccination.next_booster_on), '--')} · ${orText(vaccination.vet_name, 'Clínica')}`}
                   </Text>
+                  {vaccination.queued ? (
+                    <QueuedStatus
+                      mark={vaccination.queued}
+                      name={vaccination.vaccine_name}
+                      onEdit={() => {
+                        const { entryId } = vaccination.queued!;
+                        openVaccine({ id: entryId, body: vaccination as unknown as CreateVaccinationRequest });
+                      }}
+                    />
+                  ) : null}
                 </Card>
               ))
             )}
@@ -163,12 +226,13 @@ export function HealthScreen() {
             <EmptyStateCard {...emptyHealth} />
           ) : (
             medicalRecords.map((record, index) => (
-              <Card key={record.id ?? index} style={styles.card}>
+              <Card key={record.queued ? `queued-${record.queued.entryId}` : (record.id ?? index)} style={styles.card}>
                 <View style={styles.cardTop}>
                   <Text style={styles.cardTitle}>{record.title}</Text>
                   <Badge tone="info" label={formatDate(record.visit_date)} />
                 </View>
                 <Text style={styles.cardSub}>{orText(record.diagnosis, record.clinic_name ?? '')}</Text>
+                {record.queued ? <QueuedStatus mark={record.queued} name={record.title} /> : null}
               </Card>
             ))
           )
@@ -176,7 +240,7 @@ export function HealthScreen() {
 
         {tab === 'growth' ? (
           <>
-            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setWeightOpen(true)} />
+            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => openWeight()} />
             <Card style={styles.card}>
               <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
               <LazyGrowthChart
@@ -186,6 +250,24 @@ export function HealthScreen() {
                 }))}
               />
             </Card>
+            {measurements.map((measurement) =>
+              measurement.queued ? (
+                <Card key={`queued-${measurement.queued.entryId}`} style={styles.card}>
+                  <View style={styles.cardTop}>
+                    <Text style={styles.cardTitle}>{`${weightKgText(measurement.weight_kg)} ${t('common.kg')}`}</Text>
+                    <Badge tone="info" label={formatDate(measurement.measured_on)} />
+                  </View>
+                  <QueuedStatus
+                    mark={measurement.queued}
+                    name={`${weightKgText(measurement.weight_kg)} ${t('common.kg')}`}
+                    onEdit={() => {
+                      const { entryId } = measurement.queued!;
+                      openWeight({ id: entryId, body: measurement as unknown as CreateMeasurementRequest });
+                    }}
+                  />
+                </Card>
+              ) : null,
+            )}
           </>
         ) : null}
 
@@ -193,7 +275,19 @@ export function HealthScreen() {
           <>
             <Button label={`+ ${t('health.addReminder')}`} onPress={() => setReminderOpen(true)} />
             {pet
-              ? reminders.map((reminder, index) => (
+              ? reminders.map((reminder, index) =>
+                  reminder.queued ? (
+                    <Card key={`queued-${reminder.queued.entryId}`} style={styles.card}>
+                      <View style={styles.cardTop}>
+                        <Text style={styles.cardTitle}>{reminder.title}</Text>
+                        {reminder.category ? <Badge tone="warning" label={reminderCategoryLabel(reminder.category)} /> : null}
+                      </View>
+                      <Text style={styles.cardSub}>
+                        {`${formatRelativeDateTime(reminder.next_trigger_at ?? reminder.start_at)} · ${rruleLabel(reminder.rrule)}`}
+                      </Text>
+                      <QueuedStatus mark={reminder.queued} name={reminder.title} />
+                    </Card>
+                  ) : (
                   <ReminderCard
                     key={reminder.id ?? index}
                     petId={pet.id}
@@ -204,7 +298,8 @@ export function HealthScreen() {
                     actions={!isDemo}
                     onChanged={load}
                   />
-                ))
+                  ),
+                )
               : null}
           </>
         ) : null}

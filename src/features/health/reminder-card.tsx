@@ -3,11 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { apiRequest } from '@/api';
 import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import { useSaveOrQueue, useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { pathSegment } from '@/lib';
+import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
+import { QueuedStatus } from './queued-status';
 import { markRemindersChanged } from './reminder-changes';
 
 export type ReminderCardProps = {
@@ -26,16 +28,23 @@ export type ReminderCardProps = {
 
 /** One reminder with "Hecho" and "Omitir" (and "Eliminar", confirmed by a second press). */
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
-  const { busy, submit } = useSubmit();
+  const { busy: removing, submit } = useSubmit();
+  // A log without a connection waits in the outbox; the adherence changes once it is sent.
+  const { busy: logging, save } = useSaveOrQueue();
+  const busy = removing || logging;
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
+  const queuedLogs = queuedEntriesOf(useOutboxQueue(), 'reminder_log', petId, reminder.id);
 
   const log = (outcome: 'done' | 'skipped') =>
-    submit(async () => {
-      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body: { outcome } });
-      markRemindersChanged();
-      await onChanged();
-    });
+    save<ReminderLogAnswer>(
+      { kind: 'reminder_log', petId, reminderId: reminder.id, path: `${base}/log`, body: { outcome } },
+      async (result) => {
+        if (result.status === 'queued') return;
+        markRemindersChanged();
+        await onChanged();
+      },
+    );
 
   function remove() {
     if (!confirmingDelete) return setConfirmingDelete(true);
@@ -83,6 +92,9 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
         </View>
       ) : null}
       {confirmingDelete ? <Text style={styles.detail}>{t('health.reminderDeleteConfirm')}</Text> : null}
+      {queuedLogs.map((entry) => (
+        <QueuedStatus key={String(entry.id)} mark={queuedMarkOf(entry)} name={reminder.title} />
+      ))}
     </Card>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiRequest } from '@/api';
+import { apiRequest, flushOfflineOutbox } from '@/api';
 import type {
   ItemList,
   Measurement,
@@ -15,7 +15,15 @@ import { currentPetOf } from '@/features/pets/current-pet';
 import { useReloadOnFocus } from '@/hooks';
 import { itemsOf, pathSegment } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
-import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
+import {
+  loadOfflineDossier,
+  saveOfflineDossier,
+  subscribeOutboxSent,
+  useOutboxQueue,
+  withQueuedRecords,
+  type PetDossier,
+  type QueuedMark,
+} from '@/offline';
 import { useAppStore } from '@/store';
 
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
@@ -27,7 +35,19 @@ export type HealthLists = {
   reminders: PetReminder[];
 };
 
-export type HealthData = HealthLists & { monthlySpend: number; load: () => Promise<void> };
+/** A record as a list shows it: the server's, or one still in the outbox (`queued`). */
+export type Shown<T> = T & { queued?: QueuedMark };
+
+export type HealthData = {
+  vaccinations: Shown<Vaccination>[];
+  medicalRecords: Shown<MedicalRecord>[];
+  measurements: Shown<Measurement>[];
+  reminders: Shown<PetReminder & { start_at?: string }>[];
+  monthlySpend: number;
+  load: () => Promise<void>;
+  /** Pull-to-refresh: queued writes are sent, then the lists load again. */
+  refresh: () => Promise<void>;
+};
 
 const EMPTY_LISTS: HealthLists = { vaccinations: [], medicalRecords: [], measurements: [], reminders: [] };
 
@@ -89,12 +109,21 @@ export function useHealthData(pet: Pet | null): HealthData {
   const shown = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
 
+  const ownPass = useRef(false);
+
   const load = useCallback(async () => {
     const target = storeCurrentPet();
     if (!target) return;
     const seq = ++started.current;
     startedAt.current = Date.now();
     try {
+      // Writes kept while offline go first, so the lists come back with them stored.
+      if (useAppStore.getState().pendingOutboxCount > 0 && !useAppStore.getState().isDemo) {
+        ownPass.current = true;
+        await flushOfflineOutbox().finally(() => {
+          ownPass.current = false;
+        });
+      }
       const answer = await fetchHealth(target);
       // A later complete load of this pet has already been stored and shown; this one is older.
       if (seq < (storedByPet.current.get(target.id) ?? 0)) return;
@@ -137,9 +166,39 @@ export function useHealthData(pet: Pet | null): HealthData {
     load();
   }, [load, pet]);
 
-  // Back on the tab: records saved elsewhere (or by another device) show up.
+  // Back on the tab: queued writes are sent and records saved elsewhere (or by another device) show up.
   useReloadOnFocus(load, () => startedAt.current);
 
+  // A write of this pet sent from the outbox by someone else's pass (the connection came back): the lists load
+  // again to show the stored record in its place.
+  useEffect(() => {
+    let scheduled = false;
+    return subscribeOutboxSent((entry) => {
+      if (ownPass.current || scheduled || entry.petId !== storeCurrentPet()?.id) return;
+      scheduled = true;
+      setTimeout(() => {
+        scheduled = false;
+        void load();
+      }, 0);
+    });
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    if (!useAppStore.getState().isDemo) await useAppStore.getState().flushOutbox();
+    await load();
+  }, [load]);
+
+  const queue = useOutboxQueue();
   const current = pet !== null && loaded.petId === pet.id;
-  return { ...(current ? loaded.lists : EMPTY_LISTS), monthlySpend: current ? loaded.monthlySpend : 0, load };
+  const lists = current ? loaded.lists : EMPTY_LISTS;
+  if (!pet) return { ...lists, monthlySpend: 0, load, refresh };
+  return {
+    vaccinations: withQueuedRecords(lists.vaccinations, queue, 'vaccination', pet.id),
+    medicalRecords: withQueuedRecords(lists.medicalRecords, queue, 'medical_record', pet.id),
+    measurements: withQueuedRecords(lists.measurements, queue, 'measurement', pet.id),
+    reminders: withQueuedRecords(lists.reminders, queue, 'reminder', pet.id),
+    monthlySpend: current ? loaded.monthlySpend : 0,
+    load,
+    refresh,
+  };
 }

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { saveOrQueue, type RecordWrite, type RecordWriteResult } from '@/offline';
+import type { RecordWriteResult } from '@/offline';
 import { useAppStore } from '@/store';
 
 import { useSubmit, type SubmitFailure } from './use-submit';
@@ -10,24 +10,24 @@ export type SaveOrQueue = {
   error: string | null;
   setError: (message: string | null) => void;
   /**
-   * Saves the record, or queues it when the server cannot be reached (then the offline banner shows and the
-   * record appears in its list marked pending). `after` runs on either outcome; resolves true when the record
-   * was saved or queued, false when the server refused it (the failure is shown) or another save was running.
-   * Given as a function, the write is built inside the save, so a form's reading error is shown like a refusal.
+   * Runs a record's save (a `saveOrQueue` call), one at a time. Queued for lack of a connection, the offline
+   * banner shows at once. `after` runs on either outcome. Resolves true when the record was saved or queued,
+   * false when it failed (the failure is shown: a refusal, or a form's reading error thrown inside `write`) or
+   * another save was running.
    */
   save: <T>(
-    write: RecordWrite<T> | (() => RecordWrite<T>),
+    write: () => Promise<RecordWriteResult<T>>,
     after?: (result: RecordWriteResult<T>) => Promise<unknown> | void,
   ) => Promise<boolean>;
 };
 
-/** A screen's one way to store a new health record: busy while it runs, kept in the outbox while offline. */
+/** A screen's one way to store a new record: busy while it runs, kept in the outbox while offline. */
 export function useSaveOrQueue(failure: SubmitFailure = 'alert'): SaveOrQueue {
   const { busy, error, setError, submit } = useSubmit(failure);
   const save = useCallback<SaveOrQueue['save']>(
     (write, after) =>
       submit(async () => {
-        const result = await saveOrQueue(typeof write === 'function' ? write() : write);
+        const result = await write();
         if (result.status === 'queued') useAppStore.setState({ isOffline: true });
         await after?.(result);
       }),

@@ -2,20 +2,16 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { currentPetOf } from '@/features/pets/current-pet';
-import { useSaveOrQueue } from '@/hooks';
+import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
 import { reminderCategoryLabel, t, type TranslationKey } from '@/i18n';
-import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
-import { askReminderPermission } from '@/notifications';
-import { useAppStore } from '@/store';
+import { formatCopAmount, formatDate, formatRelativeDateTime } from '@/lib';
+import { useAppStore, useCurrentPet } from '@/store';
 import {
   Badge,
   Button,
   Card,
   Chip,
   EmptyStateCard,
-  FormSheet,
-  InputField,
   OfflineBanner,
   colors,
   pictures,
@@ -24,23 +20,16 @@ import {
   typography,
 } from '@/ui';
 import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
+import type { QueuedMark } from '@/offline';
 
-import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
-import type { OutboxMutation, OutboxRecordKind } from '@/offline';
-
-import {
-  buildMeasurementBody,
-  buildVaccinationBody,
-  rruleLabel,
-  weightKgText,
-  type HealthTab,
-  type VaccinationFields,
-} from './health-forms';
-import { ReminderCard } from './reminder-card';
+import { rruleLabel, weightKgText, type HealthTab } from './health-forms';
 import { QueuedStatus } from './queued-status';
-import { markRemindersChanged } from './reminder-changes';
+import type { QueuedEdit } from './record-sheet-props';
+import { ReminderCard } from './reminder-card';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
+import { VaccineSheet } from './vaccine-sheet';
+import { WeightSheet } from './weight-sheet';
 
 const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'vaccines', labelKey: 'health.vaccinations' },
@@ -49,6 +38,8 @@ const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'reminders', labelKey: 'health.reminders' },
   { tab: 'feeding', labelKey: 'health.consumption' },
 ];
+
+type HealthSheet = 'vaccine' | 'weight' | 'reminder';
 
 const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
 
@@ -59,78 +50,35 @@ function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
 }
 
 export function HealthScreen() {
-  const pets = useAppStore((state) => state.pets);
-  const selectedPetId = useAppStore((state) => state.selectedPetId);
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
-  const pet = currentPetOf(pets, selectedPetId);
+  const pet = useCurrentPet();
   const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load, refresh } = useHealthData(pet);
-  const [refreshing, setRefreshing] = useState(false);
 
   const [tab, setTab] = useState<HealthTab>('vaccines');
-  const [vaccineOpen, setVaccineOpen] = useState(false);
-  const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
-  const [appliedOn, setAppliedOn] = useState(() => toBogotaDateText(new Date()));
-  const [nextBooster, setNextBooster] = useState('2027-04-15');
-  const [weightOpen, setWeightOpen] = useState(false);
-  const [weight, setWeight] = useState('24.4');
-  const [reminderOpen, setReminderOpen] = useState(false);
-  const [vaccineErrors, setVaccineErrors] = useState<VaccinationFields>({});
-  // A refused queued record being corrected in its sheet: the correction takes its place in the queue.
-  const [vaccineEditing, setVaccineEditing] = useState<OutboxMutation['id'] | null>(null);
-  const [weightEditing, setWeightEditing] = useState<{ id: OutboxMutation['id']; measuredOn: string } | null>(null);
+  const [open, setOpen] = useState<HealthSheet | null>(null);
+  // A refused queued record opened again in its sheet; the sheet starts anew for each one.
+  const [editing, setEditing] = useState<{ sheet: HealthSheet; edit: QueuedEdit<unknown> } | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const openNew = (which: HealthSheet) => {
+    setEditing(null);
+    setOpen(which);
+  };
+  const openQueued = (which: HealthSheet, mark: QueuedMark, record: object) => {
+    // What the list shows of a queued record is the body it was queued with, plus its mark.
+    const { queued: _mark, ...body } = record as { queued?: QueuedMark };
+    setEditing({ sheet: which, edit: { entryId: mark.entryId, body } });
+    setOpen(which);
+  };
+  const close = () => {
+    setOpen(null);
+    setEditing(null);
+  };
+  const sheet = { pet, onClose: close, onSaved: load };
+  const editOf = <T,>(which: HealthSheet) => (editing?.sheet === which ? (editing.edit as QueuedEdit<T>) : null);
+  const sheetKey = (which: HealthSheet) => (editing?.sheet === which ? `${which}-queued-${String(editing.edit.entryId)}` : `${which}-new`);
 
-  // One save at a time: the button is busy while its request runs and a second press sends nothing. Without a
-  // connection the record is kept in the outbox and shows at once, marked pending.
-  const { busy, save: saveRecord } = useSaveOrQueue();
-
-  function save(
-    kind: OutboxRecordKind,
-    path: 'vaccinations' | 'measurements' | 'reminders',
-    buildBody: () => unknown,
-    close: () => void,
-    replaces?: OutboxMutation['id'],
-  ) {
-    if (!pet) return Promise.resolve(false);
-    const write = () => ({ kind, petId: pet.id, path: `/pets/${pathSegment(pet.id)}/${path}` as const, body: buildBody(), replaces });
-    return saveRecord(write, async (result) => {
-      close();
-      if (result.status === 'saved') await load();
-    });
-  }
-
-  function openVaccine(queued?: { id: OutboxMutation['id']; body: CreateVaccinationRequest }) {
-    setVaccineEditing(queued?.id ?? null);
-    if (queued) {
-      setVaccineName(queued.body.vaccine_name);
-      setAppliedOn(queued.body.applied_on);
-      setNextBooster(queued.body.next_booster_on ?? '');
-    }
-    setVaccineErrors({});
-    setVaccineOpen(true);
-  }
-
-  function openWeight(queued?: { id: OutboxMutation['id']; body: CreateMeasurementRequest }) {
-    setWeightEditing(queued ? { id: queued.id, measuredOn: queued.body.measured_on } : null);
-    if (queued) setWeight(weightKgText(queued.body.weight_kg));
-    setWeightOpen(true);
-  }
-
-  function handleSaveVaccine() {
-    const reading = buildVaccinationBody(vaccineName, appliedOn, nextBooster, new Date());
-    setVaccineErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return Promise.resolve(false);
-    return save('vaccination', 'vaccinations', () => reading.body, () => setVaccineOpen(false), vaccineEditing ?? undefined);
-  }
-  function handleSaveWeight() {
-    const buildBody = () => {
-      const body = buildMeasurementBody(weight, new Date());
-      // A corrected weight keeps the day it was measured on.
-      return weightEditing ? { ...body, measured_on: weightEditing.measuredOn } : body;
-    };
-    return save('measurement', 'measurements', buildBody, () => setWeightOpen(false), weightEditing?.id);
-  }
   async function handleRefresh() {
     setRefreshing(true);
     try {
@@ -139,15 +87,6 @@ export function HealthScreen() {
       setRefreshing(false);
     }
   }
-  const handleSaveReminder = (body: CreateReminderRequest) =>
-    save('reminder', 'reminders', () => body, () => {
-      markRemindersChanged();
-      setReminderOpen(false);
-    }).then((saved) => {
-      // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
-      if (saved) void askReminderPermission().then((allowed) => (allowed ? load() : undefined));
-      return saved;
-    });
 
   function handleExportPdf() {
     if (!pet) return;
@@ -192,9 +131,9 @@ export function HealthScreen() {
 
         {tab === 'vaccines' ? (
           <>
-            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => openVaccine()} />
+            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => openNew('vaccine')} />
             {vaccinations.length === 0 ? (
-              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => openVaccine()} />
+              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => openNew('vaccine')} />
             ) : (
               vaccinations.map((vaccination, index) => (
                 <Card key={vaccination.queued ? `queued-${vaccination.queued.entryId}` : (vaccination.id ?? index)} style={styles.card}>
@@ -209,10 +148,7 @@ export function HealthScreen() {
                     <QueuedStatus
                       mark={vaccination.queued}
                       name={vaccination.vaccine_name}
-                      onEdit={() => {
-                        const { entryId } = vaccination.queued!;
-                        openVaccine({ id: entryId, body: vaccination as unknown as CreateVaccinationRequest });
-                      }}
+                      onEdit={() => openQueued('vaccine', vaccination.queued as QueuedMark, vaccination)}
                     />
                   ) : null}
                 </Card>
@@ -240,7 +176,7 @@ export function HealthScreen() {
 
         {tab === 'growth' ? (
           <>
-            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => openWeight()} />
+            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => openNew('weight')} />
             <Card style={styles.card}>
               <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
               <LazyGrowthChart
@@ -260,10 +196,7 @@ export function HealthScreen() {
                   <QueuedStatus
                     mark={measurement.queued}
                     name={`${weightKgText(measurement.weight_kg)} ${t('common.kg')}`}
-                    onEdit={() => {
-                      const { entryId } = measurement.queued!;
-                      openWeight({ id: entryId, body: measurement as unknown as CreateMeasurementRequest });
-                    }}
+                    onEdit={() => openQueued('weight', measurement.queued as QueuedMark, measurement)}
                   />
                 </Card>
               ) : null,
@@ -273,7 +206,7 @@ export function HealthScreen() {
 
         {tab === 'reminders' ? (
           <>
-            <Button label={`+ ${t('health.addReminder')}`} onPress={() => setReminderOpen(true)} />
+            <Button label={`+ ${t('health.addReminder')}`} onPress={() => openNew('reminder')} />
             {pet
               ? reminders.map((reminder, index) =>
                   reminder.queued ? (
@@ -285,7 +218,11 @@ export function HealthScreen() {
                       <Text style={styles.cardSub}>
                         {`${formatRelativeDateTime(reminder.next_trigger_at ?? reminder.start_at)} · ${rruleLabel(reminder.rrule)}`}
                       </Text>
-                      <QueuedStatus mark={reminder.queued} name={reminder.title} />
+                      <QueuedStatus
+                        mark={reminder.queued}
+                        name={reminder.title}
+                        onEdit={() => openQueued('reminder', reminder.queued as QueuedMark, reminder)}
+                      />
                     </Card>
                   ) : (
                   <ReminderCard
@@ -313,31 +250,9 @@ export function HealthScreen() {
         ) : null}
       </ScrollView>
 
-      <FormSheet visible={vaccineOpen} title={t('health.addVaccine')} onCancel={() => setVaccineOpen(false)}>
-        <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
-        <InputField
-          label={t('health.appliedOn')}
-          value={appliedOn}
-          onChangeText={setAppliedOn}
-          hint={t('health.dateHint')}
-          error={vaccineErrors.appliedOn}
-        />
-        <InputField
-          label={t('health.nextBooster')}
-          value={nextBooster}
-          onChangeText={setNextBooster}
-          hint={t('health.dateHint')}
-          error={vaccineErrors.nextBooster}
-        />
-        <Button label={t('common.save')} onPress={handleSaveVaccine} loading={busy} disabled={busy} />
-      </FormSheet>
-
-      <FormSheet visible={weightOpen} title={t('health.addMeasurement')} onCancel={() => setWeightOpen(false)}>
-        <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-        <Button label={t('common.save')} onPress={handleSaveWeight} loading={busy} disabled={busy} />
-      </FormSheet>
-
-      <ReminderSheet visible={reminderOpen} busy={busy} onCancel={() => setReminderOpen(false)} onSave={handleSaveReminder} />
+      <VaccineSheet key={sheetKey('vaccine')} visible={open === 'vaccine'} editing={editOf<CreateVaccinationRequest>('vaccine')} {...sheet} />
+      <WeightSheet key={sheetKey('weight')} visible={open === 'weight'} editing={editOf<CreateMeasurementRequest>('weight')} {...sheet} />
+      <ReminderSheet key={sheetKey('reminder')} visible={open === 'reminder'} editing={editOf<CreateReminderRequest>('reminder')} {...sheet} />
     </SafeAreaView>
   );
 }

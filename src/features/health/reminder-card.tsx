@@ -9,6 +9,7 @@ import { pathSegment } from '@/lib';
 import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
+import { saveReminderLog } from './health-saves';
 import { QueuedStatus } from './queued-status';
 import { markRemindersChanged } from './reminder-changes';
 
@@ -38,7 +39,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
 
   const log = (outcome: 'done' | 'skipped') =>
     save<ReminderLogAnswer>(
-      { kind: 'reminder_log', petId, reminderId: reminder.id, path: `${base}/log`, body: { outcome } },
+      () => saveReminderLog(petId, reminder.id, { outcome }),
       async (result) => {
         if (result.status === 'queued') return;
         markRemindersChanged();

@@ -181,4 +181,35 @@ describe('health records saved without a connection', () => {
     expect(server.rows.reminders).toEqual([{ id: 101, body: expect.objectContaining({ title: 'Baño' }) }]);
     expect(screen.queryByText('Pendiente de sincronizar')).toBeNull();
   });
+
+  it.each([
+    ['a deworming', 'Cartilla de Vacunación', '+ Registrar desparasitación', { 'Nombre del producto': 'Drontal Plus' }, 'dewormings'],
+    ['a consultation', 'Historial Clínico', '+ Registrar consulta', { 'Motivo de la consulta': 'Control anual' }, 'medical-records'],
+    ['a purchase', 'Gastos y Compras', '+ Registrar compra', { 'Producto o servicio': 'Concentrado', 'Valor (COP)': '45.000' }, 'purchases'],
+  ])('%s made offline shows pending in its tab; refused, it opens filled in its sheet and the correction is stored', async (_what, tab, add, fields, list) => {
+    const title = Object.values(fields)[0];
+    renderWithProviders(<HealthScreen />);
+    await settle();
+    await press(tab);
+    await goOffline();
+    await press(add);
+    for (const [label, value] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), value);
+    await press('Guardar');
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Pendiente de sincronizar')).toBeTruthy();
+
+    server.refuse = () => true;
+    await comeBack();
+    expect(screen.getByText('No se pudo guardar')).toBeTruthy();
+    expect(screen.getByText(REFUSAL.message)).toBeTruthy();
+
+    server.refuse = () => false;
+    fireEvent.press(screen.getByLabelText(`Editar: ${title}`));
+    await settle();
+    for (const [label, value] of Object.entries(fields)) expect(screen.getByLabelText(label).props.value).toBe(value);
+    await press('Guardar');
+    expect(server.rows[list]).toEqual([{ id: 100, body: expect.objectContaining(list === 'purchases' ? { amount_cop: 45000 } : {}) }]);
+    expect(screen.queryByText('No se pudo guardar')).toBeNull();
+    expect(peekOutboxQueue()).toEqual([]);
+  });
 });

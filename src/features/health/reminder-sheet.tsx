@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CreateReminderRequest } from '@/api/catalogue';
+import type { CreateReminderRequest, PetReminder } from '@/api/catalogue';
 import { useSaveOrQueue } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { parseServerDateTime, toBogotaDateText, toBogotaDateTimeText } from '@/lib';
@@ -35,7 +35,7 @@ const sheetCategoryOf = (code: string | undefined): ReminderSheetCategory =>
  * Title, category, first day and time (Bogotá) and repetition of a new reminder; a refused queued one opens
  * filled with what was queued.
  */
-export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<CreateReminderRequest>) {
+export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<PetReminder | undefined, CreateReminderRequest>) {
   const [title, setTitle] = useState(editing?.body.title ?? 'Desparasitación mensual');
   const [category, setCategory] = useState<ReminderSheetCategory>(editing ? sheetCategoryOf(editing.body.category) : 'deworming');
   const [start, setStart] = useState(() => (editing && startOf(editing.body)) || defaultReminderStart(new Date()));
@@ -56,14 +56,14 @@ export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: Recor
         stored = result.status === 'saved';
         markRemindersChanged();
         onClose();
-        if (stored) await onSaved();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
       },
     );
     if (!saved) return;
     // The next reminder starts again from tomorrow at 09:00; the title, category and rule stay as chosen.
     setStart(defaultReminderStart(new Date()));
     // The reminder is kept whatever the answer; once allowed, the next load schedules its notification.
-    if ((await askReminderPermission()) && stored) await onSaved();
+    if ((await askReminderPermission()) && stored) await onSaved(pet.id, undefined);
   }
 
   return (

@@ -2,17 +2,19 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { apiRequest, flushOfflineOutbox } from '@/api';
 import type {
+  Deworming,
   ItemList,
   Measurement,
   MedicalRecord,
   Pet,
   PetReminder,
   PetRemindersAnswer,
+  Purchase,
   PurchasesAnswer,
   Vaccination,
 } from '@/api/catalogue';
 import { useLatestLoad } from '@/hooks';
-import { itemsOf, pathSegment } from '@/lib';
+import { isPlainObject, itemsOf, pathSegment } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
 import {
   loadOfflineDossier,
@@ -25,46 +27,63 @@ import {
 } from '@/offline';
 import { useAppStore } from '@/store';
 
+import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
 
 export type HealthLists = {
   vaccinations: Vaccination[];
+  dewormings: Deworming[];
   medicalRecords: MedicalRecord[];
   measurements: Measurement[];
   reminders: PetReminder[];
 };
 
-/** A record as a list shows it: the server's, or one still in the outbox (`queued`). */
+/** What the spending card shows; not part of the offline dossier. */
+export type Spending = { purchases: Purchase[]; monthlySpend: number };
+
+/** A record as a list shows it: the server's, or one still in the outbox (`queued`, with the body it was queued with). */
 export type Shown<T> = T & { queued?: QueuedMark };
 
 export type HealthData = {
   vaccinations: Shown<Vaccination>[];
+  dewormings: Shown<Deworming>[];
   medicalRecords: Shown<MedicalRecord>[];
   measurements: Shown<Measurement>[];
   reminders: Shown<PetReminder & { start_at?: string }>[];
+  purchases: Shown<Purchase>[];
   monthlySpend: number;
   load: () => Promise<void>;
   /** Pull-to-refresh: queued writes are sent, then the lists load again. */
   refresh: () => Promise<void>;
+  /** Shows a record the server has just stored for `petId`, without reading every list again. */
+  addRecord: <K extends StoredRecordList>(petId: number, list: K, record: StoredRecord<K>) => void;
 };
 
-const EMPTY_LISTS: HealthLists = { vaccinations: [], medicalRecords: [], measurements: [], reminders: [] };
+const EMPTY_LISTS: HealthLists = { vaccinations: [], dewormings: [], medicalRecords: [], measurements: [], reminders: [] };
+const NO_SPENDING: Spending = { purchases: [], monthlySpend: 0 };
 
-async function fetchHealth(pet: Pet): Promise<HealthLists & { monthlySpend: number }> {
+async function fetchHealth(pet: Pet): Promise<{ lists: HealthLists; spending: Spending }> {
   const base = `/pets/${pathSegment(pet.id)}` as const;
-  const [vaccinations, medicalRecords, measurements, reminders, purchases] = await Promise.all([
+  const [vaccinations, dewormings, medicalRecords, measurements, reminders, purchases] = await Promise.all([
     apiRequest<ItemList<Vaccination>>(`${base}/vaccinations`),
+    apiRequest<ItemList<Deworming>>(`${base}/dewormings`),
     apiRequest<ItemList<MedicalRecord>>(`${base}/medical-records`),
     apiRequest<ItemList<Measurement>>(`${base}/measurements`),
     apiRequest<PetRemindersAnswer>(`${base}/reminders`),
     apiRequest<PurchasesAnswer>(`${base}/purchases`),
   ]);
   return {
-    vaccinations: itemsOf<Vaccination>(vaccinations),
-    medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
-    measurements: itemsOf<Measurement>(measurements),
-    reminders: itemsOf<PetReminder>(reminders),
-    monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+    lists: {
+      vaccinations: itemsOf<Vaccination>(vaccinations),
+      dewormings: itemsOf<Deworming>(dewormings),
+      medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
+      measurements: itemsOf<Measurement>(measurements),
+      reminders: itemsOf<PetReminder>(reminders),
+    },
+    spending: {
+      purchases: itemsOf<Purchase>(purchases),
+      monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+    },
   };
 }
 
@@ -72,15 +91,18 @@ function listsOfDossier(dossier: PetDossier): HealthLists {
   const list = <T>(value: unknown) => (Array.isArray(value) ? (value as T[]) : []);
   return {
     vaccinations: list<Vaccination>(dossier.vaccinations),
+    dewormings: list<Deworming>(dossier.dewormings),
     medicalRecords: list<MedicalRecord>(dossier.medicalRecords),
     measurements: list<Measurement>(dossier.measurements),
     reminders: list<PetReminder>(dossier.reminders),
   };
 }
 
-type Loaded = { petId: number | null; lists: HealthLists; monthlySpend: number };
+const dossierOf = (pet: Pet, lists: HealthLists): PetDossier => ({ pet, ...lists, updatedAt: new Date().toISOString() });
 
-const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, monthlySpend: 0 };
+type Loaded = { petId: number | null; lists: HealthLists; spending: Spending };
+
+const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, spending: NO_SPENDING };
 
 /**
  * The pet's health lists. Every complete load is stored as the pet's dossier, which stands in when the server
@@ -92,7 +114,7 @@ export function useHealthData(pet: Pet | null): HealthData {
   const storedByPet = useRef(new Map<number, number>());
   const ownPass = useRef(false);
 
-  const { data, reload } = useLatestLoad<Loaded>(
+  const { data, reload, update } = useLatestLoad<Loaded>(
     async (shown) => {
       if (!pet) return shown;
       const seq = ++started.current;
@@ -104,19 +126,18 @@ export function useHealthData(pet: Pet | null): HealthData {
             ownPass.current = false;
           });
         }
-        const answer = await fetchHealth(pet);
-        const { monthlySpend, ...lists } = answer;
+        const { lists, spending } = await fetchHealth(pet);
         if (seq > (storedByPet.current.get(pet.id) ?? 0)) {
           storedByPet.current.set(pet.id, seq);
           if (!useAppStore.getState().isDemo) void syncReminderNotifications(pet.id, pet.name, lists.reminders);
-          await saveOfflineDossier(pet.id, { pet, ...lists, dewormings: [], updatedAt: new Date().toISOString() });
+          await saveOfflineDossier(pet.id, dossierOf(pet, lists));
         }
-        return { petId: pet.id, lists, monthlySpend };
+        return { petId: pet.id, lists, spending };
       } catch (error) {
         const dossier = await loadOfflineDossier(pet.id);
         // Without a stored dossier the screen keeps what it showed.
         if (!dossier) throw error;
-        return { petId: pet.id, lists: listsOfDossier(dossier), monthlySpend: shown.petId === pet.id ? shown.monthlySpend : 0 };
+        return { petId: pet.id, lists: listsOfDossier(dossier), spending: shown.petId === pet.id ? shown.spending : NO_SPENDING };
       }
     },
     NOTHING_LOADED,
@@ -124,6 +145,25 @@ export function useHealthData(pet: Pet | null): HealthData {
     pet,
     // Back on the tab: queued writes are sent, and records saved elsewhere (or by another device) show up.
     { reloadOnFocus: true },
+  );
+
+  const addRecord = useCallback<HealthData['addRecord']>(
+    (petId, list, record) => {
+      // An answer that carries no stored record (an older server): the lists are read again instead.
+      if (!isPlainObject(record) || record.id === undefined) {
+        void reload();
+        return;
+      }
+      // Another pet is shown by now: the record shows with that pet's next load.
+      if (!pet || pet.id !== petId || data.petId !== petId) return;
+      const lists = { ...data.lists, [list]: withRecord(list, data.lists[list] as StoredRecord<typeof list>[], record) };
+      // Any load already on its way read the lists before this record: it neither shows nor becomes the dossier.
+      started.current += 1;
+      storedByPet.current.set(petId, started.current);
+      update((shown) => (shown.petId === petId ? { ...shown, lists } : shown));
+      void saveOfflineDossier(petId, dossierOf(pet, lists));
+    },
+    [pet, data, update, reload],
   );
 
   // A write of this pet sent from the outbox by another pass (the connection came back): the lists load again
@@ -151,14 +191,16 @@ export function useHealthData(pet: Pet | null): HealthData {
   const queue = useOutboxQueue();
   const current = pet !== null && data.petId === pet.id;
   const lists = current ? data.lists : EMPTY_LISTS;
-  if (!pet) return { ...lists, monthlySpend: 0, load: reload, refresh };
+  const spending = current ? data.spending : NO_SPENDING;
+  const base = { monthlySpend: spending.monthlySpend, load: reload, refresh, addRecord };
+  if (!pet) return { ...lists, purchases: spending.purchases, ...base };
   return {
     vaccinations: withQueuedRecords(lists.vaccinations, queue, 'vaccination', pet.id),
+    dewormings: withQueuedRecords(lists.dewormings, queue, 'deworming', pet.id),
     medicalRecords: withQueuedRecords(lists.medicalRecords, queue, 'medical_record', pet.id),
     measurements: withQueuedRecords(lists.measurements, queue, 'measurement', pet.id),
     reminders: withQueuedRecords(lists.reminders, queue, 'reminder', pet.id),
-    monthlySpend: current ? data.monthlySpend : 0,
-    load: reload,
-    refresh,
+    purchases: withQueuedRecords(spending.purchases, queue, 'purchase', pet.id),
+    ...base,
   };
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { CreateVaccinationRequest } from '@/api/catalogue';
+import type { CreateVaccinationRequest, Vaccination } from '@/api/catalogue';
 import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
@@ -14,7 +14,7 @@ import type { RecordSheetProps } from './record-sheet-props';
  * The biological, the day it was applied and the next booster, typed as "24/12/2026" or "2026-12-24". A refused
  * queued vaccination opens filled with what was queued.
  */
-export function VaccineSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<CreateVaccinationRequest>) {
+export function VaccineSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Vaccination, CreateVaccinationRequest>) {
   const [vaccineName, setVaccineName] = useState(editing?.body.vaccine_name ?? 'Séxtuple Canina / Rabia');
   const [appliedOn, setAppliedOn] = useState(() => editing?.body.applied_on ?? toBogotaDateText(new Date()));
   const [nextBooster, setNextBooster] = useState(editing ? (editing.body.next_booster_on ?? '') : '2027-04-15');
@@ -32,7 +32,7 @@ export function VaccineSheet({ visible, pet, onClose, onSaved, editing }: Record
       () => saveVaccination(pet.id, reading.body, { replaces: editing?.entryId }),
       async (result) => {
         onClose();
-        if (result.status === 'saved') await onSaved();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
       },
     );
   }

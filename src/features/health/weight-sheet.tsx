@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { CreateMeasurementRequest } from '@/api/catalogue';
+import type { CreateMeasurementRequest, Measurement } from '@/api/catalogue';
 import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { Button, FormSheet, InputField } from '@/ui';
@@ -10,7 +10,7 @@ import { saveMeasurement } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
 /** Today's weight in kg, typed "24,4" or "24.4"; a refused queued one opens with it, keeping its day. */
-export function WeightSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<CreateMeasurementRequest>) {
+export function WeightSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Measurement, CreateMeasurementRequest>) {
   const [weight, setWeight] = useState(editing ? weightKgText(editing.body.weight_kg) : '24.4');
   // One save at a time: a double press stores one measurement. Offline, it waits in the outbox.
   const { busy, save } = useSaveOrQueue();
@@ -26,7 +26,7 @@ export function WeightSheet({ visible, pet, onClose, onSaved, editing }: RecordS
       },
       async (result) => {
         onClose();
-        if (result.status === 'saved') await onSaved();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
       },
     );
   }

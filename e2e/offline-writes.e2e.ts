@@ -3,7 +3,7 @@ import { button, field, keepAppShell, openTab, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { E2E_WEB_BUILD } from './support/paths';
 
-test('a weight added offline waits marked pending and is stored once when the connection returns', async ({ page, context, request, zenmo, shot, pageErrors }) => {
+test('a weight added offline waits marked pending and is stored once when the connection returns; a refused one says why and is corrected', async ({ page, context, request, zenmo, shot, pageErrors }) => {
   const owner = await registerTutor(request, { fullName: 'Mariana Suárez' });
   const pet = await createPet(request, owner, { name: 'Tango' });
   const measurements = async () => {
@@ -46,6 +46,27 @@ test('a weight added offline waits marked pending and is stored once when the co
   await expect(page.locator('svg circle')).toHaveCount(1);
   await shot(page, 'weight-synced');
   expect((await measurements()).map((row) => Number(row.weight_kg))).toEqual([12.5]);
+
+  // A weight typed wrong while offline: the server refuses it once it arrives, and says why.
+  await context.setOffline(true);
+  await button(page, '+ Registrar medición').click();
+  await field(page, 'Peso (kg)').fill('250');
+  await button(page, 'Guardar').click();
+  await expect(page.getByText('250 kg').filter({ visible: true })).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('No se pudo guardar').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(/El peso/).filter({ visible: true })).toBeVisible();
+  // A refused weight is not drawn on the curve.
+  await expect(page.locator('svg circle')).toHaveCount(1);
+  await button(page, 'Descartar: 250 kg').scrollIntoViewIfNeeded();
+  await shot(page, 'weight-refused');
+  await button(page, 'Editar: 250 kg').click();
+  await expect(field(page, 'Peso (kg)')).toHaveValue('250');
+  await field(page, 'Peso (kg)').fill('25');
+  await button(page, 'Guardar').click();
+  await expect(page.getByText('No se pudo guardar')).toHaveCount(0);
+  await expect(page.locator('svg circle')).toHaveCount(2);
+  expect((await measurements()).map((row) => Number(row.weight_kg))).toEqual([12.5, 25]);
 
   expect(pageErrors).toEqual([]);
 });

@@ -132,7 +132,7 @@ export function MedicalPanel({ records, onAdd, onEdit }: { records: Shown<Medica
 
 type GrowthPanelProps = { measurements: Shown<Measurement>[]; onAdd: () => void; onEdit?: EditQueued };
 
-/** The curve (queued weights included), then each weight still in the outbox with its mark. */
+/** The curve (weights waiting to be sent included, refused ones not), then each weight still in the outbox with its mark. */
 export function GrowthPanel({ measurements, onAdd, onEdit }: GrowthPanelProps) {
   return (
     <>
@@ -140,7 +140,9 @@ export function GrowthPanel({ measurements, onAdd, onEdit }: GrowthPanelProps) {
       <Card style={styles.card}>
         <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
         <LazyGrowthChart
-          points={measurements.map((measurement) => ({ date: measurement.measured_on, weightKg: Number(measurement.weight_kg) }))}
+          points={measurements
+            .filter((measurement) => !measurement.queued?.refused)
+            .map((measurement) => ({ date: measurement.measured_on, weightKg: Number(measurement.weight_kg) }))}
         />
       </Card>
       {measurements.map((measurement, index) =>

@@ -14,6 +14,7 @@ import type {
   ReminderLogRequest,
   Vaccination,
 } from '@/api/catalogue';
+import { healthClient } from '@/api/clients';
 import { pathSegment } from '@/lib';
 import { saveOrQueue, type OutboxMutation, type OutboxRecordKind, type RecordWriteResult } from '@/offline';
 
@@ -28,13 +29,22 @@ export type SaveOptions = {
 
 const petPath = (petId: number, list: string) => `/pets/${pathSegment(petId)}/${list}` as const;
 
-const saveRecord = <Stored>(kind: OutboxRecordKind, petId: number, list: string, body: unknown, options: SaveOptions = {}) =>
-  saveOrQueue<Stored>({ kind, petId, path: petPath(petId, list), body, replaces: options.replaces });
+/** `send` is the typed client's create where it has one; a queued copy is later sent to the same path, with the same key. */
+const saveRecord = <Stored>(
+  kind: OutboxRecordKind,
+  petId: number,
+  list: string,
+  body: unknown,
+  options: SaveOptions = {},
+  send?: (idempotencyKey: string) => Promise<Stored>,
+) => saveOrQueue<Stored>({ kind, petId, path: petPath(petId, list), body, replaces: options.replaces, send });
 
 export type Saved<Stored> = Promise<RecordWriteResult<Stored>>;
 
 export const saveVaccination = (petId: number, body: CreateVaccinationRequest, options?: SaveOptions): Saved<Vaccination> =>
-  saveRecord('vaccination', petId, 'vaccinations', body, options);
+  saveRecord('vaccination', petId, 'vaccinations', body, options, (idempotencyKey) =>
+    healthClient.addVaccination(petId, body, { idempotencyKey }),
+  );
 
 export const saveDeworming = (petId: number, body: CreateDewormingRequest, options?: SaveOptions): Saved<Deworming> =>
   saveRecord('deworming', petId, 'dewormings', body, options);
@@ -43,10 +53,14 @@ export const saveMedicalRecord = (petId: number, body: CreateMedicalRecordReques
   saveRecord('medical_record', petId, 'medical-records', body, options);
 
 export const saveMeasurement = (petId: number, body: CreateMeasurementRequest, options?: SaveOptions): Saved<Measurement> =>
-  saveRecord('measurement', petId, 'measurements', body, options);
+  saveRecord('measurement', petId, 'measurements', body, options, (idempotencyKey) =>
+    healthClient.addMeasurement(petId, body, { idempotencyKey }),
+  );
 
 export const saveReminder = (petId: number, body: CreateReminderRequest, options?: SaveOptions): Saved<PetReminder> =>
-  saveRecord('reminder', petId, 'reminders', body, options);
+  saveRecord('reminder', petId, 'reminders', body, options, (idempotencyKey) =>
+    healthClient.addReminder(petId, body, { idempotencyKey }),
+  );
 
 export const savePurchase = (petId: number, body: CreatePurchaseRequest, options?: SaveOptions): Saved<Purchase> =>
   saveRecord('purchase', petId, 'purchases', body, options);
@@ -59,4 +73,5 @@ export const saveReminderLog = (petId: number, reminderId: number, body: Reminde
     reminderId,
     path: `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminderId)}/log`,
     body,
+    send: (idempotencyKey) => healthClient.logReminder(petId, reminderId, body, { idempotencyKey }),
   });

@@ -167,6 +167,9 @@ describe('health records saved without a connection', () => {
 
     fireEvent.press(screen.getByLabelText('Hecho: Pipeta'));
     await settle();
+    // The waiting log settles this occurrence: no second one is queued.
+    expect(screen.getByLabelText('Hecho: Pipeta')).toBeDisabled();
+    expect(screen.getByLabelText('Omitir: Pipeta')).toBeDisabled();
     await press('+ Programar recordatorio');
     fireEvent.changeText(screen.getByLabelText('Título del recordatorio'), 'Baño');
     await press('Guardar');

@@ -36,6 +36,8 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
   const queuedLogs = queuedEntriesOf(useOutboxQueue(), 'reminder_log', petId, reminder.id);
+  // One log waiting for the connection settles this occurrence: a second press would only queue another.
+  const logWaiting = queuedLogs.some((entry) => !entry.refused);
 
   const log = (outcome: 'done' | 'skipped') =>
     save<ReminderLogAnswer>(
@@ -72,14 +74,14 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
             accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
             variant="primary"
             onPress={() => void log('done')}
-            disabled={busy}
+            disabled={busy || logWaiting}
           />
           <Button
             label={t('health.reminderSkip')}
             accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
             variant="outline"
             onPress={() => void log('skipped')}
-            disabled={busy}
+            disabled={busy || logWaiting}
           />
           {deletable ? (
             <Button

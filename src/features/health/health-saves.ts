@@ -14,7 +14,7 @@ import type {
   ReminderLogRequest,
   Vaccination,
 } from '@/api/catalogue';
-import { healthClient } from '@/api/clients';
+import { healthClient, petPath } from '@/api';
 import { pathSegment } from '@/lib';
 import { saveOrQueue, type OutboxMutation, type OutboxRecordKind, type RecordWriteResult } from '@/offline';
 
@@ -27,17 +27,15 @@ export type SaveOptions = {
   replaces?: OutboxMutation['id'];
 };
 
-const petPath = (petId: number, list: string) => `/pets/${pathSegment(petId)}/${list}` as const;
-
-/** `send` is the typed client's create where it has one; a queued copy is later sent to the same path, with the same key. */
+/** `send` is the typed client's create; a queued copy is later sent to the same path, with the same key. */
 const saveRecord = <Stored>(
   kind: OutboxRecordKind,
   petId: number,
   list: string,
   body: unknown,
-  options: SaveOptions = {},
-  send?: (idempotencyKey: string) => Promise<Stored>,
-) => saveOrQueue<Stored>({ kind, petId, path: petPath(petId, list), body, replaces: options.replaces, send });
+  options: SaveOptions | undefined,
+  send: (idempotencyKey: string) => Promise<Stored>,
+) => saveOrQueue<Stored>({ kind, petId, path: petPath(petId, `/${list}`), body, replaces: options?.replaces, send });
 
 export type Saved<Stored> = Promise<RecordWriteResult<Stored>>;
 
@@ -47,10 +45,14 @@ export const saveVaccination = (petId: number, body: CreateVaccinationRequest, o
   );
 
 export const saveDeworming = (petId: number, body: CreateDewormingRequest, options?: SaveOptions): Saved<Deworming> =>
-  saveRecord('deworming', petId, 'dewormings', body, options);
+  saveRecord('deworming', petId, 'dewormings', body, options, (idempotencyKey) =>
+    healthClient.addDeworming(petId, body, { idempotencyKey }),
+  );
 
 export const saveMedicalRecord = (petId: number, body: CreateMedicalRecordRequest, options?: SaveOptions): Saved<MedicalRecord> =>
-  saveRecord('medical_record', petId, 'medical-records', body, options);
+  saveRecord('medical_record', petId, 'medical-records', body, options, (idempotencyKey) =>
+    healthClient.addMedicalRecord(petId, body, { idempotencyKey }),
+  );
 
 export const saveMeasurement = (petId: number, body: CreateMeasurementRequest, options?: SaveOptions): Saved<Measurement> =>
   saveRecord('measurement', petId, 'measurements', body, options, (idempotencyKey) =>
@@ -63,7 +65,9 @@ export const saveReminder = (petId: number, body: CreateReminderRequest, options
   );
 
 export const savePurchase = (petId: number, body: CreatePurchaseRequest, options?: SaveOptions): Saved<Purchase> =>
-  saveRecord('purchase', petId, 'purchases', body, options);
+  saveRecord('purchase', petId, 'purchases', body, options, (idempotencyKey) =>
+    healthClient.addPurchase(petId, body, { idempotencyKey }),
+  );
 
 /** "Hecho" or "Omitir" on a reminder; the adherence changes once it has reached the server. */
 export const saveReminderLog = (petId: number, reminderId: number, body: ReminderLogRequest): Saved<ReminderLogAnswer> =>
@@ -71,7 +75,7 @@ export const saveReminderLog = (petId: number, reminderId: number, body: Reminde
     kind: 'reminder_log',
     petId,
     reminderId,
-    path: `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminderId)}/log`,
+    path: petPath(petId, `/reminders/${pathSegment(reminderId)}/log`),
     body,
     send: (idempotencyKey) => healthClient.logReminder(petId, reminderId, body, { idempotencyKey }),
   });

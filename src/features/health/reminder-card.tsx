@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { healthClient } from '@/api';
 import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
 import { useSaveOrQueue, useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
-import { pathSegment } from '@/lib';
 import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
@@ -34,7 +33,6 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   const { busy: logging, save } = useSaveOrQueue();
   const busy = removing || logging;
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
   const queuedLogs = queuedEntriesOf(useOutboxQueue(), 'reminder_log', petId, reminder.id);
   // One log waiting for the connection settles this occurrence: a second press would only queue another.
   const logWaiting = queuedLogs.some((entry) => !entry.refused);
@@ -52,7 +50,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   function remove() {
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
-      await apiRequest(base, { method: 'DELETE' });
+      await healthClient.deleteReminder(petId, reminder.id);
       markRemindersChanged();
       await onChanged();
     });

@@ -1,7 +1,6 @@
 import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { readWeightKg } from '@/features/pets/pet-forms';
-import { bogotaInputToUtcText, readDateText, toBogotaDateText } from '@/lib';
+import { bogotaInputToUtcText, readDateText, readWeightKg, toBogotaDateText } from '@/lib';
 
 import { DEFAULT_VET_NAME } from './health-settings';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';

@@ -59,6 +59,9 @@ export function buildVaccinationBody(vaccineName: string, appliedOn: string, nex
   };
 }
 
+/** A weight as a Colombian reads and types it: "12,5". */
+export const weightKgText = (weightKg: number) => String(weightKg).replace('.', ',');
+
 export function buildMeasurementBody(weight: string, now: Date): CreateMeasurementRequest {
   return {
     // The day it is in Bogotá: a measurement at 20:00 there belongs to that day, not to UTC's next one.

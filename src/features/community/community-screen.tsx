@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { communityClient } from '@/api';
@@ -8,7 +8,18 @@ import { t } from '@/i18n';
 import { useLatestLoad, useSubmit } from '@/hooks';
 import { formatDateTime, itemsOf } from '@/lib';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, EmptyStateCard, FormSheet, InputField, colors, pictures, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyStateCard,
+  FormSheet,
+  InputField,
+  makeStyles,
+  pictures,
+  spacing,
+  typography,
+} from '@/ui';
 
 import {
   initialPlanForm,
@@ -27,6 +38,7 @@ async function loadNearbyPlans(): Promise<CommunityEvent[]> {
 }
 
 export function CommunityScreen() {
+  const styles = useStyles();
   // Only the latest load lands: an older answer would show a stale attendee count. A failed load keeps the list.
   const { data: plans, reload: loadPlans, update } = useLatestLoad(loadNearbyPlans, [] as CommunityEvent[], null, {
     reloadOnFocus: true,
@@ -140,14 +152,14 @@ export function CommunityScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },
-  title: { ...typography.h1, color: colors.textPrimary },
+  title: { ...typography.h1, color: c.textPrimary },
   card: { padding: spacing.lg, gap: spacing.sm },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  cardTitle: { ...typography.h3, color: colors.textPrimary, flexShrink: 1 },
-  cardLine: { ...typography.caption, color: colors.textSecondary },
-  cardBody: { ...typography.body, color: colors.textPrimary },
-});
+  cardTitle: { ...typography.h3, color: c.textPrimary, flexShrink: 1 },
+  cardLine: { ...typography.caption, color: c.textSecondary },
+  cardBody: { ...typography.body, color: c.textPrimary },
+}));

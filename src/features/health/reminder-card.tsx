@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
-import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
+import { healthClient } from '@/api';
+import type { PetReminder } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
-import { pathSegment } from '@/lib';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
 import { markRemindersChanged } from './reminder-changes';
@@ -28,11 +27,10 @@ export type ReminderCardProps = {
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
   const { busy, submit } = useSubmit();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
 
   const log = (outcome: 'done' | 'skipped') =>
     submit(async () => {
-      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body: { outcome } });
+      await healthClient.logReminder(petId, reminder.id, { outcome });
       markRemindersChanged();
       await onChanged();
     });
@@ -40,7 +38,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   function remove() {
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
-      await apiRequest(base, { method: 'DELETE' });
+      await healthClient.deleteReminder(petId, reminder.id);
       markRemindersChanged();
       await onChanged();
     });

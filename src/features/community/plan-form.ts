@@ -1,7 +1,6 @@
 import type { CommunityEvent, CreateEventRequest, NearQuery } from '@/api/catalogue';
-import { FormInputError } from '@/features/pets/pet-forms';
 import { t } from '@/i18n';
-import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, isPlainObject, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
+import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, FormInputError, isPlainObject, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
 
 // The publication form and the requests of the community tab.
 

@@ -1,12 +1,24 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { rescueClient } from '@/api';
 import type { ContactRequest, ContactRequestPage } from '@/api/catalogue';
 import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { formatBogotaDateTime } from '@/lib/bogota-time';
-import { Badge, Button, Card, EmptyStateCard, colors, openPhoneDialer, openUrl, pictures, showFailureAlert, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyStateCard,
+  makeStyles,
+  openPhoneDialer,
+  openUrl,
+  pictures,
+  showFailureAlert,
+  spacing,
+  typography,
+} from '@/ui';
 
 import { whatsAppUrlFor } from './contact-inbox';
 import { setUnhandledCount, useInboxStore } from './inbox-store';
@@ -26,6 +38,7 @@ function withPage(shown: Inbox, before: number | null, page: ContactRequestPage 
 
 /** "Solicitudes de contacto": every finder's request for the owner's pets, newest first, to call or answer. */
 export function ContactRequestsScreen() {
+  const styles = useStyles();
   const { data: inbox, update } = useLatestLoad(async (shown: Inbox) => withPage(shown, null, await fetchPage(null)), NOTHING_LOADED, null);
   const { items, nextBefore, loaded } = inbox;
   const marking = useSubmit();
@@ -101,12 +114,12 @@ async function fetchPage(before: number | null): Promise<ContactRequestPage | nu
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: colors.light.textPrimary },
-  finder: { ...typography.bodyBold, color: colors.light.textPrimary },
-  message: { ...typography.body, color: colors.light.textSecondary },
-  time: { ...typography.caption, color: colors.light.textMuted },
+  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: c.textPrimary },
+  finder: { ...typography.bodyBold, color: c.textPrimary },
+  message: { ...typography.body, color: c.textSecondary },
+  time: { ...typography.caption, color: c.textMuted },
   actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-});
+}));

@@ -3,8 +3,7 @@ import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
-import { petChipLabel, petEmoji } from '@/features/pets/current-pet';
-import { InboxBadge } from '@/features/rescue/inbox-badge';
+import { InboxBadge } from '@/features/rescue';
 import { speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore, useCurrentPet } from '@/store';
@@ -18,6 +17,8 @@ import {
   PetPhoto,
   SkeletonBox,
   makeStyles,
+  petChipLabel,
+  petEmoji,
   pictures,
   radii,
   spacing,
@@ -26,7 +27,7 @@ import {
   useColors,
 } from '@/ui';
 
-import { ReminderCard } from '@/features/health/reminder-card';
+import { ReminderCard } from '@/features/health';
 
 import { useHomeData } from './use-home-data';
 

@@ -7,9 +7,8 @@ import { t } from '@/i18n';
 import { useReloadOnFocus } from '@/hooks';
 import { pathSegment } from '@/lib';
 import { useAppStore, useCurrentPet } from '@/store';
-import { Button, Chip, EmptyStateCard, makeStyles, pictures, showFailureAlert, spacing, typography } from '@/ui';
+import { Button, Chip, EmptyStateCard, makeStyles, petChipLabel, pictures, showFailureAlert, spacing, typography } from '@/ui';
 
-import { petChipLabel } from './current-pet';
 import { LostPetActions } from './lost-pet-actions';
 import { LostReportSheet } from './lost-report-sheet';
 import { NewPetSheet } from './new-pet-sheet';

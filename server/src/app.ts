@@ -139,6 +139,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     index: createEmbeddingIndex({
       exactBelow: config.identifyExactBelow,
       batch: config.identifyGraphBatch,
+      threads: config.identifyThreads,
       graphDir: graphDirOf(config),
       onError: (error) => indexLog(error),
     }),

@@ -1,71 +1,118 @@
-// The enrolled rows: unit-normalised float32 vectors in one WebAssembly memory (so the SIMD kernel scans them),
-// with the pet id, species, last known point and graph key of each row beside them, and the exact scans over them.
-// Rows with a known point (an active lost report) are kept first, [0, placedCount), so a radius search streams one
-// dense block. Rows stay dense: a removed row's place is taken by the last one.
+// The enrolled rows, in memory every search thread shares: unit-normalised float32 vectors in one shared WebAssembly
+// memory (so the SIMD kernel scans them), and beside them, per row, the pet id, a species code, the last known point
+// and the graph key, each a growable SharedArrayBuffer. One thread owns the rows and changes them (under the write
+// side of shared-lock.ts); search threads attach to the same memory and only read it, each through its own scratch
+// slot (query, row list, results). Rows with a known point (an active lost report) are kept first,
+// [0, placedCount), so a radius search streams one dense block. Rows stay dense: a removed row's place is taken by
+// the last one.
 
 import { type Collector, floorOf, offer } from './best-k';
 import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from './geometry';
+import { createLockWords } from './shared-lock';
 import { createDotKernel, strideOf } from './simd-kernel';
 
 /** Rows handed to one SIMD call. */
 const CHUNK = 4096;
 const WASM_PAGE = 65536;
+const MAX_PAGES = 65536;
+/** Scratch slots: 0 for the owning thread, one per search thread. */
+export const MAX_SLOTS = 64;
 
-export type RowStore = ReturnType<typeof createRowStore>;
+// Fields of the shared header (float64 each).
+const COUNT = 0;
+const PLACED = 1;
+const BOX = 2; // latMin, latMax, lngMin, lngMax
+const EXACT_COUNT = 6;
+const GRAPH_ON = 7;
+const HEADER_FIELDS = 8;
 
-/** `onKeyMoved(key, row)` is told whenever a row holding a graph key lands on another row number. */
-export function createRowStore(dimensions: number, onKeyMoved: (key: number, row: number) => void) {
+/** Everything a search thread needs to read the rows (passed as workerData). */
+export type SharedRows = {
+  dimensions: number;
+  memory: WebAssembly.Memory;
+  petIds: SharedArrayBuffer;
+  kinds: SharedArrayBuffer;
+  lats: SharedArrayBuffer;
+  lngs: SharedArrayBuffer;
+  keys: SharedArrayBuffer;
+  rowOfKey: SharedArrayBuffer;
+  exact: SharedArrayBuffer;
+  header: SharedArrayBuffer;
+  lock: Int32Array;
+};
+
+function layoutOf(dimensions: number) {
   const stride = strideOf(dimensions); // floats per stored row
   const rowBytes = stride * 4;
-  const queryAt = 0;
-  const swapAt = Math.ceil(rowBytes / 64) * 64;
-  const listAt = swapAt * 2;
-  const outAt = listAt + CHUNK * 4;
-  const matrixAt = outAt + CHUNK * 4;
+  const rowSlot = Math.ceil(rowBytes / 64) * 64;
+  const slotBytes = rowSlot + CHUNK * 8; // query, then row list, then results
+  const swapAt = MAX_SLOTS * slotBytes;
+  const matrixAt = swapAt + rowSlot;
+  const maxRows = Math.floor((MAX_PAGES * WASM_PAGE - matrixAt) / rowBytes);
+  return { stride, rowBytes, rowSlot, slotBytes, swapAt, matrixAt, maxRows };
+}
 
-  const memory = new WebAssembly.Memory({ initial: Math.ceil((matrixAt + 64 * rowBytes) / WASM_PAGE), maximum: 65536 });
+const growable = (bytes: number, maxBytes: number) => new SharedArrayBuffer(bytes, { maxByteLength: maxBytes });
+
+/** Fresh shared memory for `dimensions`-value rows. */
+export function createSharedRows(dimensions: number): SharedRows {
+  const { matrixAt, rowBytes, maxRows } = layoutOf(dimensions);
+  const initialRows = 64;
+  return {
+    dimensions,
+    memory: new WebAssembly.Memory({ initial: Math.ceil((matrixAt + initialRows * rowBytes) / WASM_PAGE), maximum: MAX_PAGES, shared: true }),
+    petIds: growable(initialRows * 8, maxRows * 8),
+    kinds: growable(initialRows * 4, maxRows * 4),
+    lats: growable(initialRows * 8, maxRows * 8),
+    lngs: growable(initialRows * 8, maxRows * 8),
+    keys: growable(initialRows * 4, maxRows * 4),
+    // Keys run ahead of rows (a rebuild numbers every row anew); past this they start again from 1.
+    rowOfKey: growable(1024 * 4, maxRows * 16),
+    exact: growable(1024 * 4, maxRows * 4),
+    header: new SharedArrayBuffer(HEADER_FIELDS * 8),
+    lock: createLockWords(),
+  };
+}
+
+/** The most graph keys the shared key map holds. */
+export function maxKeysOf(shared: SharedRows): number {
+  return shared.rowOfKey.maxByteLength / 4;
+}
+
+export type RowScans = ReturnType<typeof attachRows>;
+
+/**
+ * The read side: the exact scans, through scratch slot `slot`. Call only while holding the lock's read side (or from
+ * the owning thread).
+ */
+export function attachRows(shared: SharedRows, slot: number) {
+  const { stride, rowBytes, rowSlot, slotBytes, matrixAt } = layoutOf(shared.dimensions);
+  const dimensions = shared.dimensions;
+  const queryAt = slot * slotBytes;
+  const listAt = queryAt + rowSlot;
+  const outAt = listAt + CHUNK * 4;
+  const memory = shared.memory;
   const kernel = createDotKernel(memory);
+  // Views of the WebAssembly memory are made again after it grows; the other columns track their buffers' length.
   let heap = new Float32Array(memory.buffer);
   let bits = new Uint32Array(memory.buffer);
   let rowList = new Int32Array(memory.buffer, listAt, CHUNK);
   let dots = new Float32Array(memory.buffer, outAt, CHUNK);
-  let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+  const petIds = new Float64Array(shared.petIds);
+  const kinds = new Int32Array(shared.kinds);
+  const lats = new Float64Array(shared.lats);
+  const lngs = new Float64Array(shared.lngs);
+  const keys = new Int32Array(shared.keys);
+  const rowOfKey = new Int32Array(shared.rowOfKey);
+  const exact = new Int32Array(shared.exact);
+  const header = new Float64Array(shared.header);
 
-  const petIds: number[] = [];
-  const species: string[] = [];
-  const points: (GeoPoint | null)[] = [];
-  // Species as small codes beside the rows, so a scan filters them without touching the strings.
-  const speciesCodes = new Map<string, number>();
-  let kinds = new Uint16Array(capacity);
-  let lats = new Float64Array(capacity);
-  let lngs = new Float64Array(capacity);
-  let keys = new Int32Array(capacity); // the graph node holding the row's current vector; 0: none
-  let placedCount = 0;
-  // Grows with every point placed (never shrinks until no point is left): when the radius holds this whole box,
-  // a radius search needs no distance test per row.
-  let placedBox = emptyBox();
-  const rowOf = new Map<number, number>();
-
-  function grown<T extends Int32Array | Uint16Array | Float64Array>(old: T, size: number, make: (n: number) => T): T {
-    const next = make(size);
-    next.set(old.subarray(0, Math.min(old.length, size)) as never);
-    return next;
-  }
-
-  function ensureCapacity(rows: number): void {
-    if (rows <= capacity) return;
-    // Grow by a sixteenth: the vectors dominate memory, so slack is kept small (the memory grows in place).
-    const wanted = Math.max(rows, Math.ceil(capacity * 1.0625));
-    memory.grow(Math.ceil((matrixAt + wanted * rowBytes - memory.buffer.byteLength) / WASM_PAGE));
+  function refresh(): void {
+    if (heap.buffer.byteLength === memory.buffer.byteLength) return;
     heap = new Float32Array(memory.buffer);
     bits = new Uint32Array(memory.buffer);
     rowList = new Int32Array(memory.buffer, listAt, CHUNK);
     dots = new Float32Array(memory.buffer, outAt, CHUNK);
-    capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
-    kinds = grown(kinds, capacity, (n) => new Uint16Array(n));
-    lats = grown(lats, capacity, (n) => new Float64Array(n));
-    lngs = grown(lngs, capacity, (n) => new Float64Array(n));
-    keys = grown(keys, capacity, (n) => new Int32Array(n));
   }
 
   const rowFloats = (row: number) => (matrixAt + row * rowBytes) / 4;
@@ -84,56 +131,6 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
     for (let i = 0; i < source.length; i += 1) heap[at + i] = source[i] * scale;
     for (let i = source.length; i < stride; i += 1) heap[at + i] = 0;
     return sum > 0;
-  }
-
-  function codeOf(kind: string): number {
-    let code = speciesCodes.get(kind);
-    if (code === undefined) {
-      code = speciesCodes.size + 1; // 0 stays "unknown"; past 65535 texts codes repeat and the strings decide
-      speciesCodes.set(kind, code);
-    }
-    return code & 0xffff;
-  }
-
-  function setSpecies(row: number, kind: string): void {
-    species[row] = kind;
-    kinds[row] = codeOf(kind);
-  }
-
-  function setPoint(row: number, point: GeoPoint | null): void {
-    if (point) growBox(placedBox, point);
-    points[row] = point;
-    lats[row] = point ? point.lat : NaN;
-    lngs[row] = point ? point.lng : NaN;
-  }
-
-  function setKey(row: number, key: number): void {
-    keys[row] = key;
-    if (key > 0) onKeyMoved(key, row);
-  }
-
-  /** Moves row `from` into row `to` (a row about to be dropped or overwritten). */
-  function moveRow(from: number, to: number): void {
-    heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
-    petIds[to] = petIds[from];
-    setSpecies(to, species[from]);
-    setKey(to, keys[from]);
-    setPoint(to, points[from]);
-    rowOf.set(petIds[to], to);
-  }
-
-  function swapRows(a: number, b: number): void {
-    if (a === b) return;
-    const swap = swapAt / 4;
-    heap.copyWithin(swap, rowFloats(a), rowFloats(a) + stride);
-    const [petId, kind, point, key] = [petIds[a], species[a], points[a], keys[a]];
-    moveRow(b, a);
-    heap.copyWithin(rowFloats(b), swap, swap + stride);
-    petIds[b] = petId;
-    setSpecies(b, kind);
-    setKey(b, key);
-    setPoint(b, point);
-    rowOf.set(petId, b);
   }
 
   /** Scores rows exactly against the query, offers those that pass `accept`; answers the lowest dot seen. */
@@ -174,37 +171,226 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
     }
   }
 
-  /** Rows [from, to) of one species, sequentially: the filter reads only the species codes. */
-  function scanSpecies(from: number, to: number, collector: Collector, kind: string): void {
-    const code = speciesCodes.get(kind);
-    if (code === undefined) return;
-    const rowKinds = kinds;
+  /** Rows [from, to) of one species code, sequentially: the filter reads only the codes. */
+  function scanSpecies(from: number, to: number, collector: Collector, code: number): void {
     let row = from;
     while (row < to) {
       let filled = 0;
-      for (; row < to && filled < CHUNK; row += 1) if (rowKinds[row] === code) rowList[filled++] = row;
+      for (; row < to && filled < CHUNK; row += 1) if (kinds[row] === code) rowList[filled++] = row;
       if (filled === 0) continue;
       kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
       let floor = floorOf(collector);
       for (let i = 0; i < filled; i += 1) {
         const similarity = Math.min(1, Math.max(0, dots[i]));
-        if (similarity < floor || species[rowList[i]] !== kind) continue;
+        if (similarity < floor) continue;
         offer(collector, petIds[rowList[i]], similarity);
         floor = floorOf(collector);
       }
     }
   }
 
+  const box = () => ({ latMin: header[BOX], latMax: header[BOX + 1], lngMin: header[BOX + 2], lngMax: header[BOX + 3] });
+
   return {
+    dimensions,
+    refresh,
     get count() {
-      return petIds.length;
+      return header[COUNT];
+    },
+    get placedCount() {
+      return header[PLACED];
+    },
+    /** Whether searches go through the graph (the owner has one and the rows are past the exact limit). */
+    get graphOn() {
+      return header[GRAPH_ON] === 1;
+    },
+    /** Rows scanned exactly beside the graph: not in it yet, or not reached by it. */
+    exactRows: () => exact.subarray(0, header[EXACT_COUNT]),
+    petIdAt: (row: number) => petIds[row],
+    kindAt: (row: number) => kinds[row],
+    keyAt: (row: number) => keys[row],
+    /** The row whose current vector graph node `key` holds; -1 when none (a stale waypoint). Stored as row + 1. */
+    rowOfKey: (key: number) => (key < rowOfKey.length ? rowOfKey[key] - 1 : -1),
+    /** The row of `petId`, found by a scan of the ids (for a row number that may have moved). */
+    findPet(petId: number): number {
+      const n = header[COUNT];
+      for (let row = 0; row < n; row += 1) if (petIds[row] === petId) return row;
+      return -1;
+    },
+
+    /** Sets the query for the scans below; false for a zero query (it matches nothing). */
+    setQuery: (query: Float32Array) => writeNormalised(query, queryAt / 4),
+    /** The normalised query, for the graph. */
+    queryUnit: () => heap.subarray(queryAt / 4, queryAt / 4 + dimensions),
+    /** FNV-1a of the query set last, as vectorHash hashes a stored row. */
+    queryHash: () => hashFloats(queryAt / 4),
+
+    scoreRows,
+
+    /** Every row of the species code (all when undefined) in [from, count). */
+    scanAll(from: number, collector: Collector, code: number | undefined): void {
+      if (code === undefined) scanRange(from, header[COUNT], collector, null);
+      else scanSpecies(from, header[COUNT], collector, code);
+    },
+
+    /** Every row with a point inside the radius (and of the species code), exactly, in one sequential pass. */
+    scanNear(near: Near, collector: Collector, code: number | undefined): void {
+      const placed = header[PLACED];
+      if (placed === 0) return;
+      const all = boxWithin(box(), near);
+      if (all && code === undefined) return scanRange(0, placed, collector, null);
+      if (all) return scanSpecies(0, placed, collector, code as number);
+      const within = radiusTest(near);
+      scanRange(0, placed, collector, (row) => (code === undefined || kinds[row] === code) && within(lats[row], lngs[row]));
+    },
+
+    /** Rows that hold a graph key and pass `accept`, scanned exactly (the graph's last resort). */
+    scanKeyed(collector: Collector, accept: (row: number) => boolean): void {
+      scanRange(0, header[COUNT], collector, (row) => keys[row] > 0 && accept(row));
+    },
+
+    // For the owner (row-store below).
+    internals: { heap: () => heap, bits: () => bits, rowFloats, hashFloats, writeNormalised, stride, rowBytes, matrixAt, petIds, kinds, lats, lngs, keys, rowOfKey, exact, header, swapAt: layoutOf(dimensions).swapAt },
+  };
+}
+
+export type RowStore = ReturnType<typeof createRowStore>;
+
+/**
+ * The owner's side: rows added, moved, changed and removed. `onKeyMoved(key, row)` is told whenever a row holding a
+ * graph key lands on another row number. Call the changes while holding the lock's write side.
+ */
+export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row: number) => void) {
+  const scans = attachRows(shared, 0);
+  const { rowFloats, hashFloats, writeNormalised, stride, rowBytes, matrixAt, petIds, kinds, lats, lngs, keys, header, swapAt } = scans.internals;
+  const dimensions = shared.dimensions;
+  const memory = shared.memory;
+  let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+  let count = 0;
+  let placedCount = 0;
+  // Grows with every point placed (never shrinks until no point is left): when the radius holds this whole box,
+  // a radius search needs no distance test per row.
+  let placedBox = emptyBox();
+  const rowOf = new Map<number, number>();
+  // Species as codes beside the rows, so a scan filters them without touching the strings; a code is never reused.
+  const speciesCodes = new Map<string, number>();
+  const speciesNames: string[] = [''];
+
+  function publishCounts(): void {
+    header[COUNT] = count;
+    header[PLACED] = placedCount;
+    header[BOX] = placedBox.latMin;
+    header[BOX + 1] = placedBox.latMax;
+    header[BOX + 2] = placedBox.lngMin;
+    header[BOX + 3] = placedBox.lngMax;
+  }
+
+  function ensureCapacity(rows: number): void {
+    if (rows > capacity) {
+      // Grow by a sixteenth: the vectors dominate memory, so slack is kept small (the memory grows in place).
+      const wanted = Math.max(rows, Math.ceil(capacity * 1.0625));
+      memory.grow(Math.ceil((matrixAt + wanted * rowBytes - memory.buffer.byteLength) / WASM_PAGE));
+      scans.refresh();
+      capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
+    }
+    const columns: [SharedArrayBuffer, number][] = [
+      [shared.petIds, 8],
+      [shared.kinds, 4],
+      [shared.lats, 8],
+      [shared.lngs, 8],
+      [shared.keys, 4],
+    ];
+    for (const [buffer, bytes] of columns) if (buffer.byteLength < rows * bytes) buffer.grow(Math.min(buffer.maxByteLength, capacity * bytes));
+  }
+
+  function codeOf(kind: string): number {
+    let code = speciesCodes.get(kind);
+    if (code === undefined) {
+      code = speciesNames.length; // 0 stays "none"
+      speciesCodes.set(kind, code);
+      speciesNames.push(kind);
+    }
+    return code;
+  }
+
+  function setSpecies(row: number, kind: string): void {
+    kinds[row] = codeOf(kind);
+  }
+
+  function pointAt(row: number): GeoPoint | null {
+    return Number.isNaN(lats[row]) ? null : { lat: lats[row], lng: lngs[row] };
+  }
+
+  function setPoint(row: number, point: GeoPoint | null): void {
+    if (point) growBox(placedBox, point);
+    lats[row] = point ? point.lat : NaN;
+    lngs[row] = point ? point.lng : NaN;
+  }
+
+  function setKey(row: number, key: number): void {
+    keys[row] = key;
+    if (key > 0) onKeyMoved(key, row);
+  }
+
+  /** Moves row `from` into row `to` (a row about to be dropped or overwritten). */
+  function moveRow(from: number, to: number): void {
+    const heap = scans.internals.heap();
+    heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
+    petIds[to] = petIds[from];
+    kinds[to] = kinds[from];
+    lats[to] = lats[from];
+    lngs[to] = lngs[from];
+    setKey(to, keys[from]);
+    rowOf.set(petIds[to], to);
+  }
+
+  function swapRows(a: number, b: number): void {
+    if (a === b) return;
+    const heap = scans.internals.heap();
+    const swap = swapAt / 4;
+    heap.copyWithin(swap, rowFloats(a), rowFloats(a) + stride);
+    const [petId, kind, lat, lng, key] = [petIds[a], kinds[a], lats[a], lngs[a], keys[a]];
+    moveRow(b, a);
+    heap.copyWithin(rowFloats(b), swap, swap + stride);
+    petIds[b] = petId;
+    kinds[b] = kind;
+    lats[b] = lat;
+    lngs[b] = lng;
+    setKey(b, key);
+    rowOf.set(petId, b);
+  }
+
+  function place(row: number, point: GeoPoint | null): number {
+    const wasPlaced = row < placedCount;
+    if (point && !wasPlaced) {
+      swapRows(row, placedCount);
+      row = placedCount;
+      placedCount += 1;
+    } else if (!point && wasPlaced) {
+      swapRows(row, placedCount - 1);
+      placedCount -= 1;
+      row = placedCount;
+      if (placedCount === 0) placedBox = emptyBox();
+    }
+    setPoint(row, point);
+    publishCounts();
+    return row;
+  }
+
+  return {
+    scans,
+    get count() {
+      return count;
     },
     get placedCount() {
       return placedCount;
     },
     rowOf: (petId: number) => rowOf.get(petId),
     petIdAt: (row: number) => petIds[row],
-    speciesAt: (row: number) => species[row],
+    speciesAt: (row: number) => speciesNames[kinds[row]],
+    /** The species' code as the scans filter by it; -1 when no row ever had it (it matches nothing). */
+    codeOfSpecies: (kind: string) => speciesCodes.get(kind) ?? -1,
+    pointAt,
     keyAt: (row: number) => keys[row],
     setKey,
     clearKeys: () => keys.fill(0),
@@ -215,36 +401,24 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
 
     /** A new row for the pet, without a vector, point or graph key yet; answers its row. */
     append(petId: number, kind: string): number {
-      ensureCapacity(petIds.length + 1);
-      const row = petIds.length;
-      petIds.push(petId);
-      species.push(kind);
-      points.push(null);
+      ensureCapacity(count + 1);
+      const row = count;
+      count += 1;
+      petIds[row] = petId;
       keys[row] = 0;
       rowOf.set(petId, row);
       setSpecies(row, kind);
       setPoint(row, null);
+      const at = rowFloats(row);
+      scans.internals.heap().fill(0, at, at + stride);
+      publishCounts();
       return row;
     },
 
     setSpecies,
 
     /** Gives the row its point, moving it across the placed/unplaced boundary when that changes; answers its new row. */
-    place(row: number, point: GeoPoint | null): number {
-      const wasPlaced = row < placedCount;
-      if (point && !wasPlaced) {
-        swapRows(row, placedCount);
-        row = placedCount;
-        placedCount += 1;
-      } else if (!point && wasPlaced) {
-        swapRows(row, placedCount - 1);
-        placedCount -= 1;
-        row = placedCount;
-        if (placedCount === 0) placedBox = emptyBox();
-      }
-      setPoint(row, point);
-      return row;
-    },
+    place,
 
     /** Stores the unit vector of `vector` in the row; false for a zero vector (kept as zeros: it matches nothing). */
     writeVector: (row: number, vector: Float32Array) => writeNormalised(vector, rowFloats(row)),
@@ -253,12 +427,14 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
     sameVector(vector: Float32Array, row: number): boolean {
       const scratch = swapAt / 4;
       writeNormalised(vector, scratch);
+      const bits = scans.internals.bits();
       const at = rowFloats(row);
       for (let i = 0; i < dimensions; i += 1) if (bits[scratch + i] !== bits[at + i]) return false;
       return true;
     },
 
     hasVector(row: number): boolean {
+      const heap = scans.internals.heap();
       const at = rowFloats(row);
       for (let i = 0; i < dimensions; i += 1) if (heap[at + i] !== 0) return true;
       return false;
@@ -269,28 +445,29 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
       const petId = petIds[row];
       let h = Math.imul(2166136261 ^ (petId >>> 0), 16777619);
       h = Math.imul(h ^ Math.floor(petId / 2 ** 32), 16777619);
+      const bits = scans.internals.bits();
       const at = rowFloats(row);
       for (let i = 0; i < dimensions; i += 1) h = Math.imul(h ^ bits[at + i], 16777619);
       return h >>> 0;
     },
 
     /** FNV-1a over the stored row's bits alone: finds the rows holding exactly a query's vector. */
-    vectorHash(row: number): number {
-      return hashFloats(rowFloats(row));
-    },
+    vectorHash: (row: number) => hashFloats(rowFloats(row)),
 
-    /** The same hash of the query set last (see setQuery). */
-    queryHash(): number {
-      return hashFloats(queryAt / 4);
+    /** The same hash of `query` normalised as a row is stored (through the owner's scratch row). */
+    hashOfQuery(query: Float32Array): number | null {
+      const scratch = swapAt / 4;
+      return writeNormalised(query, scratch) ? hashFloats(scratch) : null;
     },
 
     /** The rows' vectors back to back (for the graph). */
-    vectorsOf(rows: number[]): Float32Array {
+    vectorsOf(rows: ArrayLike<number>): Float32Array {
+      const heap = scans.internals.heap();
       const vectors = new Float32Array(rows.length * dimensions);
-      rows.forEach((row, i) => {
-        const at = rowFloats(row);
+      for (let i = 0; i < rows.length; i += 1) {
+        const at = rowFloats(rows[i]);
         vectors.set(heap.subarray(at, at + dimensions), i * dimensions);
-      });
+      }
       return vectors;
     },
 
@@ -298,43 +475,22 @@ export function createRowStore(dimensions: number, onKeyMoved: (key: number, row
     remove(petId: number): void {
       let row = rowOf.get(petId);
       if (row === undefined) return;
-      row = this.place(row, null);
-      const last = petIds.length - 1;
+      row = place(row, null);
+      const last = count - 1;
       if (row !== last) moveRow(last, row);
-      petIds.pop();
-      species.pop();
-      points.pop();
+      count -= 1;
       rowOf.delete(petId);
+      publishCounts();
     },
 
-    /** Sets the query for the scans below; false for a zero query (it matches nothing). */
-    setQuery: (query: Float32Array) => writeNormalised(query, queryAt / 4),
-    /** The normalised query, for the graph. */
-    queryUnit: () => heap.subarray(queryAt / 4, queryAt / 4 + dimensions),
-
-    scoreRows,
-
-    /** Every row of the species (all when undefined) in [from, count). */
-    scanAll(from: number, collector: Collector, kind: string | undefined): void {
-      if (kind === undefined) scanRange(from, petIds.length, collector, null);
-      else scanSpecies(from, petIds.length, collector, kind);
-    },
-
-    /** Every row with a point inside the radius (and of the species), exactly, in one sequential pass. */
-    scanNear(near: Near, collector: Collector, kind: string | undefined): void {
-      if (placedCount === 0) return;
-      const all = boxWithin(placedBox, near);
-      if (all && kind === undefined) return scanRange(0, placedCount, collector, null);
-      if (all) return scanSpecies(0, placedCount, collector, kind as string);
-      const within = radiusTest(near);
-      const rowLats = lats;
-      const rowLngs = lngs;
-      scanRange(0, placedCount, collector, (row) => (kind === undefined || species[row] === kind) && within(rowLats[row], rowLngs[row]));
-    },
-
-    /** Rows that hold a graph key and pass `accept`, scanned exactly (the graph's last resort). */
-    scanKeyed(collector: Collector, accept: (row: number) => boolean): void {
-      scanRange(0, petIds.length, collector, (row) => keys[row] > 0 && accept(row));
+    /** The rows search threads scan exactly beside the graph, and whether they use the graph at all. */
+    publishSearch(exactRows: number[], graphOn: boolean): void {
+      if (shared.exact.byteLength < exactRows.length * 4) {
+        shared.exact.grow(Math.min(shared.exact.maxByteLength, Math.max(exactRows.length * 8, shared.exact.byteLength * 2)));
+      }
+      scans.internals.exact.set(exactRows);
+      header[EXACT_COUNT] = exactRows.length;
+      header[GRAPH_ON] = graphOn ? 1 : 0;
     },
   };
 }

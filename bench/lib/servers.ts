@@ -1,8 +1,19 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type Started = { port: number; base: string; startupMs: number; rssMiB: number; stop: () => Promise<void> };
+export type Started = { port: number; base: string; startupMs: number; rssMiB: number; pid: number; stop: () => Promise<void> };
+
+/**
+ * The process's memory now: RSS, and PSS (pages mapped more than once, as the graph file each search thread maps,
+ * counted once), in MiB.
+ */
+export function memoryOf(pid: number): { rssMiB: number; pssMiB: number } {
+  const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) / 1024;
+  return { rssMiB: Math.round(field('Rss')), pssMiB: Math.round(field('Pss')) };
+}
 
 /** Limits high enough that a load test measures the work, not the 429s. */
 export const UNLIMITED_RATES = Object.fromEntries(
@@ -41,6 +52,7 @@ export function startServer(entry: string, env: Record<string, string> = {}, tim
         base: `http://127.0.0.1:${port}`,
         startupMs: Number(match[2] ?? 0),
         rssMiB: Number(match[3] ?? 0),
+        pid: child.pid as number,
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());

@@ -10,7 +10,17 @@ export type Started = { port: number; base: string; startupMs: number; rssMiB: n
  * counted once), in MiB.
  */
 export function memoryOf(pid: number): { rssMiB: number; pssMiB: number } {
-  const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  // tsx runs the entry in a child process of its own: the server is the largest process under `pid`.
+  const family = [pid];
+  for (let i = 0; i < family.length; i += 1) {
+    for (const task of fs.readdirSync(`/proc/${family[i]}/task`)) {
+      const children = fs.readFileSync(`/proc/${family[i]}/task/${task}/children`, 'utf8').trim();
+      if (children) family.push(...children.split(/\s+/).map(Number));
+    }
+  }
+  const rssOf = (id: number) => Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0);
+  const server = family.reduce((best, id) => (rssOf(id) > rssOf(best) ? id : best), pid);
+  const text = fs.readFileSync(`/proc/${server}/smaps_rollup`, 'utf8');
   const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) / 1024;
   return { rssMiB: Math.round(field('Rss')), pssMiB: Math.round(field('Pss')) };
 }

@@ -529,7 +529,9 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       // A whole build cut short is simply done again at the next start; a batch under way is finished and saved.
       if (job?.kind === 'build') {
         closed = true;
-        await builder?.close();
+        // Not waited for: a thread inside the graph library stops only when its build returns, minutes at 1M rows.
+        void builder?.close();
+        job = null;
       }
       await this.settled();
       closed = true;

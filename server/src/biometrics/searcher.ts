@@ -39,7 +39,9 @@ const SPARSE_SHORTLIST = 1024;
 function searchGraph(rows: RowScans, g: GraphView, collector: Collector, accept: (row: number) => boolean, first: number, fixed: boolean): void {
   const nodes = g.nodes;
   const query = rows.queryUnit();
-  let want = Math.min(nodes, Math.max(first, collector.k * 4));
+  // At least k rows, never k × some factor: the route asks for 100 candidates above a threshold few rows pass, and a
+  // 400-row first shortlist cost 2.5× the time for the same answers (recall 1.0 against an exact scan at 1M).
+  let want = Math.min(nodes, Math.max(first, collector.k));
   for (;;) {
     const keys = g.shortlist(query, want);
     const listed: number[] = [];

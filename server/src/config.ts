@@ -84,6 +84,7 @@ const envSchema = z.object({
     'DATABASE_URL must be a postgres:// URL (leave it empty for SQLite)',
   ),
   DATABASE_SCHEMA: optionalText.refine((name) => name === undefined || /^[a-z_][a-z0-9_]{0,62}$/.test(name), 'invalid schema name'),
+  REDIS_URL: optionalText.refine((url) => url === undefined || /^redis:\/\//.test(url), 'REDIS_URL must be a redis:// URL'),
   PUBLIC_WEB_URL: z.string().url().default('http://localhost:8080'),
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().default('Zenmo <no-reply@zenmo.local>'),
@@ -137,6 +138,8 @@ export type AppConfig = {
   databaseUrl: string | undefined;
   /** PostgreSQL schema to use (tests give each suite its own). */
   databaseSchema: string | undefined;
+  /** Where rate limits are counted when set (redis://…); otherwise in PostgreSQL, or in memory on SQLite. */
+  redisUrl: string | undefined;
   /** SQLite only: reused statements and hot reads straight on them (off: Kysely's plain driver, same rows). */
   sqliteFastPath: boolean;
   publicWebUrl: string;
@@ -218,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: e.HOST,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    redisUrl: e.REDIS_URL,
     databaseSchema: e.DATABASE_SCHEMA,
     sqliteFastPath: e.SQLITE_FAST_PATH === 'on',
     publicWebUrl: e.PUBLIC_WEB_URL.replace(/\/+$/, ''),

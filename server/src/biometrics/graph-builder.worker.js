@@ -7,6 +7,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { Index, MetricKind, ScalarKind } = require('usearch');
 
 const { dimensions, options, verifyK, threads, idleMs } = workerData;
+/** Nodes added, or checked, per call into the library. */
+const SLICE = 16384;
 let index = null;
 let file = null; // where the current graph is saved
 let idle = null;
@@ -35,9 +37,8 @@ function unreachable(graph, keys, vectors) {
   const missing = [];
   if (keys.length === 0) return missing;
   const k = Math.min(verifyK, graph.size());
-  const slice = 65536;
-  for (let from = 0; from < keys.length; from += slice) {
-    const to = Math.min(keys.length, from + slice);
+  for (let from = 0; from < keys.length; from += SLICE) {
+    const to = Math.min(keys.length, from + SLICE);
     const found = graph.search(vectors.subarray(from * dimensions, to * dimensions), k, threads);
     for (let i = from; i < to; i += 1) {
       const hits = to - from === 1 ? found.keys : found.get(i - from).keys;
@@ -57,7 +58,12 @@ function run(job) {
   const graph = current();
   // Parallel inserts leave a few rows unreachable (nodes added side by side do not see each other); the check finds
   // them and they are scanned exactly instead.
-  if (job.keys.length > 0) graph.add(job.keys, job.vectors, threads);
+  // In slices, so that stopping the thread (a shutdown mid-build) waits for one slice, not for the whole build: a
+  // thread inside the library cannot be stopped, and the process cannot exit before it returns.
+  for (let from = 0; from < job.keys.length; from += SLICE) {
+    const to = Math.min(job.keys.length, from + SLICE);
+    graph.add(job.keys.subarray(from, to), job.vectors.subarray(from * dimensions, to * dimensions), threads);
+  }
   const missing = unreachable(graph, job.keys, job.vectors);
   if (job.checkKeys) missing.push(...unreachable(graph, job.checkKeys, job.checkVectors));
   graph.save(job.file);

@@ -87,7 +87,7 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.post('/biometrics/identify', async (request) => {
-    limiter.hit('identify_ip', request.ip);
+    await limiter.take('identify_ip', request.ip);
     const body = parseWith(identifyBody, request.body);
     const hits = await index.search(Float32Array.from(body.embedding), {
       k: SHORTLIST,

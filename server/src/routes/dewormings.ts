@@ -9,7 +9,7 @@ import { parseWith } from '../http/errors';
 import { calendarDate, choice, optionalCalendarDate, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentDeworming } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 const dewormingBody = z.object({
   product_name: text('El producto', 120),
@@ -34,7 +34,7 @@ export function registerDewormingRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post<PetPath>('/pets/:id/dewormings', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(dewormingBody, request.body);
-    countRecordWrite(ctx, request);
+    await chargeRecordWrite(ctx, request);
     const row = await ctx.repos.health.addDeworming({ ...body, pet_id: pet.id, created_at: ctx.clock.now().toISOString() });
     return reply.code(201).send({ data: presentDeworming(row, today()) });
   });

@@ -25,7 +25,7 @@ import {
   presentUser,
   presentVaccination,
 } from './presenters';
-import { countExport } from './write-limits';
+import { chargeExport } from './write-limits';
 
 const privacyBody = z.object({
   share_contact_always: z.boolean({
@@ -57,7 +57,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** The password of the signed-in user, checked with the same limits as a login (guessing through a stolen session). */
   async function confirmPassword(userId: number, storedHash: string, password: string): Promise<void> {
-    limiter.hit('password_account', String(userId));
+    await limiter.take('password_account', String(userId));
     if (!(await verifyPassword(storedHash, password))) throw wrongPassword();
   }
 
@@ -143,7 +143,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
    */
   app.get('/me/export', authenticated, async (request, reply) => {
     const user = currentUser(request);
-    countExport(ctx, request);
+    await chargeExport(ctx, request);
     const now = clock.now();
     const today = toIsoDateText(now);
     const pets = await repos.pets.listByOwner(user.id);

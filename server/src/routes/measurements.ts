@@ -7,7 +7,7 @@ import { parseWith } from '../http/errors';
 import { calendarDate, integer, number } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentMeasurement } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 const measurementBody = z.object({
   measured_on: calendarDate('La fecha de la medición'),
@@ -30,7 +30,7 @@ export function registerMeasurementRoutes(app: FastifyInstance, ctx: AppContext)
   app.post<PetPath>('/pets/:id/measurements', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(measurementBody, request.body);
-    countRecordWrite(ctx, request);
+    await chargeRecordWrite(ctx, request);
     const row = await ctx.repos.health.addMeasurement({
       pet_id: pet.id,
       measured_on: body.measured_on,

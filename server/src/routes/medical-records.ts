@@ -7,7 +7,7 @@ import { parseWith } from '../http/errors';
 import { calendarDate, integer, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentMedicalRecord } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 const recordBody = z.object({
   title: text('El motivo de la consulta', 160),
@@ -70,7 +70,7 @@ export function registerMedicalRecordRoutes(app: FastifyInstance, ctx: AppContex
   app.post<PetPath>('/pets/:id/medical-records', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(recordBody, request.body);
-    countRecordWrite(ctx, request);
+    await chargeRecordWrite(ctx, request);
     const row = await ctx.repos.health.addMedicalRecord({ ...body, pet_id: pet.id, created_at: ctx.clock.now().toISOString() });
     return reply.code(201).send({ data: presentMedicalRecord(row) });
   });

@@ -9,7 +9,7 @@ import { parseWith } from '../http/errors';
 import { calendarDate, choice, integer, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentPurchase } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 const purchaseBody = z.object({
   purchased_on: calendarDate('La fecha de compra'),
@@ -44,7 +44,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post<PetPath>('/pets/:id/purchases', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(purchaseBody, request.body);
-    countRecordWrite(ctx, request);
+    await chargeRecordWrite(ctx, request);
     const row = await ctx.repos.health.addPurchase({ ...body, pet_id: pet.id, created_at: ctx.clock.now().toISOString() });
     return reply.code(201).send({ data: presentPurchase(row) });
   });

@@ -9,7 +9,7 @@ import { parseWith } from '../http/errors';
 import { calendarDate, optionalCalendarDate, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentVaccination } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 const vaccinationBody = z
   .object({
@@ -40,7 +40,7 @@ export function registerVaccinationRoutes(app: FastifyInstance, ctx: AppContext)
   app.post<PetPath>('/pets/:id/vaccinations', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(vaccinationBody, request.body);
-    countRecordWrite(ctx, request);
+    await chargeRecordWrite(ctx, request);
     const row = await ctx.repos.health.addVaccination({ ...body, pet_id: pet.id, created_at: ctx.clock.now().toISOString() });
     return reply.code(201).send({ data: presentVaccination(row, today()) });
   });

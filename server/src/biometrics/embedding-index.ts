@@ -122,7 +122,8 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   const write = createWriteLock(shared.lock);
   const maxKeys = maxKeysOf(shared);
   // The row of each live graph node, plus one (0: none, or a stale waypoint; see graph.ts).
-  let rowOfKey = new Int32Array(shared.rowOfKey);
+  const keyMap = () => new Int32Array(shared.rowOfKey, 0, shared.rowOfKey.byteLength / 4); // fixed length: see row-store.ts
+  let rowOfKey = keyMap();
   const rows = createRowStore(shared, (key, row) => (rowOfKey[key] = row + 1));
   let nextKey = 1;
   let liveNodes = 0;
@@ -152,7 +153,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     if (upTo < rowOfKey.length) return;
     const bytes = Math.min(shared.rowOfKey.maxByteLength, Math.max(upTo + 1, rowOfKey.length * 2) * 4);
     shared.rowOfKey.grow(bytes);
-    rowOfKey = new Int32Array(shared.rowOfKey);
+    rowOfKey = keyMap();
   }
 
   /** What search threads read beside the graph; call after every change, under the write lock. */

@@ -98,22 +98,36 @@ export function attachRows(shared: SharedRows, slot: number) {
   let bits = new Uint32Array(memory.buffer);
   let rowList = new Int32Array(memory.buffer, listAt, CHUNK);
   let dots = new Float32Array(memory.buffer, outAt, CHUNK);
-  const petIds = new Float64Array(shared.petIds);
-  const kinds = new Int32Array(shared.kinds);
-  const lats = new Float64Array(shared.lats);
-  const lngs = new Float64Array(shared.lngs);
-  const keys = new Int32Array(shared.keys);
-  const rowOfKey = new Int32Array(shared.rowOfKey);
-  const exact = new Int32Array(shared.exact);
+  // Fixed-length views, made again when their buffer grew: a view that tracks a growable buffer's length is about
+  // ten times slower to index on this Node.
+  const none = new SharedArrayBuffer(0);
+  const cols = {
+    petIds: new Float64Array(none),
+    kinds: new Int32Array(none),
+    lats: new Float64Array(none),
+    lngs: new Float64Array(none),
+    keys: new Int32Array(none),
+    rowOfKey: new Int32Array(none),
+    exact: new Int32Array(none),
+  };
   const header = new Float64Array(shared.header);
 
   function refresh(): void {
-    if (heap.buffer.byteLength === memory.buffer.byteLength) return;
-    heap = new Float32Array(memory.buffer);
-    bits = new Uint32Array(memory.buffer);
-    rowList = new Int32Array(memory.buffer, listAt, CHUNK);
-    dots = new Float32Array(memory.buffer, outAt, CHUNK);
+    if (heap.buffer.byteLength !== memory.buffer.byteLength) {
+      heap = new Float32Array(memory.buffer);
+      bits = new Uint32Array(memory.buffer);
+      rowList = new Int32Array(memory.buffer, listAt, CHUNK);
+      dots = new Float32Array(memory.buffer, outAt, CHUNK);
+    }
+    if (cols.petIds.byteLength !== shared.petIds.byteLength) cols.petIds = new Float64Array(shared.petIds, 0, shared.petIds.byteLength / 8);
+    if (cols.kinds.byteLength !== shared.kinds.byteLength) cols.kinds = new Int32Array(shared.kinds, 0, shared.kinds.byteLength / 4);
+    if (cols.lats.byteLength !== shared.lats.byteLength) cols.lats = new Float64Array(shared.lats, 0, shared.lats.byteLength / 8);
+    if (cols.lngs.byteLength !== shared.lngs.byteLength) cols.lngs = new Float64Array(shared.lngs, 0, shared.lngs.byteLength / 8);
+    if (cols.keys.byteLength !== shared.keys.byteLength) cols.keys = new Int32Array(shared.keys, 0, shared.keys.byteLength / 4);
+    if (cols.rowOfKey.byteLength !== shared.rowOfKey.byteLength) cols.rowOfKey = new Int32Array(shared.rowOfKey, 0, shared.rowOfKey.byteLength / 4);
+    if (cols.exact.byteLength !== shared.exact.byteLength) cols.exact = new Int32Array(shared.exact, 0, shared.exact.byteLength / 4);
   }
+  refresh();
 
   const rowFloats = (row: number) => (matrixAt + row * rowBytes) / 4;
 
@@ -146,7 +160,7 @@ export function attachRows(shared: SharedRows, slot: number) {
         const similarity = Math.min(1, Math.max(0, dot));
         if (similarity < floorOf(collector)) continue;
         const row = rowList[i];
-        if (accept(row)) offer(collector, petIds[row], similarity);
+        if (accept(row)) offer(collector, cols.petIds[row], similarity);
       }
     }
     return lowest;
@@ -165,7 +179,7 @@ export function attachRows(shared: SharedRows, slot: number) {
       for (let i = 0; i < filled; i += 1) {
         const similarity = Math.min(1, Math.max(0, dots[i]));
         if (similarity < floor) continue;
-        offer(collector, petIds[rowList[i]], similarity);
+        offer(collector, cols.petIds[rowList[i]], similarity);
         floor = floorOf(collector);
       }
     }
@@ -173,6 +187,7 @@ export function attachRows(shared: SharedRows, slot: number) {
 
   /** Rows [from, to) of one species code, sequentially: the filter reads only the codes. */
   function scanSpecies(from: number, to: number, collector: Collector, code: number): void {
+    const kinds = cols.kinds;
     let row = from;
     while (row < to) {
       let filled = 0;
@@ -183,7 +198,7 @@ export function attachRows(shared: SharedRows, slot: number) {
       for (let i = 0; i < filled; i += 1) {
         const similarity = Math.min(1, Math.max(0, dots[i]));
         if (similarity < floor) continue;
-        offer(collector, petIds[rowList[i]], similarity);
+        offer(collector, cols.petIds[rowList[i]], similarity);
         floor = floorOf(collector);
       }
     }
@@ -205,15 +220,16 @@ export function attachRows(shared: SharedRows, slot: number) {
       return header[GRAPH_ON] === 1;
     },
     /** Rows scanned exactly beside the graph: not in it yet, or not reached by it. */
-    exactRows: () => exact.subarray(0, header[EXACT_COUNT]),
-    petIdAt: (row: number) => petIds[row],
-    kindAt: (row: number) => kinds[row],
-    keyAt: (row: number) => keys[row],
+    exactRows: () => cols.exact.subarray(0, header[EXACT_COUNT]),
+    petIdAt: (row: number) => cols.petIds[row],
+    kindAt: (row: number) => cols.kinds[row],
+    keyAt: (row: number) => cols.keys[row],
     /** The row whose current vector graph node `key` holds; -1 when none (a stale waypoint). Stored as row + 1. */
-    rowOfKey: (key: number) => (key < rowOfKey.length ? rowOfKey[key] - 1 : -1),
+    rowOfKey: (key: number) => (key < cols.rowOfKey.length ? cols.rowOfKey[key] - 1 : -1),
     /** The row of `petId`, found by a scan of the ids (for a row number that may have moved). */
     findPet(petId: number): number {
       const n = header[COUNT];
+      const petIds = cols.petIds;
       for (let row = 0; row < n; row += 1) if (petIds[row] === petId) return row;
       return -1;
     },
@@ -241,16 +257,18 @@ export function attachRows(shared: SharedRows, slot: number) {
       if (all && code === undefined) return scanRange(0, placed, collector, null);
       if (all) return scanSpecies(0, placed, collector, code as number);
       const within = radiusTest(near);
+      const { kinds, lats, lngs } = cols;
       scanRange(0, placed, collector, (row) => (code === undefined || kinds[row] === code) && within(lats[row], lngs[row]));
     },
 
     /** Rows that hold a graph key and pass `accept`, scanned exactly (the graph's last resort). */
     scanKeyed(collector: Collector, accept: (row: number) => boolean): void {
+      const keys = cols.keys;
       scanRange(0, header[COUNT], collector, (row) => keys[row] > 0 && accept(row));
     },
 
     // For the owner (row-store below).
-    internals: { heap: () => heap, bits: () => bits, rowFloats, hashFloats, writeNormalised, stride, rowBytes, matrixAt, petIds, kinds, lats, lngs, keys, rowOfKey, exact, header, swapAt: layoutOf(dimensions).swapAt },
+    internals: { heap: () => heap, bits: () => bits, cols, rowFloats, hashFloats, writeNormalised, stride, rowBytes, matrixAt, header, swapAt: layoutOf(dimensions).swapAt },
   };
 }
 
@@ -262,7 +280,7 @@ export type RowStore = ReturnType<typeof createRowStore>;
  */
 export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row: number) => void) {
   const scans = attachRows(shared, 0);
-  const { rowFloats, hashFloats, writeNormalised, stride, rowBytes, matrixAt, petIds, kinds, lats, lngs, keys, header, swapAt } = scans.internals;
+  const { rowFloats, hashFloats, writeNormalised, stride, rowBytes, matrixAt, cols, header, swapAt } = scans.internals;
   const dimensions = shared.dimensions;
   const memory = shared.memory;
   let capacity = Math.floor((memory.buffer.byteLength - matrixAt) / rowBytes);
@@ -286,6 +304,7 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
   }
 
   function ensureCapacity(rows: number): void {
+    if (rows <= capacity && rows * 8 <= shared.petIds.byteLength) return;
     if (rows > capacity) {
       // Grow by a sixteenth: the vectors dominate memory, so slack is kept small (the memory grows in place).
       const wanted = Math.max(rows, Math.ceil(capacity * 1.0625));
@@ -300,7 +319,13 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
       [shared.lngs, 8],
       [shared.keys, 4],
     ];
-    for (const [buffer, bytes] of columns) if (buffer.byteLength < rows * bytes) buffer.grow(Math.min(buffer.maxByteLength, capacity * bytes));
+    let grew = false;
+    for (const [buffer, bytes] of columns) {
+      if (buffer.byteLength >= rows * bytes) continue;
+      buffer.grow(Math.min(buffer.maxByteLength, capacity * bytes));
+      grew = true;
+    }
+    if (grew) scans.refresh();
   }
 
   function codeOf(kind: string): number {
@@ -314,21 +339,21 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
   }
 
   function setSpecies(row: number, kind: string): void {
-    kinds[row] = codeOf(kind);
+    cols.kinds[row] = codeOf(kind);
   }
 
   function pointAt(row: number): GeoPoint | null {
-    return Number.isNaN(lats[row]) ? null : { lat: lats[row], lng: lngs[row] };
+    return Number.isNaN(cols.lats[row]) ? null : { lat: cols.lats[row], lng: cols.lngs[row] };
   }
 
   function setPoint(row: number, point: GeoPoint | null): void {
     if (point) growBox(placedBox, point);
-    lats[row] = point ? point.lat : NaN;
-    lngs[row] = point ? point.lng : NaN;
+    cols.lats[row] = point ? point.lat : NaN;
+    cols.lngs[row] = point ? point.lng : NaN;
   }
 
   function setKey(row: number, key: number): void {
-    keys[row] = key;
+    cols.keys[row] = key;
     if (key > 0) onKeyMoved(key, row);
   }
 
@@ -336,12 +361,12 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
   function moveRow(from: number, to: number): void {
     const heap = scans.internals.heap();
     heap.copyWithin(rowFloats(to), rowFloats(from), rowFloats(from) + stride);
-    petIds[to] = petIds[from];
-    kinds[to] = kinds[from];
-    lats[to] = lats[from];
-    lngs[to] = lngs[from];
-    setKey(to, keys[from]);
-    rowOf.set(petIds[to], to);
+    cols.petIds[to] = cols.petIds[from];
+    cols.kinds[to] = cols.kinds[from];
+    cols.lats[to] = cols.lats[from];
+    cols.lngs[to] = cols.lngs[from];
+    setKey(to, cols.keys[from]);
+    rowOf.set(cols.petIds[to], to);
   }
 
   function swapRows(a: number, b: number): void {
@@ -349,13 +374,13 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
     const heap = scans.internals.heap();
     const swap = swapAt / 4;
     heap.copyWithin(swap, rowFloats(a), rowFloats(a) + stride);
-    const [petId, kind, lat, lng, key] = [petIds[a], kinds[a], lats[a], lngs[a], keys[a]];
+    const [petId, kind, lat, lng, key] = [cols.petIds[a], cols.kinds[a], cols.lats[a], cols.lngs[a], cols.keys[a]];
     moveRow(b, a);
     heap.copyWithin(rowFloats(b), swap, swap + stride);
-    petIds[b] = petId;
-    kinds[b] = kind;
-    lats[b] = lat;
-    lngs[b] = lng;
+    cols.petIds[b] = petId;
+    cols.kinds[b] = kind;
+    cols.lats[b] = lat;
+    cols.lngs[b] = lng;
     setKey(b, key);
     rowOf.set(petId, b);
   }
@@ -386,14 +411,14 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
       return placedCount;
     },
     rowOf: (petId: number) => rowOf.get(petId),
-    petIdAt: (row: number) => petIds[row],
-    speciesAt: (row: number) => speciesNames[kinds[row]],
+    petIdAt: (row: number) => cols.petIds[row],
+    speciesAt: (row: number) => speciesNames[cols.kinds[row]],
     /** The species' code as the scans filter by it; -1 when no row ever had it (it matches nothing). */
     codeOfSpecies: (kind: string) => speciesCodes.get(kind) ?? -1,
     pointAt,
-    keyAt: (row: number) => keys[row],
+    keyAt: (row: number) => cols.keys[row],
     setKey,
-    clearKeys: () => keys.fill(0),
+    clearKeys: () => cols.keys.fill(0),
 
     checkDimensions(vector: Float32Array): void {
       if (vector.length !== dimensions) throw new RangeError(`embedding has ${vector.length} values, expected ${dimensions}`);
@@ -404,8 +429,8 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
       ensureCapacity(count + 1);
       const row = count;
       count += 1;
-      petIds[row] = petId;
-      keys[row] = 0;
+      cols.petIds[row] = petId;
+      cols.keys[row] = 0;
       rowOf.set(petId, row);
       setSpecies(row, kind);
       setPoint(row, null);
@@ -442,7 +467,7 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
 
     /** FNV-1a over the pet id and the stored row's bits: how a saved graph node is matched to its row. */
     rowHash(row: number): number {
-      const petId = petIds[row];
+      const petId = cols.petIds[row];
       let h = Math.imul(2166136261 ^ (petId >>> 0), 16777619);
       h = Math.imul(h ^ Math.floor(petId / 2 ** 32), 16777619);
       const bits = scans.internals.bits();
@@ -488,7 +513,8 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
       if (shared.exact.byteLength < exactRows.length * 4) {
         shared.exact.grow(Math.min(shared.exact.maxByteLength, Math.max(exactRows.length * 8, shared.exact.byteLength * 2)));
       }
-      scans.internals.exact.set(exactRows);
+      scans.refresh();
+      cols.exact.set(exactRows);
       header[EXACT_COUNT] = exactRows.length;
       header[GRAPH_ON] = graphOn ? 1 : 0;
     },

@@ -495,9 +495,11 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
 
     async loadAll(entries) {
       loading = true;
+      const release = write.hold();
       try {
         for await (const entry of entries) this.upsert(entry);
       } finally {
+        release();
         loading = false;
       }
       const saved = dir ? openSnapshot(dir, dimensions) : null;

@@ -29,22 +29,41 @@ export function readLocked<T>(words: Int32Array, read: () => T): T {
   }
 }
 
-/** The writer's side, for the one thread that changes the memory; nested calls run inside the outer one. */
-export function createWriteLock(words: Int32Array): <T>(write: () => T) => T {
+export type WriteLock = {
+  /** Runs `write` holding the lock (nested calls run inside the outer one). */
+  <T>(write: () => T): T;
+  /** Holds the lock until `release` (a bulk load: readers wait meanwhile, writes inside run at once). */
+  hold(): () => void;
+};
+
+/** The writer's side, for the one thread that changes the memory. */
+export function createWriteLock(words: Int32Array): WriteLock {
   let held = false;
-  return <T>(write: () => T): T => {
-    if (held) return write();
+  function acquire(): void {
     Atomics.store(words, WRITER, 1);
     for (let inside = Atomics.load(words, READERS); inside !== 0; inside = Atomics.load(words, READERS)) {
       Atomics.wait(words, READERS, inside, 100);
     }
     held = true;
+  }
+  function release(): void {
+    held = false;
+    Atomics.store(words, WRITER, 0);
+    Atomics.notify(words, WRITER);
+  }
+  const write = <T>(fn: () => T): T => {
+    if (held) return fn();
+    acquire();
     try {
-      return write();
+      return fn();
     } finally {
-      held = false;
-      Atomics.store(words, WRITER, 0);
-      Atomics.notify(words, WRITER);
+      release();
     }
   };
+  write.hold = (): (() => void) => {
+    if (held) return () => undefined;
+    acquire();
+    return release;
+  };
+  return write;
 }

@@ -15,8 +15,10 @@ import path from 'node:path';
 import type { GeoPoint, Near } from './geometry';
 import { createGraphMapping, type GraphBuilder, type GraphView, startGraphBuilder } from './graph';
 import { checksumOf, claimWriter, type GraphSnapshot, liveDirOf, openSnapshot, saveSnapshot } from './persistence';
-import { createRowStore, createSharedRows, MAX_SLOTS, maxKeysOf } from './row-store';
+import { createRowStore } from './row-store';
+import { createSharedRows, MAX_SLOTS, maxKeysOf } from './shared-rows';
 import { startSearchPool, type SearchPool } from './search-pool';
+import { createVectorLookup } from './same-vector';
 import { runSearch, type SearchAnswer, type SearchRequest } from './searcher';
 import { createWriteLock } from './shared-lock';
 
@@ -130,10 +132,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   let graphNodes = 0;
   const pending = new Set<number>(); // pet ids whose current vector is in no graph the search threads map
   const strays = new Set<number>(); // pet ids whose graph node their own vector does not reach
-  // Pets by the hash of their stored unit vector. The graph's reachability checks cannot be repeated for every row
-  // after every batch, and a later insert can cut an older node off; a query equal to an enrolled vector is looked
-  // up here and scored exactly, so a pet searched with its own enrolment is always found, whatever the graph does.
-  const byVector = new Map<number, number | number[]>();
+  const sameVector = createVectorLookup();
   let graph: { generation: number; file: string } | null = null;
   let generation = 0;
   let here: { mapping: ReturnType<typeof createGraphMapping>; view: GraphView | null } | null = null;
@@ -164,26 +163,8 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     rows.publishSearch(exact, graph !== null && rows.count >= exactBelow);
   }
 
-  function rememberVector(row: number): void {
-    const hash = rows.vectorHash(row);
-    const petId = rows.petIdAt(row);
-    const held = byVector.get(hash);
-    if (held === undefined) byVector.set(hash, petId);
-    else if (typeof held === 'number') byVector.set(hash, held === petId ? held : [held, petId]);
-    else if (!held.includes(petId)) held.push(petId);
-  }
-
-  function forgetVector(row: number): void {
-    const hash = rows.vectorHash(row);
-    const petId = rows.petIdAt(row);
-    const held = byVector.get(hash);
-    if (held === petId) byVector.delete(hash);
-    else if (Array.isArray(held)) {
-      const rest = held.filter((id) => id !== petId);
-      if (rest.length === 1) byVector.set(hash, rest[0]);
-      else byVector.set(hash, rest);
-    }
-  }
+  const rememberVector = (row: number) => sameVector.remember(rows.vectorHash(row), rows.petIdAt(row));
+  const forgetVector = (row: number) => sameVector.forget(rows.vectorHash(row), rows.petIdAt(row));
 
   /** The row's graph node no longer holds its vector: it stays in the graph as a waypoint. */
   function retireNode(row: number): void {
@@ -384,8 +365,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     rows.checkDimensions(query);
     const same: number[] = [];
     const hash = rows.hashOfQuery(query);
-    const held = hash === null ? undefined : byVector.get(hash);
-    for (const petId of held === undefined ? [] : typeof held === 'number' ? [held] : held) {
+    for (const petId of hash === null ? [] : sameVector.petsOf(hash)) {
       const row = rows.rowOf(petId);
       if (row !== undefined) same.push(petId, row);
     }

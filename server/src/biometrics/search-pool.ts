@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { MAX_SLOTS, type SharedRows } from './row-store';
+import { MAX_SLOTS, type SharedRows } from './shared-rows';
 import type { SearchAnswer, SearchRequest } from './searcher';
 
 export type SearchPool = {

@@ -5,7 +5,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { createGraphMapping, type GraphView } from './graph';
-import { attachRows, type SharedRows } from './row-store';
+import { attachRows, type SharedRows } from './shared-rows';
 import { runSearch, type SearchRequest } from './searcher';
 import { readLocked } from './shared-lock';
 

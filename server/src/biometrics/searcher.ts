@@ -6,7 +6,7 @@
 import { createCollector, floorOf, type Collector } from './best-k';
 import type { Near } from './geometry';
 import type { GraphView } from './graph';
-import type { RowScans } from './row-store';
+import type { RowScans } from './shared-rows';
 
 /** What the owning thread sends a search thread (plain data: it crosses threads). */
 export type SearchRequest = {

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { colors, typography } from '@/ui';
+import { typography, useColors } from '@/ui';
 
 const TABS = [
   { name: 'index', titleKey: 'tabs.home', glyph: '⌂' },
@@ -14,18 +14,26 @@ const TABS = [
   { name: 'profile', titleKey: 'tabs.profile', glyph: '●' },
 ] as const;
 
+/** Whether the tab is the one the bar shows, whatever is presented above the bar. */
+function isShownTab(state: { index: number; routes: readonly { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 export default function TabsLayout() {
   // The bar keeps its 64 points above the gesture area instead of being squeezed by it.
   const { bottom } = useSafeAreaInsets();
+  const c = useColors();
   return (
     <Tabs
-      screenOptions={({ navigation }) => ({
+      screenOptions={({ navigation, route }) => ({
         headerShown: false,
         // A tab left behind stays mounted under the shown one; out of the layout, nobody can tab into it unseen.
-        sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
-        // The darker teal: the label is small text and needs 4.5:1 on the bar.
-        tabBarActiveTintColor: colors.light.accentPrimaryPressed,
-        tabBarInactiveTintColor: colors.light.textMuted,
+        // Which tab is shown is read from the bar's own state, not from isFocused(): with the scanner open over the
+        // tabs every tab is unfocused, and options drawn then (a change of the phone's scheme) would hide them all.
+        sceneStyle: isShownTab(navigation.getState(), route.key) ? { backgroundColor: c.bgPrimary } : { display: 'none' },
+        // The stronger teal of the scheme: the label is small text and needs 4.5:1 on the bar.
+        tabBarActiveTintColor: c.accentPrimaryPressed,
+        tabBarInactiveTintColor: c.textMuted,
         tabBarLabel: ({ color, children }) => (
           <Text style={[styles.label, { color }]}>
             {children}
@@ -34,8 +42,9 @@ export default function TabsLayout() {
         tabBarStyle: {
           height: 64 + bottom,
           paddingBottom: bottom,
-          backgroundColor: colors.light.bgElevated,
-          borderTopColor: colors.light.borderSubtle,
+          // Edge to edge, the bar also paints under Android's navigation buttons, so they sit on its colour.
+          backgroundColor: c.bgElevated,
+          borderTopColor: c.borderSubtle,
           borderTopWidth: 1,
         },
       })}

@@ -1,16 +1,15 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
+
+import { launchServer } from '../../server/src/test/server-process';
 
 export type Started = { port: number; base: string; startupMs: number; rssMiB: number; pid: number; stop: () => Promise<void> };
 
 /**
  * The process's memory now: RSS, and PSS (pages mapped more than once, as the graph file each search thread maps,
- * counted once), in MiB.
+ * counted once), in MiB. The server is the largest process under `pid` (itself, or a child of a wrapper).
  */
 export function memoryOf(pid: number): { rssMiB: number; pssMiB: number } {
-  // tsx runs the entry in a child process of its own: the server is the largest process under `pid`.
   const family = [pid];
   for (let i = 0; i < family.length; i += 1) {
     for (const task of fs.readdirSync(`/proc/${family[i]}/task`)) {
@@ -33,52 +32,25 @@ export const UNLIMITED_RATES = Object.fromEntries(
   ]),
 );
 
-/** Starts a TypeScript entry under tsx in its own process and waits for its LISTENING line. */
-export function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000): Promise<Started> {
-  const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-  const child: ChildProcess = spawn(tsx, [entry], {
+/** Starts a TypeScript entry in its own process and waits for its LISTENING line (port, start-up ms, RSS MiB). */
+export async function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000): Promise<Started> {
+  const server = await launchServer({
+    entry,
     env: { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    readyLine: /LISTENING (\d+)(?: ([\d.]+) (\d+))?/,
+    readyWithinMs: timeoutMs,
+    // Once listening, the request log is drained and dropped, as a log collector would read it.
+    forgetOutputWhenReady: true,
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`${entry} did not start:\n${output}`));
-    }, timeoutMs);
-    let listening = false;
-    const onData = (chunk: Buffer) => {
-      // Once listening, the request log is drained and dropped, as a log collector would read it.
-      if (listening) return;
-      output += chunk.toString();
-      const match = /LISTENING (\d+)(?: ([\d.]+) (\d+))?/.exec(output);
-      if (!match) return;
-      listening = true;
-      output = '';
-      clearTimeout(timer);
-      const port = Number(match[1]);
-      resolve({
-        port,
-        base: `http://127.0.0.1:${port}`,
-        startupMs: Number(match[2] ?? 0),
-        rssMiB: Number(match[3] ?? 0),
-        pid: child.pid as number,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      if (!listening) output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${entry} exited with ${code}:\n${output}`));
-    });
-  });
+  const [, port, startupMs, rssMiB] = server.ready as RegExpExecArray;
+  return {
+    port: Number(port),
+    base: `http://127.0.0.1:${port}`,
+    startupMs: Number(startupMs ?? 0),
+    rssMiB: Number(rssMiB ?? 0),
+    pid: server.child.pid as number,
+    stop: () => server.stop(),
+  };
 }
 
 export async function call<T>(base: string, method: string, url: string, body?: unknown, token?: string): Promise<T> {

@@ -2,9 +2,12 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
+import { EMBEDDING_SIZE } from '@contract/schemas/rescue';
+
 import { adminPanelPlugin } from './admin/panel';
 import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
+import { requireSessionOutsideOpenRoutes } from './auth/signed-in-routes';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { CHANGES_CHANNEL, type Follower, followChanges } from './biometrics/follow-changes';
 import { graphDir } from './biometrics/persistence';
@@ -34,23 +37,19 @@ import { createS3MediaStore } from './media/s3-media-store';
 import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
-import { EMBEDDING_SIZE, loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerContactInboxRoutes } from './routes/contact-inbox';
-import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
 import { registerFlagRoutes } from './routes/flags';
 import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
-import { registerMeasurementRoutes } from './routes/measurements';
-import { registerMedicalRecordRoutes } from './routes/medical-records';
 import { registerMediaFileRoute, registerPetPhotoRoutes } from './routes/pet-photos';
+import { PET_RECORD_ROUTES } from './routes/pet-records';
 import { registerPetRoutes } from './routes/pets';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPublicPetRoutes } from './routes/public-pets';
-import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReminderRoutes } from './routes/reminders';
 import { registerServiceProviderRoutes } from './routes/service-providers';
-import { registerVaccinationRoutes } from './routes/vaccinations';
 import { registerPrivacyPage } from './privacy-page';
 import { webPlugin } from './web';
 
@@ -84,12 +83,8 @@ const ROUTES = [
   registerContactInboxRoutes,
   registerPetRoutes,
   registerPetPhotoRoutes,
-  registerVaccinationRoutes,
-  registerDewormingRoutes,
-  registerMedicalRecordRoutes,
-  registerMeasurementRoutes,
+  ...PET_RECORD_ROUTES,
   registerReminderRoutes,
-  registerPurchaseRoutes,
   registerBiometricRoutes,
   registerLostReportRoutes,
   registerPublicPetRoutes,
@@ -258,6 +253,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         await repos.ping();
         return { data: { status: 'ok' } };
       });
+      requireSessionOutsideOpenRoutes(api, ctx, API_PREFIX);
       installIdempotency(api, ctx);
       for (const register of ROUTES) register(api, ctx);
     },

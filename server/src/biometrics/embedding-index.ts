@@ -12,7 +12,7 @@ import { linkSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
-import type { GeoPoint, Near } from './geometry';
+import type { GeoPoint, Near } from '../geo';
 import { createGraphMapping, type GraphBuilder, type GraphView, startGraphBuilder } from './graph';
 import { checksumOf, claimWriter, type GraphSnapshot, liveDirOf, openSnapshot, saveSnapshot } from './persistence';
 import { createRowStore } from './row-store';
@@ -22,7 +22,7 @@ import { createVectorLookup } from './same-vector';
 import { runSearch, type SearchAnswer, type SearchRequest } from './searcher';
 import { createWriteLock } from './shared-lock';
 
-export { distanceKm, type GeoPoint } from './geometry';
+export { distanceKm, type GeoPoint } from '../geo';
 
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
 export type SearchOptions = {

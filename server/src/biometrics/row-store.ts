@@ -3,7 +3,7 @@
 // [0, placedCount), so a radius search streams one dense block. Rows stay dense: a removed row's place is taken by
 // the last one.
 
-import { emptyBox, type GeoPoint, growBox } from './geometry';
+import { emptyBox, type GeoPoint, growBox } from '../geo';
 import { attachRows, BOX, COUNT, EXACT_COUNT, GRAPH_ON, PLACED, type SharedRows, WASM_PAGE } from './shared-rows';
 
 export type RowStore = ReturnType<typeof createRowStore>;

@@ -4,7 +4,7 @@
 // Pets with a known point (an active lost report) are scanned exactly within the radius.
 
 import { createCollector, floorOf, type Collector } from './best-k';
-import type { Near } from './geometry';
+import type { Near } from '../geo';
 import type { GraphView } from './graph';
 import type { RowScans } from './shared-rows';
 

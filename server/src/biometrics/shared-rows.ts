@@ -5,7 +5,7 @@
 // The owner's side, which changes the rows, is row-store.ts.
 
 import { type Collector, floorOf, offer } from './best-k';
-import { boxWithin, type Near, radiusTest } from './geometry';
+import { boxWithin, type Near, radiusTest } from '../geo';
 import { createLockWords } from './shared-lock';
 import { createDotKernel, strideOf } from './simd-kernel';
 

@@ -1,47 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { currentUser, requireUser } from '../auth/require-user';
-import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
+import { toUtcDateTimeText } from '@contract/wire-dates';
+import { nearQuery } from '@contract/validation/fields';
+import { attendBody, eventBody } from '@contract/schemas/community';
+
+import { boxOf, nearOf, withinCircle } from '../geo';
+import { currentUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
-import { boxOf, choice, integer, nearOf, nearQuery, number, SPECIES, text, withinCircle } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentEvent } from './presenters';
 import { checkPlanQuota } from './quotas';
 
 const MAX_AHEAD_MS = 2 * 366 * 86_400_000;
 
-const eventBody = z.object({
-  title: text('El título del plan', 120),
-  description: z.string({ invalid_type_error: 'La descripción debe ser un texto.' }).trim().max(1000, 'La descripción admite como máximo 1000 caracteres.').default(''),
-  category: choice('La categoría', ['walk', 'meetup', 'training', 'adoption', 'other']).default('walk'),
-  starts_at: z
-    .string({ required_error: 'La fecha y hora del plan es obligatoria.', invalid_type_error: 'La fecha y hora debe ser un texto.' })
-    .transform((value, zc) => {
-      const date = parseUtcDateTime(value);
-      if (!date) {
-        zc.addIssue({ code: 'custom', message: 'La fecha y hora debe tener la forma AAAA-MM-DD HH:MM:SS.' });
-        return z.NEVER;
-      }
-      return date;
-    }),
-  latitude: number('La latitud', -90, 90),
-  longitude: number('La longitud', -180, 180),
-  location_name: text('El punto de encuentro', 160),
-  max_participants: integer('El cupo máximo', 1, 500),
-  allowed_species: choice('Las especies admitidas', ['all', ...SPECIES]).default('all'),
-});
-
-const attendBody = z.object({
-  pet_id: z.union([z.number().int().positive(), z.string().trim().min(1)], {
-    errorMap: () => ({ message: 'Indica con qué mascota asistirás.' }),
-  }),
-});
-
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   // Upcoming plans are public; publishing and joining need an account.
   app.get('/events', async (request) => {
@@ -55,7 +29,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     return { data: { items: inside.map(({ row, distance }) => presentEvent(row, distance)) } };
   });
 
-  app.post('/events', authenticated, async (request, reply) => {
+  app.post('/events', async (request, reply) => {
     const organizer = currentUser(request);
     const body = parseWith(eventBody, request.body);
     const now = clock.now();
@@ -81,7 +55,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     return reply.code(201).send({ data: presentEvent(event, null) });
   });
 
-  app.post<{ Params: { id: string } }>('/events/:id/attend', authenticated, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/events/:id/attend', async (request, reply) => {
     const user = currentUser(request);
     const eventId = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     const event = await repos.community.findEvent(eventId);

@@ -1,57 +1,32 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { currentUser, requireUser } from '../auth/require-user';
+import { createPetBody } from '@contract/schemas/pets';
+
+import { currentUser } from '../auth/require-user';
 import { newPublicCode } from '../auth/secrets';
 import type { AppContext } from '../context';
 import type { PetRow } from '../db/repositories';
 import { parseWith } from '../http/errors';
-import { choice, nameText, number, optionalCalendarDate, optionalText, SPECIES } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { removePhotoFiles } from './pet-photos';
 import { presentPet } from './presenters';
 import { checkPetQuota } from './quotas';
 
-const ENERGY_MESSAGE = 'El nivel de energía debe ser low, medium o high (o un número de 1 a 5).';
-
-const createPetBody = z.object({
-  name: nameText('El nombre de la mascota', 60),
-  species: choice('La especie', SPECIES),
-  breed: optionalText('La raza', 80).transform((value) => value ?? ''),
-  sex: choice('El sexo', ['female', 'male']),
-  weight_kg: number('El peso', 0.01, 200).nullish(),
-  energy_level: z
-    .union([z.enum(['low', 'medium', 'high']), z.number().int().min(1).max(5)], { errorMap: () => ({ message: ENERGY_MESSAGE }) })
-    .default('medium')
-    .transform(String),
-  temperament_tags: z
-    .array(z.string().trim().min(1, 'Cada rasgo de temperamento debe tener texto.').max(40, 'Cada rasgo admite como máximo 40 caracteres.'), {
-      invalid_type_error: 'El temperamento debe ser una lista de textos.',
-    })
-    .max(20, 'Indica como máximo 20 rasgos de temperamento.')
-    .default([]),
-  vital_medical_alerts: optionalText('Las alertas médicas', 500, { lines: true }),
-  microchip_id: optionalText('El microchip', 40),
-  birth_date: optionalCalendarDate('La fecha de nacimiento'),
-  color: optionalText('El color', 60),
-});
-
 export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, config, index } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
-  app.get('/pets', authenticated, async (request) => {
+  app.get('/pets', async (request) => {
     const pets = await repos.pets.listByOwner(currentUser(request).id);
     return { data: { items: pets.map((pet) => presentPet(pet, config.publicWebUrl)) } };
   });
 
-  app.get<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => ({
+  app.get<{ Params: { id: string } }>('/pets/:id', async (request) => ({
     data: presentPet(await ownedPetOfPath(ctx, request), config.publicWebUrl),
   }));
 
   /** Removes the pet with its records, its nose print and its photo files. */
-  app.delete<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => {
+  app.delete<{ Params: { id: string } }>('/pets/:id', async (request) => {
     const pet = await ownedPetOfPath(ctx, request);
     const photoHash = await repos.pets.remove(pet.id);
     index.remove(pet.id);
@@ -59,7 +34,7 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: { deleted: true } };
   });
 
-  app.post('/pets', authenticated, async (request, reply) => {
+  app.post('/pets', async (request, reply) => {
     const owner = currentUser(request);
     // Only these members are read: owner, code and lost state are the server's to decide.
     const body = parseWith(createPetBody, request.body);

@@ -15,7 +15,9 @@ import type {
   User,
   Vaccination,
 } from '@contract/wire-types';
+
 import { addDaysToDateText, parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
+import { colombianE164, displayPhone } from '@contract/validation/phone';
 
 import { nextOccurrence } from '../care/recurrence';
 import { photoUrlsOf } from '../media/photo-urls';
@@ -33,7 +35,6 @@ import type {
   ServiceProvidersTable,
   VaccinationsTable,
 } from '../db/schema';
-import { colombianE164, displayPhone } from '../http/phone';
 
 // Row → answer shapes. Nothing secret (hashes, tokens, owner ids) ever leaves through here.
 

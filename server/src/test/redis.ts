@@ -1,20 +1,11 @@
 // A throw-away redis-server (Debian's package) on a free loopback port, for tests of what is shared through Redis.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 
 import { createRedisClient } from '../http/redis-client';
+import { freePort } from './server-process';
 
 /** Whether tests through Redis run here: redis-server is installed (CI installs it, and then they always run). */
 export const HAS_REDIS = spawnSync('redis-server', ['--version']).status === 0 || Boolean(process.env.CI);
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startRedis(): Promise<{ url: string; stop(): void }> {
   const port = await freePort();

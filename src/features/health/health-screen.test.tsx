@@ -1,8 +1,9 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -12,6 +13,7 @@ import { HealthScreen } from './health-screen';
 
 type PetHealth = {
   vaccinations?: unknown[];
+  dewormings?: unknown[];
   medical?: unknown[];
   measurements?: unknown[];
   reminders?: unknown[];
@@ -34,11 +36,13 @@ function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
     const match = /^\/pets\/(\d+)\/([a-z-]+)$/.exec(request.path);
     if (!match) return request.reply({ items: [] });
     const petId = Number(match[1]);
-    if (request.method === 'POST') return request.reply({ id: 1 }, 201);
+    // A create answers the stored record, as the server does.
+    if (request.method === 'POST') return request.reply({ id: 901, ...(request.body as object) }, 201);
     if (hold.includes(petId)) return held.push(request);
     const data = byPet[petId] ?? {};
     const answers: Record<string, unknown> = {
       vaccinations: { items: data.vaccinations ?? [] },
+      dewormings: { items: data.dewormings ?? [] },
       'medical-records': { items: data.medical ?? [] },
       measurements: { items: data.measurements ?? [] },
       reminders: { items: data.reminders ?? [] },
@@ -79,12 +83,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('HealthScreen load', () => {
-  it('reads the five lists of the current pet and stores them as its dossier', async () => {
+  it('reads the six lists of the current pet and stores them as its dossier', async () => {
     const luna = fakePet({ id: 31, name: 'Luna' });
     showPets([luna]);
     const { api } = serve({
       31: {
         vaccinations: [vaccine(1, 'Rabia')],
+        dewormings: [{ id: 4, product_name: 'Drontal Plus', kind: 'internal', applied_on: '2026-05-02', next_due_on: '2026-08-02' }],
         medical: [{ id: 2, title: 'Control anual', visit_date: '2026-05-02', diagnosis: 'Sana' }],
         measurements: [{ measured_on: '2026-05-02', weight_kg: 24.4 }],
         reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }],
@@ -92,6 +97,7 @@ describe('HealthScreen load', () => {
     });
     await renderHealth();
     expect(api.paths().sort()).toEqual([
+      'GET /pets/31/dewormings',
       'GET /pets/31/measurements',
       'GET /pets/31/medical-records',
       'GET /pets/31/purchases',
@@ -100,11 +106,13 @@ describe('HealthScreen load', () => {
     ]);
     expect(screen.getByText('Rabia')).toBeTruthy();
     expect(screen.getByText('Próximo refuerzo: 15/04/2027 · Dra. Paula Gómez')).toBeTruthy();
+    expect(screen.getByText('Drontal Plus')).toBeTruthy();
+    expect(screen.getByText('Interna · Próxima dosis: 02/08/2026')).toBeTruthy();
     const dossier = await loadOfflineDossier(31);
     expect(dossier).toMatchObject({
       pet: { id: 31, name: 'Luna' },
       vaccinations: [{ vaccine_name: 'Rabia' }],
-      dewormings: [],
+      dewormings: [{ product_name: 'Drontal Plus' }],
       medicalRecords: [{ title: 'Control anual' }],
       measurements: [{ weight_kg: 24.4 }],
       reminders: [{ title: 'Baño' }],
@@ -211,10 +219,10 @@ describe('HealthScreen content', () => {
 
 describe('HealthScreen saves', () => {
   it.each([
-    ['12,5', 12.5],
-    ['12.5', 12.5],
-    ['peso', 20],
-  ])('records the weight %p as %p kg, closes the sheet and loads again', async (typed, kg) => {
+    ['12,5', 12.5, '12.5'],
+    ['12.5', 12.5, '12.5'],
+    ['peso', 20, '20.0'],
+  ])('records the weight %p as %p kg, closes the sheet and draws the stored point without reading the lists again', async (typed, kg, shown) => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
@@ -224,7 +232,7 @@ describe('HealthScreen saves', () => {
     fireEvent.changeText(screen.getByLabelText('Peso (kg)'), typed);
     const before = api.requests.length;
     await press('Guardar');
-    const [post, ...reload] = api.requests.slice(before);
+    const [post, ...more] = api.requests.slice(before);
     expect(post.path).toBe(`/pets/${pet.id}/measurements`);
     expect(post.body).toEqual({
       measured_on: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
@@ -232,8 +240,9 @@ describe('HealthScreen saves', () => {
       height_cm: 55,
       body_condition_score: 5,
     });
-    expect(reload).toHaveLength(5);
+    expect(more).toEqual([]);
     expect(screen.queryByText('Registrar medición')).toBeNull();
+    expect(screen.getByText(`Último peso: ${shown} kg`)).toBeTruthy();
   });
 
   it('sends the picked category, tomorrow 09:00 in Bogotá as 14:00 UTC, and the chosen rule', async () => {
@@ -334,7 +343,7 @@ describe('HealthScreen saves', () => {
     await settle();
     const [removal, ...reload] = api.requests.slice(before);
     expect([removal.method, removal.path]).toEqual(['DELETE', `/pets/${pet.id}/reminders/3`]);
-    expect(reload).toHaveLength(5);
+    expect(reload).toHaveLength(6);
   });
 
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {
@@ -435,5 +444,128 @@ describe('HealthScreen trust', () => {
     expect(screen.getByText('Higiene')).toBeTruthy();
     expect(screen.getByText(/6:35\sp\.\sm\. · Cada mes$/)).toBeTruthy();
     expect(screen.queryByText(/23:35/)).toBeNull();
+  });
+});
+
+describe('HealthScreen, the rest of the record', () => {
+  const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
+
+  // The Android date dialog is the platform edge: it answers the day picked, on the device's own clock.
+  function pickDay(label: RegExp, year: number, month: number, day: number) {
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
+      const picked = new Date(year, month - 1, day, 12);
+      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+    });
+    fireEvent.press(screen.getByLabelText(label));
+    Platform.OS = os;
+    return open;
+  }
+
+  const posts = (api: ReturnType<typeof serve>['api']) => api.requests.filter((r) => r.method === 'POST');
+
+  it('records a deworming from the vaccination card and shows the stored one without reading the lists again', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('+ Registrar desparasitación');
+    await press('Guardar');
+    expect(screen.getByText('Escribe el nombre del producto.')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Nombre del producto'), ' Bravecto ');
+    await press('Externa');
+    pickDay(/^Próxima dosis/, 2099, 3, 24);
+    const before = api.requests.length;
+    await press('Guardar');
+    const [post, ...more] = api.requests.slice(before);
+    expect([post.method, post.path]).toEqual(['POST', `/pets/${pet.id}/dewormings`]);
+    expect(post.body).toEqual({ product_name: 'Bravecto', kind: 'external', applied_on: today(), next_due_on: '2099-03-24', dose: null });
+    expect(more).toEqual([]);
+    expect(screen.queryByText('Registrar desparasitación')).toBeNull();
+    expect(screen.getByText('Bravecto')).toBeTruthy();
+    expect(screen.getByText('Externa · Próxima dosis: 24/03/2099')).toBeTruthy();
+    expect((await loadOfflineDossier(pet.id))?.dewormings).toEqual([expect.objectContaining({ product_name: 'Bravecto' })]);
+  });
+
+  it('refuses a consultation on a day still to come with the field message, then saves the day picked', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('Historial Clínico');
+    await press('+ Registrar consulta');
+    fireEvent.changeText(screen.getByLabelText('Motivo de la consulta'), 'Vómito y decaimiento');
+    fireEvent.changeText(screen.getByLabelText('Diagnóstico'), 'Gastritis leve');
+    pickDay(/^Fecha de la consulta/, 2098, 1, 1);
+    await press('Guardar');
+    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
+
+    pickDay(/^Fecha de la consulta/, 2026, 11, 30);
+    await press('Guardar');
+    expect(posts(api).map((r) => r.body)).toEqual([
+      { title: 'Vómito y decaimiento', visit_date: '2026-11-30', diagnosis: 'Gastritis leve', treatment: null, clinic_name: null, vet_name: null },
+    ]);
+    expect(screen.getByText('Vómito y decaimiento')).toBeTruthy();
+    expect(screen.getByText('Gastritis leve')).toBeTruthy();
+  });
+
+  it('records a purchase in pesos as Colombia writes them, then shows the month the server sums', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const bought = { id: 5, purchased_on: today(), description: 'Concentrado 8 kg', category: 'food', amount_cop: 185000 };
+    const { api } = serve({ [pet.id]: { purchases: { items: [], monthly_summary: { total_cop: 0 } } } });
+    await renderHealth();
+    await press('Gastos y Compras');
+    await press('+ Registrar compra');
+    fireEvent.changeText(screen.getByLabelText('Producto o servicio'), 'Concentrado 8 kg');
+    fireEvent.changeText(screen.getByLabelText('Valor (COP)'), 'mucho');
+    await press('Guardar');
+    expect(screen.getByText('Escribe el valor en pesos, por ejemplo 45.000.')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
+
+    serve({ [pet.id]: { purchases: { items: [bought], monthly_summary: { total_cop: 185000 } } } });
+    fireEvent.changeText(screen.getByLabelText('Valor (COP)'), '185.000');
+    await press('Guardar');
+    await settle();
+    expect(screen.getByText('COP 185.000')).toBeTruthy();
+    expect(screen.getByText('COP 185.000 · Alimento')).toBeTruthy();
+  });
+
+  it('a stored record joins the lists shown when its answer arrives, even when a load landed meanwhile', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    let vaccinations = [vaccine(1, 'Rabia')];
+    const held: ScriptedRequest[] = [];
+    installScriptedServer((request) => {
+      if (request.method === 'POST') return held.push(request);
+      request.reply(request.path.endsWith('/vaccinations') ? { items: vaccinations } : { items: [] });
+    });
+    await renderHealth();
+    await press('+ Registrar vacuna');
+    fireEvent.changeText(screen.getByLabelText('Nombre del biológico'), 'Parvovirus');
+    await press('Guardar');
+    // Another device added one meanwhile; a pet refresh reads the lists again before the save's answer arrives.
+    vaccinations = [vaccine(2, 'Leptospira', { applied_on: '2026-05-01' }), vaccine(1, 'Rabia')];
+    await act(async () => useAppStore.setState({ pets: [{ ...pet }] }));
+    await settle();
+    expect(screen.getByText('Leptospira')).toBeTruthy();
+    held[0].reply({ id: 3, ...(held[0].body as object) }, 201);
+    await settle();
+    expect(['Parvovirus', 'Leptospira', 'Rabia'].map((name) => screen.queryByText(name) !== null)).toEqual([true, true, true]);
+  });
+
+  it('prints the dewormings on the vaccination card', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    serve({ [pet.id]: { dewormings: [{ id: 4, product_name: 'Drontal Plus', kind: 'internal', applied_on: '2026-05-02' }] } });
+    await renderHealth();
+    await press('Exportar Carnet PDF');
+    const html = (jest.requireMock('expo-print').printToFileAsync as jest.Mock).mock.calls.at(-1)?.[0]?.html as string;
+    expect(html).toContain('Drontal Plus');
+    expect(html).not.toContain('Sin desparasitaciones registradas.');
   });
 });

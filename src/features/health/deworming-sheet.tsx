@@ -53,7 +53,7 @@ export function DewormingSheet({ visible, pet, onClose, onSaved }: RecordSheetPr
       <View style={styles.dateRow}>
         <DateTimeField
           mode="date"
-          label={t('health.dewormingAppliedOn')}
+          label={t('health.appliedDate')}
           value={draft.appliedOn}
           maximumDate={today}
           onChange={field('appliedOn')}

@@ -75,6 +75,19 @@ function showPets(pets: Pet[], selectedPetId: number | null = pets[0]?.id ?? nul
   useAppStore.setState({ pets, selectedPetId, isOffline: false });
 }
 
+// The Android date dialog is the platform edge: it answers the day picked, on the device's own clock.
+function pickDay(label: RegExp, year: number, month: number, day: number) {
+  const os = Platform.OS;
+  Platform.OS = 'android';
+  const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
+    const picked = new Date(year, month - 1, day, 12);
+    onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+  });
+  fireEvent.press(screen.getByLabelText(label));
+  Platform.OS = os;
+  return open;
+}
+
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -309,23 +322,47 @@ describe('HealthScreen saves', () => {
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it('refuses an impossible or future vaccination date with a field message and sends nothing', async () => {
+  it('refuses a vaccination applied on a day still to come with a field message, then sends the days picked', async () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
     await renderHealth();
     await press('+ Registrar vacuna');
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '30/02/2026');
-    fireEvent.changeText(screen.getByLabelText('Próximo refuerzo'), '01/01/2099');
-    await press('Guardar');
-    expect(screen.getByText('La fecha no existe')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '01/01/2098');
+    pickDay(/^Fecha de aplicación/, 2098, 1, 1);
     await press('Guardar');
     expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '24/12/2025');
+    pickDay(/^Fecha de aplicación/, 2025, 12, 24);
+    pickDay(/^Próximo refuerzo/, 2099, 1, 1);
     await press('Guardar');
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
+  });
+
+  it('dates a measurement with the day picked, never a day still to come', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('Curva de Crecimiento');
+    await press('+ Registrar medición');
+    pickDay(/^Fecha de la medición/, 2099, 5, 1);
+    await press('Guardar');
+    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    pickDay(/^Fecha de la medición/, 2026, 11, 2);
+    await press('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ measured_on: '2026-11-02', weight_kg: 24.4 });
+  });
+
+  it('sends no next booster once it is cleared', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('+ Registrar vacuna');
+    fireEvent.press(screen.getByLabelText('Borrar fecha: Próximo refuerzo'));
+    await press('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ next_booster_on: '' });
   });
 
   it('deletes a reminder only on the second press, then loads again', async () => {
@@ -449,19 +486,6 @@ describe('HealthScreen trust', () => {
 
 describe('HealthScreen, the rest of the record', () => {
   const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
-
-  // The Android date dialog is the platform edge: it answers the day picked, on the device's own clock.
-  function pickDay(label: RegExp, year: number, month: number, day: number) {
-    const os = Platform.OS;
-    Platform.OS = 'android';
-    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
-      const picked = new Date(year, month - 1, day, 12);
-      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
-    });
-    fireEvent.press(screen.getByLabelText(label));
-    Platform.OS = os;
-    return open;
-  }
 
   const posts = (api: ReturnType<typeof serve>['api']) => api.requests.filter((r) => r.method === 'POST');
 

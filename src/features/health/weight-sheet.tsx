@@ -3,31 +3,48 @@ import { useState } from 'react';
 import type { Measurement } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { Button, FormSheet, InputField } from '@/ui';
+import { readDateText, toBogotaDateText } from '@/lib';
+import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
 
 import { buildMeasurementBody } from './health-forms';
 import { saveMeasurement } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
-/** Today's weight in kg, typed "24,4" or "24.4". */
+/** The weight in kg, typed "24,4" or "24.4", and the day it was taken (today unless picked). */
 export function WeightSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Measurement>) {
   const [weight, setWeight] = useState('24.4');
+  const [measuredOn, setMeasuredOn] = useState(() => toBogotaDateText(new Date()));
+  const [dayError, setDayError] = useState<string | undefined>(undefined);
   // One save at a time: a double press stores one measurement.
   const { busy, submit } = useSubmit();
 
-  function handleSave() {
+  async function handleSave() {
     if (!pet) return;
-    void submit(async () => {
+    const now = new Date();
+    const day = readDateText(measuredOn, { notAfter: toBogotaDateText(now) });
+    setDayError(day.ok ? undefined : day.message);
+    if (!day.ok) return;
+    const saved = await submit(async () => {
       // A weight it would have to guess is refused inside the submission, as the failure alert.
-      const stored = await saveMeasurement(pet.id, buildMeasurementBody(weight, new Date()));
+      const stored = await saveMeasurement(pet.id, buildMeasurementBody(weight, now, day.value));
       onClose();
       await onSaved(pet.id, stored);
     });
+    // The next measurement is today's again; the weight stays as typed.
+    if (saved) setMeasuredOn(toBogotaDateText(new Date()));
   }
 
   return (
     <FormSheet visible={visible} title={t('health.addMeasurement')} onCancel={onClose}>
       <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
+      <DateTimeField
+        mode="date"
+        label={t('health.measuredOn')}
+        value={measuredOn}
+        maximumDate={toBogotaDateText(new Date())}
+        onChange={setMeasuredOn}
+        error={dayError}
+      />
       <Button label={t('common.save')} onPress={handleSave} loading={busy} disabled={busy} />
     </FormSheet>
   );

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -31,14 +31,17 @@ const vaccine = (id: number, name: string, more: object = {}) => ({
 
 /** Health reads per pet id; `hold` keeps the requests of a pet unanswered until the test replies. */
 function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
-  const held: ScriptedRequest[] = [];
-  const api = installScriptedServer((request) => {
+  const held: FakeRequest[] = [];
+  const api = fakeServer((request) => {
     const match = /^\/pets\/(\d+)\/([a-z-]+)$/.exec(request.path);
     if (!match) return request.reply({ items: [] });
     const petId = Number(match[1]);
     // A create answers the stored record, as the server does.
     if (request.method === 'POST') return request.reply({ id: 901, ...(request.body as object) }, 201);
-    if (hold.includes(petId)) return held.push(request);
+    if (hold.includes(petId)) {
+      held.push(request);
+      return;
+    }
     const data = byPet[petId] ?? {};
     const answers: Record<string, unknown> = {
       vaccinations: { items: data.vaccinations ?? [] },
@@ -54,7 +57,7 @@ function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
 }
 
 function serverDown() {
-  return installScriptedServer((request) => request.failNetwork());
+  return fakeServer((request) => request.failNetwork());
 }
 
 const settle = async () => {
@@ -386,7 +389,7 @@ describe('HealthScreen saves', () => {
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {
     const pet = fakePet({});
     showPets([pet]);
-    installScriptedServer((request) =>
+    fakeServer((request) =>
       request.method === 'POST'
         ? request.reply({ error: { code: 'validation', message: 'La fecha no es válida.' } }, 422)
         : request.reply({ items: [] }),
@@ -405,9 +408,9 @@ describe('HealthScreen trust', () => {
   it('a double press on Guardar stores one measurement, sent with an idempotency key', async () => {
     const pet = fakePet({});
     showPets([pet]);
-    const held: ScriptedRequest[] = [];
-    const api = installScriptedServer((request) =>
-      request.method === 'POST' ? held.push(request) : request.reply({ items: [] }),
+    const held: FakeRequest[] = [];
+    const api = fakeServer((request) =>
+      request.method === 'POST' ? void held.push(request) : request.reply({ items: [] }),
     );
     await renderHealth();
     await press('Curva de Crecimiento');
@@ -563,9 +566,12 @@ describe('HealthScreen, the rest of the record', () => {
     const pet = fakePet({});
     showPets([pet]);
     let vaccinations = [vaccine(1, 'Rabia')];
-    const held: ScriptedRequest[] = [];
-    installScriptedServer((request) => {
-      if (request.method === 'POST') return held.push(request);
+    const held: FakeRequest[] = [];
+    fakeServer((request) => {
+      if (request.method === 'POST') {
+        held.push(request);
+        return;
+      }
       request.reply(request.path.endsWith('/vaccinations') ? { items: vaccinations } : { items: [] });
     });
     await renderHealth();

@@ -4,7 +4,7 @@ import * as Print from 'expo-print';
 import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { EMERGENCY_LINK_BASE_URL } from '@/pdf';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -13,8 +13,8 @@ import { pressText, renderWithProviders } from '@/test/render';
 import { PetsScreen } from './pets-screen';
 
 /** A stand-in server: writes answer as `write` says, and the pet list follows them. */
-function serve(pets: Pet[], write: (request: ScriptedRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
-  return installScriptedServer((request) => {
+function serve(pets: Pet[], write: (request: FakeRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
+  return fakeServer((request) => {
     if (request.method === 'GET' && request.path === '/pets') request.reply({ items: pets });
     else write(request);
   });

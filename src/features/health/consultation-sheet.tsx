@@ -1,14 +1,13 @@
-import { useState } from 'react';
 
 import type { MedicalRecord } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
 
 import { saveMedicalRecord } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
-import { buildMedicalRecordBody, type MedicalRecordDraft, type MedicalRecordFields } from './record-forms';
+import { buildMedicalRecordBody, type MedicalRecordDraft } from './record-forms';
+import { useRecordSheet } from './use-record-sheet';
 
 const freshDraft = (now: Date): MedicalRecordDraft => ({
   title: '',
@@ -21,24 +20,15 @@ const freshDraft = (now: Date): MedicalRecordDraft => ({
 
 /** A visit to the vet: why, when, what was found and prescribed, where and by whom. */
 export function ConsultationSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<MedicalRecord>) {
-  const [draft, setDraft] = useState(() => freshDraft(new Date()));
-  const [errors, setErrors] = useState<MedicalRecordFields>({});
-  // One save at a time: a double press stores one consultation.
-  const { busy, submit } = useSubmit();
-  const field = (name: keyof MedicalRecordDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
-
-  async function handleSave() {
-    if (!pet) return;
-    const reading = buildMedicalRecordBody(draft, new Date());
-    setErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return;
-    const saved = await submit(async () => {
-      const stored = await saveMedicalRecord(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
-    if (saved) setDraft(freshDraft(new Date()));
-  }
+  // One save at a time: a double press stores one record.
+  const { draft, errors, field, busy, handleSave } = useRecordSheet({
+    pet,
+    onClose,
+    onSaved,
+    fresh: freshDraft,
+    read: buildMedicalRecordBody,
+    save: saveMedicalRecord,
+  });
 
   return (
     <FormSheet visible={visible} title={t('health.addRecord')} onCancel={onClose}>

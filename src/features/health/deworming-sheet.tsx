@@ -1,39 +1,29 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Deworming } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
 import { dewormingKindLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import { saveDeworming } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
-import { DEWORMING_KINDS, buildDewormingBody, type DewormingDraft, type DewormingFields } from './record-forms';
+import { DEWORMING_KINDS, buildDewormingBody, type DewormingDraft } from './record-forms';
+import { useRecordSheet } from './use-record-sheet';
 
 const freshDraft = (now: Date): DewormingDraft => ({ productName: '', kind: 'internal', appliedOn: toBogotaDateText(now), nextDueOn: '', dose: '' });
 
 /** The product, internal or external, the day it was given and, if known, the next dose. */
 export function DewormingSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Deworming>) {
-  const [draft, setDraft] = useState(() => freshDraft(new Date()));
-  const [errors, setErrors] = useState<DewormingFields>({});
-  // One save at a time: a double press stores one deworming.
-  const { busy, submit } = useSubmit();
-  const field = (name: keyof DewormingDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
+  // One save at a time: a double press stores one record.
+  const { draft, errors, field, busy, handleSave } = useRecordSheet({
+    pet,
+    onClose,
+    onSaved,
+    fresh: freshDraft,
+    read: buildDewormingBody,
+    save: saveDeworming,
+  });
   const today = toBogotaDateText(new Date());
-
-  async function handleSave() {
-    if (!pet) return;
-    const reading = buildDewormingBody(draft, new Date());
-    setErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return;
-    const saved = await submit(async () => {
-      const stored = await saveDeworming(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
-    if (saved) setDraft(freshDraft(new Date()));
-  }
 
   return (
     <FormSheet visible={visible} title={t('health.addDeworming')} onCancel={onClose}>

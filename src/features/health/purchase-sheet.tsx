@@ -1,38 +1,28 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Purchase } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
 import { purchaseCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import { savePurchase } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
-import { PURCHASE_CATEGORIES, buildPurchaseBody, type PurchaseDraft, type PurchaseFields } from './record-forms';
+import { PURCHASE_CATEGORIES, buildPurchaseBody, type PurchaseDraft } from './record-forms';
+import { useRecordSheet } from './use-record-sheet';
 
 const freshDraft = (now: Date): PurchaseDraft => ({ description: '', category: 'food', purchasedOn: toBogotaDateText(now), amount: '' });
 
 /** What was bought for the pet, of which kind, when and for how many pesos. */
 export function PurchaseSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Purchase>) {
-  const [draft, setDraft] = useState(() => freshDraft(new Date()));
-  const [errors, setErrors] = useState<PurchaseFields>({});
-  // One save at a time: a double press stores one purchase.
-  const { busy, submit } = useSubmit();
-  const field = (name: keyof PurchaseDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
-
-  async function handleSave() {
-    if (!pet) return;
-    const reading = buildPurchaseBody(draft, new Date());
-    setErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return;
-    const saved = await submit(async () => {
-      const stored = await savePurchase(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
-    if (saved) setDraft(freshDraft(new Date()));
-  }
+  // One save at a time: a double press stores one record.
+  const { draft, errors, field, busy, handleSave } = useRecordSheet({
+    pet,
+    onClose,
+    onSaved,
+    fresh: freshDraft,
+    read: buildPurchaseBody,
+    save: savePurchase,
+  });
 
   return (
     <FormSheet visible={visible} title={t('health.addPurchase')} onCancel={onClose}>

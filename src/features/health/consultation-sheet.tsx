@@ -1,10 +1,11 @@
 
-import type { MedicalRecord } from '@/api/catalogue';
+import type { CreateMedicalRecordRequest, MedicalRecord } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
 
 import { saveMedicalRecord } from './health-saves';
+import { medicalRecordDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
 import { buildMedicalRecordBody, type MedicalRecordDraft } from './record-forms';
 import { useRecordSheet } from './use-record-sheet';
@@ -19,17 +20,18 @@ const freshDraft = (now: Date): MedicalRecordDraft => ({
 });
 
 /** A visit to the vet: why, when, what was found and prescribed, where and by whom. */
-export function ConsultationSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<MedicalRecord>) {
+export function ConsultationSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<MedicalRecord, CreateMedicalRecordRequest>) {
   // One save at a time: a double press stores one record.
   const { draft, errors, field, busy, handleSave } = useRecordSheet({
     pet,
     onClose,
     onSaved,
+    editing,
     fresh: freshDraft,
+    draftOf: medicalRecordDraftOf,
     read: buildMedicalRecordBody,
     save: saveMedicalRecord,
   });
-
   return (
     <FormSheet visible={visible} title={t('health.addRecord')} onCancel={onClose}>
       <InputField label={t('health.recordTitle')} value={draft.title} onChangeText={field('title')} error={errors.title} maxLength={160} />

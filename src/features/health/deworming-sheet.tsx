@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Deworming } from '@/api/catalogue';
+import type { CreateDewormingRequest, Deworming } from '@/api/catalogue';
 import { dewormingKindLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import { saveDeworming } from './health-saves';
+import { dewormingDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
 import { DEWORMING_KINDS, buildDewormingBody, type DewormingDraft } from './record-forms';
 import { useRecordSheet } from './use-record-sheet';
@@ -13,13 +14,15 @@ import { useRecordSheet } from './use-record-sheet';
 const freshDraft = (now: Date): DewormingDraft => ({ productName: '', kind: 'internal', appliedOn: toBogotaDateText(now), nextDueOn: '', dose: '' });
 
 /** The product, internal or external, the day it was given and, if known, the next dose. */
-export function DewormingSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Deworming>) {
+export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Deworming, CreateDewormingRequest>) {
   // One save at a time: a double press stores one record.
   const { draft, errors, field, busy, handleSave } = useRecordSheet({
     pet,
     onClose,
     onSaved,
+    editing,
     fresh: freshDraft,
+    draftOf: dewormingDraftOf,
     read: buildDewormingBody,
     save: saveDeworming,
   });

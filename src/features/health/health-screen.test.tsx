@@ -1,11 +1,11 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
+import { pickDay } from '@/test/date-picker';
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
@@ -76,19 +76,6 @@ async function press(label: string) {
 
 function showPets(pets: Pet[], selectedPetId: number | null = pets[0]?.id ?? null) {
   useAppStore.setState({ pets, selectedPetId, isOffline: false });
-}
-
-// The Android date dialog is the platform edge: it answers the day picked, on the device's own clock.
-function pickDay(label: RegExp, year: number, month: number, day: number) {
-  const os = Platform.OS;
-  Platform.OS = 'android';
-  const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
-    const picked = new Date(year, month - 1, day, 12);
-    onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
-  });
-  fireEvent.press(screen.getByLabelText(label));
-  Platform.OS = os;
-  return open;
 }
 
 let alertSpy: jest.SpyInstance;

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Purchase } from '@/api/catalogue';
+import type { CreatePurchaseRequest, Purchase } from '@/api/catalogue';
 import { purchaseCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import { savePurchase } from './health-saves';
+import { purchaseDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
 import { PURCHASE_CATEGORIES, buildPurchaseBody, type PurchaseDraft } from './record-forms';
 import { useRecordSheet } from './use-record-sheet';
@@ -13,17 +14,18 @@ import { useRecordSheet } from './use-record-sheet';
 const freshDraft = (now: Date): PurchaseDraft => ({ description: '', category: 'food', purchasedOn: toBogotaDateText(now), amount: '' });
 
 /** What was bought for the pet, of which kind, when and for how many pesos. */
-export function PurchaseSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Purchase>) {
+export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Purchase, CreatePurchaseRequest>) {
   // One save at a time: a double press stores one record.
   const { draft, errors, field, busy, handleSave } = useRecordSheet({
     pet,
     onClose,
     onSaved,
+    editing,
     fresh: freshDraft,
+    draftOf: purchaseDraftOf,
     read: buildPurchaseBody,
     save: savePurchase,
   });
-
   return (
     <FormSheet visible={visible} title={t('health.addPurchase')} onCancel={onClose}>
       <InputField

@@ -1,22 +1,25 @@
 import { useState } from 'react';
 
-import type { Measurement } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import type { CreateMeasurementRequest, Measurement } from '@/api/catalogue';
+import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { readDateText, toBogotaDateText } from '@/lib';
 import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
 
-import { buildMeasurementBody } from './health-forms';
+import { buildMeasurementBody, weightKgText } from './health-forms';
 import { saveMeasurement } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
-/** The weight in kg, typed "24,4" or "24.4", and the day it was taken (today unless picked). */
-export function WeightSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Measurement>) {
-  const [weight, setWeight] = useState('24.4');
-  const [measuredOn, setMeasuredOn] = useState(() => toBogotaDateText(new Date()));
+/**
+ * The weight in kg, typed "24,4" or "24.4", and the day it was taken (today unless picked); a refused queued one
+ * opens with its weight and its day.
+ */
+export function WeightSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Measurement, CreateMeasurementRequest>) {
+  const [weight, setWeight] = useState(editing ? weightKgText(editing.body.weight_kg) : '24.4');
+  const [measuredOn, setMeasuredOn] = useState(() => editing?.body.measured_on ?? toBogotaDateText(new Date()));
   const [dayError, setDayError] = useState<string | undefined>(undefined);
-  // One save at a time: a double press stores one measurement.
-  const { busy, submit } = useSubmit();
+  // One save at a time: a double press stores one measurement. Offline, it waits in the outbox.
+  const { busy, save } = useSaveOrQueue();
 
   async function handleSave() {
     if (!pet) return;
@@ -24,12 +27,14 @@ export function WeightSheet({ visible, pet, onClose, onSaved }: RecordSheetProps
     const day = readDateText(measuredOn, { notAfter: toBogotaDateText(now) });
     setDayError(day.ok ? undefined : day.message);
     if (!day.ok) return;
-    const saved = await submit(async () => {
+    const saved = await save(
       // A weight it would have to guess is refused inside the submission, as the failure alert.
-      const stored = await saveMeasurement(pet.id, buildMeasurementBody(weight, now, day.value));
-      onClose();
-      await onSaved(pet.id, stored);
-    });
+      () => saveMeasurement(pet.id, buildMeasurementBody(weight, now, day.value), { replaces: editing?.entryId }),
+      async (result) => {
+        onClose();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
+      },
+    );
     // The next measurement is today's again; the weight stays as typed.
     if (saved) setMeasuredOn(toBogotaDateText(new Date()));
   }

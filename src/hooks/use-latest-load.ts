@@ -11,6 +11,9 @@ export type LatestLoad<T> = {
   reload: () => Promise<void>;
 };
 
+/** Why a load runs: the screen opened, its key changed, it came back into focus, or its caller asked. */
+export type LoadCause = 'first' | 'key' | 'focus' | 'reload';
+
 export type LatestLoadOptions = {
   /** Reload when the screen comes back into focus, at most once every `focusIntervalMs`. */
   reloadOnFocus?: boolean;
@@ -25,10 +28,10 @@ export type LatestLoadOptions = {
 /**
  * A screen's list load. It runs on mount and whenever `key` changes; only the answer of the latest load is
  * shown, so an older answer arriving late never replaces a newer one, and nothing lands after unmount.
- * `load` gets the data shown now, to keep the parts it could not reload.
+ * `load` gets the data shown now, to keep the parts it could not reload, and why it runs.
  */
 export function useLatestLoad<T>(
-  load: (shown: T) => Promise<T>,
+  load: (shown: T, cause: LoadCause) => Promise<T>,
   initial: T,
   key: unknown,
   options: LatestLoadOptions = {},
@@ -46,11 +49,11 @@ export function useLatestLoad<T>(
     source.current = options.source;
   });
 
-  const reload = useCallback(async () => {
+  const run = useCallback(async (cause: LoadCause) => {
     const ticket = ++latest.current;
     startedAt.current = Date.now();
     try {
-      const data = await loader.current(shown.current);
+      const data = await loader.current(shown.current, cause);
       if (ticket !== latest.current) return;
       shown.current = data;
       loadedFrom.current = source.current?.();
@@ -61,10 +64,14 @@ export function useLatestLoad<T>(
     }
   }, []);
 
+  const reload = useCallback(() => run('reload'), [run]);
+  const opened = useRef(false);
+
   useEffect(() => {
     // The load writes state only once its answer arrives, never during the effect itself.
-    void reload();
-  }, [reload, key]);
+    void run(opened.current ? 'key' : 'first');
+    opened.current = true;
+  }, [run, key]);
 
   useEffect(
     () => () => {
@@ -75,7 +82,7 @@ export function useLatestLoad<T>(
   );
 
   useReloadOnFocus(
-    reload,
+    () => run('focus'),
     () => startedAt.current,
     options.reloadOnFocus ?? false,
     options.focusIntervalMs ?? FOCUS_RELOAD_INTERVAL_MS,

@@ -1,15 +1,25 @@
-export type { NewOutboxMutation, OfflineCache, OutboxMutation, PetDossier, PetGrowth, PetHealthSnapshot } from './types';
+export type {
+  DossierChange,
+  NewOutboxMutation,
+  OfflineCache,
+  OutboxMutation,
+  PetDossier,
+  PetGrowth,
+  PetAgenda,
+  PetHealthSnapshot,
+  WholeOfflineCache,
+} from './types';
 export {
-  emptyHealthSnapshot,
   loadOfflineCache,
   loadOfflineDossier,
   saveOfflineCache,
   saveOfflineDossier,
-  savePetHealthSnapshot,
+  updateOfflineDossier,
 } from './offline-cache';
 export { accountOutbox, enqueueOutboxMutation, getOutboxQueue, removeOutboxMutation } from './outbox';
 export {
   currentOfflineAccount,
+  eraseOfflineAccount,
   LEGACY_ACCOUNT,
   readOfflineAccount,
   switchOfflineAccount,

@@ -28,12 +28,13 @@ export async function readJson(key: string): Promise<{ ok: true; value: unknown 
   }
 }
 
-/** Writes a JSON text; a failed write is dropped, storage catches up at the next write. */
-export async function writeJson(key: string, value: unknown): Promise<void> {
+/** Writes a JSON text; resolves false when storage refused it (memory stays ahead until the next write). */
+export async function writeJson(key: string, value: unknown): Promise<boolean> {
   try {
     await writeKeyValue(key, JSON.stringify(value));
+    return true;
   } catch {
-    // Memory stays ahead of storage until the next successful write.
+    return false;
   }
 }
 
@@ -43,5 +44,14 @@ export async function removeKeyValue(key: string): Promise<void> {
     await AsyncStorage.removeItem(key);
   } catch {
     // The old text stays behind; nothing reads it any more.
+  }
+}
+
+/** Every stored key that starts with `prefix`; none when storage cannot list them. */
+export async function keysStartingWith(prefix: string): Promise<string[]> {
+  try {
+    return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+  } catch {
+    return [];
   }
 }

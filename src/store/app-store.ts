@@ -1,10 +1,10 @@
 import { create } from 'zustand';
 
-import { apiRequest, flushOfflineOutbox, getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
+import { apiRequest, flushOfflineOutbox, getAccessToken, getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
 import { installId } from '@/api/install-id';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
-import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
-import { isPlainObject, itemsOf, pathSegment } from '@/lib';
+import type { AdherenceSummary, AuthAnswer, CreatePetRequest, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
+import { isPlainObject, pathSegment } from '@/lib';
 import { devicePushToken } from '@/notifications/push-token';
 import {
   LEGACY_ACCOUNT,
@@ -12,13 +12,29 @@ import {
   loadOfflineCache,
   readOfflineAccount,
   saveOfflineCache,
-  savePetHealthSnapshot,
+  saveOfflineDossier,
   switchOfflineAccount,
+  updateOfflineDossier,
   type OfflineCache,
+  type PetAgenda,
 } from '@/offline';
 
 import { buildDemoSeed, isDemoFallback, LUNA_UUID } from './demo-seed';
 import { DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN } from './demo-settings';
+import {
+  DEMO_ACCOUNT,
+  accountOfUser,
+  cacheHasContent,
+  cachedPets,
+  cachedReminders,
+  cachedUser,
+  chosenPet,
+  listOf,
+  petListOf,
+  requireAuthAnswer,
+} from './session-records';
+
+export { DEMO_ACCOUNT, accountOfUser } from './session-records';
 
 export type AppStoreState = {
   isHydrated: boolean;
@@ -32,6 +48,8 @@ export type AppStoreState = {
   activePetUuid: string | null;
   selectedPetId: number | null;
   reminders: Reminder[];
+  /** The home agenda last loaded for each pet (keyed by its `id` as text), shown at once on the next start. */
+  agendaByPetId: Record<string, PetAgenda>;
   adherence30d: AdherenceSummary;
   /** The demo account is open: its data lives on the device and is never sent to the server. */
   isDemo: boolean;
@@ -52,8 +70,12 @@ export type AppStoreActions = {
   updateUser: (user: User) => void;
   refreshPets: () => Promise<void>;
   refreshPetsAndAgenda: () => Promise<void>;
+  /** Registers a pet; its answer joins the list (no second read of the list). Fails as the request fails. */
+  createPet: (request: CreatePetRequest) => Promise<Pet>;
   selectPet: (petId: number) => void;
   setActivePetUuid: (petUuid: string) => void;
+  /** Keeps the home agenda of a pet for the next start. */
+  rememberAgenda: (petId: number, agenda: PetAgenda) => void;
   flushOutbox: () => Promise<void>;
   syncPetHealthCache: (petRef: string | number) => Promise<void>;
 };
@@ -72,48 +94,10 @@ export const initialAppState: AppStoreState = {
   activePetUuid: null,
   selectedPetId: null,
   reminders: [],
+  agendaByPetId: {},
   adherence30d: { done: 0, skipped: 0, total: 0, percentage: null },
   isDemo: false,
 };
-
-/** The demo account's own cache and outbox on the device. */
-export const DEMO_ACCOUNT = 'demo';
-
-/** The account a server user's cache and outbox are kept under. */
-export function accountOfUser(user: Pick<User, 'id' | 'uuid' | 'email'> | null | undefined): string | null {
-  if (!user) return null;
-  if (user.id !== undefined && user.id !== null) return `user:${user.id}`;
-  if (user.uuid) return `user:${user.uuid}`;
-  return user.email ? `user:${user.email.toLowerCase()}` : null;
-}
-
-// The stored document is not merged with the defaults, so its lists may be missing.
-function cachedPets(cache: OfflineCache): Pet[] {
-  return Array.isArray(cache.pets) ? cache.pets : [];
-}
-
-function cachedReminders(cache: OfflineCache): Reminder[] {
-  return Array.isArray(cache.reminders) ? cache.reminders : [];
-}
-
-/** A sign-in answer that carries no session is a failure, not a half sign-in. */
-function requireAuthAnswer(answer: unknown): AuthAnswer {
-  if (isPlainObject(answer) && typeof answer.access_token === 'string' && answer.access_token !== '') {
-    return answer as AuthAnswer;
-  }
-  throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
-}
-
-/** A list answer: a bare list, or its `items`. */
-function listOf<T = unknown>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : itemsOf<T>(answer);
-}
-
-/** A pet list answer: a bare list, or its `items`; no answer at all is a failure. */
-function petListOf(answer: unknown): Pet[] {
-  if (answer === undefined || answer === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
-  return listOf<Pet>(answer);
-}
 
 // What belongs to the person signed in; cleared whenever a session ends or another begins.
 const signedOutFields = {
@@ -122,13 +106,36 @@ const signedOutFields = {
   activePetUuid: null,
   selectedPetId: null,
   reminders: [] as Reminder[],
+  agendaByPetId: {} as Record<string, PetAgenda>,
 } satisfies Partial<AppStoreState>;
+
+/** What a start shows from the cache: the user, the pets with the first one selected, the agenda. */
+function fieldsOfCache(cache: OfflineCache) {
+  const pets = cachedPets(cache);
+  const first = pets[0] ?? null;
+  return {
+    pets,
+    activePetUuid: first?.uuid ?? null,
+    selectedPetId: first?.id ?? null,
+    reminders: cachedReminders(cache),
+    agendaByPetId: isPlainObject(cache.agendaByPetId) ? cache.agendaByPetId : {},
+  };
+}
+
+// The server's side of the last start-up, which a start from the cache does not wait for.
+let startSync: Promise<void> = Promise.resolve();
+
+/** Ends when the start-up's requests (who signed in, the pets) have been answered or have failed. */
+export function startupSettled(): Promise<void> {
+  return startSync;
+}
 
 export const useAppStore = create<AppStore>()((set, get) => {
   async function openSession(answer: AuthAnswer): Promise<void> {
+    // The account first: a start that finds these tokens must never open another account's cache.
+    await switchOfflineAccount(accountOfUser(answer.user));
     await setStoredTokens(answer.access_token, answer.refresh_token ?? null);
     // A new account never sees what the last one left on the device, online or offline.
-    await switchOfflineAccount(accountOfUser(answer.user));
     set({
       ...signedOutFields,
       user: answer.user ?? null,
@@ -138,6 +145,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
       hasSeenOnboarding: true,
       hasCompletedOnboarding: true,
     });
+    if (answer.user) void saveOfflineCache({ user: answer.user });
     await get().refreshPetsAndAgenda();
   }
 
@@ -146,8 +154,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
     await switchOfflineAccount(DEMO_ACCOUNT);
     const cache = await loadOfflineCache();
     const pets = cachedPets(cache);
-    const { activePetUuid, selectedPetId } = get();
-    const chosen = pets.find((pet) => pet.id === selectedPetId || pet.uuid === activePetUuid) ?? pets[0] ?? null;
+    const chosen = chosenPet(pets, get());
     set({
       user: buildDemoSeed(new Date()).user,
       pets,
@@ -160,6 +167,53 @@ export const useAppStore = create<AppStore>()((set, get) => {
       hasSeenOnboarding: true,
       hasCompletedOnboarding: true,
     });
+  }
+
+  /**
+   * Asks the server who the stored tokens belong to. A device whose account is not remembered yet (updated from
+   * the shared cache) moves that cache to the account named; an account other than the one shown is cleared away
+   * first. Answers whether the server confirmed the session.
+   */
+  async function confirmUser(epoch: number, remembered: string | null): Promise<boolean> {
+    try {
+      const user = await apiRequest<User>('GET', '/me');
+      const account = accountOfUser(isPlainObject(user) ? user : null);
+      // An answer that names no user (an HTML page, an empty body) is no sign-in.
+      if (account === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
+      if (sessionEpoch() !== epoch) return false;
+      if (account !== currentOfflineAccount()) {
+        if (remembered !== null) set({ ...signedOutFields });
+        await switchOfflineAccount(account, { adoptLegacy: remembered === null });
+      }
+      set({ user, isAuthenticated: true, isOffline: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
+      void saveOfflineCache({ user });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The server's side of a start with stored tokens: who signed in and their pets, side by side (the pets wait
+   * for the user only when the device's account is not known yet). Without the server, the cache stays shown and
+   * the offline banner says so; a session the server refused ends here.
+   */
+  async function syncStart(epoch: number, remembered: string | null, cache: OfflineCache, shown: boolean): Promise<void> {
+    const confirmed = confirmUser(epoch, remembered);
+    if (remembered === null) await confirmed;
+    await get().refreshPetsAndAgenda();
+    const meAnswered = await confirmed;
+    if (sessionEpoch() !== epoch) {
+      // The refresh was refused (the tokens are gone): back to the login screen, showing nothing of the account.
+      if (getAccessToken() === null && get().isAuthenticated && !get().isDemo) {
+        await switchOfflineAccount(null);
+        set({ ...signedOutFields, isAuthenticated: false, isOffline: false });
+      }
+      return;
+    }
+    if (meAnswered) return;
+    if (shown) set({ isOffline: true });
+    else set({ ...fieldsOfCache(cache), isOffline: true, isAuthenticated: cacheHasContent(cache) });
   }
 
   return {
@@ -194,40 +248,26 @@ export const useAppStore = create<AppStore>()((set, get) => {
         const remembered = await readOfflineAccount();
         await switchOfflineAccount(remembered ?? LEGACY_ACCOUNT);
         const cache = await loadOfflineCache();
-        const pets = cachedPets(cache);
-        const first = pets[0] ?? null;
         const epoch = sessionEpoch();
+        const user = cachedUser(cache);
+        // A cached user of another account than the device's is no cache of this session.
+        const ownCache = cacheHasContent(cache) && (user === null || remembered === null || accountOfUser(user) === remembered);
 
-        let meFailed = false;
-        try {
-          const user = await apiRequest<User>('GET', '/me');
-          const account = accountOfUser(isPlainObject(user) ? user : null);
-          // An answer that names no user (an HTML page, an empty body) is no sign-in.
-          if (account === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
-          if (account !== currentOfflineAccount()) {
-            await switchOfflineAccount(account, { adoptLegacy: remembered === null });
-          }
+        if (ownCache) {
+          // Cache first: the app opens on what the device holds and the server is asked behind it.
           set({
-            user: user ?? null,
+            ...fieldsOfCache(cache),
+            user,
             isAuthenticated: true,
-            isOffline: false,
             hasSeenOnboarding: true,
             hasCompletedOnboarding: true,
+            isHydrated: true,
           });
-        } catch {
-          meFailed = true;
+          startSync = syncStart(epoch, remembered, cache, true).catch(() => undefined);
+          return;
         }
-        await get().refreshPetsAndAgenda();
-        if (meFailed && sessionEpoch() === epoch) {
-          set({
-            isOffline: true,
-            isAuthenticated: pets.length > 0,
-            pets,
-            activePetUuid: first?.uuid ?? null,
-            selectedPetId: first?.id ?? null,
-            reminders: cachedReminders(cache),
-          });
-        }
+        startSync = syncStart(epoch, remembered, cache, false);
+        await startSync;
       } catch {
         // Start-up always ends; the gate decides from whatever was set.
       }
@@ -255,16 +295,12 @@ export const useAppStore = create<AppStore>()((set, get) => {
     loginDemoOffline: async () => {
       const now = new Date();
       const seed = buildDemoSeed(now);
-      await setStoredTokens(DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN);
       await switchOfflineAccount(DEMO_ACCOUNT);
-      await saveOfflineCache({
-        lastSyncAt: now.toISOString(),
-        pets: seed.pets,
-        healthByPetUuid: { [LUNA_UUID]: seed.lunaSnapshot },
-        dossiersById: seed.dossiers,
-        reminders: seed.reminders,
-      });
+      await setStoredTokens(DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN);
+      await saveOfflineCache({ lastSyncAt: now.toISOString(), user: seed.user, pets: seed.pets, reminders: seed.reminders });
+      for (const [petId, dossier] of Object.entries(seed.dossiers)) await saveOfflineDossier(petId, dossier);
       set({
+        ...signedOutFields,
         isDemo: true,
         user: seed.user,
         pets: seed.pets,
@@ -305,7 +341,10 @@ export const useAppStore = create<AppStore>()((set, get) => {
       set({ ...signedOutFields, isAuthenticated: false, isDemo: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
     },
 
-    updateUser: (user) => set({ user }),
+    updateUser: (user) => {
+      set({ user });
+      void saveOfflineCache({ user });
+    },
 
     refreshPets: () => get().refreshPetsAndAgenda(),
 
@@ -322,9 +361,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
         const pets = petListOf(await apiRequest('GET', '/pets'));
         if (!current()) return;
         // Read after the answer, so a selection made meanwhile is honoured.
-        const { activePetUuid, selectedPetId } = get();
-        const chosen =
-          pets.find((pet) => pet.id === selectedPetId || pet.uuid === activePetUuid) ?? pets[0] ?? null;
+        const chosen = chosenPet(pets, get());
         set({ pets, activePetUuid: chosen?.uuid ?? null, selectedPetId: chosen?.id ?? null, isOffline: false });
         await saveOfflineCache({ lastSyncAt: new Date().toISOString(), pets });
       } catch {
@@ -333,6 +370,23 @@ export const useAppStore = create<AppStore>()((set, get) => {
         if (!current()) return;
         set({ isOffline: true, pets: cachedPets(cache), reminders: cachedReminders(cache) });
       }
+    },
+
+    createPet: async (request) => {
+      const epoch = sessionEpoch();
+      const pet = await apiRequest<Pet>('/pets', { method: 'POST', body: request });
+      if (!isPlainObject(pet) || typeof pet.id !== 'number') {
+        // An answer without the pet: the list is read again instead.
+        await get().refreshPetsAndAgenda();
+        return pet;
+      }
+      if (sessionEpoch() !== epoch) return pet;
+      // The server lists pets in the order they were registered.
+      const pets = [...get().pets.filter((known) => known.id !== pet.id), pet];
+      const chosen = chosenPet(pets, get());
+      set({ pets, activePetUuid: chosen?.uuid ?? null, selectedPetId: chosen?.id ?? null });
+      await saveOfflineCache({ lastSyncAt: new Date().toISOString(), pets });
+      return pet;
     },
 
     selectPet: (petId) => {
@@ -344,6 +398,12 @@ export const useAppStore = create<AppStore>()((set, get) => {
       const pet = get().pets.find((candidate) => candidate.uuid === petUuid);
       set({ activePetUuid: petUuid, selectedPetId: pet ? pet.id : get().selectedPetId });
       void get().syncPetHealthCache(petUuid);
+    },
+
+    rememberAgenda: (petId, agenda) => {
+      const agendaByPetId = { ...get().agendaByPetId, [String(petId)]: agenda };
+      set({ agendaByPetId });
+      if (!get().isDemo) void saveOfflineCache({ agendaByPetId });
     },
 
     flushOutbox: async () => {
@@ -360,11 +420,19 @@ export const useAppStore = create<AppStore>()((set, get) => {
           apiRequest('GET', `/pets/${segment}/dewormings`),
           apiRequest('GET', `/pets/${segment}/medical-records`),
         ]);
-        await savePetHealthSnapshot(String(petRef), {
+        // Kept in the pet's one offline dossier, which the health screen reads without a network.
+        const pet = get().pets.find((candidate) => candidate.uuid === petRef || String(candidate.id) === String(petRef));
+        if (!pet) return;
+        await updateOfflineDossier(pet.id, (stored) => ({
+          pet,
+          measurements: [],
+          reminders: [],
+          ...(stored ?? {}),
           vaccinations: listOf(vaccinations),
           dewormings: listOf(dewormings),
-          records: listOf(records),
-        });
+          medicalRecords: listOf(records),
+          updatedAt: new Date().toISOString(),
+        }));
       } catch {
         // A partial health sync is not worth keeping; the next selection tries again.
       }

@@ -31,8 +31,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('PetsScreen new pet', () => {
-  it('registers the pet with the body read from the form, refreshes the pets and clears name, breed and alerts', async () => {
-    const api = serve([]);
+  it('registers the pet with the body read from the form, shows the answer without reading the list again, and clears name, breed and alerts', async () => {
+    const kira = fakePet({ id: 31, name: 'Kira', species: 'cat' });
+    const api = serve([], (r) => r.reply(kira, 201));
     renderWithProviders(<PetsScreen />);
     await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', '  Kira ');
@@ -53,7 +54,8 @@ describe('PetsScreen new pet', () => {
       temperament_tags: ['friendly', 'calm'],
       vital_medical_alerts: null,
     });
-    expect(api.paths().slice(-1)).toEqual(['GET /pets']);
+    expect(api.paths().slice(-1)).toEqual(['POST /pets']);
+    expect(useAppStore.getState().pets).toEqual([kira]);
     expect(screen.queryByText('Nombre de la mascota')).toBeNull();
     await pressText('+ Registrar mascota');
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('');

@@ -25,6 +25,7 @@ export function PetsScreen() {
   const selectedPetId = useAppStore((state) => state.selectedPetId);
   const selectPet = useAppStore((state) => state.selectPet);
   const refreshPets = useAppStore((state) => state.refreshPets);
+  const createPet = useAppStore((state) => state.createPet);
   const lastRefresh = useRef(0);
   useReloadOnFocus(
     () => {
@@ -54,8 +55,7 @@ export function PetsScreen() {
     if (name.trim() === '') return;
     await submit(async () => {
       const body = buildCreatePetBody({ name, species, breed, sex, weight, temperament, vitalAlerts });
-      await apiRequest('/pets', { method: 'POST', body });
-      await refreshPets();
+      await createPet(body);
       setCreateOpen(false);
       setName('');
       setBreed('');

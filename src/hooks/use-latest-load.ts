@@ -9,6 +9,11 @@ export type LatestLoad<T> = {
   /** The failure of the latest load, or null; the data shown stays what the last good load gave. */
   error: unknown;
   reload: () => Promise<void>;
+  /**
+   * Changes the data shown now, e.g. with the record a save just stored. A load already on its way is dropped:
+   * it may have been read before the change.
+   */
+  update: (change: (data: T) => T) => void;
 };
 
 /** Why a load runs: the screen opened, its key changed, it came back into focus, or its caller asked. */
@@ -67,6 +72,12 @@ export function useLatestLoad<T>(
   const reload = useCallback(() => run('reload'), [run]);
   const opened = useRef(false);
 
+  const update = useCallback((change: (data: T) => T) => {
+    latest.current += 1;
+    shown.current = change(shown.current);
+    setState({ data: shown.current, loading: false, error: null });
+  }, []);
+
   useEffect(() => {
     // The load writes state only once its answer arrives, never during the effect itself.
     void run(opened.current ? 'key' : 'first');
@@ -89,5 +100,5 @@ export function useLatestLoad<T>(
     () => source.current !== undefined && source.current() !== loadedFrom.current,
   );
 
-  return { ...state, reload };
+  return { ...state, reload, update };
 }

@@ -253,7 +253,7 @@ describe('createPet', () => {
     await app.api.setStoredTokens('access-1', 'refresh-1');
     await app.offline.switchOfflineAccount('user:7');
     app.store.useAppStore.setState({ isAuthenticated: true, pets: [luna], selectedPetId: 1, activePetUuid: 'uuid-luna' });
-    const request = { name: 'Milo', species: 'cat', breed: 'Mestizo', sex: 'male', weight_kg: 4, energy_level: 'medium', temperament_tags: [], vital_medical_alerts: null };
+    const request = { name: 'Milo', species: 'cat' as const, breed: 'Mestizo', sex: 'male', weight_kg: 4, energy_level: 'medium' as const, temperament_tags: [], vital_medical_alerts: null };
     serve({ 'POST /pets': () => jsonAnswer(201, { data: milo }) });
     await expect(app.state().createPet(request)).resolves.toEqual(milo);
     expect(sent()).toEqual(['POST /pets']);
@@ -394,7 +394,7 @@ describe('sign-in and registration', () => {
 
   it('register adds device_id over the record and has no demo fallback', async () => {
     const app = coldStart();
-    const record = { full_name: 'Ana Demo', email: 'demo@zenmo.co', password: 'x', phone: '300', accept_privacy: true };
+    const record = { full_name: 'Ana Demo', email: 'demo@zenmo.co', password: 'x', phone: '300', accept_privacy: true as const };
     serve({ 'POST /auth/register': () => jsonAnswer(409, { error: { code: 'EMAIL_TAKEN', message: 'Correo ya registrado' } }) });
     await expect(app.state().register({ ...record, device_id: 'web' } as never)).rejects.toMatchObject({
       status: 409,

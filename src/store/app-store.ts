@@ -1,10 +1,20 @@
 import { create } from 'zustand';
 
-import { apiRequest, flushOfflineOutbox, getAccessToken, getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens } from '@/api';
+import {
+  accountClient,
+  flushOfflineOutbox,
+  getAccessToken,
+  getRefreshToken,
+  healthClient,
+  loadStoredTokens,
+  petsClient,
+  sessionEpoch,
+  setStoredTokens,
+} from '@/api';
 import { installId } from '@/api/install-id';
 import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, CreatePetRequest, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
-import { isPlainObject, pathSegment } from '@/lib';
+import { isPlainObject } from '@/lib';
 import { devicePushToken } from '@/notifications/push-token';
 import {
   LEGACY_ACCOUNT,
@@ -176,7 +186,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
    */
   async function confirmUser(epoch: number, remembered: string | null): Promise<boolean> {
     try {
-      const user = await apiRequest<User>('GET', '/me');
+      const user = await accountClient.me();
       const account = accountOfUser(isPlainObject(user) ? user : null);
       // An answer that names no user (an HTML page, an empty body) is no sign-in.
       if (account === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
@@ -280,7 +290,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
       let answer: AuthAnswer;
       try {
         answer = requireAuthAnswer(
-          await apiRequest('POST', '/auth/login', { email, password, device_id: await installId() }),
+          await accountClient.login({ email, password, device_id: await installId() }),
         );
       } catch (error) {
         if (isDemoFallback(email, error instanceof ApiError ? error : null)) {
@@ -319,7 +329,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     registerAccount: async (record) => {
       const answer = requireAuthAnswer(
-        await apiRequest('POST', '/auth/register', { ...record, device_id: await installId() }),
+        await accountClient.register({ ...record, device_id: await installId() }),
       );
       await openSession(answer);
     },
@@ -328,10 +338,10 @@ export const useAppStore = create<AppStore>()((set, get) => {
       try {
         // The device stops hearing of this account's contact requests.
         const pushToken = await devicePushToken(undefined, { ask: false });
-        if (pushToken) await apiRequest('POST', '/me/push-tokens/remove', { token: pushToken }).catch(() => undefined);
+        if (pushToken) await accountClient.removePushToken(pushToken).catch(() => undefined);
         // The refresh token lets the server end the session even after the access token has expired.
         const refreshToken = getRefreshToken();
-        await apiRequest('POST', '/auth/logout', refreshToken ? { refresh_token: refreshToken } : {});
+        await accountClient.logout(refreshToken ? { refresh_token: refreshToken } : {});
       } catch {
         // Signing out never depends on the server.
       }
@@ -358,7 +368,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
       const current = () => sessionEpoch() === epoch;
       try {
         await flushOfflineOutbox();
-        const pets = petListOf(await apiRequest('GET', '/pets'));
+        const pets = petListOf(await petsClient.list());
         if (!current()) return;
         // Read after the answer, so a selection made meanwhile is honoured.
         const chosen = chosenPet(pets, get());
@@ -374,7 +384,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     createPet: async (request) => {
       const epoch = sessionEpoch();
-      const pet = await apiRequest<Pet>('/pets', { method: 'POST', body: request });
+      const pet = await petsClient.create(request);
       if (!isPlainObject(pet) || typeof pet.id !== 'number') {
         // An answer without the pet: the list is read again instead.
         await get().refreshPetsAndAgenda();
@@ -414,11 +424,10 @@ export const useAppStore = create<AppStore>()((set, get) => {
     syncPetHealthCache: async (petRef) => {
       if (get().isDemo) return;
       try {
-        const segment = pathSegment(petRef);
         const [vaccinations, dewormings, records] = await Promise.all([
-          apiRequest('GET', `/pets/${segment}/vaccinations`),
-          apiRequest('GET', `/pets/${segment}/dewormings`),
-          apiRequest('GET', `/pets/${segment}/medical-records`),
+          healthClient.vaccinations(petRef),
+          healthClient.dewormings(petRef),
+          healthClient.medicalRecords(petRef),
         ]);
         // Kept in the pet's one offline dossier, which the health screen reads without a network.
         const pet = get().pets.find((candidate) => candidate.uuid === petRef || String(candidate.id) === String(petRef));

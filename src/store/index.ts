@@ -10,3 +10,4 @@ export {
 } from './app-store';
 export { buildDemoSeed, isDemoFallback, LUNA_UUID, MILO_UUID, type DemoSeed } from './demo-seed';
 export * from './demo-settings';
+export { currentPetOf, useCurrentPet } from './current-pet';

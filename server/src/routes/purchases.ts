@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { toIsoMonthText } from '@contract/wire-dates';
+import { purchaseBody } from '@contract/schemas/health';
 
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, choice, integer, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentPurchase } from './presenters';
 import { countRecordWrite } from './write-limits';
-
-const purchaseBody = z.object({
-  purchased_on: calendarDate('La fecha de compra'),
-  description: text('La descripción', 160),
-  category: choice('La categoría', ['food', 'medicine', 'accessories', 'grooming', 'vet', 'other']).default('other'),
-  amount_cop: integer('El valor', 0, 100_000_000),
-});
 
 type PetPath = { Params: { id: string } };
 
@@ -25,7 +19,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, ctx: AppContext): v
     const pet = await ownedPetOfPath(ctx, request);
     const rows = await ctx.repos.health.purchases(pet.id);
     // Calendar months in UTC, the same calendar the app writes its dates in.
-    const month = ctx.clock.now().toISOString().slice(0, 7);
+    const month = toIsoMonthText(ctx.clock.now());
     const thisMonth = rows.filter((row) => row.purchased_on.startsWith(`${month}-`));
     return {
       data: {

@@ -2,37 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
-import { currentPetOf } from '@/features/pets/current-pet';
-import { useSubmit } from '@/hooks';
 import { t, type TranslationKey } from '@/i18n';
-import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
-import { askReminderPermission } from '@/notifications';
-import { useAppStore } from '@/store';
-import {
-  Badge,
-  Button,
-  Card,
-  Chip,
-  EmptyStateCard,
-  FormSheet,
-  InputField,
-  OfflineBanner,
-  colors,
-  pictures,
-  radii,
-  spacing,
-  typography,
-} from '@/ui';
-import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
+import { useAppStore, useCurrentPet } from '@/store';
+import { Button, Chip, OfflineBanner, colors, radii, spacing, typography } from '@/ui';
 
-import type { CreateReminderRequest } from '@/api/catalogue';
-
-import { buildMeasurementBody, buildVaccinationBody, rruleLabel, type HealthTab, type VaccinationFields } from './health-forms';
-import { ReminderCard } from './reminder-card';
-import { markRemindersChanged } from './reminder-changes';
+import { ConsultationSheet } from './consultation-sheet';
+import { DewormingSheet } from './deworming-sheet';
+import type { HealthTab } from './health-forms';
+import { GrowthPanel, MedicalPanel, RemindersPanel, SpendingPanel, VaccinesPanel } from './health-panels';
+import { PurchaseSheet } from './purchase-sheet';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
+import { VaccineSheet } from './vaccine-sheet';
+import { WeightSheet } from './weight-sheet';
 
 const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'vaccines', labelKey: 'health.vaccinations' },
@@ -42,7 +24,7 @@ const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'feeding', labelKey: 'health.consumption' },
 ];
 
-const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
+type HealthSheet = 'vaccine' | 'deworming' | 'consultation' | 'weight' | 'reminder' | 'purchase';
 
 /** The pet's vital alerts as the emergency card shows them, for the printed card. */
 function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
@@ -51,67 +33,26 @@ function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
 }
 
 export function HealthScreen() {
-  const pets = useAppStore((state) => state.pets);
-  const selectedPetId = useAppStore((state) => state.selectedPetId);
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
-  const pet = currentPetOf(pets, selectedPetId);
-  const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load } = useHealthData(pet);
+  const pet = useCurrentPet();
+  const health = useHealthData(pet);
+  const { vaccinations, dewormings, load, addRecord } = health;
 
   const [tab, setTab] = useState<HealthTab>('vaccines');
-  const [vaccineOpen, setVaccineOpen] = useState(false);
-  const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
-  const [appliedOn, setAppliedOn] = useState(() => toBogotaDateText(new Date()));
-  const [nextBooster, setNextBooster] = useState('2027-04-15');
-  const [weightOpen, setWeightOpen] = useState(false);
-  const [weight, setWeight] = useState('24.4');
-  const [reminderOpen, setReminderOpen] = useState(false);
-  const [vaccineErrors, setVaccineErrors] = useState<VaccinationFields>({});
-
-  // One save at a time: the button is busy while its request runs and a second press sends nothing.
-  const { busy, submit } = useSubmit();
-
-  function save(path: 'vaccinations' | 'measurements' | 'reminders', buildBody: () => unknown, close: () => void) {
-    if (!pet) return Promise.resolve(false);
-    return submit(async () => {
-      await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body: buildBody() });
-      close();
-      await load();
-    });
-  }
-
-  function handleSaveVaccine() {
-    const reading = buildVaccinationBody(vaccineName, appliedOn, nextBooster, new Date());
-    setVaccineErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return Promise.resolve(false);
-    return save('vaccinations', () => reading.body, () => setVaccineOpen(false));
-  }
-  const handleSaveWeight = () =>
-    save('measurements', () => buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
-  const handleSaveReminder = (body: CreateReminderRequest) =>
-    save('reminders', () => body, () => {
-      markRemindersChanged();
-      setReminderOpen(false);
-    }).then((saved) => {
-      // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
-      if (saved) void askReminderPermission().then((allowed) => (allowed ? load() : undefined));
-      return saved;
-    });
+  const [open, setOpen] = useState<HealthSheet | null>(null);
+  const sheet = (name: HealthSheet) => ({ visible: open === name, pet, onClose: () => setOpen(null) });
 
   function handleExportPdf() {
     if (!pet) return;
     // The lists are the current pet's only (empty until its own have loaded); the vital alerts print as the
     // emergency card shows them. The export reports nothing: a failed print leaves the screen as it was. The PDF
     // builders load on use.
-    import('@/pdf').then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations, [], vitalAlertsOf(pet))).catch(() => undefined);
+    import('@/pdf')
+      .then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations, dewormings, vitalAlertsOf(pet)))
+      .catch(() => undefined);
   }
-
-  const emptyHealth = {
-    imageSource: pictures.emptyHealth,
-    title: t('health.emptyTitle'),
-    body: t('health.emptyBody'),
-  };
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -126,7 +67,7 @@ export function HealthScreen() {
           <View style={styles.emergency}>
             <Text style={styles.emergencyTitle}>{`⚡ ${t('health.emergencyCard')} · ${pet.name}`}</Text>
             <Text style={styles.emergencyText}>
-              {orText(pet.vital_medical_alerts, 'Sin alergias críticas registradas · Caché SQLite activa')}
+              {pet.vital_medical_alerts ? pet.vital_medical_alerts : 'Sin alergias críticas registradas · Caché SQLite activa'}
             </Text>
           </View>
         ) : null}
@@ -138,111 +79,31 @@ export function HealthScreen() {
         </ScrollView>
 
         {tab === 'vaccines' ? (
-          <>
-            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => setVaccineOpen(true)} />
-            {vaccinations.length === 0 ? (
-              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => setVaccineOpen(true)} />
-            ) : (
-              vaccinations.map((vaccination, index) => (
-                <Card key={vaccination.id ?? index} style={styles.card}>
-                  <View style={styles.cardTop}>
-                    <Text style={styles.cardTitle}>{vaccination.vaccine_name}</Text>
-                    <Badge tone="success" label={formatDate(vaccination.applied_on)} />
-                  </View>
-                  <Text style={styles.cardSub}>
-                    {`${t('health.nextBooster')}: ${orText(formatDate(vaccination.next_booster_on), '--')} · ${orText(vaccination.vet_name, 'Clínica')}`}
-                  </Text>
-                </Card>
-              ))
-            )}
-          </>
+          <VaccinesPanel
+            vaccinations={vaccinations}
+            dewormings={dewormings}
+            onAddVaccine={() => setOpen('vaccine')}
+            onAddDeworming={() => setOpen('deworming')}
+          />
         ) : null}
-
-        {tab === 'medical' ? (
-          medicalRecords.length === 0 ? (
-            <EmptyStateCard {...emptyHealth} />
-          ) : (
-            medicalRecords.map((record, index) => (
-              <Card key={record.id ?? index} style={styles.card}>
-                <View style={styles.cardTop}>
-                  <Text style={styles.cardTitle}>{record.title}</Text>
-                  <Badge tone="info" label={formatDate(record.visit_date)} />
-                </View>
-                <Text style={styles.cardSub}>{orText(record.diagnosis, record.clinic_name ?? '')}</Text>
-              </Card>
-            ))
-          )
-        ) : null}
-
-        {tab === 'growth' ? (
-          <>
-            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setWeightOpen(true)} />
-            <Card style={styles.card}>
-              <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
-              <LazyGrowthChart
-                points={measurements.map((measurement) => ({
-                  date: measurement.measured_on,
-                  weightKg: Number(measurement.weight_kg),
-                }))}
-              />
-            </Card>
-          </>
-        ) : null}
-
+        {tab === 'medical' ? <MedicalPanel records={health.medicalRecords} onAdd={() => setOpen('consultation')} /> : null}
+        {tab === 'growth' ? <GrowthPanel measurements={health.measurements} onAdd={() => setOpen('weight')} /> : null}
         {tab === 'reminders' ? (
-          <>
-            <Button label={`+ ${t('health.addReminder')}`} onPress={() => setReminderOpen(true)} />
-            {pet
-              ? reminders.map((reminder, index) => (
-                  <ReminderCard
-                    key={reminder.id ?? index}
-                    petId={pet.id}
-                    reminder={reminder}
-                    tone="warning"
-                    detail={`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}
-                    deletable
-                    actions={!isDemo}
-                    onChanged={load}
-                  />
-                ))
-              : null}
-          </>
+          <RemindersPanel pet={pet} reminders={health.reminders} actions={!isDemo} onAdd={() => setOpen('reminder')} onChanged={load} />
         ) : null}
-
         {tab === 'feeding' ? (
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>{t('health.monthlySpend')}</Text>
-            <Text style={styles.spend}>{`${t('common.cop')} ${formatCopAmount(monthlySpend)}`}</Text>
-            <Text style={styles.cardSub}>{`${t('health.feedingPlan')}: 280 g/día (2 porciones)`}</Text>
-          </Card>
+          <SpendingPanel monthlySpend={health.monthlySpend} purchases={health.purchases} onAdd={() => setOpen('purchase')} />
         ) : null}
       </ScrollView>
 
-      <FormSheet visible={vaccineOpen} title={t('health.addVaccine')} onCancel={() => setVaccineOpen(false)}>
-        <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
-        <InputField
-          label={t('health.appliedOn')}
-          value={appliedOn}
-          onChangeText={setAppliedOn}
-          hint={t('health.dateHint')}
-          error={vaccineErrors.appliedOn}
-        />
-        <InputField
-          label={t('health.nextBooster')}
-          value={nextBooster}
-          onChangeText={setNextBooster}
-          hint={t('health.dateHint')}
-          error={vaccineErrors.nextBooster}
-        />
-        <Button label={t('common.save')} onPress={handleSaveVaccine} loading={busy} disabled={busy} />
-      </FormSheet>
-
-      <FormSheet visible={weightOpen} title={t('health.addMeasurement')} onCancel={() => setWeightOpen(false)}>
-        <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-        <Button label={t('common.save')} onPress={handleSaveWeight} loading={busy} disabled={busy} />
-      </FormSheet>
-
-      <ReminderSheet visible={reminderOpen} busy={busy} onCancel={() => setReminderOpen(false)} onSave={handleSaveReminder} />
+      {/* A create's answer is the stored record: it joins its list without reading the lists again. */}
+      <VaccineSheet {...sheet('vaccine')} onSaved={(petId, stored) => addRecord(petId, 'vaccinations', stored)} />
+      <DewormingSheet {...sheet('deworming')} onSaved={(petId, stored) => addRecord(petId, 'dewormings', stored)} />
+      <ConsultationSheet {...sheet('consultation')} onSaved={(petId, stored) => addRecord(petId, 'medicalRecords', stored)} />
+      <WeightSheet {...sheet('weight')} onSaved={(petId, stored) => addRecord(petId, 'measurements', stored)} />
+      {/* A new reminder is scheduled on the next load; a purchase changes the month's total, which the server sums. */}
+      <ReminderSheet {...sheet('reminder')} onSaved={load} />
+      <PurchaseSheet {...sheet('purchase')} onSaved={load} />
     </SafeAreaView>
   );
 }
@@ -263,9 +124,4 @@ const styles = StyleSheet.create({
   emergencyTitle: { ...typography.bodyBold, color: colors.primaryDark },
   emergencyText: { ...typography.body, color: colors.textPrimary },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-  card: { padding: spacing.lg, gap: spacing.sm },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  cardTitle: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
-  cardSub: { ...typography.caption, color: colors.textSecondary },
-  spend: { ...typography.display, color: colors.primaryDark },
 });

@@ -1,58 +1,70 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { apiRequest } from '@/api';
 import type {
+  Deworming,
   ItemList,
   Measurement,
   MedicalRecord,
   Pet,
   PetReminder,
   PetRemindersAnswer,
+  Purchase,
   PurchasesAnswer,
   Vaccination,
 } from '@/api/catalogue';
-import { currentPetOf } from '@/features/pets/current-pet';
-import { useReloadOnFocus } from '@/hooks';
-import { itemsOf, pathSegment } from '@/lib';
+import { useLatestLoad } from '@/hooks';
+import { isPlainObject, itemsOf, pathSegment } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
+import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
 
 export type HealthLists = {
   vaccinations: Vaccination[];
+  dewormings: Deworming[];
   medicalRecords: MedicalRecord[];
   measurements: Measurement[];
   reminders: PetReminder[];
 };
 
-export type HealthData = HealthLists & { monthlySpend: number; load: () => Promise<void> };
+/** What the spending card shows; not part of the offline dossier. */
+export type Spending = { purchases: Purchase[]; monthlySpend: number };
 
-const EMPTY_LISTS: HealthLists = { vaccinations: [], medicalRecords: [], measurements: [], reminders: [] };
+export type HealthData = HealthLists &
+  Spending & {
+    load: () => Promise<void>;
+    /** Shows a record the server has just stored for `petId`, without reading every list again. */
+    addRecord: <K extends StoredRecordList>(petId: number, list: K, record: StoredRecord<K>) => void;
+  };
 
-function storeCurrentPet(): Pet | null {
-  const { pets, selectedPetId } = useAppStore.getState();
-  return currentPetOf(pets, selectedPetId);
-}
+const EMPTY_LISTS: HealthLists = { vaccinations: [], dewormings: [], medicalRecords: [], measurements: [], reminders: [] };
+const NO_SPENDING: Spending = { purchases: [], monthlySpend: 0 };
 
-const isCurrentPet = (petId: number) => storeCurrentPet()?.id === petId;
-
-async function fetchHealth(pet: Pet): Promise<HealthLists & { monthlySpend: number }> {
+async function fetchHealth(pet: Pet): Promise<{ lists: HealthLists; spending: Spending }> {
   const base = `/pets/${pathSegment(pet.id)}` as const;
-  const [vaccinations, medicalRecords, measurements, reminders, purchases] = await Promise.all([
+  const [vaccinations, dewormings, medicalRecords, measurements, reminders, purchases] = await Promise.all([
     apiRequest<ItemList<Vaccination>>(`${base}/vaccinations`),
+    apiRequest<ItemList<Deworming>>(`${base}/dewormings`),
     apiRequest<ItemList<MedicalRecord>>(`${base}/medical-records`),
     apiRequest<ItemList<Measurement>>(`${base}/measurements`),
     apiRequest<PetRemindersAnswer>(`${base}/reminders`),
     apiRequest<PurchasesAnswer>(`${base}/purchases`),
   ]);
   return {
-    vaccinations: itemsOf<Vaccination>(vaccinations),
-    medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
-    measurements: itemsOf<Measurement>(measurements),
-    reminders: itemsOf<PetReminder>(reminders),
-    monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+    lists: {
+      vaccinations: itemsOf<Vaccination>(vaccinations),
+      dewormings: itemsOf<Deworming>(dewormings),
+      medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
+      measurements: itemsOf<Measurement>(measurements),
+      reminders: itemsOf<PetReminder>(reminders),
+    },
+    spending: {
+      purchases: itemsOf<Purchase>(purchases),
+      monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+    },
   };
 }
 
@@ -60,86 +72,74 @@ function listsOfDossier(dossier: PetDossier): HealthLists {
   const list = <T>(value: unknown) => (Array.isArray(value) ? (value as T[]) : []);
   return {
     vaccinations: list<Vaccination>(dossier.vaccinations),
+    dewormings: list<Deworming>(dossier.dewormings),
     medicalRecords: list<MedicalRecord>(dossier.medicalRecords),
     measurements: list<Measurement>(dossier.measurements),
     reminders: list<PetReminder>(dossier.reminders),
   };
 }
 
+const dossierOf = (pet: Pet, lists: HealthLists): PetDossier => ({ pet, ...lists, updatedAt: new Date().toISOString() });
+
+type Loaded = { petId: number | null; lists: HealthLists; spending: Spending };
+
+const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, spending: NO_SPENDING };
+
 /**
- * The current pet's health lists. Every complete load is stored as the pet's dossier, which stands in when
- * the server cannot be reached. Loads overlap without cancellation, so an answer is shown only while its
- * pet is still current and no later load has been shown.
+ * The pet's health lists. Every complete load is stored as the pet's dossier, which stands in when the server
+ * cannot be reached. Only the latest load is shown; an older answer still becomes the dossier unless a later
+ * load of that pet has already been stored.
  */
 export function useHealthData(pet: Pet | null): HealthData {
-  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
-  const [loaded, setLoaded] = useState<{ petId: number | null; lists: HealthLists; monthlySpend: number }>({
-    petId: null,
-    lists: EMPTY_LISTS,
-    monthlySpend: 0,
-  });
-  const setLists = (petId: number, lists: HealthLists, monthlySpend?: number) =>
-    setLoaded((current) => ({
-      petId,
-      lists,
-      monthlySpend: monthlySpend ?? (current.petId === petId ? current.monthlySpend : 0),
-    }));
   const started = useRef(0);
-  const startedAt = useRef(0);
-  const shown = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
 
-  const load = useCallback(async () => {
-    const target = storeCurrentPet();
-    if (!target) return;
-    const seq = ++started.current;
-    startedAt.current = Date.now();
-    try {
-      const answer = await fetchHealth(target);
-      // A later complete load of this pet has already been stored and shown; this one is older.
-      if (seq < (storedByPet.current.get(target.id) ?? 0)) return;
-      storedByPet.current.set(target.id, seq);
-      if (isCurrentPet(target.id) && seq > shown.current) {
-        shown.current = seq;
-        setLists(
-          target.id,
-          {
-            vaccinations: answer.vaccinations,
-            medicalRecords: answer.medicalRecords,
-            measurements: answer.measurements,
-            reminders: answer.reminders,
-          },
-          answer.monthlySpend,
-        );
+  const { data, reload, update } = useLatestLoad<Loaded>(
+    async (shown) => {
+      if (!pet) return shown;
+      const seq = ++started.current;
+      try {
+        const { lists, spending } = await fetchHealth(pet);
+        if (seq > (storedByPet.current.get(pet.id) ?? 0)) {
+          storedByPet.current.set(pet.id, seq);
+          if (!useAppStore.getState().isDemo) void syncReminderNotifications(pet.id, pet.name, lists.reminders);
+          await saveOfflineDossier(pet.id, dossierOf(pet, lists));
+        }
+        return { petId: pet.id, lists, spending };
+      } catch (error) {
+        const dossier = await loadOfflineDossier(pet.id);
+        // Without a stored dossier the screen keeps what it showed.
+        if (!dossier) throw error;
+        return { petId: pet.id, lists: listsOfDossier(dossier), spending: shown.petId === pet.id ? shown.spending : NO_SPENDING };
       }
-      if (!useAppStore.getState().isDemo) void syncReminderNotifications(target.id, target.name, answer.reminders);
-      await saveOfflineDossier(target.id, {
-        pet: target,
-        vaccinations: answer.vaccinations,
-        dewormings: [],
-        medicalRecords: answer.medicalRecords,
-        measurements: answer.measurements,
-        reminders: answer.reminders,
-        updatedAt: new Date().toISOString(),
-      });
-    } catch {
-      const dossier = await loadOfflineDossier(target.id);
-      if (dossier && isCurrentPet(target.id) && seq > shown.current) {
-        shown.current = seq;
-        setLists(target.id, listsOfDossier(dossier));
+    },
+    NOTHING_LOADED,
+    // A pet refresh by any screen replaces the record: its lists load again.
+    pet,
+    // Back on the tab: records saved elsewhere (or by another device) show up.
+    { reloadOnFocus: true },
+  );
+
+  const addRecord = useCallback<HealthData['addRecord']>(
+    (petId, list, record) => {
+      // An answer that carries no stored record (an older server): the lists are read again instead.
+      if (!isPlainObject(record) || record.id === undefined) {
+        void reload();
+        return;
       }
-    }
-  }, []);
+      // Another pet is shown by now: the record shows with that pet's next load.
+      if (!pet || pet.id !== petId || data.petId !== petId) return;
+      const lists = { ...data.lists, [list]: withRecord(list, data.lists[list] as StoredRecord<typeof list>[], record) };
+      // Any load already on its way read the lists before this record: it neither shows nor becomes the dossier.
+      started.current += 1;
+      storedByPet.current.set(petId, started.current);
+      update((shown) => (shown.petId === petId ? { ...shown, lists } : shown));
+      void saveOfflineDossier(petId, dossierOf(pet, lists));
+    },
+    [pet, data, update, reload],
+  );
 
-  useEffect(() => {
-    // The load writes state only once its answers arrive, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load();
-  }, [load, pet]);
-
-  // Back on the tab: records saved elsewhere (or by another device) show up.
-  useReloadOnFocus(load, () => startedAt.current);
-
-  const current = pet !== null && loaded.petId === pet.id;
-  return { ...(current ? loaded.lists : EMPTY_LISTS), monthlySpend: current ? loaded.monthlySpend : 0, load };
+  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
+  const current = pet !== null && data.petId === pet.id;
+  return { ...(current ? data.lists : EMPTY_LISTS), ...(current ? data.spending : NO_SPENDING), load: reload, addRecord };
 }

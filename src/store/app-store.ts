@@ -1,146 +1,35 @@
 import { create } from 'zustand';
 
-import {
-  accountClient,
-  flushOfflineOutbox,
-  getAccessToken,
-  getRefreshToken,
-  healthClient,
-  loadStoredTokens,
-  petsClient,
-  sessionEpoch,
-  setStoredTokens,
-} from '@/api';
+import { accountClient, flushOfflineOutbox, getRefreshToken, healthClient, petsClient, sessionEpoch, setStoredTokens } from '@/api';
 import { installId } from '@/api/install-id';
-import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
-import type { AdherenceSummary, AuthAnswer, CreatePetRequest, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
+import { ApiError } from '@/api/api-error';
+import type { AuthAnswer } from '@/api/catalogue';
 import { isPlainObject } from '@/lib';
 import { devicePushToken } from '@/notifications/push-token';
-import {
-  LEGACY_ACCOUNT,
-  currentOfflineAccount,
-  loadOfflineCache,
-  readOfflineAccount,
-  saveOfflineCache,
-  saveOfflineDossier,
-  switchOfflineAccount,
-  updateOfflineDossier,
-  type OfflineCache,
-  type PetAgenda,
-} from '@/offline';
+import { loadOfflineCache, saveOfflineCache, saveOfflineDossier, switchOfflineAccount, updateOfflineDossier } from '@/offline';
 
 import { buildDemoSeed, isDemoFallback, LUNA_UUID } from './demo-seed';
 import { DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN } from './demo-settings';
 import {
   DEMO_ACCOUNT,
   accountOfUser,
-  cacheHasContent,
   cachedPets,
   cachedReminders,
-  cachedUser,
   chosenPet,
   listOf,
   petListOf,
   requireAuthAnswer,
 } from './session-records';
+import { startUpActions } from './start-up';
+import { initialAppState, signedOutFields, type AppStore } from './state';
 
 export { DEMO_ACCOUNT, accountOfUser } from './session-records';
-
-export type AppStoreState = {
-  isHydrated: boolean;
-  isAuthenticated: boolean;
-  isOffline: boolean;
-  hasSeenOnboarding: boolean;
-  hasCompletedOnboarding: boolean;
-  pendingOutboxCount: number;
-  user: User | null;
-  pets: Pet[];
-  activePetUuid: string | null;
-  selectedPetId: number | null;
-  reminders: Reminder[];
-  /** The home agenda last loaded for each pet (keyed by its `id` as text), shown at once on the next start. */
-  agendaByPetId: Record<string, PetAgenda>;
-  adherence30d: AdherenceSummary;
-  /** The demo account is open: its data lives on the device and is never sent to the server. */
-  isDemo: boolean;
-};
-
-export type AppStoreActions = {
-  setOffline: (isOffline: boolean) => void;
-  completeOnboarding: () => Promise<void>;
-  hydrate: () => Promise<void>;
-  hydrateAuth: () => Promise<void>;
-  login: (email: string, password: string) => Promise<void>;
-  loginWithCredentials: (email: string, password: string) => Promise<void>;
-  loginDemoOffline: () => Promise<void>;
-  register: (record: RegistrationRecord) => Promise<void>;
-  registerAccount: (record: RegistrationRecord) => Promise<void>;
-  logout: () => Promise<void>;
-  /** Takes the user record the server answered after an edit of the profile. */
-  updateUser: (user: User) => void;
-  refreshPets: () => Promise<void>;
-  refreshPetsAndAgenda: () => Promise<void>;
-  /** Registers a pet; its answer joins the list (no second read of the list). Fails as the request fails. */
-  createPet: (request: CreatePetRequest) => Promise<Pet>;
-  selectPet: (petId: number) => void;
-  setActivePetUuid: (petUuid: string) => void;
-  /** Keeps the home agenda of a pet for the next start. */
-  rememberAgenda: (petId: number, agenda: PetAgenda) => void;
-  flushOutbox: () => Promise<void>;
-  syncPetHealthCache: (petRef: string | number) => Promise<void>;
-};
-
-export type AppStore = AppStoreState & AppStoreActions;
-
-export const initialAppState: AppStoreState = {
-  isHydrated: false,
-  isAuthenticated: false,
-  isOffline: false,
-  hasSeenOnboarding: false,
-  hasCompletedOnboarding: false,
-  pendingOutboxCount: 0,
-  user: null,
-  pets: [],
-  activePetUuid: null,
-  selectedPetId: null,
-  reminders: [],
-  agendaByPetId: {},
-  adherence30d: { done: 0, skipped: 0, total: 0, percentage: null },
-  isDemo: false,
-};
-
-// What belongs to the person signed in; cleared whenever a session ends or another begins.
-const signedOutFields = {
-  user: null,
-  pets: [] as Pet[],
-  activePetUuid: null,
-  selectedPetId: null,
-  reminders: [] as Reminder[],
-  agendaByPetId: {} as Record<string, PetAgenda>,
-} satisfies Partial<AppStoreState>;
-
-/** What a start shows from the cache: the user, the pets with the first one selected, the agenda. */
-function fieldsOfCache(cache: OfflineCache) {
-  const pets = cachedPets(cache);
-  const first = pets[0] ?? null;
-  return {
-    pets,
-    activePetUuid: first?.uuid ?? null,
-    selectedPetId: first?.id ?? null,
-    reminders: cachedReminders(cache),
-    agendaByPetId: isPlainObject(cache.agendaByPetId) ? cache.agendaByPetId : {},
-  };
-}
-
-// The server's side of the last start-up, which a start from the cache does not wait for.
-let startSync: Promise<void> = Promise.resolve();
-
-/** Ends when the start-up's requests (who signed in, the pets) have been answered or have failed. */
-export function startupSettled(): Promise<void> {
-  return startSync;
-}
+export { startupSettled } from './start-up';
+export { initialAppState, type AppStore, type AppStoreActions, type AppStoreState } from './state';
 
 export const useAppStore = create<AppStore>()((set, get) => {
+  const startUp = startUpActions(set, get, restoreDemoSession);
+
   async function openSession(answer: AuthAnswer): Promise<void> {
     // The account first: a start that finds these tokens must never open another account's cache.
     await switchOfflineAccount(accountOfUser(answer.user));
@@ -179,53 +68,6 @@ export const useAppStore = create<AppStore>()((set, get) => {
     });
   }
 
-  /**
-   * Asks the server who the stored tokens belong to. A device whose account is not remembered yet (updated from
-   * the shared cache) moves that cache to the account named; an account other than the one shown is cleared away
-   * first. Answers whether the server confirmed the session.
-   */
-  async function confirmUser(epoch: number, remembered: string | null): Promise<boolean> {
-    try {
-      const user = await accountClient.me();
-      const account = accountOfUser(isPlainObject(user) ? user : null);
-      // An answer that names no user (an HTML page, an empty body) is no sign-in.
-      if (account === null) throw new ApiError(502, 'API_ERROR', GENERIC_API_MESSAGE);
-      if (sessionEpoch() !== epoch) return false;
-      if (account !== currentOfflineAccount()) {
-        if (remembered !== null) set({ ...signedOutFields });
-        await switchOfflineAccount(account, { adoptLegacy: remembered === null });
-      }
-      set({ user, isAuthenticated: true, isOffline: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
-      void saveOfflineCache({ user });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * The server's side of a start with stored tokens: who signed in and their pets, side by side (the pets wait
-   * for the user only when the device's account is not known yet). Without the server, the cache stays shown and
-   * the offline banner says so; a session the server refused ends here.
-   */
-  async function syncStart(epoch: number, remembered: string | null, cache: OfflineCache, shown: boolean): Promise<void> {
-    const confirmed = confirmUser(epoch, remembered);
-    if (remembered === null) await confirmed;
-    await get().refreshPetsAndAgenda();
-    const meAnswered = await confirmed;
-    if (sessionEpoch() !== epoch) {
-      // The refresh was refused (the tokens are gone): back to the login screen, showing nothing of the account.
-      if (getAccessToken() === null && get().isAuthenticated && !get().isDemo) {
-        await switchOfflineAccount(null);
-        set({ ...signedOutFields, isAuthenticated: false, isOffline: false });
-      }
-      return;
-    }
-    if (meAnswered) return;
-    if (shown) set({ isOffline: true });
-    else set({ ...fieldsOfCache(cache), isOffline: true, isAuthenticated: cacheHasContent(cache) });
-  }
-
   return {
     ...initialAppState,
 
@@ -237,52 +79,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
 
     hydrate: () => get().hydrateAuth(),
 
-    hydrateAuth: async () => {
-      try {
-        const tokens = await loadStoredTokens();
-
-        if (!tokens.accessToken) {
-          // Signed out: no account's cache is opened, so the next person to sign in starts from their own.
-          await switchOfflineAccount(null);
-          set({ isHydrated: true, isAuthenticated: false, pets: [], activePetUuid: null, selectedPetId: null });
-          return;
-        }
-        if (tokens.accessToken === DEMO_ACCESS_TOKEN) {
-          await restoreDemoSession();
-          set({ isHydrated: true });
-          return;
-        }
-
-        // The account these tokens belong to; a device updated from the shared cache has none remembered yet,
-        // and the shared documents are then this same session's.
-        const remembered = await readOfflineAccount();
-        await switchOfflineAccount(remembered ?? LEGACY_ACCOUNT);
-        const cache = await loadOfflineCache();
-        const epoch = sessionEpoch();
-        const user = cachedUser(cache);
-        // A cached user of another account than the device's is no cache of this session.
-        const ownCache = cacheHasContent(cache) && (user === null || remembered === null || accountOfUser(user) === remembered);
-
-        if (ownCache) {
-          // Cache first: the app opens on what the device holds and the server is asked behind it.
-          set({
-            ...fieldsOfCache(cache),
-            user,
-            isAuthenticated: true,
-            hasSeenOnboarding: true,
-            hasCompletedOnboarding: true,
-            isHydrated: true,
-          });
-          startSync = syncStart(epoch, remembered, cache, true).catch(() => undefined);
-          return;
-        }
-        startSync = syncStart(epoch, remembered, cache, false);
-        await startSync;
-      } catch {
-        // Start-up always ends; the gate decides from whatever was set.
-      }
-      set({ isHydrated: true });
-    },
+    hydrateAuth: startUp.hydrateAuth,
 
     login: (email, password) => get().loginWithCredentials(email, password),
 

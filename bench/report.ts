@@ -191,7 +191,7 @@ if (hydrate) {
   lines.push('');
 }
 
-type WebSide = { readyMs: S; lcpMs: S; tbtMs: S; cold: { readyMs: number; lcpMs: number; tbtMs: number }; apiAnswers: number[] };
+type WebSide = { readyMs: S; lcpMs: S; tbtMs: S; cold: { readyMs: number; lcpMs: number; tbtMs: number }; apiAnswers: number[]; lcpElements?: string[] };
 type WebRatios = { ready: S; lcp: S; tbt: S; lcpPairs: number[] };
 type WebProfile = { bare: WebSide; app: WebSide; appRepeat: WebSide; ratios: { app: WebRatios; appRepeat: WebRatios } & Record<string, WebRatios>; versusApp?: Record<string, { lcp: S; ready: S; tbt: S }> } & Record<string, WebSide>;
 type Size = { js: number; jsGzip: number; startJsGzip?: number };
@@ -223,6 +223,8 @@ if (web && web.mobile?.appRepeat) {
       lines.push(`| ${ref} | ${size(web.sizes[key])} | ${dv?.lcp.text ?? '—'} | ${mv?.lcp.text ?? '—'} | ${mv?.ready.text ?? '—'} | ${mv?.tbt.text ?? '—'} |`);
     }
   }
+  const elements = web.mobile.app.lcpElements;
+  if (elements?.length) lines.push('', `Largest contentful paint element, mobile, app cold: ${elements.map((e) => `\`${e}\``).join(', ')}; bare app: ${(web.mobile.bare.lcpElements ?? []).map((e) => `\`${e}\``).join(', ')}.`);
   const ratio = web.sizes.app.jsGzip / web.sizes.bare.jsGzip;
   const d = web.desktop;
   const m = web.mobile;

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { apiRequest } from '@/api';
-import type { LostReport, LostReportsPage, PetReminder, PetRemindersAnswer } from '@/api/catalogue';
-import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
+import { healthClient, rescueClient } from '@/api';
+import type { LostReport, PetReminder } from '@/api/catalogue';
+import { BOGOTA_SEARCH_POINT, itemsOf } from '@/lib';
 import { useLatestLoad, type LoadCause } from '@/hooks';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier } from '@/offline';
@@ -55,7 +55,7 @@ async function loadAgenda(petId: number | null, shown: AgendaPart): Promise<Agen
       const reminders = Array.isArray(dossier?.reminders) ? (dossier.reminders as PetReminder[]) : [];
       return { agendaPetId: petId, reminders, adherence: store.adherence30d.percentage };
     }
-    const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
+    const answer = await healthClient.reminders(petId);
     const reminders = itemsOf<PetReminder>(answer);
     const pet = useAppStore.getState().pets.find((item) => item.id === petId);
     if (pet) void syncReminderNotifications(pet.id, pet.name, reminders);
@@ -72,7 +72,7 @@ async function loadAgenda(petId: number | null, shown: AgendaPart): Promise<Agen
 
 async function loadLostReports(shown: LostPart): Promise<LostPart> {
   try {
-    const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
+    const lost = await rescueClient.lostReports(LOST_REPORTS_QUERY);
     return { lostReports: itemsOf<LostReport>(lost), hasMoreLost: lost?.has_more === true };
   } catch {
     return { lostReports: shown.lostReports, hasMoreLost: shown.hasMoreLost };
@@ -127,7 +127,7 @@ export function useHomeData(): HomeData {
     if (readingMore.current) return;
     readingMore.current = true;
     try {
-      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: pages.page + 1 } });
+      const next = await rescueClient.lostReports({ ...LOST_REPORTS_QUERY, page: pages.page + 1 });
       const added = itemsOf<LostReport>(next).filter((report) => !pages.reports.some((shown) => shown.id === report.id));
       setLater({ after: pages.after, reports: [...pages.reports, ...added], page: pages.page + 1, hasMore: next?.has_more === true });
     } catch {

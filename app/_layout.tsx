@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
 
 import { ensureAndroidNotificationChannels } from '@/notifications';
-import { useAppStore } from '@/store';
+import { startOutboxSync, useAppStore } from '@/store';
 import { AlertHost, makeStyles, palettes, useScheme } from '@/ui';
 import { useDocumentScheme } from '@/ui/document-scheme';
 import { navigationThemes } from '@/ui/navigation-theme';
@@ -11,10 +11,14 @@ import { navigationThemes } from '@/ui/navigation-theme';
 /** Routes anyone may keep open, signed in or not. */
 const OPEN_SEGMENTS = ['public', 'rescue'];
 
-/** Neither is awaited: the channels are set up while hydration waits for storage and the server. */
+/**
+ * Neither is awaited: the channels are set up while hydration waits for storage and the server. Queued writes
+ * are sent whenever the connection comes back (the returned function stops watching).
+ */
 function startApp() {
   void useAppStore.getState().hydrate();
   void ensureAndroidNotificationChannels();
+  return startOutboxSync();
 }
 
 function useSessionGate() {

@@ -35,6 +35,9 @@ export const esCo = {
     dateInFuture: 'La fecha no puede ser futura',
     clearDate: 'Borrar fecha',
     demoBanner: 'Modo demostración · Datos de ejemplo guardados solo en este dispositivo',
+    pendingSync: 'Pendiente de sincronizar',
+    saveRefused: 'No se pudo guardar',
+    discard: 'Descartar',
   },
   tabs: {
     home: 'Inicio',
@@ -323,6 +326,7 @@ export const esCo = {
     dewormings: 'Desparasitaciones',
     dewormingAppliedOn: 'Fecha de aplicación',
     dewormingNextDue: 'Próxima dosis (opcional)',
+    nextDose: 'Próxima dosis',
     dewormingKindLabel: 'Tipo',
     productRequired: 'Escribe el nombre del producto.',
     visitDate: 'Fecha de la consulta',

@@ -1,5 +1,6 @@
 import { OFFLINE_CACHE_KEY, splitCache, wholeDocumentCache, type AccountCache } from './account-cache';
 import { readKeyValue, removeKeyValue, writeKeyValue } from './key-value';
+import { notifyOutbox } from './outbox-listeners';
 import { createStoredDocument, type StoredDocument } from './stored-document';
 import type { OutboxMutation } from './types';
 
@@ -33,7 +34,7 @@ function cacheOf(account: string | null, adopt: boolean): AccountCache {
 
 function documentsOf(account: string | null, adoptLegacy: boolean): AccountDocuments {
   const adopt = adoptLegacy && account !== LEGACY_ACCOUNT;
-  return {
+  const documents: AccountDocuments = {
     account,
     cache: cacheOf(account, adopt),
     outbox: createStoredDocument<OutboxMutation[]>({
@@ -41,8 +42,13 @@ function documentsOf(account: string | null, adoptLegacy: boolean): AccountDocum
       empty: () => [],
       accept: (value) => (Array.isArray(value) ? (value as OutboxMutation[]) : null),
       adoptFrom: adopt ? OUTBOX_KEY : undefined,
+      // Screens and the banner follow the signed-in account's queue only.
+      onChange: (queue) => {
+        if (current === documents) notifyOutbox(queue);
+      },
     }),
   };
+  return documents;
 }
 
 // Until an account is chosen, the old documents are read as before (tests and start-up reads rely on it).
@@ -63,7 +69,10 @@ export function currentOfflineAccount(): string | null {
  * this account when it has none of its own: only the session that held them may claim them.
  */
 export async function switchOfflineAccount(account: string | null, options: { adoptLegacy?: boolean } = {}): Promise<void> {
-  if (account !== current.account || options.adoptLegacy) current = documentsOf(account, options.adoptLegacy ?? false);
+  if (account !== current.account || options.adoptLegacy) {
+    current = documentsOf(account, options.adoptLegacy ?? false);
+    notifyOutbox(current.outbox.peek());
+  }
   if (account === null) await removeKeyValue(OFFLINE_ACCOUNT_KEY);
   else if (account !== LEGACY_ACCOUNT) {
     try {

@@ -3,9 +3,11 @@ export type {
   NewOutboxMutation,
   OfflineCache,
   OutboxMutation,
+  OutboxRecordKind,
+  OutboxRefusal,
+  PetAgenda,
   PetDossier,
   PetGrowth,
-  PetAgenda,
   PetHealthSnapshot,
   WholeOfflineCache,
 } from './types';
@@ -16,7 +18,28 @@ export {
   saveOfflineDossier,
   updateOfflineDossier,
 } from './offline-cache';
-export { accountOutbox, enqueueOutboxMutation, getOutboxQueue, removeOutboxMutation } from './outbox';
+export {
+  accountOutbox,
+  enqueueOutboxMutation,
+  getOutboxQueue,
+  isPendingOutboxEntry,
+  peekOutboxQueue,
+  pendingOutboxCountOf,
+  removeOutboxMutation,
+} from './outbox';
+export { subscribeOutbox, subscribeOutboxSent } from './outbox-listeners';
+export {
+  isQueuedRecord,
+  queuedEntriesOf,
+  queuedMarkOf,
+  withQueuedRecords,
+  type QueuedMark,
+  type QueuedRecord,
+} from './queued-records';
+export { saveOrQueue, type RecordWrite, type RecordWriteResult } from './save-or-queue';
+export { useOutboxQueue } from './use-outbox';
+export { isConnectionFailure, refusalOf } from './write-failures';
+export { watchConnectivity } from './connectivity';
 export {
   currentOfflineAccount,
   eraseOfflineAccount,

@@ -4,9 +4,16 @@ import { accountClient, flushOfflineOutbox, getRefreshToken, healthClient, petsC
 import { installId } from '@/api/install-id';
 import { ApiError } from '@/api/api-error';
 import type { AuthAnswer } from '@/api/catalogue';
-import { isPlainObject } from '@/lib';
 import { devicePushToken } from '@/notifications/push-token';
-import { loadOfflineCache, saveOfflineCache, saveOfflineDossier, switchOfflineAccount, updateOfflineDossier } from '@/offline';
+import {
+  loadOfflineCache,
+  pendingOutboxCountOf,
+  saveOfflineCache,
+  saveOfflineDossier,
+  subscribeOutbox,
+  switchOfflineAccount,
+  updateOfflineDossier,
+} from '@/offline';
 
 import { buildDemoSeed, isDemoFallback, LUNA_UUID } from './demo-seed';
 import { DEMO_ACCESS_TOKEN, DEMO_REFRESH_TOKEN } from './demo-settings';
@@ -16,6 +23,7 @@ import {
   cachedPets,
   cachedReminders,
   chosenPet,
+  isStoredPet,
   listOf,
   petListOf,
   requireAuthAnswer,
@@ -182,7 +190,7 @@ export const useAppStore = create<AppStore>()((set, get) => {
     createPet: async (request) => {
       const epoch = sessionEpoch();
       const pet = await petsClient.create(request);
-      if (!isPlainObject(pet) || typeof pet.id !== 'number') {
+      if (!isStoredPet(pet)) {
         // An answer without the pet: the list is read again instead.
         await get().refreshPetsAndAgenda();
         return pet;
@@ -213,9 +221,9 @@ export const useAppStore = create<AppStore>()((set, get) => {
       if (!get().isDemo) void saveOfflineCache({ agendaByPetId });
     },
 
+    // The pending count follows the queue itself (see the subscription below), whatever the pass managed.
     flushOutbox: async () => {
       if (!get().isDemo) await flushOfflineOutbox();
-      set({ pendingOutboxCount: 0 });
     },
 
     syncPetHealthCache: async (petRef) => {
@@ -244,4 +252,10 @@ export const useAppStore = create<AppStore>()((set, get) => {
       }
     },
   };
+});
+
+// The banner counts the signed-in account's writes still waiting to be sent (refused ones wait for the tutor).
+subscribeOutbox((queue) => {
+  const pendingOutboxCount = pendingOutboxCountOf(queue);
+  if (useAppStore.getState().pendingOutboxCount !== pendingOutboxCount) useAppStore.setState({ pendingOutboxCount });
 });

@@ -11,3 +11,4 @@ export {
 export { buildDemoSeed, isDemoFallback, LUNA_UUID, MILO_UUID, type DemoSeed } from './demo-seed';
 export * from './demo-settings';
 export { currentPetOf, useCurrentPet } from './current-pet';
+export { startOutboxSync } from './outbox-sync';

@@ -55,3 +55,8 @@ export function chosenPet(pets: Pet[], selection: { selectedPetId: number | null
 export function cacheHasContent(cache: OfflineCache): boolean {
   return cachedUser(cache) !== null || cachedPets(cache).length > 0;
 }
+
+/** A create's answer that is the stored pet (an older server may answer less). */
+export function isStoredPet(answer: unknown): answer is Pet {
+  return isPlainObject(answer) && typeof answer.id === 'number' && typeof answer.name === 'string' && typeof answer.public_code === 'string';
+}

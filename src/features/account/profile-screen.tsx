@@ -1,14 +1,29 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { accountClient } from '@/api';
 import type { PrivacyRequest, ProfileRequest, User } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { currentOfflineAccount, eraseOfflineAccount } from '@/offline';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, colors, InputField, openUrl, shareText, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  InputField,
+  makeStyles,
+  openUrl,
+  shareText,
+  showFailureAlert,
+  spacing,
+  touchTarget,
+  typography,
+  useColors,
+} from '@/ui';
 
 import { adminPanelUrl } from './admin-panel-url';
 import { FormBanner } from './form-parts';
@@ -29,18 +44,21 @@ export function isAdmin(user: User | null | undefined): boolean {
 }
 
 export function ProfileScreen() {
+  const styles = useStyles();
+  const c = useColors();
   const router = useRouter();
   const user = useAppStore((state) => state.user);
   const logout = useAppStore((state) => state.logout);
   // Taken once: later changes of the stored user do not move the switch.
   const [shareContact, setShareContact] = useState(() => Boolean(user?.share_contact_always));
   const [radiusKm, setRadiusKm] = useState(() => user?.proximity_radius_km ?? DEFAULT_RADIUS_KM);
-  const [exporting, setExporting] = useState(false);
+  const exporting = useSubmit();
   const [editing, setEditing] = useState(false);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [detailsBanner, setDetailsBanner] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
+  // The details form shows its failure as a line in the card, and a line of success once saved.
+  const details = useSubmit('text');
+  const [detailsSaved, setDetailsSaved] = useState(false);
   const updateUser = useAppStore((state) => state.updateUser);
   // The demo account lives on the device: its account, password and sessions are nothing the server knows.
   const isDemo = useAppStore((state) => state.isDemo);
@@ -49,26 +67,22 @@ export function ProfileScreen() {
   const handleStartEditing = () => {
     setFullName(user?.full_name ?? '');
     setPhone(user?.phone ?? '+57');
-    setDetailsBanner(null);
+    details.setError(null);
+    setDetailsSaved(false);
     setEditing(true);
   };
 
   const handleSaveDetails = async () => {
-    setDetailsBanner(null);
+    setDetailsSaved(false);
     if (!fullName.trim()) {
-      setDetailsBanner({ tone: 'error', text: t('common.required') });
+      details.setError(t('common.required'));
       return;
     }
-    setSaving(true);
-    try {
-      const body: ProfileRequest = { full_name: fullName.trim(), phone: phone.trim() };
-      updateUser(await apiRequest<User>('/me', { method: 'PUT', body }));
+    const body: ProfileRequest = { full_name: fullName.trim(), phone: phone.trim() };
+    const saved = await details.submit(async () => updateUser(await accountClient.updateProfile(body)));
+    if (saved) {
       setEditing(false);
-      setDetailsBanner({ tone: 'success', text: t('profile.detailsSaved') });
-    } catch (failure) {
-      setDetailsBanner({ tone: 'error', text: errorMessageOf(failure) });
-    } finally {
-      setSaving(false);
+      setDetailsSaved(true);
     }
   };
 
@@ -77,7 +91,7 @@ export function ProfileScreen() {
     setRadiusKm(value);
     const body: PrivacyRequest = { share_contact_always: shareContact, proximity_radius_km: value };
     try {
-      await apiRequest('/me/privacy', { method: 'PUT', body });
+      await accountClient.updatePrivacy(body);
     } catch (failure) {
       // Unlike the switch, a radius the server did not take goes back, so the screen never shows a false setting.
       setRadiusKm(previous);
@@ -110,20 +124,14 @@ export function ProfileScreen() {
     setShareContact(value);
     const body: PrivacyRequest = { share_contact_always: value, proximity_radius_km: radiusKm };
     // The switch keeps the chosen position whatever the server answers.
-    apiRequest('/me/privacy', { method: 'PUT', body }).catch(() => undefined);
+    accountClient.updatePrivacy(body).catch(() => undefined);
   };
 
-  const handleExportData = async () => {
-    setExporting(true);
-    try {
-      const data = await apiRequest('/me/export');
+  const handleExportData = () =>
+    exporting.submit(async () => {
+      const data = await accountClient.exportData();
       await shareText({ title: EXPORT_TITLE, message: JSON.stringify(data ?? null, null, 2) });
-    } catch (failure) {
-      showFailureAlert(failure);
-    } finally {
-      setExporting(false);
-    }
-  };
+    });
 
   const handleOpenAdminPanel = async () => {
     try {
@@ -160,10 +168,13 @@ export function ProfileScreen() {
               <InputField label={t('auth.phone')} value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
             </>
           ) : null}
-          <FormBanner message={detailsBanner?.text ?? null} tone={detailsBanner?.tone ?? 'error'} />
+          <FormBanner
+            message={details.error ?? (detailsSaved ? t('profile.detailsSaved') : null)}
+            tone={details.error ? 'error' : 'success'}
+          />
           {editing ? (
             <View style={styles.buttonRow}>
-              <Button label={t('common.save')} loading={saving} onPress={handleSaveDetails} style={styles.grow} />
+              <Button label={t('common.save')} loading={details.busy} onPress={handleSaveDetails} style={styles.grow} />
               <Button label={t('common.cancel')} variant="ghost" onPress={() => setEditing(false)} style={styles.grow} />
             </View>
           ) : isDemo ? null : (
@@ -195,8 +206,8 @@ export function ProfileScreen() {
               accessibilityLabel={t('profile.shareContactAlways')}
               value={shareContact}
               onValueChange={handleToggleShare}
-              trackColor={{ true: colors.light.accentPrimary, false: colors.light.borderStrong }}
-              thumbColor={colors.light.bgElevated}
+              trackColor={{ true: c.accentPrimary, false: c.borderStrong }}
+              thumbColor={c.bgElevated}
               style={styles.switch}
             />
           </View>
@@ -224,7 +235,7 @@ export function ProfileScreen() {
           <Button
             label={t('profile.exportDataJson')}
             variant="secondary"
-            loading={exporting}
+            loading={exporting.busy}
             onPress={handleExportData}
           />
           <Button label={t('profile.logout')} variant="ghost" onPress={handleLogout} />
@@ -235,24 +246,24 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   // In a browser the switch is drawn at the size it is given (40 by 20 unless told): a finger's 44 high here.
   switch: { height: 44, minWidth: touchTarget.minWidth },
-  screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
+  screen: { flex: 1, backgroundColor: c.bgPrimary },
   content: { padding: spacing.lg, gap: spacing.lg },
-  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
+  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: c.textPrimary },
   card: { padding: spacing.lg, gap: spacing.md },
   userRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   userText: { flex: 1, gap: spacing.xs },
-  name: { ...typography.h2, color: colors.light.textPrimary },
-  secondary: { ...typography.body, color: colors.light.textSecondary },
-  adminCard: { backgroundColor: colors.secondaryLight, borderColor: colors.secondary },
+  name: { ...typography.h2, color: c.textPrimary },
+  secondary: { ...typography.body, color: c.textSecondary },
+  adminCard: { backgroundColor: c.secondaryLight, borderColor: c.secondary },
   adminHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  sectionTitle: { ...typography.h3, color: colors.light.textPrimary, flexShrink: 1 },
+  sectionTitle: { ...typography.h3, color: c.textPrimary, flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  rowTitle: { ...typography.bodyBold, color: colors.light.textPrimary },
-  hint: { ...typography.caption, color: colors.light.textMuted },
+  rowTitle: { ...typography.bodyBold, color: c.textPrimary },
+  hint: { ...typography.caption, color: c.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   buttonRow: { flexDirection: 'row', gap: spacing.sm },
   grow: { flex: 1 },
-});
+}));

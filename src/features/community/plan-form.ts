@@ -1,8 +1,6 @@
-import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
-import { SEARCH_POINT } from '@/features/places/directory-filters';
-import { FormInputError } from '@/features/pets/pet-forms';
+import type { CommunityEvent, CreateEventRequest, NearQuery } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { bogotaInputToUtcText, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
+import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, FormInputError, isPlainObject, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
 
 // The publication form and the requests of the community tab.
 
@@ -25,7 +23,7 @@ export function initialPlanForm(now: Date = new Date()): PlanForm {
 }
 
 /** Plans are searched within 25 km of the app's fixed point in Bogotá. */
-export const NEARBY_EVENTS_PATH = `/events?lat=${SEARCH_POINT.lat}&lng=${SEARCH_POINT.lng}&radius_km=25`;
+export const NEARBY_EVENTS_QUERY: NearQuery = { lat: BOGOTA_SEARCH_POINT.lat, lng: BOGOTA_SEARCH_POINT.lng, radius_km: 25 };
 
 // Every plan published from the app is a walk at the same meeting area; the user sets only the rest.
 const PLAN_FIXED_VALUES = {
@@ -75,4 +73,17 @@ export function attendeeCount(event: Pick<CommunityEvent, 'attendees_count'>): n
 /** The selected pet, else the first one; null when the user has no pets. */
 export function chooseAttendingPetId(pets: readonly { id: number }[], selectedPetId: number | null | undefined): number | null {
   return selectedPetId ?? pets[0]?.id ?? null;
+}
+
+/** The plan a publication or a sign-up answers with; null when the answer is no plan (an older server). */
+export function planOf(answer: unknown): CommunityEvent | null {
+  return isPlainObject(answer) && typeof answer.id === 'number' && typeof answer.starts_at === 'string'
+    ? (answer as CommunityEvent)
+    : null;
+}
+
+/** The list with `plan` in it: the same plan replaced, a new one placed soonest first, as the server lists them. */
+export function withPlan(plans: readonly CommunityEvent[], plan: CommunityEvent): CommunityEvent[] {
+  const others = plans.filter((shown) => shown.id !== plan.id);
+  return [...others, plan].sort((a, b) => a.starts_at.localeCompare(b.starts_at) || a.id - b.id);
 }

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { healthClient } from '@/api';
 import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import { useSaveOrQueue, useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
-import { pathSegment } from '@/lib';
+import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
+import { saveReminderLog } from './health-saves';
+import { QueuedStatus } from './queued-status';
 import { markRemindersChanged } from './reminder-changes';
 
 export type ReminderCardProps = {
@@ -26,21 +28,29 @@ export type ReminderCardProps = {
 
 /** One reminder with "Hecho" and "Omitir" (and "Eliminar", confirmed by a second press). */
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
-  const { busy, submit } = useSubmit();
+  const { busy: removing, submit } = useSubmit();
+  // A log without a connection waits in the outbox; the adherence changes once it is sent.
+  const { busy: logging, save } = useSaveOrQueue();
+  const busy = removing || logging;
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
+  const queuedLogs = queuedEntriesOf(useOutboxQueue(), 'reminder_log', petId, reminder.id);
+  // One log waiting for the connection settles this occurrence: a second press would only queue another.
+  const logWaiting = queuedLogs.some((entry) => !entry.refused);
 
   const log = (outcome: 'done' | 'skipped') =>
-    submit(async () => {
-      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body: { outcome } });
-      markRemindersChanged();
-      await onChanged();
-    });
+    save<ReminderLogAnswer>(
+      () => saveReminderLog(petId, reminder.id, { outcome }),
+      async (result) => {
+        if (result.status === 'queued') return;
+        markRemindersChanged();
+        await onChanged();
+      },
+    );
 
   function remove() {
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
-      await apiRequest(base, { method: 'DELETE' });
+      await healthClient.deleteReminder(petId, reminder.id);
       markRemindersChanged();
       await onChanged();
     });
@@ -62,14 +72,14 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
             accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
             variant="primary"
             onPress={() => void log('done')}
-            disabled={busy}
+            disabled={busy || logWaiting}
           />
           <Button
             label={t('health.reminderSkip')}
             accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
             variant="outline"
             onPress={() => void log('skipped')}
-            disabled={busy}
+            disabled={busy || logWaiting}
           />
           {deletable ? (
             <Button
@@ -83,6 +93,9 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
         </View>
       ) : null}
       {confirmingDelete ? <Text style={styles.detail}>{t('health.reminderDeleteConfirm')}</Text> : null}
+      {queuedLogs.map((entry) => (
+        <QueuedStatus key={String(entry.id)} mark={queuedMarkOf(entry)} name={reminder.title} />
+      ))}
     </Card>
   );
 }

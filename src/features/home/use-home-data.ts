@@ -6,7 +6,7 @@ import { BOGOTA_SEARCH_POINT, itemsOf } from '@/lib';
 import { useLatestLoad, type LoadCause } from '@/hooks';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier } from '@/offline';
-import { remindersVersion } from '@/features/health/reminder-changes';
+import { remindersVersion } from '@/features/health';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.

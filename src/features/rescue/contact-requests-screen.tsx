@@ -1,12 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { rescueClient } from '@/api';
 import type { ContactRequest, ContactRequestPage } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { formatBogotaDateTime } from '@/lib/bogota-time';
-import { pathSegment } from '@/lib';
-import { Badge, Button, Card, EmptyStateCard, colors, openPhoneDialer, openUrl, pictures, showFailureAlert, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyStateCard,
+  makeStyles,
+  openPhoneDialer,
+  openUrl,
+  pictures,
+  showFailureAlert,
+  spacing,
+  typography,
+} from '@/ui';
 
 import { whatsAppUrlFor } from './contact-inbox';
 import { setUnhandledCount, useInboxStore } from './inbox-store';
@@ -16,6 +27,7 @@ const PAGE_SIZE = 20;
 
 /** "Solicitudes de contacto": every finder's request for the owner's pets, newest first, to call or answer. */
 export function ContactRequestsScreen() {
+  const styles = useStyles();
   const [items, setItems] = useState<ContactRequest[]>([]);
   const [nextBefore, setNextBefore] = useState<number | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -46,7 +58,7 @@ export function ContactRequestsScreen() {
   async function handleMarkHandled(request: ContactRequest) {
     setBusyId(request.id);
     try {
-      const updated = await apiRequest<ContactRequest>(`/me/contact-requests/${pathSegment(String(request.id))}/handled`, { method: 'POST' });
+      const updated = await rescueClient.markContactRequestHandled(request.id);
       setItems((current) => current.map((item) => (item.id === request.id ? { ...item, handled_at: updated.handled_at } : item)));
       setUnhandledCount(useInboxStore.getState().unhandledCount - 1);
     } catch (error) {
@@ -99,18 +111,18 @@ export function ContactRequestsScreen() {
 /** A list load fails silently and keeps what it shows. */
 async function fetchPage(before: number | null): Promise<ContactRequestPage | null> {
   try {
-    return await apiRequest<ContactRequestPage>('/me/contact-requests', { query: { limit: PAGE_SIZE, before } });
+    return await rescueClient.contactRequests({ limit: PAGE_SIZE, before });
   } catch {
     return null;
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: colors.light.textPrimary },
-  finder: { ...typography.bodyBold, color: colors.light.textPrimary },
-  message: { ...typography.body, color: colors.light.textSecondary },
-  time: { ...typography.caption, color: colors.light.textMuted },
+  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: c.textPrimary },
+  finder: { ...typography.bodyBold, color: c.textPrimary },
+  message: { ...typography.body, color: c.textSecondary },
+  time: { ...typography.caption, color: c.textMuted },
   actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-});
+}));

@@ -1,19 +1,26 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
-import type { ContactRequestAnswer, PublicPet } from '@/api/catalogue';
+import { rescueClient } from '@/api';
+import type { PublicPet } from '@/api/catalogue';
+import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { Badge, Button, Card, InputField, PetPhoto, colors, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  InputField,
+  PetPhoto,
+  makeStyles,
+  openPhoneDialer,
+  radius,
+  showFailureAlert,
+  spacing,
+  typography,
+} from '@/ui';
 
 import { RescueFrame } from './rescue-frame';
-import {
-  DEFAULT_FINDER_MESSAGE,
-  DEFAULT_FINDER_PHONE,
-  contactRequestOf,
-  contactRequestPath,
-  publicPetPath,
-} from './rescue-requests';
+import { DEFAULT_FINDER_MESSAGE, DEFAULT_FINDER_PHONE, contactRequestOf } from './rescue-requests';
 import { hasDirectContact, petDescriptionLine } from './rescue-texts';
 
 export type PublicPetSheetScreenProps = { code: string };
@@ -25,41 +32,34 @@ function petOf(answer: unknown): PublicPet | null {
 }
 
 export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
-  const [pet, setPet] = useState<PublicPet | null>(null);
+  const styles = useStyles();
+  // A load that answers after the code changed belongs to another pet and is dropped.
+  const { data: pet, error: loadError } = useLatestLoad(
+    async () => (code ? petOf(await rescueClient.publicPet(code)) : null),
+    null as PublicPet | null,
+    code,
+  );
   const [finderName, setFinderName] = useState('');
   const [finderPhone, setFinderPhone] = useState(DEFAULT_FINDER_PHONE);
   const [message, setMessage] = useState(DEFAULT_FINDER_MESSAGE);
   const [sent, setSent] = useState(false);
   // Only what is true for this owner: an alert when the server says one went out, else the app's inbox.
   const [alerted, setAlerted] = useState(false);
+  // One request at a time: a double press sends the owner one message.
+  const { busy, submit } = useSubmit();
 
   useEffect(() => {
-    if (!code) return;
-    // A load that answers after the code changed belongs to another pet and is dropped.
-    let current = true;
-    apiRequest(publicPetPath(code), { authenticated: false })
-      .then((answer: unknown) => {
-        const loaded = petOf(answer);
-        if (current) setPet(loaded);
-      })
-      .catch((error: unknown) => {
-        if (current) showFailureAlert(error);
-      });
-    return () => {
-      current = false;
-    };
-  }, [code]);
+    if (loadError) showFailureAlert(loadError);
+  }, [loadError]);
 
   async function handleSendContactRequest() {
     const body = contactRequestOf({ finderName, finderPhone, message });
     if (!code || !body) return;
-    try {
-      const answer = await apiRequest<ContactRequestAnswer>(contactRequestPath(code), { method: 'POST', body, authenticated: false });
+    await submit(async () => {
+      const answer = await rescueClient.sendContactRequest(code, body);
       setAlerted(answer?.alerted !== false);
       setSent(true);
-    } catch (error) {
-      showFailureAlert(error);
-    }
+    });
   }
 
   return (
@@ -129,7 +129,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
                       onChangeText={setMessage}
                       multiline
                     />
-                    <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} />
+                    <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} loading={busy} disabled={busy} />
                   </>
                 )}
               </>
@@ -142,19 +142,20 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  lostBanner: { backgroundColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md },
-  homeBanner: { backgroundColor: colors.light.statusSuccess, borderRadius: radius.md, padding: spacing.md },
+const useStyles = makeStyles((c) => ({
+  lostBanner: { backgroundColor: c.statusError, borderRadius: radius.md, padding: spacing.md },
+  // The strong green: white on the brand green is only 3.3:1.
+  homeBanner: { backgroundColor: c.successStrong, borderRadius: radius.md, padding: spacing.md },
   photo: { alignSelf: 'center' },
-  lostText: { color: colors.light.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
+  lostText: { color: c.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
   card: { padding: spacing.lg, gap: spacing.md },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  petName: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
-  description: { fontSize: typography.sizes.sm, color: colors.light.textSecondary },
-  alertsBox: { borderWidth: 1.5, borderColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  alertsTitle: { fontSize: typography.sizes.sm, fontWeight: '800', color: colors.light.statusError },
-  alertsText: { fontSize: typography.sizes.sm, color: colors.light.textPrimary },
-  cardTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
-  ownerName: { fontSize: typography.sizes.lg, color: colors.light.textPrimary },
-  privacy: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
-});
+  petName: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: c.textPrimary },
+  description: { fontSize: typography.sizes.sm, color: c.textSecondary },
+  alertsBox: { borderWidth: 1.5, borderColor: c.statusError, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  alertsTitle: { fontSize: typography.sizes.sm, fontWeight: '800', color: c.statusError },
+  alertsText: { fontSize: typography.sizes.sm, color: c.textPrimary },
+  cardTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: c.textPrimary },
+  ownerName: { fontSize: typography.sizes.lg, color: c.textPrimary },
+  privacy: { fontSize: typography.sizes.xs, color: c.textMuted },
+}));

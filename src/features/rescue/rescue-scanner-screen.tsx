@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { petsClient, rescueClient } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
 import { evaluateCaptureQuality, extractBiometricEmbedding128, type QualityReport } from '@/biometrics';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, InputField, colors, showAlert, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, InputField, makeStyles, showAlert, spacing, typography } from '@/ui';
 
 import { CandidateCard } from './candidate-card';
 import { goBackOrHome } from './navigation';
@@ -19,7 +20,6 @@ import {
   SCAN_SPECIES_CHOICES,
   type ScanSpecies,
   candidatesOf,
-  enrolmentPath,
   enrolmentRequestOf,
   identifyRequestOf,
   manualCodeOf,
@@ -35,11 +35,13 @@ export type RescueScannerScreenProps = {
 type ScannerMode = 'biometric' | 'qr';
 
 export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
+  const styles = useStyles();
   const router = useRouter();
   const isEnrolling = Boolean(enrollPetId);
   const [mode, setMode] = useState<ScannerMode>('biometric');
   const [manualCode, setManualCode] = useState('LUNA26PETA');
-  const [loading, setLoading] = useState(false);
+  // One capture at a time: a second press while one is sent does nothing.
+  const { busy: loading, submit } = useSubmit();
   const [candidates, setCandidates] = useState<BiometricCandidate[]>([]);
   const [quality, setQuality] = useState<QualityReport>(() => evaluateCaptureQuality(INITIAL_CAPTURE));
   // A finder says what animal they hold before a search; an enrolment uses the pet's own species.
@@ -67,8 +69,7 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
 
   async function handleBiometricScanOrEnroll() {
     if (!enrollPetId && !scanSpecies) return;
-    setLoading(true);
-    try {
+    await submit(async () => {
       const startedAt = Date.now();
       const report = evaluateCaptureQuality(PRESS_CAPTURE);
       setQuality(report);
@@ -76,26 +77,15 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
       const embedding = extractBiometricEmbedding128(CAPTURE_SUBJECT, species);
       const captureTimeMs = Date.now() - startedAt;
       if (enrollPetId) {
-        await apiRequest(enrolmentPath(enrollPetId), {
-          method: 'POST',
-          body: enrolmentRequestOf(embedding, report, captureTimeMs),
-        });
+        await petsClient.enrolNosePrint(enrollPetId, enrolmentRequestOf(embedding, report, captureTimeMs));
         showAlert(t('biometrics.enrollTitle'), t('biometrics.enrolledSuccess'));
         // Once the user has left, going back again would close a screen they did not ask to close.
         if (mounted.current) goBackOrHome(router);
       } else {
-        const answer = await apiRequest('/biometrics/identify', {
-          method: 'POST',
-          body: identifyRequestOf(embedding, scanSpecies as ScanSpecies),
-          authenticated: false,
-        });
+        const answer = await rescueClient.identify(identifyRequestOf(embedding, scanSpecies as ScanSpecies));
         setCandidates(candidatesOf(answer));
       }
-    } catch (error) {
-      showFailureAlert(error);
-    } finally {
-      setLoading(false);
-    }
+    });
   }
 
   const mainLabel = loading
@@ -169,12 +159,12 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: { padding: spacing.lg, gap: spacing.md },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  disclaimer: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
+  disclaimer: { fontSize: typography.sizes.xs, color: c.textMuted },
   speciesBlock: { gap: spacing.sm },
   candidates: { gap: spacing.md, marginTop: spacing.sm },
-  sectionTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
-});
+  sectionTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: c.textPrimary },
+}));

@@ -16,6 +16,7 @@ const stubs: Record<string, string> = {
   'expo-constants': path.join(platform, 'constants.ts'),
   'react-native': path.join(platform, 'react-native.ts'),
   'expo-notifications': path.join(platform, 'notifications.ts'),
+  '@react-native-community/netinfo': path.join(platform, 'netinfo.ts'),
 };
 type Resolver = (request: string, ...rest: unknown[]) => string;
 const moduleInternals = Module as unknown as { _resolveFilename: Resolver };

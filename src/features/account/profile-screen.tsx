@@ -6,7 +6,7 @@ import { accountClient } from '@/api';
 import type { User } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { getOutboxQueue, removeOutboxMutation, saveOfflineCache } from '@/offline';
+import { currentOfflineAccount, eraseOfflineAccount } from '@/offline';
 import { useAppStore } from '@/store';
 import { Badge, Button, Card, makeStyles, openUrl, shareText, showFailureAlert, spacing, typography } from '@/ui';
 
@@ -36,10 +36,11 @@ export function ProfileScreen() {
 
   /** The account is gone on the server: nothing of it stays on the device either (cache and pending writes). */
   const handleAccountDeleted = async () => {
+    // Taken before signing out, which closes the account's documents.
+    const account = currentOfflineAccount();
     await logout();
     try {
-      await saveOfflineCache({ lastSyncAt: null, pets: [], healthByPetUuid: {}, dossiersById: {}, reminders: [] });
-      for (const pending of await getOutboxQueue()) await removeOutboxMutation(pending.id);
+      await eraseOfflineAccount(account);
     } catch {
       // Storage failures are swallowed where they happen; the sign-out has already ended the session.
     }

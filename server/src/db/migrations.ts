@@ -513,6 +513,24 @@ function idempotency(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Rate-limit windows shared by every process on one database: one row per rule and key, ending at `ends_at`
+ * (milliseconds since the epoch); ended rows are swept by time.
+ */
+function rateWindows(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('rate_windows')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('ends_at', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_windows_ends').on('rate_windows').column('ends_at').execute();
+    },
+  };
+}
+
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -524,6 +542,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0019b_biometric_changes': biometricChanges(dialect),
       '0022_admin': admin(dialect),
+      '0023_n19_rate_windows': rateWindows(dialect),
     }),
   };
 }

@@ -129,7 +129,9 @@ async function runSize(n: number, set: DataSet): Promise<SizeResult> {
   }
   global.gc?.();
   const rssBefore = rssMiB();
-  let index: EmbeddingIndex = createEmbeddingIndex({ dimensions: DIMS });
+  // The graph is built on the builder thread with BENCH_BUILD_THREADS cores (default: all): the machine may be shared.
+  const builderThreads = envNumber('BENCH_BUILD_THREADS', os.availableParallelism());
+  let index: EmbeddingIndex = createEmbeddingIndex({ dimensions: DIMS, builderThreads });
   const buildStarted = process.hrtime.bigint();
   for (let i = 0; i < n; i += 1) {
     index.upsert({ petId: i + 1, species: species[i], vector: matrix.subarray(i * DIMS, (i + 1) * DIMS), point: points[i] });

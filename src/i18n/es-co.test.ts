@@ -23,7 +23,7 @@ describe('es-CO dictionary', () => {
   // loop's texts (photos, the owner's inbox, found, the poster, the scanner's species question).
   const RESCUE_LOOP = { pets: 6, lost: 17, profile: 12, biometrics: 3 };
   // The reminders' sheet, cards, typed dates and notification permission.
-  const CARE_REMINDERS = { common: 4, home: 1, health: 16 };
+  const CARE_REMINDERS = { common: 4, home: 1, health: 18 };
   it.each([
     ['common', 29 + CARE_REMINDERS.common, []],
     ['tabs', 6, []],
@@ -46,8 +46,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts and 21 care-reminder texts, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(372 + 29 + 38 + 21);
+  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts and 23 care-reminder texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(372 + 29 + 38 + 23);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

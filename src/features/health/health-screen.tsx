@@ -29,7 +29,7 @@ import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
 import type { CreateReminderRequest } from '@/api/catalogue';
 
 import { buildMeasurementBody, buildVaccinationBody, rruleLabel, type HealthTab, type VaccinationFields } from './health-forms';
-import { ReminderCard } from './reminder-card';
+import { ReminderCard, reminderShownAt } from './reminder-card';
 import { markRemindersChanged } from './reminder-changes';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
@@ -199,7 +199,7 @@ export function HealthScreen() {
                     petId={pet.id}
                     reminder={reminder}
                     tone="warning"
-                    detail={`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}
+                    detail={`${formatRelativeDateTime(reminderShownAt(reminder))} · ${rruleLabel(reminder.rrule)}`}
                     deletable
                     actions={!isDemo}
                     onChanged={load}

@@ -2,13 +2,26 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiRequest } from '@/api';
-import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
+import type { PetReminder, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
 import { markRemindersChanged } from './reminder-changes';
+
+/** The occurrence a card stands for: the one gone by unmarked, else the next one. */
+export function reminderDueAt(reminder: PetReminder): string | null {
+  return reminder.overdue_at ?? reminder.next_trigger_at ?? null;
+}
+
+/** The moment a card shows: the due occurrence, or for a finished series the last one marked. */
+export function reminderShownAt(reminder: PetReminder): string | null {
+  return reminderDueAt(reminder) ?? reminder.done_through ?? null;
+}
+
+/** A finished series (everything marked, nothing ahead) leaves the agenda. */
+export const isInAgenda = (reminder: PetReminder) => reminder.state !== 'finished';
 
 export type ReminderCardProps = {
   petId: number;
@@ -30,9 +43,15 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
 
+  const dueAt = reminderDueAt(reminder);
+  const finished = reminder.state === 'finished';
+  const overdue = reminder.state === 'overdue';
+
+  // The occurrence shown goes with the log, so a second press or a retry settles the same one, never the next.
   const log = (outcome: 'done' | 'skipped') =>
     submit(async () => {
-      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body: { outcome } });
+      const body: ReminderLogRequest = dueAt ? { outcome, occurrence_at: dueAt } : { outcome };
+      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body });
       markRemindersChanged();
       await onChanged();
     });
@@ -53,24 +72,32 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
           <Text style={styles.title}>{reminder.title}</Text>
           <Text style={styles.detail}>{detail}</Text>
         </View>
-        {reminder.category ? <Badge tone={tone} label={reminderCategoryLabel(reminder.category)} /> : null}
+        <View style={styles.badges}>
+          {overdue ? <Badge tone="error" label={t('health.reminderOverdue')} /> : null}
+          {finished ? <Badge tone="neutral" label={t('health.reminderFinished')} /> : null}
+          {reminder.category ? <Badge tone={tone} label={reminderCategoryLabel(reminder.category)} /> : null}
+        </View>
       </View>
-      {actions ? (
+      {actions && (deletable || !finished) ? (
         <View style={styles.actions}>
-          <Button
-            label={t('health.reminderDone')}
-            accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
-            variant="primary"
-            onPress={() => void log('done')}
-            disabled={busy}
-          />
-          <Button
-            label={t('health.reminderSkip')}
-            accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
-            variant="outline"
-            onPress={() => void log('skipped')}
-            disabled={busy}
-          />
+          {finished ? null : (
+            <>
+              <Button
+                label={t('health.reminderDone')}
+                accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
+                variant="primary"
+                onPress={() => void log('done')}
+                disabled={busy}
+              />
+              <Button
+                label={t('health.reminderSkip')}
+                accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
+                variant="outline"
+                onPress={() => void log('skipped')}
+                disabled={busy}
+              />
+            </>
+          )}
           {deletable ? (
             <Button
               label={confirmingDelete ? t('common.confirm') : t('health.reminderDelete')}
@@ -94,4 +121,5 @@ const styles = StyleSheet.create({
   title: { ...typography.bodyBold, color: colors.textPrimary },
   detail: { ...typography.caption, color: colors.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  badges: { alignItems: 'flex-end', gap: spacing.xs },
 });

@@ -106,11 +106,37 @@ describe('HomeScreen load', () => {
     fireEvent.press(screen.getByLabelText('Hecho: Pastilla'));
     await screen.findByText('100% Cumplimiento de cuidados (30 días)');
     const log = api.requests.find((r) => r.method === 'POST');
-    expect([log?.path, log?.body]).toEqual(['/pets/7/reminders/4/log', { outcome: 'done' }]);
+    expect([log?.path, log?.body]).toEqual(['/pets/7/reminders/4/log', { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' }]);
     figure = 50;
     fireEvent.press(screen.getByLabelText('Omitir: Pastilla'));
     await screen.findByText('50% Cumplimiento de cuidados (30 días)');
-    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'done' }, { outcome: 'skipped' }]);
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' },
+      { outcome: 'skipped', occurrence_at: '2026-12-24 13:00:00' },
+    ]);
+  });
+
+  it('a one-off marked "Hecho" leaves the agenda; a missed dose shows as overdue at the time it was due', async () => {
+    const luna = fakePet({ id: 7 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 7 });
+    const once: PetReminder = { ...reminder(5, 'Refuerzo rabia', 'vaccine'), rrule: 'FREQ=DAILY;COUNT=1', state: 'upcoming' };
+    const missed: PetReminder = { ...reminder(6, 'Pastilla'), overdue_at: '2026-12-24 12:00:00', state: 'overdue' };
+    let items = [missed, once];
+    const api = serve({ pets: [luna], reminders: (r) => r.reply({ items, adherence_30d: null }) });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Refuerzo rabia');
+    expect(screen.getByText('Atrasado')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hecho: Pastilla'));
+    await settle();
+    items = [{ ...once, next_trigger_at: null, done_through: once.next_trigger_at, state: 'finished' }];
+    fireEvent.press(screen.getByLabelText('Hecho: Refuerzo rabia'));
+    await settle();
+    expect(screen.queryByText('Refuerzo rabia')).toBeNull();
+    expect(screen.getByText('Todo al día por hoy')).toBeTruthy();
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
+      ['/pets/7/reminders/6/log', { outcome: 'done', occurrence_at: '2026-12-24 12:00:00' }],
+      ['/pets/7/reminders/5/log', { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' }],
+    ]);
   });
 
   it('drops the reminders of a pet that is no longer selected when its answer arrives late', async () => {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 
 import { ensureAndroidNotificationChannels } from '@/notifications';
+import { installReminderActions, reconcileEveryPet } from '@/notifications/reminder-session';
 import { useAppStore } from '@/store';
 import { AlertHost, colors } from '@/ui';
 
@@ -11,8 +12,10 @@ const OPEN_SEGMENTS = ['public', 'rescue'];
 
 /** Neither is awaited: the channels are set up while hydration waits for storage and the server. */
 function startApp() {
-  void useAppStore.getState().hydrate();
+  // Once the session is known, every pet's reminder notifications are made to match the server's.
+  void useAppStore.getState().hydrate().then(reconcileEveryPet);
   void ensureAndroidNotificationChannels();
+  installReminderActions();
 }
 
 function useSessionGate() {

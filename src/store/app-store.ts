@@ -6,6 +6,7 @@ import { ApiError, GENERIC_API_MESSAGE } from '@/api/api-error';
 import type { AdherenceSummary, AuthAnswer, Pet, RegistrationRecord, Reminder, User } from '@/api/catalogue';
 import { isPlainObject, itemsOf, pathSegment } from '@/lib';
 import { devicePushToken } from '@/notifications/push-token';
+import { cancelAllReminderNotifications } from '@/notifications/reminder-sync';
 import {
   LEGACY_ACCOUNT,
   currentOfflineAccount,
@@ -301,6 +302,8 @@ export const useAppStore = create<AppStore>()((set, get) => {
       }
       await setStoredTokens(null, null);
       await switchOfflineAccount(null);
+      // Nothing of this account's reminders rings (or waits in the tray) for whoever signs in next.
+      await cancelAllReminderNotifications();
       // Whoever was signed in has been through onboarding: signing out always ends on the login screen.
       set({ ...signedOutFields, isAuthenticated: false, isDemo: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
     },

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { fakePhone } from '@/notifications/testing/fake-phone';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -323,6 +324,7 @@ describe('HealthScreen saves', () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({ [pet.id]: { reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }] } });
+    const phone = fakePhone([`zenmo-reminder-${pet.id}-3-1`, `zenmo-reminder-${pet.id}-30-1`]);
     await renderHealth();
     await press('Recordatorios');
     fireEvent.press(screen.getByLabelText('Eliminar: Baño'));
@@ -335,6 +337,9 @@ describe('HealthScreen saves', () => {
     const [removal, ...reload] = api.requests.slice(before);
     expect([removal.method, removal.path]).toEqual(['DELETE', `/pets/${pet.id}/reminders/3`]);
     expect(reload).toHaveLength(5);
+    // Its notifications are cancelled at once, those of the pet's other reminders stay.
+    expect(phone.scheduled.has(`zenmo-reminder-${pet.id}-3-1`)).toBe(false);
+    expect(phone.scheduled.has(`zenmo-reminder-${pet.id}-30-1`)).toBe(true);
   });
 
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {

@@ -5,6 +5,7 @@ import { apiRequest } from '@/api';
 import type { PetReminder, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
+import { cancelReminderNotifications } from '@/notifications';
 import { pathSegment } from '@/lib';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
@@ -60,6 +61,8 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
       await apiRequest(base, { method: 'DELETE' });
+      // It rings no more from now, whether or not the reload that follows reaches the server.
+      await cancelReminderNotifications(petId, reminder.id);
       markRemindersChanged();
       await onChanged();
     });

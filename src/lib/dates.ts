@@ -1,16 +1,8 @@
 import { t } from '@/i18n';
+import { toIsoDateText, toUtcDateTimeText } from '@contract/wire-dates';
 
-// Wire texts: ISO 8601 in UTC, and "YYYY-MM-DD HH:MM:SS" in UTC for `last_seen_at` and `start_at`.
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC, the form the server takes for `last_seen_at` and `start_at`. */
-export function toUtcDateTimeText(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** Calendar date of the UTC ISO text ("YYYY-MM-DD"). */
-export function toIsoDateText(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
+// Wire texts (UTC) are written by the contract's helpers, the same ones the server reads them with.
+export { toIsoDateText, toUtcDateTimeText };
 
 // Everything a person reads or types is Bogotá time, whatever zone the device is set to.
 export const APP_TIME_ZONE = 'America/Bogota';

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import { toUtcDateTimeText } from '../clock';
+import { toUtcDateTimeText } from '@contract/wire-dates';
 import type { Repositories } from './repositories';
 import { SEED_EVENTS, SEED_PLACES, SEED_PROVIDERS } from './seed-data';
 

@@ -1,6 +1,6 @@
-import type { PublicPet } from '@/api/catalogue';
-import { formatBogotaDateTime } from '@/lib/bogota-time';
-import { formatCop } from '@/lib/money';
+import type { PublicPet } from '@contract/wire-types';
+import { formatBogotaDateTime } from '@contract/shared/bogota-time';
+import { formatCop } from '@contract/shared/money';
 
 import { FINDER_CSS, FINDER_JS_PATH } from './finder-assets';
 

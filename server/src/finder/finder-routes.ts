@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { PublicPet } from '@/api/catalogue';
+import type { PublicPet } from '@contract/wire-types';
 
 import type { AppConfig } from '../config';
 import type { MediaStore } from '../media/media-store';

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 
-import type { PublicPet } from '@/api/catalogue';
-import { formatBogotaDateTime } from '@/lib/bogota-time';
-import { formatCop } from '@/lib/money';
-import { qrSvg } from '@/pdf/qr-svg';
+import type { PublicPet } from '@contract/wire-types';
+import { formatBogotaDateTime } from '@contract/shared/bogota-time';
+import { formatCop } from '@contract/shared/money';
+import { qrSvg } from '@contract/shared/qr-svg';
 
 import { esc, speciesText } from './finder-page';
 

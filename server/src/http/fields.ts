@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isCalendarDate } from '../clock';
+import { isCalendarDate } from '@contract/wire-dates';
 import { distanceKm } from '../biometrics/embedding-index';
 import type { Box } from '../db/repositories';
 import { type FieldLabel, optionsText, wordsFor } from './field-names';

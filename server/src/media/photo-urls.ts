@@ -1,4 +1,4 @@
-import type { PhotoUrls } from '@/api/catalogue';
+import type { PhotoUrls } from '@contract/wire-types';
 
 import { PHOTO_SIZES, type PhotoSize, photoKey } from './photo-pipeline';
 

@@ -1,4 +1,4 @@
-import { toUtcDateTimeText } from '../clock';
+import { toUtcDateTimeText } from '@contract/wire-dates';
 import { grantAdmin } from '../db/admin';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 

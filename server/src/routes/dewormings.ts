@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { toIsoDateText } from '@contract/wire-dates';
+
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
@@ -21,7 +23,7 @@ type PetPath = { Params: { id: string } };
 
 export function registerDewormingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const authenticated = { preHandler: requireUser(ctx) };
-  const today = () => ctx.clock.now().toISOString().slice(0, 10);
+  const today = () => toIsoDateText(ctx.clock.now());
 
   app.get<PetPath>('/pets/:id/dewormings', authenticated, async (request) => {
     const pet = await ownedPetOfPath(ctx, request);

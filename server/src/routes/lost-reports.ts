@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { currentUser, requireUser } from '../auth/require-user';
-import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/repositories/users';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
 
+import { toIsoDateText } from '@contract/wire-dates';
+
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentUser, requireUser } from '../auth/require-user';
 import { decodeEmbedding, float32Text } from '../biometrics/embedding-codec';
@@ -143,7 +145,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(request);
     countExport(ctx, request);
     const now = clock.now();
-    const today = now.toISOString().slice(0, 10);
+    const today = toIsoDateText(now);
     const pets = await repos.pets.listByOwner(user.id);
 
     async function petRecords(pet: (typeof pets)[number]) {

@@ -15,10 +15,10 @@ import type {
   ServiceProvider,
   User,
   Vaccination,
-} from '@/api/catalogue';
+} from '@contract/wire-types';
+import { addDaysToDateText, parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 
 import { nextOccurrence, previousOccurrence } from '../care/recurrence';
-import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
 import { photoUrlsOf } from '../media/photo-urls';
 import type { PetRow, UserRow } from '../db/repositories';
 import type {
@@ -80,7 +80,7 @@ export function presentPet(row: PetRow, publicWebUrl: string): Pet & { created_a
 export function dueStatus(dueOn: string | null, today: string): string {
   if (!dueOn) return 'up_to_date';
   if (dueOn < today) return 'overdue';
-  const soon = new Date(Date.parse(`${today}T00:00:00Z`) + 30 * 86_400_000).toISOString().slice(0, 10);
+  const soon = addDaysToDateText(today, 30);
   return dueOn <= soon ? 'due_soon' : 'up_to_date';
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { toIsoMonthText } from '@contract/wire-dates';
+
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
@@ -25,7 +27,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, ctx: AppContext): v
     const pet = await ownedPetOfPath(ctx, request);
     const rows = await ctx.repos.health.purchases(pet.id);
     // Calendar months in UTC, the same calendar the app writes its dates in.
-    const month = ctx.clock.now().toISOString().slice(0, 7);
+    const month = toIsoMonthText(ctx.clock.now());
     const thisMonth = rows.filter((row) => row.purchased_on.startsWith(`${month}-`));
     return {
       data: {

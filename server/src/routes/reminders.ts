@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { AdherenceSummary } from '@/api/catalogue';
+import type { AdherenceSummary } from '@contract/wire-types';
 
 import { currentUser, requireUser } from '../auth/require-user';
 import { isOccurrence, isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
-import { parseUtcDateTime, toUtcDateTimeText } from '../clock';
+import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { choice, text } from '../http/fields';

@@ -2,21 +2,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
-import { currentPetOf } from '@/features/pets/current-pet';
-import { useSubmit } from '@/hooks';
 import { t, type TranslationKey } from '@/i18n';
-import { formatCopAmount, formatDate, formatRelativeDateTime, pathSegment, toBogotaDateText } from '@/lib';
-import { askReminderPermission } from '@/notifications';
-import { useAppStore } from '@/store';
+import { formatCopAmount, formatDate, formatRelativeDateTime } from '@/lib';
+import { useAppStore, useCurrentPet } from '@/store';
 import {
   Badge,
   Button,
   Card,
   Chip,
   EmptyStateCard,
-  FormSheet,
-  InputField,
   OfflineBanner,
   colors,
   pictures,
@@ -26,13 +20,12 @@ import {
 } from '@/ui';
 import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
 
-import type { CreateReminderRequest } from '@/api/catalogue';
-
-import { buildMeasurementBody, buildVaccinationBody, rruleLabel, type HealthTab, type VaccinationFields } from './health-forms';
+import { rruleLabel, type HealthTab } from './health-forms';
 import { ReminderCard, reminderShownAt } from './reminder-card';
-import { markRemindersChanged } from './reminder-changes';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
+import { VaccineSheet } from './vaccine-sheet';
+import { WeightSheet } from './weight-sheet';
 
 const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'vaccines', labelKey: 'health.vaccinations' },
@@ -41,6 +34,8 @@ const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'reminders', labelKey: 'health.reminders' },
   { tab: 'feeding', labelKey: 'health.consumption' },
 ];
+
+type HealthSheet = 'vaccine' | 'weight' | 'reminder';
 
 const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
 
@@ -51,53 +46,16 @@ function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
 }
 
 export function HealthScreen() {
-  const pets = useAppStore((state) => state.pets);
-  const selectedPetId = useAppStore((state) => state.selectedPetId);
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
-  const pet = currentPetOf(pets, selectedPetId);
+  const pet = useCurrentPet();
   const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load } = useHealthData(pet);
 
   const [tab, setTab] = useState<HealthTab>('vaccines');
-  const [vaccineOpen, setVaccineOpen] = useState(false);
-  const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
-  const [appliedOn, setAppliedOn] = useState(() => toBogotaDateText(new Date()));
-  const [nextBooster, setNextBooster] = useState('2027-04-15');
-  const [weightOpen, setWeightOpen] = useState(false);
-  const [weight, setWeight] = useState('24.4');
-  const [reminderOpen, setReminderOpen] = useState(false);
-  const [vaccineErrors, setVaccineErrors] = useState<VaccinationFields>({});
-
-  // One save at a time: the button is busy while its request runs and a second press sends nothing.
-  const { busy, submit } = useSubmit();
-
-  function save(path: 'vaccinations' | 'measurements' | 'reminders', buildBody: () => unknown, close: () => void) {
-    if (!pet) return Promise.resolve(false);
-    return submit(async () => {
-      await apiRequest(`/pets/${pathSegment(pet.id)}/${path}`, { method: 'POST', body: buildBody() });
-      close();
-      await load();
-    });
-  }
-
-  function handleSaveVaccine() {
-    const reading = buildVaccinationBody(vaccineName, appliedOn, nextBooster, new Date());
-    setVaccineErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return Promise.resolve(false);
-    return save('vaccinations', () => reading.body, () => setVaccineOpen(false));
-  }
-  const handleSaveWeight = () =>
-    save('measurements', () => buildMeasurementBody(weight, new Date()), () => setWeightOpen(false));
-  const handleSaveReminder = (body: CreateReminderRequest) =>
-    save('reminders', () => body, () => {
-      markRemindersChanged();
-      setReminderOpen(false);
-    }).then((saved) => {
-      // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
-      if (saved) void askReminderPermission().then((allowed) => (allowed ? load() : undefined));
-      return saved;
-    });
+  const [open, setOpen] = useState<HealthSheet | null>(null);
+  const close = () => setOpen(null);
+  const sheet = { pet, onClose: close, onSaved: load };
 
   function handleExportPdf() {
     if (!pet) return;
@@ -139,9 +97,9 @@ export function HealthScreen() {
 
         {tab === 'vaccines' ? (
           <>
-            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => setVaccineOpen(true)} />
+            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => setOpen('vaccine')} />
             {vaccinations.length === 0 ? (
-              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => setVaccineOpen(true)} />
+              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => setOpen('vaccine')} />
             ) : (
               vaccinations.map((vaccination, index) => (
                 <Card key={vaccination.id ?? index} style={styles.card}>
@@ -176,7 +134,7 @@ export function HealthScreen() {
 
         {tab === 'growth' ? (
           <>
-            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setWeightOpen(true)} />
+            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setOpen('weight')} />
             <Card style={styles.card}>
               <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
               <LazyGrowthChart
@@ -191,7 +149,7 @@ export function HealthScreen() {
 
         {tab === 'reminders' ? (
           <>
-            <Button label={`+ ${t('health.addReminder')}`} onPress={() => setReminderOpen(true)} />
+            <Button label={`+ ${t('health.addReminder')}`} onPress={() => setOpen('reminder')} />
             {pet
               ? reminders.map((reminder, index) => (
                   <ReminderCard
@@ -218,31 +176,9 @@ export function HealthScreen() {
         ) : null}
       </ScrollView>
 
-      <FormSheet visible={vaccineOpen} title={t('health.addVaccine')} onCancel={() => setVaccineOpen(false)}>
-        <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
-        <InputField
-          label={t('health.appliedOn')}
-          value={appliedOn}
-          onChangeText={setAppliedOn}
-          hint={t('health.dateHint')}
-          error={vaccineErrors.appliedOn}
-        />
-        <InputField
-          label={t('health.nextBooster')}
-          value={nextBooster}
-          onChangeText={setNextBooster}
-          hint={t('health.dateHint')}
-          error={vaccineErrors.nextBooster}
-        />
-        <Button label={t('common.save')} onPress={handleSaveVaccine} loading={busy} disabled={busy} />
-      </FormSheet>
-
-      <FormSheet visible={weightOpen} title={t('health.addMeasurement')} onCancel={() => setWeightOpen(false)}>
-        <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-        <Button label={t('common.save')} onPress={handleSaveWeight} loading={busy} disabled={busy} />
-      </FormSheet>
-
-      <ReminderSheet visible={reminderOpen} busy={busy} onCancel={() => setReminderOpen(false)} onSave={handleSaveReminder} />
+      <VaccineSheet visible={open === 'vaccine'} {...sheet} />
+      <WeightSheet visible={open === 'weight'} {...sheet} />
+      <ReminderSheet visible={open === 'reminder'} {...sheet} />
     </SafeAreaView>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CreateReminderRequest } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
+import { askReminderPermission } from '@/notifications';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import {
@@ -14,33 +15,40 @@ import {
   type ReminderErrors,
   type ReminderSheetCategory,
 } from './health-forms';
-
-export type ReminderSheetProps = {
-  visible: boolean;
-  busy: boolean;
-  onCancel: () => void;
-  /** Sends the reminder; resolves true once it is stored. */
-  onSave: (body: CreateReminderRequest) => Promise<boolean>;
-};
+import { saveReminder } from './health-saves';
+import type { RecordSheetProps } from './record-sheet-props';
+import { markRemindersChanged } from './reminder-changes';
 
 /** Title, category, first day and time (Bogotá) and repetition of a new reminder. */
-export function ReminderSheet({ visible, busy, onCancel, onSave }: ReminderSheetProps) {
+export function ReminderSheet({ visible, pet, onClose, onSaved }: RecordSheetProps) {
   const [title, setTitle] = useState('Desparasitación mensual');
   const [category, setCategory] = useState<ReminderSheetCategory>('deworming');
   const [start, setStart] = useState(() => defaultReminderStart(new Date()));
   const [rrule, setRrule] = useState('FREQ=MONTHLY;INTERVAL=1');
   const [errors, setErrors] = useState<ReminderErrors>({});
+  // One save at a time: a double press schedules one reminder.
+  const { busy, submit } = useSubmit();
 
   async function save() {
+    if (!pet) return;
     const reading = buildReminderBody({ title, category, date: start.date, time: start.time, rrule }, new Date());
     if (!reading.ok) return setErrors(reading.errors);
     setErrors({});
+    const saved = await submit(async () => {
+      await saveReminder(pet.id, reading.body);
+      markRemindersChanged();
+      onClose();
+      await onSaved();
+    });
+    if (!saved) return;
     // The next reminder starts again from tomorrow at 09:00; the title, category and rule stay as chosen.
-    if (await onSave(reading.body)) setStart(defaultReminderStart(new Date()));
+    setStart(defaultReminderStart(new Date()));
+    // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
+    if (await askReminderPermission()) await onSaved();
   }
 
   return (
-    <FormSheet visible={visible} title={t('health.addReminder')} onCancel={onCancel}>
+    <FormSheet visible={visible} title={t('health.addReminder')} onCancel={onClose}>
       <InputField label={t('health.reminderTitle')} value={title} onChangeText={setTitle} error={errors.title} maxLength={120} />
       <Text style={styles.groupLabel}>{t('health.reminderCategory')}</Text>
       <View style={styles.chipRow}>

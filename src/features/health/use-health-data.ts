@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { apiRequest } from '@/api';
 import type {
@@ -11,8 +11,7 @@ import type {
   PurchasesAnswer,
   Vaccination,
 } from '@/api/catalogue';
-import { currentPetOf } from '@/features/pets/current-pet';
-import { useReloadOnFocus } from '@/hooks';
+import { useLatestLoad } from '@/hooks';
 import { itemsOf, pathSegment } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
@@ -30,13 +29,6 @@ export type HealthLists = {
 export type HealthData = HealthLists & { monthlySpend: number; load: () => Promise<void> };
 
 const EMPTY_LISTS: HealthLists = { vaccinations: [], medicalRecords: [], measurements: [], reminders: [] };
-
-function storeCurrentPet(): Pet | null {
-  const { pets, selectedPetId } = useAppStore.getState();
-  return currentPetOf(pets, selectedPetId);
-}
-
-const isCurrentPet = (petId: number) => storeCurrentPet()?.id === petId;
 
 async function fetchHealth(pet: Pet): Promise<HealthLists & { monthlySpend: number }> {
   const base = `/pets/${pathSegment(pet.id)}` as const;
@@ -66,80 +58,47 @@ function listsOfDossier(dossier: PetDossier): HealthLists {
   };
 }
 
+type Loaded = { petId: number | null; lists: HealthLists; monthlySpend: number };
+
+const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, monthlySpend: 0 };
+
 /**
- * The current pet's health lists. Every complete load is stored as the pet's dossier, which stands in when
- * the server cannot be reached. Loads overlap without cancellation, so an answer is shown only while its
- * pet is still current and no later load has been shown.
+ * The pet's health lists. Every complete load is stored as the pet's dossier, which stands in when the server
+ * cannot be reached. Only the latest load is shown; an older answer still becomes the dossier unless a later
+ * load of that pet has already been stored.
  */
 export function useHealthData(pet: Pet | null): HealthData {
-  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
-  const [loaded, setLoaded] = useState<{ petId: number | null; lists: HealthLists; monthlySpend: number }>({
-    petId: null,
-    lists: EMPTY_LISTS,
-    monthlySpend: 0,
-  });
-  const setLists = (petId: number, lists: HealthLists, monthlySpend?: number) =>
-    setLoaded((current) => ({
-      petId,
-      lists,
-      monthlySpend: monthlySpend ?? (current.petId === petId ? current.monthlySpend : 0),
-    }));
   const started = useRef(0);
-  const startedAt = useRef(0);
-  const shown = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
 
-  const load = useCallback(async () => {
-    const target = storeCurrentPet();
-    if (!target) return;
-    const seq = ++started.current;
-    startedAt.current = Date.now();
-    try {
-      const answer = await fetchHealth(target);
-      // A later complete load of this pet has already been stored and shown; this one is older.
-      if (seq < (storedByPet.current.get(target.id) ?? 0)) return;
-      storedByPet.current.set(target.id, seq);
-      if (isCurrentPet(target.id) && seq > shown.current) {
-        shown.current = seq;
-        setLists(
-          target.id,
-          {
-            vaccinations: answer.vaccinations,
-            medicalRecords: answer.medicalRecords,
-            measurements: answer.measurements,
-            reminders: answer.reminders,
-          },
-          answer.monthlySpend,
-        );
+  const { data, reload } = useLatestLoad<Loaded>(
+    async (shown) => {
+      if (!pet) return shown;
+      const seq = ++started.current;
+      try {
+        const answer = await fetchHealth(pet);
+        const { monthlySpend, ...lists } = answer;
+        if (seq > (storedByPet.current.get(pet.id) ?? 0)) {
+          storedByPet.current.set(pet.id, seq);
+          if (!useAppStore.getState().isDemo) void syncReminderNotifications(pet.id, pet.name, lists.reminders);
+          await saveOfflineDossier(pet.id, { pet, ...lists, dewormings: [], updatedAt: new Date().toISOString() });
+        }
+        return { petId: pet.id, lists, monthlySpend };
+      } catch (error) {
+        const dossier = await loadOfflineDossier(pet.id);
+        // Without a stored dossier the screen keeps what it showed.
+        if (!dossier) throw error;
+        return { petId: pet.id, lists: listsOfDossier(dossier), monthlySpend: shown.petId === pet.id ? shown.monthlySpend : 0 };
       }
-      if (!useAppStore.getState().isDemo) void syncReminderNotifications(target.id, target.name, answer.reminders);
-      await saveOfflineDossier(target.id, {
-        pet: target,
-        vaccinations: answer.vaccinations,
-        dewormings: [],
-        medicalRecords: answer.medicalRecords,
-        measurements: answer.measurements,
-        reminders: answer.reminders,
-        updatedAt: new Date().toISOString(),
-      });
-    } catch {
-      const dossier = await loadOfflineDossier(target.id);
-      if (dossier && isCurrentPet(target.id) && seq > shown.current) {
-        shown.current = seq;
-        setLists(target.id, listsOfDossier(dossier));
-      }
-    }
-  }, []);
+    },
+    NOTHING_LOADED,
+    // A pet refresh by any screen replaces the record: its lists load again.
+    pet,
+    // Back on the tab: records saved elsewhere (or by another device) show up.
+    { reloadOnFocus: true },
+  );
 
-  useEffect(() => {
-    // The load writes state only once its answers arrive, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load();
-  }, [load, pet]);
-
-  // Back on the tab: records saved elsewhere (or by another device) show up.
-  useReloadOnFocus(load, () => startedAt.current);
-
-  const current = pet !== null && loaded.petId === pet.id;
-  return { ...(current ? loaded.lists : EMPTY_LISTS), monthlySpend: current ? loaded.monthlySpend : 0, load };
+  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
+  const current = pet !== null && data.petId === pet.id;
+  return { ...(current ? data.lists : EMPTY_LISTS), monthlySpend: current ? data.monthlySpend : 0, load: reload };
 }

@@ -3,11 +3,11 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
-import { currentPetOf, petChipLabel, petEmoji } from '@/features/pets/current-pet';
+import { petChipLabel, petEmoji } from '@/features/pets/current-pet';
 import { InboxBadge } from '@/features/rescue/inbox-badge';
 import { speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
-import { useAppStore } from '@/store';
+import { useAppStore, useCurrentPet } from '@/store';
 import {
   Badge,
   Button,
@@ -46,7 +46,6 @@ export function HomeScreen() {
   const router = useRouter();
   const user = useAppStore((state) => state.user);
   const pets = useAppStore((state) => state.pets);
-  const selectedPetId = useAppStore((state) => state.selectedPetId);
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
@@ -54,7 +53,7 @@ export function HomeScreen() {
   const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh, reload } = useHomeData();
   // A finished series (a one-off marked "Hecho") has nothing left to do: it leaves the agenda.
   const agenda = reminders.filter(isInAgenda);
-  const activePet = currentPetOf(pets, selectedPetId);
+  const activePet = useCurrentPet();
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>

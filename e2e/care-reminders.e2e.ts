@@ -10,7 +10,7 @@ function bogotaDate(days: number): string {
   return new Date(Date.now() - 5 * 3600_000 + days * DAY_MS).toISOString().slice(0, 10);
 }
 
-test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" gives the first adherence figure', async ({
+test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" gives the first adherence figure and finishes it', async ({
   page,
   request,
   shot,
@@ -54,10 +54,24 @@ test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" give
   await shot(page, 'home-agenda');
   await button(page, 'Hecho: Vacuna antirrábica').click();
   await expect(shownText(page, '100% Cumplimiento de cuidados (30 días)')).toBeVisible();
+  // The one-off is done: it leaves the agenda instead of waiting there for tomorrow.
+  await expect(shownText(page, 'Todo al día por hoy')).toBeVisible();
+  await expect(shownText(page, 'Vacuna antirrábica')).toHaveCount(0);
   await shot(page, 'home-adherence');
+  const settled = (await (await request.get(`/api/v1/pets/${pet.id}/reminders`, { headers: { authorization: `Bearer ${tutor.token}` } })).json()).data;
+  expect(settled.items.map((r: { state: string; next_trigger_at: string | null; done_through: string }) => [r.state, r.next_trigger_at, r.done_through])).toEqual([
+    ['finished', null, `${bogotaDate(1)} 13:30:00`],
+  ]);
+
+  // On the health tab it shows as finished, with nothing left to mark.
+  await openTab(page, 'Salud');
+  const finished = blockWith(page, 'Vacuna antirrábica', 'Eliminar');
+  await expect(finished.getByText('Terminado')).toBeVisible();
+  await expect(finished.getByText(new RegExp(`^mañana, 8:30${AM} · No se repite$`))).toBeVisible();
+  await expect(button(page, 'Hecho: Vacuna antirrábica')).toHaveCount(0);
+  await shot(page, 'health-reminder-finished');
 
   // Deleting asks for a second press, then the reminder is gone from both tabs.
-  await openTab(page, 'Salud');
   await button(page, 'Eliminar: Vacuna antirrábica').click();
   await expect(shownText(page, '¿Eliminar este recordatorio? Pulsa de nuevo para confirmar.')).toBeVisible();
   await shot(page, 'reminder-delete-confirm');
@@ -65,5 +79,7 @@ test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" give
   await expect(shownText(page, 'Vacuna antirrábica')).toHaveCount(0);
   await openTab(page, 'Inicio');
   await expect(shownText(page, 'Todo al día por hoy')).toBeVisible();
+  // The dose given under the deleted reminder still counts.
+  await expect(shownText(page, '100% Cumplimiento de cuidados (30 días)')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

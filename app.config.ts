@@ -97,7 +97,8 @@ const config: ExpoConfig = {
   scheme: 'zenmo',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // Light or dark as the phone is set: the screens draw from the palette of the system's scheme.
+  userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   android: {
     package: 'co.zenmo.app',
@@ -124,7 +125,16 @@ const config: ExpoConfig = {
   locales: {},
   plugins: [
     'expo-router',
-    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FAF7F2' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        // The page background of each scheme, so the first screen follows the splash without a flash.
+        backgroundColor: '#FAF7F2',
+        dark: { backgroundColor: '#0F1413' },
+      },
+    ],
     [
       'expo-notifications',
       { icon: './assets/notification-icon.png', color: '#0D9488', defaultChannel: 'zenmo_care_default' },

@@ -1,11 +1,13 @@
-import { Stack, useRouter, useSegments } from 'expo-router';
+import { Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
 
 import { ensureAndroidNotificationChannels } from '@/notifications';
 import { installReminderActions, reconcileEveryPet } from '@/notifications/reminder-session';
 import { useAppStore } from '@/store';
-import { AlertHost, colors } from '@/ui';
+import { AlertHost, makeStyles, palettes, useScheme } from '@/ui';
+import { useDocumentScheme } from '@/ui/document-scheme';
+import { navigationThemes } from '@/ui/navigation-theme';
 
 /** Routes anyone may keep open, signed in or not. */
 const OPEN_SEGMENTS = ['public', 'rescue'];
@@ -54,11 +56,12 @@ function useHardwareBack() {
 function RootStack() {
   useSessionGate();
   useHardwareBack();
+  const c = palettes[useScheme()];
   return (
     <Stack
       screenOptions={{
         headerShown: false,
-        contentStyle: { backgroundColor: colors.light.bgPrimary },
+        contentStyle: { backgroundColor: c.bgPrimary },
         animation: 'slide_from_right',
       }}
     >
@@ -72,13 +75,18 @@ function RootStack() {
 
 export default function RootLayout() {
   const isHydrated = useAppStore((state) => state.isHydrated);
+  // The phone's light or dark setting, followed while the app runs.
+  const scheme = useScheme();
+  const c = palettes[scheme];
+  const styles = useStyles();
+  useDocumentScheme(scheme);
 
   // The root layout is mounted once per process, so this runs once.
   useEffect(startApp, []);
 
   return (
-    <>
-      <StatusBar barStyle="dark-content" backgroundColor={colors.light.bgPrimary} />
+    <ThemeProvider value={navigationThemes[scheme]}>
+      <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={c.bgPrimary} />
       {isHydrated ? (
         // The screens are the page's main landmark; alerts and sheets open as dialogs beside it.
         <View style={styles.main} role="main">
@@ -86,15 +94,15 @@ export default function RootLayout() {
         </View>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.light.accentPrimary} />
+          <ActivityIndicator size="large" color={c.accentPrimary} />
         </View>
       )}
       <AlertHost />
-    </>
+    </ThemeProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  main: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.light.bgPrimary },
-});
+const useStyles = makeStyles((c) => ({
+  main: { flex: 1, backgroundColor: c.bgPrimary },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.bgPrimary },
+}));

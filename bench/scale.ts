@@ -19,7 +19,7 @@ import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { createRepositories } from '../server/src/db/repositories';
 import type { Database } from '../server/src/db/schema';
-import { boxOf } from '../server/src/http/fields';
+import { searchAreaOf } from '../server/src/geo';
 import { envNumber, envNumbers, machine, percentile } from './lib/stats';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -123,8 +123,8 @@ async function runOn(dialect: Dialect, sizes: number[], samples: number): Promis
       const pet = () => random(counts.pets);
       const user = () => random(counts.users);
       const near = { lat: 4.6682, lng: -74.0536, radiusKm: 5 };
-      const bogota = boxOf(near);
-      const reportArea = bogota && { box: bogota, lat: near.lat, lng: near.lng, lngScale: Math.cos((near.lat * Math.PI) / 180), radiusDeg: near.radiusKm / 111.32 };
+      const reportArea = searchAreaOf(near);
+      const bogota = reportArea?.box ?? null;
       const now = '2026-12-22T15:00:00.000Z';
       const queries: Record<string, (i: number) => Promise<unknown>> = {
         'vaccinations of a pet': () => repos.health.vaccinations(pet()),

@@ -1,6 +1,16 @@
 // Records, request bodies and answers of the backend's /api/v1 endpoints, shared by the app and the server.
 // Pure types: nothing here may import React Native, Expo, the app or server code.
 // Members keep the server's snake_case names; optional members are those an answer may leave out.
+// Request bodies are what the server's schemas accept (`z.input`), so the app cannot send a shape the server
+// refuses, nor miss a field it takes. The schemas are imported for their types only: zod stays out of the app.
+
+import type { z } from 'zod';
+
+import type { deleteAccountBody, forgotBody, loginBody, logoutBody, passwordChangeBody, privacyBody, profileBody, refreshBody, registerBody, resetBody } from './schemas/account';
+import type { attendBody, eventBody } from './schemas/community';
+import type { dewormingBody, measurementBody, medicalRecordBody, purchaseBody, vaccinationBody } from './schemas/health';
+import type { createPetBody } from './schemas/pets';
+import type { contactRequestBody, createLostReportBody, enrolBody, identifyBody } from './schemas/rescue';
 
 /* ---------- Records ---------- */
 
@@ -80,47 +90,31 @@ export type ItemList<T> = { items: T[] };
 
 /* ---------- Auth ---------- */
 
-export type LoginRequest = { email: string; password: string; device_id: string };
-export type RegisterRequest = {
-  full_name: string;
-  email: string;
-  password: string;
-  phone: string;
-  accept_privacy: boolean;
-  device_id: string;
-};
+export type LoginRequest = z.input<typeof loginBody>;
+export type RegisterRequest = z.input<typeof registerBody>;
 /** What the registration screen builds; the store adds `device_id`. */
 export type RegistrationRecord = Omit<RegisterRequest, 'device_id'>;
 export type TokenPair = { access_token: string; refresh_token: string };
 export type AuthAnswer = TokenPair & { user: User };
-export type RefreshRequest = { refresh_token: string };
+export type RefreshRequest = z.input<typeof refreshBody>;
 /** The refresh token ends the session even when the access token has expired. */
-export type LogoutRequest = { refresh_token?: string };
-export type ForgotPasswordRequest = { email: string };
-export type ResetPasswordRequest = { email: string; otp: string; new_password: string };
+export type LogoutRequest = z.input<typeof logoutBody>;
+export type ForgotPasswordRequest = z.input<typeof forgotBody>;
+export type ResetPasswordRequest = z.input<typeof resetBody>;
 
 /* ---------- Me ---------- */
 
-export type PrivacyRequest = { share_contact_always: boolean; proximity_radius_km: number };
-export type ProfileRequest = { full_name: string; phone: string };
-export type ChangePasswordRequest = { current_password: string; new_password: string };
-export type DeleteAccountRequest = { password: string };
+export type PrivacyRequest = z.input<typeof privacyBody>;
+export type ProfileRequest = z.input<typeof profileBody>;
+export type ChangePasswordRequest = z.input<typeof passwordChangeBody>;
+export type DeleteAccountRequest = z.input<typeof deleteAccountBody>;
 /** One open sign-in of the user (`GET /me/sessions`). */
 export type SessionEntry = { id: number; device_id: string | null; created_at: string; last_used_at: string; current: boolean };
 export type MeExportAnswer = unknown;
 
 /* ---------- Pets ---------- */
 
-export type CreatePetRequest = {
-  name: string;
-  species: string;
-  breed: string;
-  sex: string;
-  weight_kg: number;
-  energy_level: string;
-  temperament_tags: string[];
-  vital_medical_alerts: string | null;
-};
+export type CreatePetRequest = z.input<typeof createPetBody>;
 
 export type Vaccination = {
   id: number;
@@ -133,13 +127,7 @@ export type Vaccination = {
   clinic_name?: string | null;
   status?: string;
 };
-export type CreateVaccinationRequest = {
-  vaccine_name: string;
-  applied_on: string;
-  next_booster_on: string;
-  lot_number: string;
-  vet_name: string;
-};
+export type CreateVaccinationRequest = z.input<typeof vaccinationBody>;
 
 export type Deworming = {
   id: number;
@@ -150,6 +138,8 @@ export type Deworming = {
   status?: string;
   dose?: string | null;
 };
+export type DewormingKind = 'internal' | 'external' | 'both';
+export type CreateDewormingRequest = z.input<typeof dewormingBody>;
 
 export type MedicalRecord = {
   id: number;
@@ -161,6 +151,7 @@ export type MedicalRecord = {
   vet_name?: string | null;
   consulted_at?: string | null;
 };
+export type CreateMedicalRecordRequest = z.input<typeof medicalRecordBody>;
 
 export type Measurement = {
   id?: number;
@@ -169,12 +160,7 @@ export type Measurement = {
   height_cm?: number | null;
   body_condition_score?: number | null;
 };
-export type CreateMeasurementRequest = {
-  measured_on: string;
-  weight_kg: number;
-  height_cm: number;
-  body_condition_score: number;
-};
+export type CreateMeasurementRequest = z.input<typeof measurementBody>;
 
 /** A reminder entry of `GET /pets/{id}/reminders`. */
 export type PetReminder = {
@@ -211,18 +197,20 @@ export type CreateReminderRequest = {
   timezone: string;
 };
 
-export type Purchase = { id: number; [member: string]: unknown };
+export type PurchaseCategory = 'food' | 'medicine' | 'accessories' | 'grooming' | 'vet' | 'other';
+export type Purchase = {
+  id: number;
+  purchased_on?: string;
+  description?: string;
+  category?: PurchaseCategory | string;
+  amount_cop?: number;
+  [member: string]: unknown;
+};
 export type PurchasesAnswer = Partial<ItemList<Purchase>> & {
   monthly_summary?: { total_cop: number | null } | null;
 };
-
-export type EnrollBiometricRequest = {
-  modality: string;
-  embedding: number[];
-  model_version: string;
-  quality_score: number;
-  capture_time_ms: number;
-};
+export type CreatePurchaseRequest = z.input<typeof purchaseBody>;
+export type EnrollBiometricRequest = z.input<typeof enrolBody>;
 
 /* ---------- Lost reports ---------- */
 
@@ -244,16 +232,8 @@ export type LostReport = {
 export type LostReportsQuery = NearQuery & { status?: string; page?: number; page_size?: number };
 /** A page of `GET /lost-reports`: `has_more` when the next page holds more. */
 export type LostReportsPage = ItemList<LostReport> & { page?: number; page_size?: number; has_more?: boolean };
-export type CreateLostReportRequest = {
-  pet_id: number;
-  /** UTC, "YYYY-MM-DD HH:MM:SS". */
-  last_seen_at: string;
-  last_seen_lat: number;
-  last_seen_lng: number;
-  last_seen_address: string;
-  description: string;
-  reward_cop: number;
-};
+/** `last_seen_at` in UTC, "YYYY-MM-DD HH:MM:SS". */
+export type CreateLostReportRequest = z.input<typeof createLostReportBody>;
 
 /* ---------- Public sheet ---------- */
 
@@ -286,13 +266,7 @@ export type PublicLostReport = {
   description: string;
 };
 export type PublicPetAnswer = { pet: PublicPet };
-export type ContactRequestRequest = {
-  finder_name: string;
-  finder_phone: string;
-  message: string;
-  lat: number;
-  lng: number;
-};
+export type ContactRequestRequest = z.input<typeof contactRequestBody>;
 /** `alerted`: the owner is alerted at once (push or e-mail); otherwise they see it when they open the app. */
 export type ContactRequestAnswer = { sent: boolean; alerted?: boolean };
 
@@ -312,14 +286,7 @@ export type ContactRequestPage = { items: ContactRequest[]; next_before: number 
 
 /* ---------- Biometric identification ---------- */
 
-export type IdentifyRequest = {
-  species: string;
-  modality: string;
-  embedding: number[];
-  lat: number;
-  lng: number;
-  radius_km: number;
-};
+export type IdentifyRequest = z.input<typeof identifyBody>;
 export type BiometricCandidate = {
   pet_id: number;
   pet_name: string;
@@ -366,18 +333,8 @@ export type CommunityEvent = {
   attendees_count?: number | null;
   category?: string;
 };
-export type CreateEventRequest = {
-  title: string;
-  description: string;
-  category: string;
-  starts_at: string;
-  latitude: number;
-  longitude: number;
-  location_name: string;
-  max_participants: number;
-  allowed_species: string;
-};
-export type AttendEventRequest = { pet_id: number };
+export type CreateEventRequest = z.input<typeof eventBody>;
+export type AttendEventRequest = z.input<typeof attendBody>;
 
 /* ---------- The catalogue ---------- */
 
@@ -402,7 +359,9 @@ export type ApiCatalogue = {
   'GET /pets/{id}/vaccinations': { answer: ItemList<Vaccination> };
   'POST /pets/{id}/vaccinations': { body: CreateVaccinationRequest; answer: Vaccination };
   'GET /pets/{id}/dewormings': { answer: ItemList<Deworming> };
+  'POST /pets/{id}/dewormings': { body: CreateDewormingRequest; answer: Deworming };
   'GET /pets/{id}/medical-records': { answer: ItemList<MedicalRecord> };
+  'POST /pets/{id}/medical-records': { body: CreateMedicalRecordRequest; answer: MedicalRecord };
   'GET /pets/{id}/measurements': { answer: ItemList<Measurement> };
   'POST /pets/{id}/measurements': { body: CreateMeasurementRequest; answer: Measurement };
   'GET /pets/{id}/reminders': { answer: PetRemindersAnswer };
@@ -410,6 +369,7 @@ export type ApiCatalogue = {
   'POST /pets/{id}/reminders/{rid}/log': { body: ReminderLogRequest; answer: ReminderLogAnswer };
   'DELETE /pets/{id}/reminders/{rid}': { answer: { deleted: true } };
   'GET /pets/{id}/purchases': { answer: PurchasesAnswer };
+  'POST /pets/{id}/purchases': { body: CreatePurchaseRequest; answer: Purchase };
   'POST /pets/{id}/biometrics': { body: EnrollBiometricRequest; answer: unknown };
   'GET /lost-reports': { query: LostReportsQuery; answer: LostReportsPage };
   'POST /lost-reports': { body: CreateLostReportRequest; answer: LostReport };

@@ -59,16 +59,18 @@ function expectedFromConfig(): Expected {
 
 async function readNativeProject(android: string): Promise<NativeProject> {
   const res = join(android, 'app', 'src', 'main', 'res');
-  const colorsPath = join(res, 'values', 'colors.xml');
+  const resources = async (folder: string, file: string) => {
+    const path = join(res, folder, file);
+    return existsSync(path) ? ((await XML.readXMLAsync({ path })) as { resources: NativeProject['manifest'] }).resources : null;
+  };
   const parsed = (await XML.readXMLAsync({ path: join(android, 'app', 'src', 'main', 'AndroidManifest.xml') })) as {
     manifest: NativeProject['manifest'];
   };
-  const colors = existsSync(colorsPath)
-    ? ((await XML.readXMLAsync({ path: colorsPath })) as { resources: NativeProject['manifest'] }).resources
-    : null;
   return {
     manifest: parsed.manifest,
-    colorsXml: colors,
+    colorsXml: await resources('values', 'colors.xml'),
+    nightColorsXml: await resources('values-night', 'colors.xml'),
+    stringsXml: await resources('values', 'strings.xml'),
     drawables: filesUnder(res).filter((name) => name.startsWith('drawable')),
     appBuildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
   };

@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
 
-import { colors } from '@/ui';
+import { useColors } from '@/ui';
 
 export default function AuthLayout() {
+  const c = useColors();
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.light.bgPrimary } }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bgPrimary } }}>
       <Stack.Screen name="onboarding" />
       <Stack.Screen name="login" />
       <Stack.Screen name="register" />

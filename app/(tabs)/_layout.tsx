@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { colors, typography } from '@/ui';
+import { typography, useColors } from '@/ui';
 
 const TABS = [
   { name: 'index', titleKey: 'tabs.home', glyph: '⌂' },
@@ -17,15 +17,16 @@ const TABS = [
 export default function TabsLayout() {
   // The bar keeps its 64 points above the gesture area instead of being squeezed by it.
   const { bottom } = useSafeAreaInsets();
+  const c = useColors();
   return (
     <Tabs
       screenOptions={({ navigation }) => ({
         headerShown: false,
         // A tab left behind stays mounted under the shown one; out of the layout, nobody can tab into it unseen.
-        sceneStyle: navigation.isFocused() ? undefined : { display: 'none' },
-        // The darker teal: the label is small text and needs 4.5:1 on the bar.
-        tabBarActiveTintColor: colors.light.accentPrimaryPressed,
-        tabBarInactiveTintColor: colors.light.textMuted,
+        sceneStyle: navigation.isFocused() ? { backgroundColor: c.bgPrimary } : { display: 'none' },
+        // The stronger teal of the scheme: the label is small text and needs 4.5:1 on the bar.
+        tabBarActiveTintColor: c.accentPrimaryPressed,
+        tabBarInactiveTintColor: c.textMuted,
         tabBarLabel: ({ color, children }) => (
           <Text style={[styles.label, { color }]}>
             {children}
@@ -34,8 +35,9 @@ export default function TabsLayout() {
         tabBarStyle: {
           height: 64 + bottom,
           paddingBottom: bottom,
-          backgroundColor: colors.light.bgElevated,
-          borderTopColor: colors.light.borderSubtle,
+          // Edge to edge, the bar also paints under Android's navigation buttons, so they sit on its colour.
+          backgroundColor: c.bgElevated,
+          borderTopColor: c.borderSubtle,
           borderTopWidth: 1,
         },
       })}

@@ -27,18 +27,47 @@ export async function guardContext(context: BrowserContext): Promise<void> {
 
 /** A second person on another phone: a browser context with no session of its own. */
 export async function newPersonContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, locale: 'es-CO' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 780 },
+    locale: 'es-CO',
+    colorScheme: schemesFromEnv()[0],
+  });
   await guardContext(context);
   return context;
 }
 
 export type Shooter = (page: Page, name: string) => Promise<void>;
 
+export type ColorScheme = 'light' | 'dark';
+
+/** The schemes each screen is photographed and checked in: E2E_SCHEMES=light,dark (light alone by default). */
+export function schemesFromEnv(value = process.env.E2E_SCHEMES): ColorScheme[] {
+  const named = (value ?? 'light').split(',').map((name) => name.trim()).filter(Boolean);
+  const unknown = named.filter((name) => name !== 'light' && name !== 'dark');
+  if (unknown.length > 0) throw new Error(`E2E_SCHEMES names ${unknown.join(', ')}; use light, dark or light,dark.`);
+  return named.length > 0 ? (named as ColorScheme[]) : ['light'];
+}
+
+/**
+ * Sets the browser's light or dark preference and, on the app's own pages, waits until the app has drawn it
+ * (the root marks the document with `data-scheme` after each change). Pages the server draws itself change at once.
+ */
+export async function showScheme(page: Page, scheme: ColorScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  const isApp = await page.evaluate(() => document.documentElement.dataset.scheme !== undefined);
+  if (isApp) await page.waitForFunction((wanted) => document.documentElement.dataset.scheme === wanted, scheme);
+  // One more frame, so the screenshot holds the repainted screen.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 type Fixtures = {
   /** The web build the server answers with (the journeys' own unless a journey deploys one of its own). */
   webDir: string;
   zenmo: ZenmoServer;
   shot: Shooter;
+  /** The schemes `shot` photographs and checks each screen in; the journey itself runs in the first. */
+  colorSchemes: ColorScheme[];
   pageErrors: string[];
   /** Checked after every journey: the web build runs under the CSP without one refusal. */
   cspClean: void;
@@ -46,6 +75,11 @@ type Fixtures = {
 
 export const test = base.extend<Fixtures>({
   webDir: [E2E_WEB_BUILD.outDir, { option: true }],
+  colorSchemes: [schemesFromEnv(), { option: true }],
+  // The journey's pages open in the first scheme.
+  colorScheme: async ({ colorSchemes }, provide) => {
+    await provide(colorSchemes[0]);
+  },
   zenmo: async ({ webDir }, provide) => {
     const server = await startZenmoServer({ webDir });
     await provide(server);
@@ -73,8 +107,7 @@ export const test = base.extend<Fixtures>({
     await provide(errors);
   },
   // Screens a journey passes, in order, under e2e/artifacts/screens/<journey>/ for a person to look at.
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  shot: async ({}, provide, testInfo) => {
+  shot: async ({ colorSchemes }, provide, testInfo) => {
     const dir = path.join(ARTIFACTS_DIR, 'screens', path.basename(testInfo.file, '.e2e.ts'));
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
@@ -82,14 +115,23 @@ export const test = base.extend<Fixtures>({
     // Each screen shot is also checked with axe-core and for text cut at the phone's width; all findings of the
     // journey are reported together at its end.
     const findings: AxeFinding[] = [];
+    const [first, ...others] = colorSchemes;
     await provide(async (page, name) => {
       step += 1;
-      await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`), fullPage: false, animations: 'disabled' });
+      const file = `${String(step).padStart(2, '0')}-${name}`;
+      await page.screenshot({ path: path.join(dir, `${file}.png`), fullPage: false, animations: 'disabled' });
       findings.push(
         ...(await axeFindings(page, name)),
         ...(await cutTexts(page, name)),
         ...(await smallTargets(page, name)),
       );
+      // The same screen in the other scheme(s): colours change, the layout does not, so axe alone looks again.
+      for (const scheme of others) {
+        await showScheme(page, scheme);
+        await page.screenshot({ path: path.join(dir, `${file}.${scheme}.png`), fullPage: false, animations: 'disabled' });
+        findings.push(...(await axeFindings(page, `${name} (${scheme})`)));
+      }
+      if (others.length > 0) await showScheme(page, first);
     });
     const report = findings.map((f) => `${f.screen}: [${f.impact}] ${f.rule} — ${f.help} — ${f.targets.join(' | ')}`);
     expect(report, 'serious or critical accessibility findings on the screens of this journey').toEqual([]);

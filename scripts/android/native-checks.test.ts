@@ -44,14 +44,21 @@ const GRADLE = `android {
     }
 }`;
 
-async function project(overrides: { manifest?: string; gradle?: string; color?: string; drawables?: string[] } = {}) {
+type Overrides = { manifest?: string; gradle?: string; color?: string; drawables?: string[]; style?: string; nightSplash?: string | null };
+
+async function project(overrides: Overrides = {}) {
   const manifest = (await XML.parseXMLAsync(overrides.manifest ?? manifestXml())) as { manifest: NativeProject['manifest'] };
-  const colors = (await XML.parseXMLAsync(
-    `<resources><color name="notification_icon_color">${overrides.color ?? '#0D9488'}</color></resources>`,
-  )) as { resources: NativeProject['manifest'] };
+  const resources = async (xml: string) => ((await XML.parseXMLAsync(`<resources>${xml}</resources>`)) as { resources: NativeProject['manifest'] }).resources;
+  const nightSplash = overrides.nightSplash === undefined ? '#0F1413' : overrides.nightSplash;
   return {
     manifest: manifest.manifest,
-    colorsXml: colors.resources,
+    colorsXml: await resources(
+      `<color name="notification_icon_color">${overrides.color ?? '#0D9488'}</color><color name="splashscreen_background">#FAF7F2</color>`,
+    ),
+    nightColorsXml: nightSplash === null ? null : await resources(`<color name="splashscreen_background">${nightSplash}</color>`),
+    stringsXml: await resources(
+      `<string name="app_name">Zenmo</string><string name="expo_system_ui_user_interface_style" translatable="false">${overrides.style ?? 'automatic'}</string>`,
+    ),
     drawables: overrides.drawables ?? ['drawable-hdpi/notification_icon.png'],
     appBuildGradle: overrides.gradle ?? applyReleaseSigning(GRADLE),
   } satisfies NativeProject;
@@ -86,6 +93,9 @@ describe('Android release checks over the generated project', () => {
     ],
     ['release signs with the debug key', { gradle: GRADLE }, 'signingConfigs.release'],
     ['the package differs', { gradle: applyReleaseSigning(GRADLE.replace('co.zenmo.app', 'com.example')) }, '"com.example"'],
+    ['the app keeps to light whatever the phone says', { style: 'light' }, 'must be "automatic"'],
+    ['the splash has no dark background', { nightSplash: null }, 'no dark background'],
+    ['the dark splash is the light one', { nightSplash: '#faf7f2' }, 'no dark background'],
   ])('reports when %s', async (_case, overrides, message) => {
     const problems = checkNativeProject(await project(overrides), expected);
     expect(problems).toHaveLength(1);

@@ -7,6 +7,8 @@ type XmlNode = { $?: Attrs; [child: string]: unknown };
 export type NativeProject = {
   manifest: XmlNode; // the parsed <manifest> element of app/src/main/AndroidManifest.xml
   colorsXml: XmlNode | null; // parsed <resources> of res/values/colors.xml
+  nightColorsXml: XmlNode | null; // parsed <resources> of res/values-night/colors.xml (the dark scheme's)
+  stringsXml: XmlNode | null; // parsed <resources> of res/values/strings.xml
   drawables: string[]; // file names under res/drawable*/, e.g. "drawable-hdpi/notification_icon.png"
   appBuildGradle: string;
 };
@@ -57,6 +59,12 @@ function isPublicSheetAppLink(filter: XmlNode, host: string): boolean {
 function metaData(application: XmlNode | undefined, name: string): string | undefined {
   const item = children(application, 'meta-data').find((node) => attr(node, 'name') === name);
   return attr(item, 'resource') ?? attr(item, 'value');
+}
+
+function stringValue(stringsXml: XmlNode | null, name: string): string | undefined {
+  const entry = children(stringsXml ?? undefined, 'string').find((node) => node.$?.name === name);
+  const value = entry?._;
+  return typeof value === 'string' ? value.trim() : undefined;
 }
 
 function colorValue(colorsXml: XmlNode | null, name: string): string | undefined {
@@ -131,6 +139,18 @@ export function checkNativeProject(project: NativeProject, expected: Expected): 
   }
   if (attr(application, 'usesCleartextTraffic') !== 'false') {
     problems.push('android:usesCleartextTraffic must be false in the release (expo-build-properties).');
+  }
+
+  // The app draws light or dark as the phone is set; the splash before it must not flash light on a dark phone.
+  const interfaceStyle = stringValue(project.stringsXml, 'expo_system_ui_user_interface_style');
+  if (interfaceStyle !== 'automatic') {
+    problems.push(
+      `The app does not follow the phone's light or dark setting: the interface style is "${interfaceStyle ?? '(none)'}" and must be "automatic" (userInterfaceStyle, expo-system-ui).`,
+    );
+  }
+  const nightSplash = colorValue(project.nightColorsXml, 'splashscreen_background');
+  if (!nightSplash || nightSplash.toUpperCase() === colorValue(project.colorsXml, 'splashscreen_background')?.toUpperCase()) {
+    problems.push('The splash screen has no dark background of its own (res/values-night; expo-splash-screen, dark.backgroundColor).');
   }
 
   const release = releaseBuildType(project.appBuildGradle);

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
+import { EMBEDDING_SIZE } from '@contract/schemas/rescue';
+
 import { adminPanelPlugin } from './admin/panel';
 import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
@@ -30,7 +32,7 @@ import { createS3MediaStore } from './media/s3-media-store';
 import { createExpoPushSender, type PushSender } from './push/push-sender';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
-import { EMBEDDING_SIZE, loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
+import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerContactInboxRoutes } from './routes/contact-inbox';
 import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';

@@ -1,11 +1,11 @@
+import { fakeServer, jsonAnswer, textAnswer, type FakeHandler, type FakeServer } from '@/test/fake-server';
 import { fakeSecureStore } from '@/test/platform-fakes';
 
 import { API_BASE_URL, ApiError, apiRequest, errorMessageOf, loadStoredTokens, setStoredTokens } from './index';
-import { installFakeFetch, jsonAnswer, textAnswer, type FakeFetch, type FakeRoute } from './testing/fake-fetch';
 
-let net: FakeFetch;
-const serve = (route: FakeRoute) => {
-  net = installFakeFetch(route);
+let net: FakeServer;
+const serve = (route: FakeHandler) => {
+  net = fakeServer(route);
   return net;
 };
 const ok = (data: unknown = { ok: true }) => jsonAnswer(200, { data });
@@ -83,7 +83,7 @@ describe('body', () => {
   ] as [string, unknown[], string | undefined][])('%s', async (_name, args, body) => {
     serve(() => ok());
     await (apiRequest as (...a: unknown[]) => Promise<unknown>)(...args);
-    expect(net.requests[0].body).toBe(body);
+    expect(net.requests[0].text).toBe(body);
     expect(net.requests[0].headers['Content-Type']).toBe('application/json');
   });
 });
@@ -149,7 +149,7 @@ describe('refresh on 401', () => {
     (
       refreshAnswer: () => Response | 'network-error',
       pets: (auth: string | undefined) => Response | Promise<Response>,
-    ): FakeRoute =>
+    ): FakeHandler =>
     (request) => {
       if (request.url.endsWith('/auth/refresh')) return refreshAnswer();
       return pets(request.headers.Authorization);
@@ -168,7 +168,7 @@ describe('refresh on 401', () => {
     ]);
     const refresh = net.to('/auth/refresh')[0];
     expect(refresh.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(JSON.parse(refresh.body ?? '')).toEqual({ refresh_token: 'refresh-1' });
+    expect(JSON.parse(refresh.text ?? '')).toEqual({ refresh_token: 'refresh-1' });
     expect(fakeSecureStore.data.get('zenmo.access_token')).toBe('access-2');
     expect(fakeSecureStore.data.get('zenmo.refresh_token')).toBe('refresh-2');
   });

@@ -32,48 +32,46 @@ type Settled = {
   sessionEpoch?: number;
 };
 
-function settleArguments(first: string, second: unknown, third: unknown, fourth: unknown): Settled {
-  const query = isPlainObject(fourth) ? (fourth as QueryMap) : undefined;
-  if (first.startsWith('/')) {
-    if (isPlainObject(second)) {
-      const options = second as ApiRequestOptions;
-      return {
-        method: typeof options.method === 'string' && options.method !== '' ? options.method : 'GET',
-        path: first,
-        body: options.body,
-        query: isPlainObject(options.query) ? options.query : undefined,
-        authenticated: options.authenticated !== false,
-        idempotencyKey: typeof options.idempotencyKey === 'string' ? options.idempotencyKey : undefined,
-        sessionEpoch: typeof options.sessionEpoch === 'number' ? options.sessionEpoch : undefined,
-      };
-    }
-    return { method: 'GET', path: first, body: third, query, authenticated: true };
-  }
+/** The path form's options as sent; anything not an options object means a GET with the token. */
+function settle(path: string, options: ApiRequestOptions): Settled {
   return {
-    method: first.toUpperCase(),
-    path: typeof second === 'string' ? second : '/',
-    body: third,
-    query,
-    authenticated: true,
+    method: typeof options.method === 'string' && options.method !== '' ? options.method : 'GET',
+    path: path.startsWith('/') ? path : `/${path}`,
+    body: options.body,
+    query: isPlainObject(options.query) ? options.query : undefined,
+    authenticated: options.authenticated !== false,
+    idempotencyKey: typeof options.idempotencyKey === 'string' ? options.idempotencyKey : undefined,
+    sessionEpoch: typeof options.sessionEpoch === 'number' ? options.sessionEpoch : undefined,
   };
 }
 
 const BODYLESS_METHODS = ['GET', 'HEAD'];
 
 /**
- * Path form: apiRequest('/pets', { method, body, query, authenticated }).
- * Method form: apiRequest('POST', '/pets', body, query), always with the token.
+ * Path form: apiRequest('/pets', { method, body, query, authenticated }); the typed clients of `./clients` use it.
+ * Method form: apiRequest('POST', '/pets', body, query), always with the token: a thin adapter onto the path form.
  * Resolves to the answer's `data` (or the whole body when it has none); fails only with an ApiError.
  * An answer that arrives after its session ended (sign-out, another account) fails with SESSION_CHANGED.
  */
 export function apiRequest<T = unknown>(path: `/${string}`, options?: ApiRequestOptions): Promise<T>;
 export function apiRequest<T = unknown>(methodOrPath: string, pathOrOptions?: unknown, body?: unknown, query?: QueryMap): Promise<T>;
 export async function apiRequest<T = unknown>(first: string, second?: unknown, third?: unknown, fourth?: unknown): Promise<T> {
-  const settled = settleArguments(String(first), second, third, fourth);
-  const path = settled.path.startsWith('/') ? settled.path : `/${settled.path}`;
-  const isCreate = settled.method.toUpperCase() === 'POST' && !path.startsWith('/auth/');
+  const text = String(first);
+  const query = isPlainObject(fourth) ? (fourth as QueryMap) : undefined;
+  if (!text.startsWith('/')) {
+    const path = typeof second === 'string' ? second : '/';
+    return request<T>(settle(path, { method: text.toUpperCase(), body: third, query }));
+  }
+  if (!isPlainObject(second)) return request<T>(settle(text, { body: third, query }));
+  return request<T>(settle(text, second as ApiRequestOptions));
+}
+
+/** The one road every request takes, whichever form it was asked in. */
+async function request<T>(settled: Settled): Promise<T> {
+  const { method, path } = settled;
+  const isCreate = method.toUpperCase() === 'POST' && !path.startsWith('/auth/');
   const idempotencyKey = isCreate ? (settled.idempotencyKey ?? newIdempotencyKey()) : undefined;
-  return send<T>({ ...settled, path, idempotencyKey }, false);
+  return send<T>({ ...settled, idempotencyKey }, false);
 }
 
 async function send<T>(settled: Settled, isRepeat: boolean): Promise<T> {

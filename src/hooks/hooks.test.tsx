@@ -90,6 +90,23 @@ describe('useLatestLoad', () => {
     expect(result.current.error).toBeInstanceOf(Error);
   });
 
+  it('an update changes what is shown and drops the load that was on its way before it', async () => {
+    const answers = [deferred<string[]>(), deferred<string[]>()];
+    let call = 0;
+    const { result } = renderHook(() => useLatestLoad(() => answers[call++].promise, [] as string[], null));
+    answers[0].resolve(['Rabia']);
+    await flush();
+    let reload!: Promise<void>;
+    act(() => {
+      reload = result.current.reload();
+      result.current.update((shown) => [...shown, 'Parvovirus']);
+    });
+    expect(result.current.data).toEqual(['Rabia', 'Parvovirus']);
+    answers[1].resolve(['Rabia']);
+    await act(() => reload);
+    expect(result.current.data).toEqual(['Rabia', 'Parvovirus']);
+  });
+
   it('drops an answer that arrives after the screen is gone', async () => {
     const answer = deferred<string>();
     const load = jest.fn(() => answer.promise);

@@ -9,6 +9,11 @@ export type LatestLoad<T> = {
   /** The failure of the latest load, or null; the data shown stays what the last good load gave. */
   error: unknown;
   reload: () => Promise<void>;
+  /**
+   * Changes the data shown now, e.g. with the record a save just stored. A load already on its way is dropped:
+   * it may have been read before the change.
+   */
+  update: (change: (data: T) => T) => void;
 };
 
 export type LatestLoadOptions = {
@@ -61,6 +66,12 @@ export function useLatestLoad<T>(
     }
   }, []);
 
+  const update = useCallback((change: (data: T) => T) => {
+    latest.current += 1;
+    shown.current = change(shown.current);
+    setState({ data: shown.current, loading: false, error: null });
+  }, []);
+
   useEffect(() => {
     // The load writes state only once its answer arrives, never during the effect itself.
     void reload();
@@ -82,5 +93,5 @@ export function useLatestLoad<T>(
     () => source.current !== undefined && source.current() !== loadedFrom.current,
   );
 
-  return { ...state, reload };
+  return { ...state, reload, update };
 }

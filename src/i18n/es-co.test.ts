@@ -24,14 +24,16 @@ describe('es-CO dictionary', () => {
   const RESCUE_LOOP = { pets: 6, lost: 17, profile: 12, biometrics: 3 };
   // The reminders' sheet, cards, typed dates and notification permission.
   const CARE_REMINDERS = { common: 4, home: 1, health: 18 };
+  // The rest of the health record: dewormings, consultations, purchases, and the new pet's chip, birth and colour.
+  const HEALTH_RECORD = { common: 1, pets: 4, health: 17 };
   it.each([
-    ['common', 29 + CARE_REMINDERS.common, []],
+    ['common', 29 + CARE_REMINDERS.common + HEALTH_RECORD.common, []],
     ['tabs', 6, []],
     ['onboarding', 10, []],
     ['auth', 46, []],
     ['home', 24 + CARE_REMINDERS.home, []],
-    ['pets', 52 + 13 + RESCUE_LOOP.pets, [['species', 8], ['temperaments', 10]]],
-    ['health', 67 + 11 + CARE_REMINDERS.health, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10]]],
+    ['pets', 52 + 13 + RESCUE_LOOP.pets + HEALTH_RECORD.pets, [['species', 8], ['temperaments', 10]]],
+    ['health', 67 + 11 + CARE_REMINDERS.health + HEALTH_RECORD.health, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10], ['purchaseCategories', 6]]],
     ['map', 20 + 7, [['filters', 8]]],
     ['community', 20, []],
     ['lost', 29 + RESCUE_LOOP.lost, []],
@@ -46,8 +48,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts and 23 care-reminder texts, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(372 + 29 + 38 + 23);
+  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 23 care-reminder texts and 22 health-record texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(372 + 29 + 38 + 23 + 22);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

@@ -61,6 +61,14 @@ export function reminderCategoryLabel(category: string | null | undefined): stri
   return REMINDER_CATEGORIES.has(code) ? t(`health.categories.${code}`) : t('health.categories.other');
 }
 
+const PURCHASE_CATEGORIES = new Set(['food', 'medicine', 'accessories', 'grooming', 'vet', 'other']);
+
+/** A purchase category in Spanish ("food" → Alimento); an unknown code reads "Otro". */
+export function purchaseCategoryLabel(category: string | null | undefined): string {
+  const code = category ?? '';
+  return PURCHASE_CATEGORIES.has(code) ? t(`health.purchaseCategories.${code}`) : t('health.purchaseCategories.other');
+}
+
 export function sexLabel(sex: string | null | undefined): string {
   const code = sex ?? '';
   return SEXES.has(code) ? t(`pets.sex_${code}`) : code;

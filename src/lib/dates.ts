@@ -1,5 +1,6 @@
-import { t } from '@/i18n';
 import { toIsoDateText, toUtcDateTimeText } from '@contract/wire-dates';
+
+import { t } from '@/i18n';
 
 // Wire texts (UTC) are written by the contract's helpers, the same ones the server reads them with.
 export { toIsoDateText, toUtcDateTimeText };

@@ -14,7 +14,7 @@ export {
   toIsoDateText,
   toUtcDateTimeText,
 } from './dates';
-export { formatCop, formatCopAmount } from './money';
+export { formatCop, formatCopAmount, readPesosText } from './money';
 export { pathSegment } from './path-segment';
 export { itemsOf } from './list-items';
 export { isPlainObject } from './plain-object';

@@ -3,11 +3,12 @@
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
-import { apiRequest, errorMessageOf } from '@/api';
-import type { Pet, PetReminder, PetRemindersAnswer, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
+import { errorMessageOf } from '@/api';
+import { healthClient } from '@/api/clients';
+import type { Pet, PetReminder, ReminderLogRequest } from '@/api/catalogue';
 import { markRemindersChanged } from '@/features/health/reminder-changes';
 import { t } from '@/i18n';
-import { itemsOf, pathSegment } from '@/lib';
+import { itemsOf } from '@/lib';
 import { useAppStore } from '@/store';
 
 import { outcomeOfAction, reminderOfNotification } from './reminder-plan';
@@ -15,7 +16,7 @@ import { cancelNotificationsOfOtherPets, syncReminderNotifications } from './rem
 
 /** Loads one pet's reminders and makes its scheduled notifications match them. */
 async function reconcilePet(pet: Pick<Pet, 'id' | 'name'>): Promise<void> {
-  const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(pet.id)}/reminders`);
+  const answer = await healthClient.reminders(pet.id);
   await syncReminderNotifications(pet.id, pet.name, itemsOf<PetReminder>(answer));
 }
 
@@ -70,10 +71,7 @@ export async function handleReminderResponse(response: Notifications.Notificatio
   if (!isAuthenticated || isDemo || !pet) return false;
   const body: ReminderLogRequest = { outcome, occurrence_at: reminder.occurrenceAt };
   try {
-    await apiRequest<ReminderLogAnswer>(`/pets/${pathSegment(pet.id)}/reminders/${pathSegment(reminder.reminderId)}/log`, {
-      method: 'POST',
-      body,
-    });
+    await healthClient.logReminder(pet.id, reminder.reminderId, body);
   } catch (error) {
     handled.delete(key);
     Alert.alert(t('common.error'), errorMessageOf(error));

@@ -315,7 +315,7 @@ describe('sign-in and registration', () => {
 
   it('register adds device_id over the record and has no demo fallback', async () => {
     const app = coldStart();
-    const record = { full_name: 'Ana Demo', email: 'demo@zenmo.co', password: 'x', phone: '300', accept_privacy: true };
+    const record = { full_name: 'Ana Demo', email: 'demo@zenmo.co', password: 'x', phone: '300', accept_privacy: true as const };
     serve({ 'POST /auth/register': () => jsonAnswer(409, { error: { code: 'EMAIL_TAKEN', message: 'Correo ya registrado' } }) });
     await expect(app.state().register({ ...record, device_id: 'web' } as never)).rejects.toMatchObject({
       status: 409,

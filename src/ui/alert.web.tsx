@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { Button } from './button';
 import { cardShadow } from './shadow';
-import { colors, radii, spacing, typography } from './tokens';
+import { makeStyles } from './theme';
+import { radii, spacing, typography } from './tokens';
 
 // React Native Web's Alert does nothing, so alerts queue here and the mounted host shows them one at a time.
 type PendingAlert = { id: number; title: string; message: string };
@@ -42,6 +43,7 @@ function dismissCurrent() {
 
 /** Mounted once at the root; shows queued alerts as a dialog with the title, the message and an OK button. */
 export function AlertHost() {
+  const styles = useStyles();
   const current = useSyncExternalStore(subscribe, currentAlert, currentAlert);
 
   useEffect(() => {
@@ -69,7 +71,7 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -83,10 +85,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.xl,
     borderRadius: radii.lg,
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     ...cardShadow,
   },
-  title: { ...typography.h2, color: colors.textPrimary },
-  message: { ...typography.body, color: colors.textSecondary },
+  title: { ...typography.h2, color: c.textPrimary },
+  message: { ...typography.body, color: c.textSecondary },
   ok: { alignSelf: 'flex-end', marginTop: spacing.sm },
-});
+}));

@@ -1,20 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing, typography } from './tokens';
+import { useScheme } from './theme';
+import { palettes, radii, spacing, typography, type Palette } from './tokens';
 
 export type BadgeTone = 'success' | 'warning' | 'error' | 'info' | 'neutral';
 
 export type BadgeProps = { label: string; tone?: BadgeTone };
 
-type PillColours = { background: string; text: string };
+export type PillColours = { background: string; text: string };
 
-const TONES: Record<BadgeTone, PillColours> = {
-  success: { background: colors.successLight, text: colors.successStrong },
-  warning: { background: colors.warningLight, text: colors.warningStrong },
-  error: { background: colors.dangerLight, text: colors.dangerStrong },
-  info: { background: colors.infoLight, text: colors.infoStrong },
-  neutral: { background: colors.surfaceElevated, text: colors.textSecondary },
-};
+const tones = (c: Palette): Record<BadgeTone, PillColours> => ({
+  success: { background: c.successLight, text: c.successStrong },
+  warning: { background: c.warningLight, text: c.warningStrong },
+  error: { background: c.dangerLight, text: c.dangerStrong },
+  info: { background: c.infoLight, text: c.infoStrong },
+  neutral: { background: c.surfaceElevated, text: c.textSecondary },
+});
+
+const TONES = { light: tones(palettes.light), dark: tones(palettes.dark) };
 
 /** The pill shared by Badge and StatusBadge. */
 export function Pill({ label, colours }: { label: string; colours: PillColours }) {
@@ -26,7 +29,8 @@ export function Pill({ label, colours }: { label: string; colours: PillColours }
 }
 
 export function Badge({ label, tone = 'info' }: BadgeProps) {
-  return <Pill label={label} colours={TONES[tone] ?? TONES.info} />;
+  const shades = TONES[useScheme()];
+  return <Pill label={label} colours={shades[tone] ?? shades.info} />;
 }
 
 const styles = StyleSheet.create({

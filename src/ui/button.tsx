@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, spacing, touchTarget, typography } from './tokens';
+import { useScheme } from './theme';
+import { palettes, radii, spacing, touchTarget, typography, type Palette } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'ghost';
 
@@ -17,14 +18,20 @@ export type ButtonProps = {
 
 type VariantLook = { background: string; content: string; border?: string };
 
-// White text sits on the darker teal: the brand teal itself gives white only 3.7:1.
-const VARIANTS: Record<ButtonVariant, VariantLook> = {
-  primary: { background: colors.primaryDark, content: '#FFFFFF' },
-  secondary: { background: colors.secondary, content: '#1C1917' },
-  danger: { background: colors.danger, content: '#FFFFFF' },
-  outline: { background: 'transparent', content: colors.primaryDark, border: colors.primaryDark },
-  ghost: { background: 'transparent', content: colors.primaryDark },
-};
+// Light: white text on the darker teal (the brand teal itself gives white only 3.7:1). Dark: dark text on the
+// light teal, which is also the teal the dark surfaces need for ghost and outline captions.
+function variantLooks(c: Palette): Record<ButtonVariant, VariantLook> {
+  return {
+    primary: { background: c.primaryDark, content: c.textOnAccent },
+    // Amber is light in both schemes: its caption stays dark.
+    secondary: { background: c.secondary, content: '#1C1917' },
+    danger: { background: c.danger, content: c.textOnAccent },
+    outline: { background: 'transparent', content: c.primaryDark, border: c.primaryDark },
+    ghost: { background: 'transparent', content: c.primaryDark },
+  };
+}
+
+const LOOKS = { light: variantLooks(palettes.light), dark: variantLooks(palettes.dark) };
 
 const RIPPLE = { color: 'rgba(255, 255, 255, 0.22)' };
 
@@ -44,8 +51,9 @@ export function Button({
   accessibilityLabel,
   testID,
 }: ButtonProps) {
+  const looks = LOOKS[useScheme()];
   // A variant outside the set is drawn as the main action rather than left unstyled.
-  const look = VARIANTS[variant] ?? VARIANTS.primary;
+  const look = looks[variant] ?? looks.primary;
   return (
     <Pressable
       testID={testID}

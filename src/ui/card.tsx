@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardShadow } from './shadow';
-import { colors, radii } from './tokens';
+import { makeStyles } from './theme';
+import { radii } from './tokens';
 
 export type CardProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
 export function Card({ children, style, testID }: CardProps) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={[styles.card, style]}>
       {children}
@@ -14,12 +16,12 @@ export function Card({ children, style, testID }: CardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: {
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     ...cardShadow,
   },
-});
+}));

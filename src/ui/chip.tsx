@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { selectedState } from './selected-state';
-import { colors, radii, spacing, touchTarget, typography } from './tokens';
+import { makeStyles } from './theme';
+import { radii, spacing, touchTarget, typography } from './tokens';
 
 export type ChipProps = { label: string; selected?: boolean; onPress: () => void; testID?: string };
 
 export function Chip({ label, selected = false, onPress, testID }: ChipProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -21,7 +23,7 @@ export function Chip({ label, selected = false, onPress, testID }: ChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   // A long pet name ends in an ellipsis so the chips after it stay in sight on a phone's width.
   chip: {
     maxWidth: 240,
@@ -33,8 +35,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipSelected: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  chipIdle: { backgroundColor: colors.surface, borderColor: colors.border },
-  labelSelected: { ...typography.caption, color: '#FFFFFF', fontWeight: '700' },
-  labelIdle: { ...typography.caption, color: colors.textSecondary },
-});
+  chipSelected: { backgroundColor: c.primaryDark, borderColor: c.primaryDark },
+  chipIdle: { backgroundColor: c.surface, borderColor: c.border },
+  labelSelected: { ...typography.caption, color: c.textOnAccent, fontWeight: '700' },
+  labelIdle: { ...typography.caption, color: c.textSecondary },
+}));

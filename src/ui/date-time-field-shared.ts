@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
-
 import { bogotaInputToUtcText, formatDate, formatTime } from '@/lib';
 
-import { colors, radii, spacing, touchTarget, typography } from './tokens';
+import { makeStyles } from './theme';
+import { radii, spacing, touchTarget, typography } from './tokens';
 
 // What the native picker field and its browser twin share.
 export type DateTimeFieldProps = {
@@ -13,6 +12,10 @@ export type DateTimeFieldProps = {
   onChange: (value: string) => void;
   /** A date field refuses earlier days ("YYYY-MM-DD"). */
   minimumDate?: string;
+  /** A date field refuses later days ("YYYY-MM-DD"), e.g. a birth date after today. */
+  maximumDate?: string;
+  /** The value may be left empty: the field offers to clear it and shows nothing while it is "". */
+  optional?: boolean;
   error?: string;
 };
 
@@ -22,19 +25,20 @@ export function shownPickerValue(mode: 'date' | 'time', value: string): string {
   return formatTime(bogotaInputToUtcText(`2026-01-01 ${value}`) ?? value);
 }
 
-export const styles = StyleSheet.create({
+export const useFieldStyles = makeStyles((c) => ({
   wrapper: { gap: spacing.xs, flex: 1, minWidth: 140 },
-  label: { ...typography.caption, color: colors.textSecondary },
+  label: { ...typography.caption, color: c.textSecondary },
   field: {
     minHeight: touchTarget.minHeight,
     justifyContent: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
   },
-  fieldError: { borderColor: colors.danger },
-  value: { ...typography.body, color: colors.textPrimary },
-  error: { ...typography.small, color: colors.danger },
-});
+  fieldError: { borderColor: c.danger },
+  value: { ...typography.body, color: c.textPrimary },
+  error: { ...typography.small, color: c.danger },
+  clear: { ...typography.small, color: c.primaryDark, paddingVertical: spacing.xs },
+}));

@@ -2,7 +2,9 @@ import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from 
 import { useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { shownPickerValue, styles, type DateTimeFieldProps } from './date-time-field-shared';
+import { t } from '@/i18n';
+
+import { shownPickerValue, useFieldStyles, type DateTimeFieldProps } from './date-time-field-shared';
 
 export { shownPickerValue, type DateTimeFieldProps } from './date-time-field-shared';
 
@@ -28,9 +30,13 @@ function fromPickerDate(mode: 'date' | 'time', date: Date): string {
 }
 
 /** A field that opens the platform's own date or time picker. */
-export function DateTimeField({ mode, label, value, onChange, minimumDate, error }: DateTimeFieldProps) {
+export function DateTimeField({ mode, label, value, onChange, minimumDate, maximumDate, optional, error }: DateTimeFieldProps) {
+  const styles = useFieldStyles();
   const [inlineOpen, setInlineOpen] = useState(false);
   const minimum = minimumDate ? toPickerDate('date', minimumDate) : undefined;
+  const maximum = maximumDate ? toPickerDate('date', maximumDate) : undefined;
+  // An empty optional date opens on the latest day it may take (today, for a birth date).
+  const opening = value === '' && maximumDate ? maximumDate : value;
 
   function picked(event: DateTimePickerEvent, date?: Date) {
     setInlineOpen(false);
@@ -39,7 +45,7 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, error
 
   function open() {
     if (Platform.OS === 'android') {
-      DateTimePickerAndroid.open({ value: toPickerDate(mode, value), mode, is24Hour: false, minimumDate: minimum, onChange: picked });
+      DateTimePickerAndroid.open({ value: toPickerDate(mode, opening), mode, is24Hour: false, minimumDate: minimum, maximumDate: maximum, onChange: picked });
     } else {
       setInlineOpen(true);
     }
@@ -57,7 +63,12 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, error
         <Text style={styles.value}>{shownPickerValue(mode, value)}</Text>
       </Pressable>
       {inlineOpen ? (
-        <DateTimePicker value={toPickerDate(mode, value)} mode={mode} minimumDate={minimum} onChange={picked} />
+        <DateTimePicker value={toPickerDate(mode, opening)} mode={mode} minimumDate={minimum} maximumDate={maximum} onChange={picked} />
+      ) : null}
+      {optional && value !== '' ? (
+        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
+          <Text style={styles.clear}>{t('common.clearDate')}</Text>
+        </Pressable>
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>

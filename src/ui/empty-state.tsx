@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Button } from './button';
-import { colors, spacing, typography } from './tokens';
+import { makeStyles } from './theme';
+import { spacing, typography } from './tokens';
 
 export type EmptyStateProps = {
   imageSource?: ImageSourcePropType;
@@ -12,6 +13,7 @@ export type EmptyStateProps = {
 };
 
 export function EmptyState({ imageSource, title, body, actionLabel, onAction }: EmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       {imageSource ? (
@@ -30,10 +32,10 @@ export function EmptyState({ imageSource, title, body, actionLabel, onAction }: 
 export const EmptyStateCard = EmptyState;
 export type EmptyStateCardProps = EmptyStateProps;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   column: { alignItems: 'center', gap: spacing.sm, padding: spacing.lg },
   picture: { width: 140, height: 140 },
-  title: { ...typography.h2, color: colors.textPrimary, textAlign: 'center' },
-  body: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
+  title: { ...typography.h2, color: c.textPrimary, textAlign: 'center' },
+  body: { ...typography.body, color: c.textSecondary, textAlign: 'center' },
   action: { marginTop: spacing.sm },
-});
+}));

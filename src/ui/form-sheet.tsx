@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 
 import { Button } from './button';
 import { Sheet } from './sheet';
-import { colors, spacing, typography } from './tokens';
+import { makeStyles } from './theme';
+import { spacing, typography } from './tokens';
 
 export type FormSheetProps = {
   visible: boolean;
@@ -20,6 +21,7 @@ export type FormSheetProps = {
 
 /** A bottom sheet holding a titled form that ends in a cancel button. */
 export function FormSheet({ visible, title, onCancel, onClose = onCancel, children }: FormSheetProps) {
+  const styles = useStyles();
   return (
     <Sheet visible={visible} onClose={onClose} label={title}>
       <View style={styles.form}>
@@ -33,7 +35,7 @@ export function FormSheet({ visible, title, onCancel, onClose = onCancel, childr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   form: { gap: spacing.md, paddingBottom: spacing.lg },
-  title: { ...typography.h2, color: colors.textPrimary },
-});
+  title: { ...typography.h2, color: c.textPrimary },
+}));

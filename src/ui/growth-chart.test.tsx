@@ -30,7 +30,7 @@ describe('GrowthChart', () => {
   it.each([
     [2.7, '+2.7%', colors.primaryDark],
     [0, '+0%', colors.primaryDark],
-    [-1.5, '-1.5%', colors.warning],
+    [-1.5, '-1.5%', colors.warningStrong],
   ])('shows a change of %p as %p', (pct, text, color) => {
     renderWithProviders(<GrowthChart logs={logs} overallChangePct={pct} />);
     expect(screen.getByText(text)).toHaveStyle({ color });

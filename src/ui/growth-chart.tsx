@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import {
@@ -14,7 +14,8 @@ import {
   type GrowthLog,
   type GrowthPoint,
 } from './growth-chart-geometry';
-import { colors, radii, spacing, typography } from './tokens';
+import { makeStyles, useColors } from './theme';
+import { radii, spacing, typography } from './tokens';
 
 // SVG text defaults to a serif face in browsers; the generic sans family matches the app's text on both platforms.
 const CHART_FONT = 'sans-serif';
@@ -26,6 +27,8 @@ export type GrowthChartProps = {
 };
 
 export function GrowthChart({ logs, points, overallChangePct = null }: GrowthChartProps) {
+  const styles = useStyles();
+  const c = useColors();
   const series = toGrowthSeries(logs, points);
   if (series.length === 0) return null;
   const geometry = computeChartGeometry(series);
@@ -35,7 +38,7 @@ export function GrowthChart({ logs, points, overallChangePct = null }: GrowthCha
       <View style={styles.header}>
         <Text style={styles.lastWeight}>{geometry.lastWeightText}</Text>
         {overallChangePct !== null && overallChangePct !== undefined ? (
-          <Text style={[styles.change, { color: overallChangePct >= 0 ? colors.primaryDark : colors.warning }]}>
+          <Text style={[styles.change, { color: overallChangePct >= 0 ? c.primaryDark : c.warningStrong }]}>
             {formatChangePct(overallChangePct)}
           </Text>
         ) : null}
@@ -51,22 +54,22 @@ export function GrowthChart({ logs, points, overallChangePct = null }: GrowthCha
           y1={PLOT_BASELINE}
           x2={PLOT_LEFT + PLOT_WIDTH}
           y2={PLOT_BASELINE}
-          stroke={colors.border}
+          stroke={c.border}
           strokeWidth={1.5}
         />
         {geometry.path ? (
-          <Path d={geometry.path} fill="none" stroke={colors.primary} strokeWidth={3} testID="growth-chart-path" />
+          <Path d={geometry.path} fill="none" stroke={c.primary} strokeWidth={3} testID="growth-chart-path" />
         ) : null}
         {geometry.points.map((point) => (
           <G key={point.key}>
-            <Circle cx={point.x} cy={point.y} r={5} fill={colors.primary} />
+            <Circle cx={point.x} cy={point.y} r={5} fill={c.primary} />
             <SvgText
               x={point.x}
               y={point.y - 9}
               fontSize={10}
               fontFamily={CHART_FONT}
               fontWeight="bold"
-              fill={colors.textPrimary}
+              fill={c.textPrimary}
               textAnchor="middle"
             >
               {point.valueLabel}
@@ -76,7 +79,7 @@ export function GrowthChart({ logs, points, overallChangePct = null }: GrowthCha
               y={DATE_LABEL_Y}
               fontSize={9}
               fontFamily={CHART_FONT}
-              fill={colors.textMuted}
+              fill={c.textMuted}
               textAnchor="middle"
             >
               {point.dateLabel}
@@ -88,14 +91,14 @@ export function GrowthChart({ logs, points, overallChangePct = null }: GrowthCha
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   panel: {
-    backgroundColor: colors.primarySubtle,
+    backgroundColor: c.primarySubtle,
     borderRadius: radii.lg,
     padding: spacing.md,
     gap: spacing.sm,
   },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  lastWeight: { ...typography.bodyBold, color: colors.textPrimary },
+  lastWeight: { ...typography.bodyBold, color: c.textPrimary },
   change: { ...typography.bodyBold },
-});
+}));

@@ -1,4 +1,5 @@
-export { colors, radii, radius, spacing, touchTarget, typography } from './tokens';
+export { colors, palettes, radii, radius, spacing, touchTarget, typography, type ColorScheme, type Palette } from './tokens';
+export { makeStyles, useColors, useScheme } from './theme';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Input, InputField, type InputFieldProps, type InputProps } from './input-field';
 export { Card, type CardProps } from './card';

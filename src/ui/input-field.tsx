@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
-import { colors, radii, spacing, touchTarget, typography } from './tokens';
+import { makeStyles, useColors } from './theme';
+import { radii, spacing, touchTarget, typography } from './tokens';
 
 export type InputProps = Omit<TextInputProps, 'style' | 'accessibilityLabel'> & {
   label: string;
@@ -16,6 +17,8 @@ export type InputProps = Omit<TextInputProps, 'style' | 'accessibilityLabel'> & 
 };
 
 export function Input({ label, error, hint, multiline, ...inputProps }: InputProps) {
+  const styles = useStyles();
+  const c = useColors();
   const hasError = Boolean(error);
   return (
     <View style={styles.wrapper}>
@@ -25,7 +28,7 @@ export function Input({ label, error, hint, multiline, ...inputProps }: InputPro
         multiline={multiline}
         accessibilityLabel={label}
         accessibilityHint={hint}
-        placeholderTextColor={colors.textMuted}
+        placeholderTextColor={c.textMuted}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.field, multiline && styles.multiline, hasError && styles.fieldError]}
       />
@@ -39,22 +42,22 @@ export function Input({ label, error, hint, multiline, ...inputProps }: InputPro
 export const InputField = Input;
 export type InputFieldProps = InputProps;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   wrapper: { gap: spacing.xs },
-  label: { ...typography.caption, color: colors.textSecondary },
+  label: { ...typography.caption, color: c.textSecondary },
   field: {
     ...typography.body,
-    color: colors.textPrimary,
+    color: c.textPrimary,
     minHeight: touchTarget.minHeight,
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
   multiline: { minHeight: 84 },
-  fieldError: { borderColor: colors.danger },
-  hint: { ...typography.small, color: colors.textMuted },
-  error: { ...typography.small, color: colors.danger },
-});
+  fieldError: { borderColor: c.danger },
+  hint: { ...typography.small, color: c.textMuted },
+  error: { ...typography.small, color: c.danger },
+}));

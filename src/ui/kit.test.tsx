@@ -1,12 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Image, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { resetSystemScheme, setSystemScheme } from '@/test/color-scheme';
+import { contrast } from '@/test/contrast';
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
 import { Badge, Button, Chip, EmptyState, EmptyStateCard, Input, InputField, OfflineBanner, PetSwitcherBar, SkeletonBox, StatusBadge } from '.';
 import { buttonOpacity } from './button';
-import { colors, radii, radius, spacing } from './tokens';
+import { colors, palettes, radii, radius, spacing } from './tokens';
 
 const flat = (style: unknown): ViewStyle & TextStyle =>
   StyleSheet.flatten(style as StyleProp<ViewStyle & TextStyle>) ?? {};
@@ -24,50 +26,91 @@ describe('tokens', () => {
   });
 });
 
-/** WCAG contrast ratio of two six-digit colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((at) => {
-      const v = parseInt(hex.slice(at, at + 2), 16) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-describe('contrast of the texts the kit draws', () => {
+describe.each(['light', 'dark'] as const)('contrast of the texts the kit draws, %s scheme', (scheme) => {
+  beforeEach(() => setSystemScheme(scheme));
+  afterEach(resetSystemScheme);
+  const page = palettes[scheme];
   const chip = (selected: boolean) => {
     renderWithProviders(<Chip label="Perro" selected={selected} onPress={() => undefined} />);
     const look = flat(screen.getByRole('button').props.style);
     return [flat(screen.getByText('Perro').props.style).color, look.backgroundColor];
   };
-  const button = (variant: 'primary' | 'secondary' | 'danger') => {
+  const button = (variant: 'primary' | 'secondary' | 'danger' | 'ghost' | 'outline') => {
     renderWithProviders(<Button label="Guardar" variant={variant} onPress={() => undefined} />);
-    return [flat(screen.getByText('Guardar').props.style).color, flat(screen.getByRole('button').props.style).backgroundColor];
+    const fill = flat(screen.getByRole('button').props.style).backgroundColor;
+    // A transparent button shows the page under it.
+    return [flat(screen.getByText('Guardar').props.style).color, fill === 'transparent' ? page.background : fill];
+  };
+  /** The text's colour and the nearest background drawn under it. */
+  const onItsBackground = (text: ReturnType<typeof screen.getByText>) => {
+    let under = text.parent;
+    while (under && !flat(under.props.style).backgroundColor) under = under.parent;
+    return [flat(text.props.style).color, flat(under?.props.style).backgroundColor];
   };
   const badge = (tone: 'success' | 'warning' | 'error' | 'info' | 'neutral') => {
     renderWithProviders(<Badge label="Demo" tone={tone} />);
-    const text = screen.getByText('Demo');
-    let pill = text.parent;
-    while (pill && !flat(pill.props.style).backgroundColor) pill = pill.parent;
-    return [flat(text.props.style).color, flat(pill?.props.style).backgroundColor];
+    return onItsBackground(screen.getByText('Demo'));
   };
   it.each<[string, () => unknown[]]>([
     ['primary button', () => button('primary')],
     ['secondary button', () => button('secondary')],
     ['danger button', () => button('danger')],
+    ['ghost button', () => button('ghost')],
+    ['outline button', () => button('outline')],
     ['selected chip', () => chip(true)],
     ['idle chip', () => chip(false)],
     ...(['success', 'warning', 'error', 'info', 'neutral'] as const).map(
       (tone): [string, () => unknown[]] => [`${tone} badge`, () => badge(tone)],
     ),
-    ['muted text on the secondary background', () => [colors.textMuted, colors.surfaceElevated]],
-    ['active tab label', () => [colors.light.accentPrimaryPressed, colors.light.bgElevated]],
+    ...(['up_to_date', 'due_soon', 'overdue', 'archived'] as const).map((status): [string, () => unknown[]] => [
+      `${status} status badge`,
+      () => {
+        renderWithProviders(<StatusBadge status={status} />);
+        return onItsBackground(screen.getByText(/./));
+      },
+    ]),
+    [
+      'offline banner',
+      () => {
+        renderWithProviders(<OfflineBanner visible />);
+        return onItsBackground(screen.getByText(OFFLINE_LINE));
+      },
+    ],
+    [
+      'demo banner',
+      () => {
+        renderWithProviders(<OfflineBanner demo />);
+        return onItsBackground(screen.getByText(/🧪/));
+      },
+    ],
+    [
+      'active pet pill',
+      () => {
+        renderWithProviders(<PetSwitcherBar pets={[fakePet({ uuid: 'a', name: 'Luna' })]} activePetUuid="a" onSelect={jest.fn()} />);
+        return onItsBackground(screen.getByText(/Luna/));
+      },
+    ],
+    [
+      'field text and label on a card',
+      () => {
+        renderWithProviders(<InputField label="Nombre" value="Luna" onChangeText={jest.fn()} />);
+        const field = flat(screen.getByLabelText('Nombre').props.style);
+        return [field.color, field.backgroundColor];
+      },
+    ],
+    ['muted text on the secondary background', () => [page.textMuted, page.surfaceElevated]],
+    ['active tab label', () => [page.accentPrimaryPressed, page.bgElevated]],
   ])('%s keeps 4.5:1', (_case, colours) => {
     const [text, background] = colours();
     expect(contrast(String(text), String(background))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws cards, fields and placeholders in the scheme’s own surfaces', () => {
+    renderWithProviders(<InputField label="Nombre" value="" placeholder="Luna" onChangeText={jest.fn()} />);
+    const field = screen.getByLabelText('Nombre');
+    expect([flat(field.props.style).backgroundColor, field.props.placeholderTextColor]).toEqual([page.surface, page.textMuted]);
+    renderWithProviders(<SkeletonBox testID="skeleton" />);
+    expect(flat(screen.getByTestId('skeleton', { includeHiddenElements: true }).props.style).backgroundColor).toBe(page.surfaceElevated);
   });
 });
 

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { i18n } from '@/i18n';
 
-import { colors, spacing, typography } from './tokens';
+import { makeStyles } from './theme';
+import { spacing, typography } from './tokens';
 
 export type OfflineBannerProps = {
   isOffline?: boolean;
@@ -14,6 +15,7 @@ export type OfflineBannerProps = {
 };
 
 export function OfflineBanner({ isOffline, visible, pendingCount = 0, demo = false }: OfflineBannerProps) {
+  const styles = useStyles();
   const { t } = useTranslation(undefined, { i18n });
   if (demo) {
     return (
@@ -32,15 +34,15 @@ export function OfflineBanner({ isOffline, visible, pendingCount = 0, demo = fal
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   banner: {
-    backgroundColor: colors.warningLight,
+    backgroundColor: c.warningLight,
     borderBottomWidth: 1,
-    borderBottomColor: colors.secondary,
+    borderBottomColor: c.secondary,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  text: { ...typography.caption, color: colors.secondaryDark, textAlign: 'center' },
-  demo: { backgroundColor: colors.primaryLight, borderBottomColor: colors.primary },
-  demoText: { color: colors.primaryDark },
-});
+  text: { ...typography.caption, color: c.secondaryDark, textAlign: 'center' },
+  demo: { backgroundColor: c.primaryLight, borderBottomColor: c.primary },
+  demoText: { color: c.primaryDark },
+}));

@@ -1,10 +1,10 @@
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mediaUrl } from '@/api/media-url';
 import type { PhotoUrls } from '@/api/catalogue';
 import { t } from '@/i18n';
 
-import { colors } from './tokens';
+import { makeStyles } from './theme';
 
 export type PetPhotoProps = {
   pet: { name: string; species?: string | null; photo_urls?: PhotoUrls | null };
@@ -17,6 +17,7 @@ export type PetPhotoProps = {
 
 /** The pet's photo in the smallest rendition that fills the square; the species glyph without a photo. */
 export function PetPhoto({ pet, size, round = false, style }: PetPhotoProps) {
+  const styles = useStyles();
   const path = pet.photo_urls ? (size <= 80 ? pet.photo_urls.sm : pet.photo_urls.md) : null;
   const uri = mediaUrl(path);
   const shape = { width: size, height: size, borderRadius: round ? size / 2 : Math.round(size / 6) };
@@ -30,7 +31,7 @@ export function PetPhoto({ pet, size, round = false, style }: PetPhotoProps) {
   return <Image source={{ uri }} style={[shape, styles.image, style as object]} accessibilityLabel={t('lost.photoAlt', { name: pet.name })} resizeMode="cover" />;
 }
 
-const styles = StyleSheet.create({
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primarySubtle },
-  image: { backgroundColor: '#E5E7EB' },
-});
+const useStyles = makeStyles((c) => ({
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: c.primarySubtle },
+  image: { backgroundColor: c.surfaceElevated },
+}));

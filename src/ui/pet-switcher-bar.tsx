@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 
 import { PetPhoto } from './pet-photo';
 import { selectedState } from './selected-state';
-import { colors, radii, spacing, typography } from './tokens';
+import { makeStyles, useColors } from './theme';
+import { radii, spacing, typography } from './tokens';
 
 export type PetSwitcherBarProps = {
   pets: Pet[];
@@ -19,6 +20,8 @@ export function petPillText(pet: Pick<Pet, 'species' | 'name' | 'status'>): stri
 }
 
 export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBarProps) {
+  const styles = useStyles();
+  const c = useColors();
   if (pets.length === 0) return null;
   return (
     <ScrollView
@@ -39,7 +42,7 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
           >
             {pet.photo_urls ? <PetPhoto pet={pet} size={26} round /> : null}
-            <Text numberOfLines={1} style={[styles.text, { color: active ? '#FFFFFF' : colors.textPrimary }]}>
+            <Text numberOfLines={1} style={[styles.text, { color: active ? c.textOnAccent : c.textPrimary }]}>
               {petPillText(pet)}
             </Text>
           </Pressable>
@@ -49,7 +52,7 @@ export function PetSwitcherBar({ pets, activePetUuid, onSelect }: PetSwitcherBar
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   // Without these the row grows into the free height of a column and the pills stretch with it.
   bar: { flexGrow: 0 },
   row: { alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
@@ -65,7 +68,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillActive: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  pillIdle: { backgroundColor: colors.surface, borderColor: colors.border },
+  pillActive: { backgroundColor: c.primaryDark, borderColor: c.primaryDark },
+  pillIdle: { backgroundColor: c.surface, borderColor: c.border },
   text: { ...typography.bodyBold },
-});
+}));

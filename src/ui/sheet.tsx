@@ -3,7 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
 
-import { colors, radii, spacing } from './tokens';
+import { makeStyles } from './theme';
+import { radii, spacing } from './tokens';
 
 export type SheetProps = {
   visible: boolean;
@@ -15,6 +16,7 @@ export type SheetProps = {
 
 /** A bottom sheet over a dimmed backdrop; a tap on the backdrop or the back button asks to close it. */
 export function Sheet({ visible, onClose, label, children }: SheetProps) {
+  const styles = useStyles();
   return (
     <Modal
       visible={visible}
@@ -42,7 +44,7 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(28, 25, 23, 0.45)' },
   sheet: {
@@ -50,7 +52,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,
     paddingTop: spacing.sm,
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: radii.full,
-    backgroundColor: colors.light.borderStrong,
+    backgroundColor: c.borderStrong,
   },
   content: { padding: spacing.xl, paddingBottom: spacing['3xl'] },
-});
+}));

@@ -1,14 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, radii } from './tokens';
+import { makeStyles } from './theme';
+import { radii } from './tokens';
 
 export type SkeletonBoxProps = { height?: number; testID?: string };
 
 /** A still placeholder where content is loading. */
 export function SkeletonBox({ height = 80, testID }: SkeletonBoxProps) {
+  const styles = useStyles();
   return <View testID={testID} style={[styles.box, { height }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }
 
-const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', backgroundColor: colors.surfaceElevated, borderRadius: radii.lg },
-});
+const useStyles = makeStyles((c) => ({
+  box: { alignSelf: 'stretch', backgroundColor: c.surfaceElevated, borderRadius: radii.lg },
+}));

@@ -2,23 +2,30 @@ import { useTranslation } from 'react-i18next';
 
 import { i18n } from '@/i18n';
 
-import { Pill } from './badge';
-import { colors } from './tokens';
+import { Pill, type PillColours } from './badge';
+import { useScheme } from './theme';
+import { palettes, type Palette } from './tokens';
 
 export type VaccinationStatus = 'up_to_date' | 'due_soon' | 'overdue';
 
 export type StatusBadgeProps = { status: VaccinationStatus | string };
 
-const STATUS_COLOURS: Record<string, { background: string; text: string }> = {
-  up_to_date: { background: colors.successLight, text: colors.successStrong },
-  due_soon: { background: colors.warningLight, text: colors.warningStrong },
-  overdue: { background: colors.dangerLight, text: colors.dangerStrong },
-};
+type StatusShades = { known: Record<string, PillColours>; other: PillColours };
 
-const OTHER_STATUS = { background: colors.primaryLight, text: colors.primaryDark };
+const shades = (c: Palette): StatusShades => ({
+  known: {
+    up_to_date: { background: c.successLight, text: c.successStrong },
+    due_soon: { background: c.warningLight, text: c.warningStrong },
+    overdue: { background: c.dangerLight, text: c.dangerStrong },
+  },
+  other: { background: c.primaryLight, text: c.primaryDark },
+});
+
+const SHADES = { light: shades(palettes.light), dark: shades(palettes.dark) };
 
 export function StatusBadge({ status }: StatusBadgeProps) {
   const { t } = useTranslation(undefined, { i18n });
-  const colours = Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : OTHER_STATUS;
+  const { known, other } = SHADES[useScheme()];
+  const colours = Object.prototype.hasOwnProperty.call(known, status) ? known[status] : other;
   return <Pill label={t(`health.status.${status}`)} colours={colours} />;
 }

@@ -1,4 +1,5 @@
-// The one source of colours, steps, radii and text styles. Constants, frozen so no screen can repaint the app.
+// The one source of colours, steps, radii and text styles. Constants, frozen so no screen can repaint the app;
+// the phone's light or dark setting picks one of two palettes (see theme.ts).
 
 const light = {
   bgPrimary: '#FAF7F2',
@@ -22,6 +23,9 @@ const light = {
   textOnAccent: '#FFFFFF',
 } as const;
 
+// The same names as the flat palette and the light group together, so a screen reads one palette whichever scheme
+// the phone is set to. Fills carry dark text here (textOnAccent): the light teal and red that read as text on the
+// dark surfaces are too bright under white.
 const dark = {
   background: '#0F1413',
   surface: '#18201E',
@@ -29,6 +33,41 @@ const dark = {
   textPrimary: '#F5F5F4',
   textSecondary: '#A8A29E',
   border: '#293532',
+  textMuted: '#9C968F',
+  primary: '#14B8A6',
+  primaryDark: '#2DD4BF',
+  primaryLight: '#134E4A',
+  primarySubtle: '#112522',
+  secondary: '#F59E0B',
+  secondaryDark: '#FCD34D',
+  secondaryLight: '#422006',
+  danger: '#F87171',
+  dangerLight: '#450A0A',
+  success: '#4ADE80',
+  successLight: '#14532D',
+  warning: '#FBBF24',
+  warningLight: '#422006',
+  info: '#38BDF8',
+  infoLight: '#082F49',
+  successStrong: '#86EFAC',
+  warningStrong: '#FCD34D',
+  dangerStrong: '#FCA5A5',
+  infoStrong: '#7DD3FC',
+  bgPrimary: '#0F1413',
+  bgSecondary: '#212C29',
+  bgElevated: '#18201E',
+  accentPrimary: '#14B8A6',
+  accentPrimaryPressed: '#2DD4BF',
+  accentSubtle: '#134E4A',
+  accentSecondary: '#F59E0B',
+  accentSecondarySubtle: '#422006',
+  statusSuccess: '#4ADE80',
+  statusWarning: '#FBBF24',
+  statusError: '#F87171',
+  statusInfo: '#38BDF8',
+  borderSubtle: '#293532',
+  borderStrong: '#3B4A46',
+  textOnAccent: '#0F1413',
 } as const;
 
 export const colors = Object.freeze({
@@ -62,6 +101,22 @@ export const colors = Object.freeze({
   light: Object.freeze(light),
   dark: Object.freeze(dark),
 } as const);
+
+type Flat = Omit<typeof colors, 'light' | 'dark'>;
+
+/** Every colour a screen may read, by name: the flat palette and the light group's names side by side. */
+export type Palette = { readonly [K in keyof Flat | keyof typeof light]: string };
+
+export type ColorScheme = 'light' | 'dark';
+
+const { light: lightGroup, dark: darkGroup, ...flat } = colors;
+
+/** One palette per scheme; the light one is the flat palette with its light group, exactly as before. */
+export const palettes: Readonly<Record<ColorScheme, Palette>> = Object.freeze({
+  light: Object.freeze({ ...flat, ...lightGroup }),
+  // `satisfies` makes a name missing from the dark group a type error.
+  dark: darkGroup satisfies Palette,
+});
 
 export const spacing = Object.freeze({
   xxs: 2,

@@ -11,12 +11,12 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Collector, createCollector, floorOf } from './best-k';
-import type { GeoPoint, Near } from './geometry';
+import type { GeoPoint, Near } from '../geo';
 import { buildGraphFile, createGraph, type Graph, loadGraph } from './graph';
 import { checksumOf, claimWriter, type GraphSnapshot, openSnapshot, saveSnapshot } from './persistence';
 import { createRowStore } from './row-store';
 
-export { distanceKm, type GeoPoint } from './geometry';
+export { distanceKm, type GeoPoint } from '../geo';
 
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
 export type SearchOptions = {

@@ -4,7 +4,7 @@
 // dense block. Rows stay dense: a removed row's place is taken by the last one.
 
 import { type Collector, floorOf, offer } from './best-k';
-import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from './geometry';
+import { boxWithin, emptyBox, type GeoPoint, growBox, type Near, radiusTest } from '../geo';
 import { createDotKernel, strideOf } from './simd-kernel';
 
 /** Rows handed to one SIMD call. */

@@ -1,5 +1,6 @@
-import type { Clock } from '../clock';
 import { toUtcDateTimeText } from '@contract/wire-dates';
+
+import type { Clock } from '../clock';
 import type { Repositories } from './repositories';
 import { SEED_EVENTS, SEED_PLACES, SEED_PROVIDERS } from './seed-data';
 

@@ -1,3 +1,4 @@
+
 import type { PublicPet } from '@contract/wire-types';
 import { formatBogotaDateTime } from '@contract/shared/bogota-time';
 import { formatCop } from '@contract/shared/money';

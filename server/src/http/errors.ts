@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodIssue, type ZodType, type ZodTypeDef } from 'zod';
 
+import { unsafeTextFields } from '@contract/validation/text-safety';
+
 import { databaseUnavailability } from '../db/unavailable';
-import { unsafeTextFields } from './text-safety';
 
 /** A refusal the client should see as it stands: status, machine code, Spanish message, details. */
 export class ApiHttpError extends Error {

@@ -1,6 +1,7 @@
+import { colombianE164, displayPhone } from '@contract/validation/phone';
+
 import { dbRows } from '../security/harness';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
-import { colombianE164, displayPhone } from './phone';
 
 describe('Colombian phones', () => {
   it.each([

@@ -1,5 +1,6 @@
+import { unsafeTextReason } from '@contract/validation/text-safety';
+
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
-import { unsafeTextReason } from './text-safety';
 
 describe('unsafe text', () => {
   test.each([

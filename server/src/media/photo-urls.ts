@@ -1,3 +1,4 @@
+
 import type { PhotoUrls } from '@contract/wire-types';
 
 import { PHOTO_SIZES, type PhotoSize, photoKey } from './photo-pipeline';

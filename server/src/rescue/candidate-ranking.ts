@@ -1,4 +1,4 @@
-import { distanceKm, type GeoPoint } from '../biometrics/embedding-index';
+import { distanceKm, type GeoPoint } from '../geo';
 
 /** Scores closer than this count as a tie: the nose-print model cannot tell such candidates apart. */
 export const NEAR_EQUAL_SIMILARITY = 0.01;

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { choice, integer, number, text } from '@contract/validation/fields';
+import { PLACE_CATEGORIES } from '@contract/schemas/community';
+
 import type { AppContext } from '../context';
 import type { BoundRepositories } from '../db/repositories';
 import type { DirectoryStatus, PlaceRow, ProviderRow } from '../db/repositories/directory';
 import { notFound, parseWith, validationError } from '../http/errors';
-import { choice, integer, number, text } from '../http/fields';
 import { audited, idOf, pagedAnswer, pageOf, pageQuery, visibilityBody } from './admin-shared';
-import { PLACE_CATEGORIES } from './places';
 import { presentPlace, presentProvider } from './presenters';
 
 const PROVIDER_KINDS = ['walker', 'trainer'] as const;

@@ -1,4 +1,5 @@
 import { toUtcDateTimeText } from '@contract/wire-dates';
+
 import { grantAdmin } from '../db/admin';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { choice } from '@contract/validation/fields';
+
 import { type ModeratedKind, ruleFlags, ruleWindowStart } from '../admin/moderation-rules';
 import { maskSenderKey, senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith } from '../http/errors';
-import { choice } from '../http/fields';
 import { audited, idOf, pagedAnswer, pageOf, pageQuery, visibilityBody } from './admin-shared';
 
 const moderationQuery = pageQuery.and(z.object({ view: choice('La vista', ['flagged', 'hidden', 'recent']).default('flagged') }));

@@ -1,4 +1,5 @@
 import { toUtcDateTimeText } from '@contract/wire-dates';
+
 import { grantAdmin } from '../db/admin';
 import { openDatabase } from '../db/database';
 import { createRepositories } from '../db/repositories';

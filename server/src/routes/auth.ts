@@ -1,80 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { forgotBody, loginBody, logoutBody, refreshBody, registerBody, resetBody } from '@contract/schemas/account';
 
 import { createLoginThrottle } from '../auth/login-throttle';
-import { PASSWORD_MESSAGES, passwordEmailProblem, passwordOwnProblem } from '../auth/password-policy';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { newResetCode, sameDigest, sha256 } from '../auth/secrets';
 import type { AppContext } from '../context';
 import { ApiHttpError, conflict, parseWith } from '../http/errors';
-import { nameText, optionalText } from '../http/fields';
-import { optionalPhone } from '../http/phone';
 import { resetCodeMail } from '../mail/messages';
 import { presentUser } from './presenters';
-
-const EMAIL_MESSAGE = 'Ingresa un correo electrónico válido.';
-const email = z
-  .string({ required_error: EMAIL_MESSAGE, invalid_type_error: EMAIL_MESSAGE })
-  .trim()
-  .max(254, EMAIL_MESSAGE)
-  .email(EMAIL_MESSAGE)
-  .transform((value) => value.toLowerCase());
-
-/** A new password: its own rules here; the one about the account's e-mail with `checkNewPassword` on the body. */
-export const newPassword = z
-  .string({ required_error: PASSWORD_MESSAGES.tooShort, invalid_type_error: PASSWORD_MESSAGES.tooShort })
-  .superRefine((password, zc) => {
-    const problem = passwordOwnProblem(password);
-    if (problem) zc.addIssue({ code: 'custom', message: problem });
-  });
-
-export function checkNewPassword(field: string, password: string, email: string | null, zc: z.RefinementCtx): void {
-  const problem = passwordEmailProblem(password, email);
-  if (problem) zc.addIssue({ code: 'custom', message: problem, path: [field] });
-}
-
-/** A phone a form may leave empty (a bare "+57" is none): Colombian, stored in E.164. */
-export const phone = optionalPhone;
-
-const deviceId = optionalText('El identificador del dispositivo', 100);
-
-export const fullName = nameText('El nombre completo', 120);
-
-const registerBody = z
-  .object({
-    full_name: fullName,
-    email,
-    password: newPassword,
-    phone,
-    accept_privacy: z.literal(true, {
-      errorMap: () => ({ message: 'Debes aceptar la Política de Privacidad y Tratamiento de Datos (Ley 1581).' }),
-    }),
-    device_id: deviceId,
-  })
-  .superRefine((body, zc) => checkNewPassword('password', body.password, body.email, zc));
-
-const loginBody = z.object({
-  email,
-  password: z.string({ required_error: 'Ingresa tu contraseña.', invalid_type_error: 'Ingresa tu contraseña.' }).min(1, 'Ingresa tu contraseña.').max(1024, 'Correo o contraseña incorrectos.'),
-  device_id: deviceId,
-});
-
-const refreshBody = z.object({
-  refresh_token: z.string({ required_error: 'Falta el token de renovación.', invalid_type_error: 'Falta el token de renovación.' }).min(1, 'Falta el token de renovación.').max(200, 'El token de renovación no es válido.'),
-});
-
-const forgotBody = z.object({ email });
-
-const logoutBody = z.object({ refresh_token: z.string().max(200).nullish() }).passthrough();
-
-const resetBody = z
-  .object({
-    email,
-    otp: z.string({ required_error: 'Ingresa el código de 6 dígitos.', invalid_type_error: 'Ingresa el código de 6 dígitos.' }).trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.'),
-    new_password: newPassword,
-  })
-  .superRefine((body, zc) => checkNewPassword('new_password', body.new_password, body.email, zc));
 
 /** A device id long enough to be an install's own random id; a fixed one ("android") proves nothing. */
 const isInstallId = (id: string | null): id is string => id !== null && id.length >= 16;

@@ -1,54 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { EMBEDDING_SIZE, enrolBody, identifyBody } from '@contract/schemas/rescue';
 
 import { requireUser } from '../auth/require-user';
 import { decodeEmbedding, encodeEmbedding } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { choice, number, integer, SPECIES, text } from '../http/fields';
 import { rankCandidates } from '../rescue/candidate-ranking';
 import { ownedPetOfPath } from './pet-access';
 import { presentCandidate } from './presenters';
 
-export const EMBEDDING_SIZE = 128;
 const MAX_CANDIDATES = 10;
 /** The index is asked for more than is shown, so that ranking ties can bring a lost pet up from further down. */
 const SHORTLIST = 100;
 /** Enrolments read per query at start (a page of float32 rows is about 25 MiB). */
 const LOAD_PAGE = 50_000;
-
-const EMBEDDING_MESSAGE = `La huella biométrica debe tener ${EMBEDDING_SIZE} valores numéricos.`;
-const embedding = z
-  .array(z.number({ invalid_type_error: EMBEDDING_MESSAGE }).finite(EMBEDDING_MESSAGE).min(-1e6, EMBEDDING_MESSAGE).max(1e6, EMBEDDING_MESSAGE), {
-    required_error: EMBEDDING_MESSAGE,
-    invalid_type_error: EMBEDDING_MESSAGE,
-  })
-  .length(EMBEDDING_SIZE, EMBEDDING_MESSAGE)
-  .refine((values) => values.some((v) => v !== 0), 'La huella biométrica está vacía; toma la captura de nuevo.');
-
-const modality = z.literal('nose_print', { errorMap: () => ({ message: 'La modalidad biométrica debe ser nose_print.' }) });
-
-const enrolBody = z.object({
-  modality,
-  embedding,
-  model_version: text('La versión del modelo', 60),
-  quality_score: number('La calidad de la captura', 0, 100),
-  capture_time_ms: integer('El tiempo de captura', 0, 600_000),
-});
-
-const identifyBody = z
-  .object({
-    species: choice('La especie', SPECIES).optional(),
-    modality,
-    embedding,
-    lat: number('La latitud', -90, 90).optional(),
-    lng: number('La longitud', -180, 180).optional(),
-    radius_km: number('El radio', 0.1, 500).optional(),
-  })
-  .refine((body) => (body.lat === undefined) === (body.lng === undefined), {
-    message: 'Envía la latitud y la longitud juntas.',
-    path: ['lat'],
-  });
 
 type PetPath = { Params: { id: string } };
 

@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { toIsoDateText } from '@contract/wire-dates';
+import { dewormingBody } from '@contract/schemas/health';
 
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, choice, optionalCalendarDate, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentDeworming } from './presenters';
 import { countRecordWrite } from './write-limits';
-
-const dewormingBody = z.object({
-  product_name: text('El producto', 120),
-  kind: choice('El tipo de desparasitación', ['internal', 'external', 'both']),
-  applied_on: calendarDate('La fecha de aplicación'),
-  next_due_on: optionalCalendarDate('La próxima fecha'),
-  dose: optionalText('La dosis', 120),
-});
 
 type PetPath = { Params: { id: string } };
 

@@ -1,43 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { toUtcDateTimeText } from '@contract/wire-dates';
+import { nearQuery } from '@contract/validation/fields';
+import { attendBody, eventBody } from '@contract/schemas/community';
+
+import { boxOf, nearOf, withinCircle } from '../geo';
 import { currentUser, requireUser } from '../auth/require-user';
-import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
-import { boxOf, choice, integer, nearOf, nearQuery, number, SPECIES, text, withinCircle } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentEvent } from './presenters';
 import { checkPlanQuota } from './quotas';
 
 const MAX_AHEAD_MS = 2 * 366 * 86_400_000;
-
-const eventBody = z.object({
-  title: text('El título del plan', 120),
-  description: z.string({ invalid_type_error: 'La descripción debe ser un texto.' }).trim().max(1000, 'La descripción admite como máximo 1000 caracteres.').default(''),
-  category: choice('La categoría', ['walk', 'meetup', 'training', 'adoption', 'other']).default('walk'),
-  starts_at: z
-    .string({ required_error: 'La fecha y hora del plan es obligatoria.', invalid_type_error: 'La fecha y hora debe ser un texto.' })
-    .transform((value, zc) => {
-      const date = parseUtcDateTime(value);
-      if (!date) {
-        zc.addIssue({ code: 'custom', message: 'La fecha y hora debe tener la forma AAAA-MM-DD HH:MM:SS.' });
-        return z.NEVER;
-      }
-      return date;
-    }),
-  latitude: number('La latitud', -90, 90),
-  longitude: number('La longitud', -180, 180),
-  location_name: text('El punto de encuentro', 160),
-  max_participants: integer('El cupo máximo', 1, 500),
-  allowed_species: choice('Las especies admitidas', ['all', ...SPECIES]).default('all'),
-});
-
-const attendBody = z.object({
-  pet_id: z.union([z.number().int().positive(), z.string().trim().min(1)], {
-    errorMap: () => ({ message: 'Indica con qué mascota asistirás.' }),
-  }),
-});
 
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;

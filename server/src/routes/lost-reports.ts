@@ -1,55 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { toUtcDateTimeText } from '@contract/wire-dates';
+import { createLostReportBody, lostReportsQuery } from '@contract/schemas/rescue';
+
+import { distanceKm, nearOf, searchAreaOf } from '../geo';
 import { currentUser, requireUser } from '../auth/require-user';
-import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/repositories/users';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
-import { distanceKm } from '../biometrics/embedding-index';
-import type { FieldLabel } from '../http/field-names';
-import { boxOf, choice, integer, nearOf, nearQuery, number } from '../http/fields';
 import { ownedPet, petRefOf } from './pet-access';
 import { presentLostReport } from './presenters';
 import { checkLostReportQuota } from './quotas';
 
 const FUTURE_SLACK_MS = 5 * 60_000;
-
-const createReportBody = z.object({
-  pet_id: z.union([z.number().int().positive(), z.string().trim().min(1)], {
-    errorMap: () => ({ message: 'Indica la mascota extraviada.' }),
-  }),
-  last_seen_at: z
-    .string({ required_error: 'Indica cuándo la viste por última vez.', invalid_type_error: 'La fecha debe ser un texto.' })
-    .transform((value, zc) => {
-      const date = parseUtcDateTime(value);
-      if (!date) {
-        zc.addIssue({ code: 'custom', message: 'La fecha debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
-        return z.NEVER;
-      }
-      return date;
-    }),
-  last_seen_lat: number('La latitud', -90, 90),
-  last_seen_lng: number('La longitud', -180, 180),
-  last_seen_address: z.string({ invalid_type_error: 'La dirección debe ser un texto.' }).trim().max(200, 'La dirección admite como máximo 200 caracteres.').default(''),
-  description: z.string({ invalid_type_error: 'La descripción debe ser un texto.' }).trim().max(1000, 'La descripción admite como máximo 1000 caracteres.').default(''),
-  reward_cop: integer('La recompensa', 0, 100_000_000).default(0),
-});
-
-export const PAGE_SIZE_DEFAULT = 20;
-export const PAGE_SIZE_MAX = 100;
-
-/** Query values arrive as text; absent or empty means the default. */
-const pageNumber = (label: FieldLabel, max: number, fallback: number) =>
-  z.preprocess((value) => (value === undefined || value === '' ? fallback : Number(value)), integer(label, 1, max));
-
-const listQuery = nearQuery.and(
-  z.object({
-    status: choice('El estado', ['active', 'resolved']).default('active'),
-    page: pageNumber('La página', 100_000, 1),
-    page_size: pageNumber('El tamaño de página', PAGE_SIZE_MAX, PAGE_SIZE_DEFAULT),
-  }),
-);
 
 export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, index } = ctx;
@@ -57,14 +20,9 @@ export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext):
 
   // Paged (page, page_size): nearest first around a point, else newest first; `has_more` tells whether to read on.
   app.get('/lost-reports', authenticated, async (request) => {
-    const query = parseWith(listQuery, request.query);
+    const query = parseWith(lostReportsQuery, request.query);
     const near = nearOf(query, 15);
-    const box = boxOf(near);
-    const area =
-      near && box
-        ? { box, lat: near.lat, lng: near.lng, lngScale: Math.cos((near.lat * Math.PI) / 180), radiusDeg: near.radiusKm / 111.32 }
-        : null;
-    const rows = await repos.rescue.listReports(query.status, area, {
+    const rows = await repos.rescue.listReports(query.status, searchAreaOf(near), {
       offset: (query.page - 1) * query.page_size,
       limit: query.page_size + 1,
     });
@@ -81,7 +39,7 @@ export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/lost-reports', authenticated, async (request, reply) => {
     const owner = currentUser(request);
-    const body = parseWith(createReportBody, request.body);
+    const body = parseWith(createLostReportBody, request.body);
     const pet = await ownedPet(ctx, owner, petRefOf(String(body.pet_id)));
     const now = clock.now();
     if (body.last_seen_at.getTime() > now.getTime() + FUTURE_SLACK_MS) {

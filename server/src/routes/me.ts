@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { z } from 'zod';
 
 import { toIsoDateText } from '@contract/wire-dates';
+import { checkNewPassword, deleteAccountBody, passwordChangeBody, privacyBody, profileBody } from '@contract/schemas/account';
 
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentUser, requireUser } from '../auth/require-user';
 import { decodeEmbedding, float32Text } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
 import { ApiHttpError, notFound, parseWith } from '../http/errors';
-import { number } from '../http/fields';
-import { checkNewPassword, fullName, newPassword, phone } from './auth';
 import { removePhotoFiles } from './pet-photos';
 import {
   presentContactRequest,
@@ -26,25 +24,6 @@ import {
   presentVaccination,
 } from './presenters';
 import { countExport } from './write-limits';
-
-const privacyBody = z.object({
-  share_contact_always: z.boolean({
-    required_error: 'Indica si quieres compartir tu contacto.',
-    invalid_type_error: 'Indica si quieres compartir tu contacto (sí o no).',
-  }),
-  proximity_radius_km: number('El radio de alertas', 0, 200).optional(),
-});
-
-const profileBody = z.object({ full_name: fullName, phone });
-
-const CURRENT_PASSWORD_MESSAGE = 'Ingresa tu contraseña actual.';
-const currentPassword = z
-  .string({ required_error: CURRENT_PASSWORD_MESSAGE, invalid_type_error: CURRENT_PASSWORD_MESSAGE })
-  .min(1, CURRENT_PASSWORD_MESSAGE)
-  .max(1024, CURRENT_PASSWORD_MESSAGE);
-
-const passwordChangeBody = z.object({ current_password: currentPassword, new_password: newPassword });
-const deleteAccountBody = z.object({ password: currentPassword });
 
 const wrongPassword = () => new ApiHttpError(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.');
 const sessionNotFound = () => notFound('No encontramos esa sesión abierta.', 'SESSION_NOT_FOUND');

@@ -1,20 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { measurementBody } from '@contract/schemas/health';
 
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, integer, number } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentMeasurement } from './presenters';
 import { countRecordWrite } from './write-limits';
-
-const measurementBody = z.object({
-  measured_on: calendarDate('La fecha de la medición'),
-  weight_kg: number('El peso', 0.01, 200),
-  height_cm: number('La altura', 1, 300).nullish(),
-  body_condition_score: integer('La condición corporal', 1, 9).nullish(),
-});
 
 type PetPath = { Params: { id: string } };
 

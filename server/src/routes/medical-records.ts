@@ -1,22 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { integer } from '@contract/validation/fields';
+import { medicalRecordBody } from '@contract/schemas/health';
+
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, integer, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentMedicalRecord } from './presenters';
 import { countRecordWrite } from './write-limits';
-
-const recordBody = z.object({
-  title: text('El motivo de la consulta', 160),
-  visit_date: calendarDate('La fecha de la consulta'),
-  diagnosis: optionalText('El diagnóstico', 2000, { lines: true }),
-  treatment: optionalText('El tratamiento', 2000, { lines: true }),
-  clinic_name: optionalText('La clínica', 120),
-  vet_name: optionalText('El veterinario', 120),
-});
 
 type PetPath = { Params: { id: string } };
 
@@ -69,7 +62,7 @@ export function registerMedicalRecordRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<PetPath>('/pets/:id/medical-records', authenticated, async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
-    const body = parseWith(recordBody, request.body);
+    const body = parseWith(medicalRecordBody, request.body);
     countRecordWrite(ctx, request);
     const row = await ctx.repos.health.addMedicalRecord({ ...body, pet_id: pet.id, created_at: ctx.clock.now().toISOString() });
     return reply.code(201).send({ data: presentMedicalRecord(row) });

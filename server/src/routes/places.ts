@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { placesQuery } from '@contract/schemas/community';
+
+import { boxOf, nearOf, withinCircle } from '../geo';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { boxOf, choice, nearOf, nearQuery, withinCircle } from '../http/fields';
 import { presentPlace } from './presenters';
-
-export const PLACE_CATEGORIES = ['park', 'vet_clinic', 'pet_store', 'restaurant'] as const;
-
-const placesQuery = nearQuery.and(z.object({ category: choice('La categoría', PLACE_CATEGORIES).optional() }));
 
 export function registerPlaceRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The directory is public data: anyone may read it, with or without an account.

@@ -16,7 +16,9 @@ import type {
   User,
   Vaccination,
 } from '@contract/wire-types';
+
 import { addDaysToDateText, parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
+import { colombianE164, displayPhone } from '@contract/validation/phone';
 
 import { nextOccurrence, previousOccurrence } from '../care/recurrence';
 import { photoUrlsOf } from '../media/photo-urls';
@@ -34,7 +36,6 @@ import type {
   ServiceProvidersTable,
   VaccinationsTable,
 } from '../db/schema';
-import { colombianE164, displayPhone } from '../http/phone';
 
 // Row → answer shapes. Nothing secret (hashes, tokens, owner ids) ever leaves through here.
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+
+import { displayPhone } from '@contract/validation/phone';
+import { contactRequestBody } from '@contract/schemas/rescue';
 
 import { refuseBlockedSender } from '../admin/blocked-senders';
 import { senderKeyOf } from '../admin/sender-key';
 import type { AppContext } from '../context';
 import { ApiHttpError, notFound, parseWith } from '../http/errors';
-import { nameText, number } from '../http/fields';
-import { displayPhone, requiredPhone } from '../http/phone';
 import { finderContactMail } from '../mail/messages';
 import { ownerIsAlerted, pushContactRequest } from '../rescue/owner-alerts';
 import { presentPublicPet } from './presenters';
@@ -14,21 +14,6 @@ import { presentPublicPet } from './presenters';
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
 
 const codeNotFound = () => notFound('No encontramos una mascota con ese código.', 'PET_NOT_FOUND');
-
-const contactBody = z
-  .object({
-    finder_name: nameText('Tu nombre', 80),
-    // "+57" alone (the form's starting text) is a country code, not a phone the owner could call.
-    finder_phone: requiredPhone,
-    message: z
-      .string({ invalid_type_error: 'El mensaje debe ser un texto.' })
-      .trim()
-      .max(1000, 'El mensaje admite como máximo 1000 caracteres.')
-      .default(''),
-    lat: number('La latitud', -90, 90).nullish(),
-    lng: number('La longitud', -180, 180).nullish(),
-  })
-  .refine((body) => (body.lat == null) === (body.lng == null), { message: 'Envía la latitud y la longitud juntas.', path: ['lat'] });
 
 const demoSheet = () =>
   new ApiHttpError(409, 'DEMO_PET', 'Esta es una ficha de demostración: no tiene un tutor que reciba solicitudes.');
@@ -72,7 +57,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
     senders.byAddress(request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
-    const body = parseWith(contactBody, request.body);
+    const body = parseWith(contactRequestBody, request.body);
     if (pet.is_demo === 1) throw demoSheet();
     await senders.byPhone(body.finder_phone);
     const now = clock.now();

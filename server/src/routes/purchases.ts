@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { toIsoMonthText } from '@contract/wire-dates';
+import { purchaseBody } from '@contract/schemas/health';
 
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, choice, integer, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentPurchase } from './presenters';
 import { countRecordWrite } from './write-limits';
-
-const purchaseBody = z.object({
-  purchased_on: calendarDate('La fecha de compra'),
-  description: text('La descripción', 160),
-  category: choice('La categoría', ['food', 'medicine', 'accessories', 'grooming', 'vet', 'other']).default('other'),
-  amount_cop: integer('El valor', 0, 100_000_000),
-});
 
 type PetPath = { Params: { id: string } };
 

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AdherenceSummary } from '@contract/wire-types';
+import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
+import { choice, text } from '@contract/validation/fields';
 
 import { currentUser, requireUser } from '../auth/require-user';
 import { isOccurrence, isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
-import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
-import { choice, text } from '../http/fields';
 import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
 import { nextTriggerOf, presentReminder } from './presenters';
 import { countRecordWrite } from './write-limits';

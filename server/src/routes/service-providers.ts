@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { providersQuery } from '@contract/schemas/community';
+
+import { boxOf, nearOf, withinCircle } from '../geo';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { boxOf, choice, nearOf, nearQuery, withinCircle } from '../http/fields';
 import { presentProvider } from './presenters';
-
-const providersQuery = nearQuery.and(z.object({ kind: choice('El tipo de servicio', ['walker', 'trainer']).optional() }));
 
 export function registerServiceProviderRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Public data, like the places: reading needs no account.

@@ -1,29 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { toIsoDateText } from '@contract/wire-dates';
+import { vaccinationBody } from '@contract/schemas/health';
 
 import { requireUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
-import { calendarDate, optionalCalendarDate, optionalText, text } from '../http/fields';
 import { ownedPetOfPath } from './pet-access';
 import { presentVaccination } from './presenters';
 import { countRecordWrite } from './write-limits';
-
-const vaccinationBody = z
-  .object({
-    vaccine_name: text('El nombre del biológico', 120),
-    applied_on: calendarDate('La fecha de aplicación'),
-    next_booster_on: optionalCalendarDate('La fecha del próximo refuerzo'),
-    lot_number: optionalText('El lote', 60),
-    vet_name: optionalText('El veterinario', 120),
-    clinic_name: optionalText('La clínica', 120),
-  })
-  .refine((body) => body.next_booster_on === null || body.next_booster_on >= body.applied_on, {
-    message: 'El próximo refuerzo no puede ser anterior a la fecha de aplicación.',
-    path: ['next_booster_on'],
-  });
 
 type PetPath = { Params: { id: string } };
 

@@ -1,4 +1,6 @@
-import { PASSWORD_MESSAGES } from '../auth/password-policy';
+
+import { PASSWORD_MESSAGES } from '@contract/validation/password-policy';
+
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 describe.each(TEST_DATABASES)('new passwords (%s)', (kind) => {

@@ -13,6 +13,7 @@ import { HealthScreen } from './health-screen';
 
 type PetHealth = {
   vaccinations?: unknown[];
+  dewormings?: unknown[];
   medical?: unknown[];
   measurements?: unknown[];
   reminders?: unknown[];
@@ -35,11 +36,13 @@ function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
     const match = /^\/pets\/(\d+)\/([a-z-]+)$/.exec(request.path);
     if (!match) return request.reply({ items: [] });
     const petId = Number(match[1]);
-    if (request.method === 'POST') return request.reply({ id: 1 }, 201);
+    // A create answers the stored record, as the server does.
+    if (request.method === 'POST') return request.reply({ id: 901, ...(request.body as object) }, 201);
     if (hold.includes(petId)) return held.push(request);
     const data = byPet[petId] ?? {};
     const answers: Record<string, unknown> = {
       vaccinations: { items: data.vaccinations ?? [] },
+      dewormings: { items: data.dewormings ?? [] },
       'medical-records': { items: data.medical ?? [] },
       measurements: { items: data.measurements ?? [] },
       reminders: { items: data.reminders ?? [] },
@@ -80,12 +83,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('HealthScreen load', () => {
-  it('reads the five lists of the current pet and stores them as its dossier', async () => {
+  it('reads the six lists of the current pet and stores them as its dossier', async () => {
     const luna = fakePet({ id: 31, name: 'Luna' });
     showPets([luna]);
     const { api } = serve({
       31: {
         vaccinations: [vaccine(1, 'Rabia')],
+        dewormings: [{ id: 4, product_name: 'Drontal Plus', kind: 'internal', applied_on: '2026-05-02', next_due_on: '2026-08-02' }],
         medical: [{ id: 2, title: 'Control anual', visit_date: '2026-05-02', diagnosis: 'Sana' }],
         measurements: [{ measured_on: '2026-05-02', weight_kg: 24.4 }],
         reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }],
@@ -93,6 +97,7 @@ describe('HealthScreen load', () => {
     });
     await renderHealth();
     expect(api.paths().sort()).toEqual([
+      'GET /pets/31/dewormings',
       'GET /pets/31/measurements',
       'GET /pets/31/medical-records',
       'GET /pets/31/purchases',
@@ -101,11 +106,13 @@ describe('HealthScreen load', () => {
     ]);
     expect(screen.getByText('Rabia')).toBeTruthy();
     expect(screen.getByText('Próximo refuerzo: 15/04/2027 · Dra. Paula Gómez')).toBeTruthy();
+    expect(screen.getByText('Drontal Plus')).toBeTruthy();
+    expect(screen.getByText('Interna · Próximo refuerzo: 02/08/2026')).toBeTruthy();
     const dossier = await loadOfflineDossier(31);
     expect(dossier).toMatchObject({
       pet: { id: 31, name: 'Luna' },
       vaccinations: [{ vaccine_name: 'Rabia' }],
-      dewormings: [],
+      dewormings: [{ product_name: 'Drontal Plus' }],
       medicalRecords: [{ title: 'Control anual' }],
       measurements: [{ weight_kg: 24.4 }],
       reminders: [{ title: 'Baño' }],
@@ -212,10 +219,10 @@ describe('HealthScreen content', () => {
 
 describe('HealthScreen saves', () => {
   it.each([
-    ['12,5', 12.5],
-    ['12.5', 12.5],
-    ['peso', 20],
-  ])('records the weight %p as %p kg, closes the sheet and loads again', async (typed, kg) => {
+    ['12,5', 12.5, '12.5'],
+    ['12.5', 12.5, '12.5'],
+    ['peso', 20, '20.0'],
+  ])('records the weight %p as %p kg, closes the sheet and draws the stored point without reading the lists again', async (typed, kg, shown) => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
@@ -225,7 +232,7 @@ describe('HealthScreen saves', () => {
     fireEvent.changeText(screen.getByLabelText('Peso (kg)'), typed);
     const before = api.requests.length;
     await press('Guardar');
-    const [post, ...reload] = api.requests.slice(before);
+    const [post, ...more] = api.requests.slice(before);
     expect(post.path).toBe(`/pets/${pet.id}/measurements`);
     expect(post.body).toEqual({
       measured_on: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
@@ -233,8 +240,9 @@ describe('HealthScreen saves', () => {
       height_cm: 55,
       body_condition_score: 5,
     });
-    expect(reload).toHaveLength(5);
+    expect(more).toEqual([]);
     expect(screen.queryByText('Registrar medición')).toBeNull();
+    expect(screen.getByText(`Último peso: ${shown} kg`)).toBeTruthy();
   });
 
   it('sends the picked category, tomorrow 09:00 in Bogotá as 14:00 UTC, and the chosen rule', async () => {
@@ -336,7 +344,7 @@ describe('HealthScreen saves', () => {
     await settle();
     const [removal, ...reload] = api.requests.slice(before);
     expect([removal.method, removal.path]).toEqual(['DELETE', `/pets/${pet.id}/reminders/3`]);
-    expect(reload).toHaveLength(5);
+    expect(reload).toHaveLength(6);
     // Its notifications are cancelled at once, those of the pet's other reminders stay.
     expect(phone.scheduled.has(`zenmo-reminder-${pet.id}-3-1`)).toBe(false);
     expect(phone.scheduled.has(`zenmo-reminder-${pet.id}-30-1`)).toBe(true);

@@ -3,25 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t, type TranslationKey } from '@/i18n';
-import { formatCopAmount, formatDate, formatRelativeDateTime } from '@/lib';
 import { useAppStore, useCurrentPet } from '@/store';
-import {
-  Badge,
-  Button,
-  Card,
-  Chip,
-  EmptyStateCard,
-  OfflineBanner,
-  colors,
-  pictures,
-  radii,
-  spacing,
-  typography,
-} from '@/ui';
-import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
+import { Button, Chip, OfflineBanner, colors, radii, spacing, typography } from '@/ui';
 
-import { rruleLabel, type HealthTab } from './health-forms';
-import { ReminderCard, reminderShownAt } from './reminder-card';
+import { ConsultationSheet } from './consultation-sheet';
+import { DewormingSheet } from './deworming-sheet';
+import type { HealthTab } from './health-forms';
+import { GrowthPanel, MedicalPanel, RemindersPanel, SpendingPanel, VaccinesPanel } from './health-panels';
+import { PurchaseSheet } from './purchase-sheet';
 import { ReminderSheet } from './reminder-sheet';
 import { useHealthData } from './use-health-data';
 import { VaccineSheet } from './vaccine-sheet';
@@ -35,9 +24,7 @@ const TABS: { tab: HealthTab; labelKey: TranslationKey }[] = [
   { tab: 'feeding', labelKey: 'health.consumption' },
 ];
 
-type HealthSheet = 'vaccine' | 'weight' | 'reminder';
-
-const orText = (value: string | null | undefined, fallback: string) => (value ? value : fallback);
+type HealthSheet = 'vaccine' | 'deworming' | 'consultation' | 'weight' | 'reminder' | 'purchase';
 
 /** The pet's vital alerts as the emergency card shows them, for the printed card. */
 function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
@@ -50,26 +37,22 @@ export function HealthScreen() {
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
   const pet = useCurrentPet();
-  const { vaccinations, medicalRecords, measurements, reminders, monthlySpend, load } = useHealthData(pet);
+  const health = useHealthData(pet);
+  const { vaccinations, dewormings, load, addRecord } = health;
 
   const [tab, setTab] = useState<HealthTab>('vaccines');
   const [open, setOpen] = useState<HealthSheet | null>(null);
-  const close = () => setOpen(null);
-  const sheet = { pet, onClose: close, onSaved: load };
+  const sheet = (name: HealthSheet) => ({ visible: open === name, pet, onClose: () => setOpen(null) });
 
   function handleExportPdf() {
     if (!pet) return;
     // The lists are the current pet's only (empty until its own have loaded); the vital alerts print as the
     // emergency card shows them. The export reports nothing: a failed print leaves the screen as it was. The PDF
     // builders load on use.
-    import('@/pdf').then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations, [], vitalAlertsOf(pet))).catch(() => undefined);
+    import('@/pdf')
+      .then(({ exportVaccinationCardPdf }) => exportVaccinationCardPdf(pet, vaccinations, dewormings, vitalAlertsOf(pet)))
+      .catch(() => undefined);
   }
-
-  const emptyHealth = {
-    imageSource: pictures.emptyHealth,
-    title: t('health.emptyTitle'),
-    body: t('health.emptyBody'),
-  };
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -84,7 +67,7 @@ export function HealthScreen() {
           <View style={styles.emergency}>
             <Text style={styles.emergencyTitle}>{`⚡ ${t('health.emergencyCard')} · ${pet.name}`}</Text>
             <Text style={styles.emergencyText}>
-              {orText(pet.vital_medical_alerts, 'Sin alergias críticas registradas · Caché SQLite activa')}
+              {pet.vital_medical_alerts ? pet.vital_medical_alerts : 'Sin alergias críticas registradas · Caché SQLite activa'}
             </Text>
           </View>
         ) : null}
@@ -96,89 +79,31 @@ export function HealthScreen() {
         </ScrollView>
 
         {tab === 'vaccines' ? (
-          <>
-            <Button label={`+ ${t('health.addVaccine')}`} onPress={() => setOpen('vaccine')} />
-            {vaccinations.length === 0 ? (
-              <EmptyStateCard {...emptyHealth} actionLabel={t('health.addVaccine')} onAction={() => setOpen('vaccine')} />
-            ) : (
-              vaccinations.map((vaccination, index) => (
-                <Card key={vaccination.id ?? index} style={styles.card}>
-                  <View style={styles.cardTop}>
-                    <Text style={styles.cardTitle}>{vaccination.vaccine_name}</Text>
-                    <Badge tone="success" label={formatDate(vaccination.applied_on)} />
-                  </View>
-                  <Text style={styles.cardSub}>
-                    {`${t('health.nextBooster')}: ${orText(formatDate(vaccination.next_booster_on), '--')} · ${orText(vaccination.vet_name, 'Clínica')}`}
-                  </Text>
-                </Card>
-              ))
-            )}
-          </>
+          <VaccinesPanel
+            vaccinations={vaccinations}
+            dewormings={dewormings}
+            onAddVaccine={() => setOpen('vaccine')}
+            onAddDeworming={() => setOpen('deworming')}
+          />
         ) : null}
-
-        {tab === 'medical' ? (
-          medicalRecords.length === 0 ? (
-            <EmptyStateCard {...emptyHealth} />
-          ) : (
-            medicalRecords.map((record, index) => (
-              <Card key={record.id ?? index} style={styles.card}>
-                <View style={styles.cardTop}>
-                  <Text style={styles.cardTitle}>{record.title}</Text>
-                  <Badge tone="info" label={formatDate(record.visit_date)} />
-                </View>
-                <Text style={styles.cardSub}>{orText(record.diagnosis, record.clinic_name ?? '')}</Text>
-              </Card>
-            ))
-          )
-        ) : null}
-
-        {tab === 'growth' ? (
-          <>
-            <Button label={`+ ${t('health.addMeasurement')}`} onPress={() => setOpen('weight')} />
-            <Card style={styles.card}>
-              <Text style={styles.cardTitle}>{t('health.growthChart')}</Text>
-              <LazyGrowthChart
-                points={measurements.map((measurement) => ({
-                  date: measurement.measured_on,
-                  weightKg: Number(measurement.weight_kg),
-                }))}
-              />
-            </Card>
-          </>
-        ) : null}
-
+        {tab === 'medical' ? <MedicalPanel records={health.medicalRecords} onAdd={() => setOpen('consultation')} /> : null}
+        {tab === 'growth' ? <GrowthPanel measurements={health.measurements} onAdd={() => setOpen('weight')} /> : null}
         {tab === 'reminders' ? (
-          <>
-            <Button label={`+ ${t('health.addReminder')}`} onPress={() => setOpen('reminder')} />
-            {pet
-              ? reminders.map((reminder, index) => (
-                  <ReminderCard
-                    key={reminder.id ?? index}
-                    petId={pet.id}
-                    reminder={reminder}
-                    tone="warning"
-                    detail={`${formatRelativeDateTime(reminderShownAt(reminder))} · ${rruleLabel(reminder.rrule)}`}
-                    deletable
-                    actions={!isDemo}
-                    onChanged={load}
-                  />
-                ))
-              : null}
-          </>
+          <RemindersPanel pet={pet} reminders={health.reminders} actions={!isDemo} onAdd={() => setOpen('reminder')} onChanged={load} />
         ) : null}
-
         {tab === 'feeding' ? (
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>{t('health.monthlySpend')}</Text>
-            <Text style={styles.spend}>{`${t('common.cop')} ${formatCopAmount(monthlySpend)}`}</Text>
-            <Text style={styles.cardSub}>{`${t('health.feedingPlan')}: 280 g/día (2 porciones)`}</Text>
-          </Card>
+          <SpendingPanel monthlySpend={health.monthlySpend} purchases={health.purchases} onAdd={() => setOpen('purchase')} />
         ) : null}
       </ScrollView>
 
-      <VaccineSheet visible={open === 'vaccine'} {...sheet} />
-      <WeightSheet visible={open === 'weight'} {...sheet} />
-      <ReminderSheet visible={open === 'reminder'} {...sheet} />
+      {/* A create's answer is the stored record: it joins its list without reading the lists again. */}
+      <VaccineSheet {...sheet('vaccine')} onSaved={(petId, stored) => addRecord(petId, 'vaccinations', stored)} />
+      <DewormingSheet {...sheet('deworming')} onSaved={(petId, stored) => addRecord(petId, 'dewormings', stored)} />
+      <ConsultationSheet {...sheet('consultation')} onSaved={(petId, stored) => addRecord(petId, 'medicalRecords', stored)} />
+      <WeightSheet {...sheet('weight')} onSaved={(petId, stored) => addRecord(petId, 'measurements', stored)} />
+      {/* A new reminder is scheduled on the next load; a purchase changes the month's total, which the server sums. */}
+      <ReminderSheet {...sheet('reminder')} onSaved={load} />
+      <PurchaseSheet {...sheet('purchase')} onSaved={load} />
     </SafeAreaView>
   );
 }
@@ -199,9 +124,4 @@ const styles = StyleSheet.create({
   emergencyTitle: { ...typography.bodyBold, color: colors.primaryDark },
   emergencyText: { ...typography.body, color: colors.textPrimary },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-  card: { padding: spacing.lg, gap: spacing.sm },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  cardTitle: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
-  cardSub: { ...typography.caption, color: colors.textSecondary },
-  spend: { ...typography.display, color: colors.primaryDark },
 });

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
-import type { PetReminder, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
+import { healthClient } from '@/api/clients';
+import type { PetReminder, ReminderLogRequest } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { cancelReminderNotifications } from '@/notifications';
-import { pathSegment } from '@/lib';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
 import { markRemindersChanged } from './reminder-changes';
@@ -42,7 +41,6 @@ export type ReminderCardProps = {
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
   const { busy, submit } = useSubmit();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const base = `/pets/${pathSegment(petId)}/reminders/${pathSegment(reminder.id)}` as const;
 
   const dueAt = reminderDueAt(reminder);
   const finished = reminder.state === 'finished';
@@ -52,7 +50,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   const log = (outcome: 'done' | 'skipped') =>
     submit(async () => {
       const body: ReminderLogRequest = dueAt ? { outcome, occurrence_at: dueAt } : { outcome };
-      await apiRequest<ReminderLogAnswer>(`${base}/log`, { method: 'POST', body });
+      await healthClient.logReminder(petId, reminder.id, body);
       markRemindersChanged();
       await onChanged();
     });
@@ -60,7 +58,7 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   function remove() {
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
-      await apiRequest(base, { method: 'DELETE' });
+      await healthClient.deleteReminder(petId, reminder.id);
       // It rings no more from now, whether or not the reload that follows reaches the server.
       await cancelReminderNotifications(petId, reminder.id);
       markRemindersChanged();

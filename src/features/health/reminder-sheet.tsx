@@ -35,16 +35,16 @@ export function ReminderSheet({ visible, pet, onClose, onSaved }: RecordSheetPro
     if (!reading.ok) return setErrors(reading.errors);
     setErrors({});
     const saved = await submit(async () => {
-      await saveReminder(pet.id, reading.body);
+      const stored = await saveReminder(pet.id, reading.body);
       markRemindersChanged();
       onClose();
-      await onSaved();
+      await onSaved(pet.id, stored);
     });
     if (!saved) return;
     // The next reminder starts again from tomorrow at 09:00; the title, category and rule stay as chosen.
     setStart(defaultReminderStart(new Date()));
     // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
-    if (await askReminderPermission()) await onSaved();
+    if (await askReminderPermission()) await onSaved(pet.id, undefined);
   }
 
   return (

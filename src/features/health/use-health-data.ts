@@ -1,50 +1,70 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { apiRequest } from '@/api';
 import type {
+  Deworming,
   ItemList,
   Measurement,
   MedicalRecord,
   Pet,
   PetReminder,
   PetRemindersAnswer,
+  Purchase,
   PurchasesAnswer,
   Vaccination,
 } from '@/api/catalogue';
 import { useLatestLoad } from '@/hooks';
-import { itemsOf, pathSegment } from '@/lib';
+import { isPlainObject, itemsOf, pathSegment } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
 
+import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
 
 export type HealthLists = {
   vaccinations: Vaccination[];
+  dewormings: Deworming[];
   medicalRecords: MedicalRecord[];
   measurements: Measurement[];
   reminders: PetReminder[];
 };
 
-export type HealthData = HealthLists & { monthlySpend: number; load: () => Promise<void> };
+/** What the spending card shows; not part of the offline dossier. */
+export type Spending = { purchases: Purchase[]; monthlySpend: number };
 
-const EMPTY_LISTS: HealthLists = { vaccinations: [], medicalRecords: [], measurements: [], reminders: [] };
+export type HealthData = HealthLists &
+  Spending & {
+    load: () => Promise<void>;
+    /** Shows a record the server has just stored for `petId`, without reading every list again. */
+    addRecord: <K extends StoredRecordList>(petId: number, list: K, record: StoredRecord<K>) => void;
+  };
 
-async function fetchHealth(pet: Pet): Promise<HealthLists & { monthlySpend: number }> {
+const EMPTY_LISTS: HealthLists = { vaccinations: [], dewormings: [], medicalRecords: [], measurements: [], reminders: [] };
+const NO_SPENDING: Spending = { purchases: [], monthlySpend: 0 };
+
+async function fetchHealth(pet: Pet): Promise<{ lists: HealthLists; spending: Spending }> {
   const base = `/pets/${pathSegment(pet.id)}` as const;
-  const [vaccinations, medicalRecords, measurements, reminders, purchases] = await Promise.all([
+  const [vaccinations, dewormings, medicalRecords, measurements, reminders, purchases] = await Promise.all([
     apiRequest<ItemList<Vaccination>>(`${base}/vaccinations`),
+    apiRequest<ItemList<Deworming>>(`${base}/dewormings`),
     apiRequest<ItemList<MedicalRecord>>(`${base}/medical-records`),
     apiRequest<ItemList<Measurement>>(`${base}/measurements`),
     apiRequest<PetRemindersAnswer>(`${base}/reminders`),
     apiRequest<PurchasesAnswer>(`${base}/purchases`),
   ]);
   return {
-    vaccinations: itemsOf<Vaccination>(vaccinations),
-    medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
-    measurements: itemsOf<Measurement>(measurements),
-    reminders: itemsOf<PetReminder>(reminders),
-    monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+    lists: {
+      vaccinations: itemsOf<Vaccination>(vaccinations),
+      dewormings: itemsOf<Deworming>(dewormings),
+      medicalRecords: itemsOf<MedicalRecord>(medicalRecords),
+      measurements: itemsOf<Measurement>(measurements),
+      reminders: itemsOf<PetReminder>(reminders),
+    },
+    spending: {
+      purchases: itemsOf<Purchase>(purchases),
+      monthlySpend: purchases?.monthly_summary?.total_cop ?? DEFAULT_MONTHLY_SPEND_COP,
+    },
   };
 }
 
@@ -52,15 +72,18 @@ function listsOfDossier(dossier: PetDossier): HealthLists {
   const list = <T>(value: unknown) => (Array.isArray(value) ? (value as T[]) : []);
   return {
     vaccinations: list<Vaccination>(dossier.vaccinations),
+    dewormings: list<Deworming>(dossier.dewormings),
     medicalRecords: list<MedicalRecord>(dossier.medicalRecords),
     measurements: list<Measurement>(dossier.measurements),
     reminders: list<PetReminder>(dossier.reminders),
   };
 }
 
-type Loaded = { petId: number | null; lists: HealthLists; monthlySpend: number };
+const dossierOf = (pet: Pet, lists: HealthLists): PetDossier => ({ pet, ...lists, updatedAt: new Date().toISOString() });
 
-const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, monthlySpend: 0 };
+type Loaded = { petId: number | null; lists: HealthLists; spending: Spending };
+
+const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, spending: NO_SPENDING };
 
 /**
  * The pet's health lists. Every complete load is stored as the pet's dossier, which stands in when the server
@@ -71,24 +94,23 @@ export function useHealthData(pet: Pet | null): HealthData {
   const started = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
 
-  const { data, reload } = useLatestLoad<Loaded>(
+  const { data, reload, update } = useLatestLoad<Loaded>(
     async (shown) => {
       if (!pet) return shown;
       const seq = ++started.current;
       try {
-        const answer = await fetchHealth(pet);
-        const { monthlySpend, ...lists } = answer;
+        const { lists, spending } = await fetchHealth(pet);
         if (seq > (storedByPet.current.get(pet.id) ?? 0)) {
           storedByPet.current.set(pet.id, seq);
           if (!useAppStore.getState().isDemo) void syncReminderNotifications(pet.id, pet.name, lists.reminders);
-          await saveOfflineDossier(pet.id, { pet, ...lists, dewormings: [], updatedAt: new Date().toISOString() });
+          await saveOfflineDossier(pet.id, dossierOf(pet, lists));
         }
-        return { petId: pet.id, lists, monthlySpend };
+        return { petId: pet.id, lists, spending };
       } catch (error) {
         const dossier = await loadOfflineDossier(pet.id);
         // Without a stored dossier the screen keeps what it showed.
         if (!dossier) throw error;
-        return { petId: pet.id, lists: listsOfDossier(dossier), monthlySpend: shown.petId === pet.id ? shown.monthlySpend : 0 };
+        return { petId: pet.id, lists: listsOfDossier(dossier), spending: shown.petId === pet.id ? shown.spending : NO_SPENDING };
       }
     },
     NOTHING_LOADED,
@@ -98,7 +120,26 @@ export function useHealthData(pet: Pet | null): HealthData {
     { reloadOnFocus: true },
   );
 
+  const addRecord = useCallback<HealthData['addRecord']>(
+    (petId, list, record) => {
+      // An answer that carries no stored record (an older server): the lists are read again instead.
+      if (!isPlainObject(record) || record.id === undefined) {
+        void reload();
+        return;
+      }
+      // Another pet is shown by now: the record shows with that pet's next load.
+      if (!pet || pet.id !== petId || data.petId !== petId) return;
+      const lists = { ...data.lists, [list]: withRecord(list, data.lists[list] as StoredRecord<typeof list>[], record) };
+      // Any load already on its way read the lists before this record: it neither shows nor becomes the dossier.
+      started.current += 1;
+      storedByPet.current.set(petId, started.current);
+      update((shown) => (shown.petId === petId ? { ...shown, lists } : shown));
+      void saveOfflineDossier(petId, dossierOf(pet, lists));
+    },
+    [pet, data, update, reload],
+  );
+
   // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
   const current = pet !== null && data.petId === pet.id;
-  return { ...(current ? data.lists : EMPTY_LISTS), monthlySpend: current ? data.monthlySpend : 0, load: reload };
+  return { ...(current ? data.lists : EMPTY_LISTS), ...(current ? data.spending : NO_SPENDING), load: reload, addRecord };
 }

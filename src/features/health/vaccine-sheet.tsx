@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { Vaccination } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
@@ -10,7 +11,7 @@ import { saveVaccination } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
 /** The biological, the day it was applied and the next booster, typed as "24/12/2026" or "2026-12-24". */
-export function VaccineSheet({ visible, pet, onClose, onSaved }: RecordSheetProps) {
+export function VaccineSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Vaccination>) {
   const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
   const [appliedOn, setAppliedOn] = useState(() => toBogotaDateText(new Date()));
   const [nextBooster, setNextBooster] = useState('2027-04-15');
@@ -24,9 +25,9 @@ export function VaccineSheet({ visible, pet, onClose, onSaved }: RecordSheetProp
     setErrors(reading.ok ? {} : reading.errors);
     if (!reading.ok) return;
     void submit(async () => {
-      await saveVaccination(pet.id, reading.body);
+      const stored = await saveVaccination(pet.id, reading.body);
       onClose();
-      await onSaved();
+      await onSaved(pet.id, stored);
     });
   }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { Measurement } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { Button, FormSheet, InputField } from '@/ui';
@@ -9,7 +10,7 @@ import { saveMeasurement } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
 /** Today's weight in kg, typed "24,4" or "24.4". */
-export function WeightSheet({ visible, pet, onClose, onSaved }: RecordSheetProps) {
+export function WeightSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Measurement>) {
   const [weight, setWeight] = useState('24.4');
   // One save at a time: a double press stores one measurement.
   const { busy, submit } = useSubmit();
@@ -18,9 +19,9 @@ export function WeightSheet({ visible, pet, onClose, onSaved }: RecordSheetProps
     if (!pet) return;
     void submit(async () => {
       // A weight it would have to guess is refused inside the submission, as the failure alert.
-      await saveMeasurement(pet.id, buildMeasurementBody(weight, new Date()));
+      const stored = await saveMeasurement(pet.id, buildMeasurementBody(weight, new Date()));
       onClose();
-      await onSaved();
+      await onSaved(pet.id, stored);
     });
   }
 

@@ -5,13 +5,27 @@ import { apiRequest } from '@/api';
 import type { CreatePetRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useSubmit } from '@/hooks';
+import { toBogotaDateText } from '@/lib';
 import { useAppStore } from '@/store';
-import { Button, Chip, FormSheet, InputField, spacing } from '@/ui';
+import { Button, Chip, DateTimeField, FormSheet, InputField, spacing } from '@/ui';
 
-import { buildCreatePetBody } from './pet-forms';
+import { buildCreatePetBody, createPetFieldErrors, type CreatePetFields, type CreatePetForm } from './pet-forms';
 
 const SPECIES = ['dog', 'cat', 'other'] as const;
 const SEXES = ['female', 'male'] as const;
+
+const NEW_PET: CreatePetForm = {
+  name: '',
+  species: 'dog',
+  breed: '',
+  sex: 'female',
+  weight: '12.5',
+  temperament: 'friendly,sociable',
+  vitalAlerts: '',
+  microchip: '',
+  birthDate: '',
+  color: '',
+};
 
 /** Registers the pet; the store's pet list is refreshed afterwards. */
 async function savePet(body: CreatePetRequest): Promise<void> {
@@ -20,48 +34,65 @@ async function savePet(body: CreatePetRequest): Promise<void> {
 
 export type NewPetSheetProps = { visible: boolean; onClose: () => void };
 
-/** Name, species, breed, sex, weight, temperament and vital alerts of a pet to register. */
+/** What a new pet is registered with; after a save the next sheet starts from a fresh form. */
 export function NewPetSheet({ visible, onClose }: NewPetSheetProps) {
   const refreshPets = useAppStore((state) => state.refreshPets);
-  const [name, setName] = useState('');
-  const [species, setSpecies] = useState<string>('dog');
-  const [breed, setBreed] = useState('');
-  const [sex, setSex] = useState<string>('female');
-  const [weight, setWeight] = useState('12.5');
-  const [temperament, setTemperament] = useState('friendly,sociable');
-  const [vitalAlerts, setVitalAlerts] = useState('');
+  const [form, setForm] = useState<CreatePetForm>(NEW_PET);
+  const [errors, setErrors] = useState<CreatePetFields>({});
   // One create at a time: a double press registers one pet.
   const { busy, submit } = useSubmit();
+  const field = (name: keyof CreatePetForm) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
 
   async function handleCreatePet() {
-    if (name.trim() === '') return;
+    if (form.name.trim() === '') return;
+    const now = new Date();
+    const fieldErrors = createPetFieldErrors(form, now);
+    setErrors(fieldErrors);
+    if (fieldErrors.microchip || fieldErrors.birthDate) return;
     await submit(async () => {
-      await savePet(buildCreatePetBody({ name, species, breed, sex, weight, temperament, vitalAlerts }));
+      await savePet(buildCreatePetBody(form, now));
       await refreshPets();
       onClose();
-      setName('');
-      setBreed('');
-      setVitalAlerts('');
+      // Nothing of this pet carries over to the next one.
+      setForm(NEW_PET);
     });
   }
 
   return (
     <FormSheet visible={visible} title={t('pets.addPet')} onCancel={onClose}>
-      <InputField label={t('pets.name')} value={name} onChangeText={setName} />
+      <InputField label={t('pets.name')} value={form.name} onChangeText={field('name')} />
       <View style={styles.chipRow}>
         {SPECIES.map((value) => (
-          <Chip key={value} label={t(`pets.species_${value}`)} selected={species === value} onPress={() => setSpecies(value)} />
+          <Chip key={value} label={t(`pets.species_${value}`)} selected={form.species === value} onPress={() => field('species')(value)} />
         ))}
       </View>
-      <InputField label={t('pets.breed')} value={breed} onChangeText={setBreed} />
+      <InputField label={t('pets.breed')} value={form.breed} onChangeText={field('breed')} />
       <View style={styles.chipRow}>
         {SEXES.map((value) => (
-          <Chip key={value} label={t(`pets.sex_${value}`)} selected={sex === value} onPress={() => setSex(value)} />
+          <Chip key={value} label={t(`pets.sex_${value}`)} selected={form.sex === value} onPress={() => field('sex')(value)} />
         ))}
       </View>
-      <InputField label={t('pets.weightKg')} value={weight} onChangeText={setWeight} keyboardType="numeric" />
-      <InputField label={t('pets.temperament')} value={temperament} onChangeText={setTemperament} />
-      <InputField label={t('pets.vitalMedicalAlerts')} value={vitalAlerts} onChangeText={setVitalAlerts} />
+      <InputField label={t('pets.weightKg')} value={form.weight} onChangeText={field('weight')} keyboardType="numeric" />
+      <DateTimeField
+        mode="date"
+        optional
+        label={t('pets.birthDate')}
+        value={form.birthDate ?? ''}
+        maximumDate={toBogotaDateText(new Date())}
+        onChange={field('birthDate')}
+        error={errors.birthDate}
+      />
+      <InputField label={t('pets.color')} value={form.color ?? ''} onChangeText={field('color')} maxLength={60} />
+      <InputField
+        label={t('pets.microchip')}
+        value={form.microchip ?? ''}
+        onChangeText={field('microchip')}
+        keyboardType="numeric"
+        maxLength={24}
+        error={errors.microchip}
+      />
+      <InputField label={t('pets.temperament')} value={form.temperament} onChangeText={field('temperament')} />
+      <InputField label={t('pets.vitalMedicalAlerts')} value={form.vitalAlerts} onChangeText={field('vitalAlerts')} />
       <Button label={t('common.save')} onPress={handleCreatePet} loading={busy} disabled={busy} />
     </FormSheet>
   );

@@ -1,4 +1,4 @@
-import { buildCreatePetBody, buildLostReportBody, splitTemperament } from './pet-forms';
+import { buildCreatePetBody, buildLostReportBody, createPetFieldErrors, splitTemperament } from './pet-forms';
 
 const form = {
   name: '  Kira ',
@@ -44,6 +44,40 @@ describe('new pet body', () => {
       temperament_tags: ['friendly', 'sociable'],
       vital_medical_alerts: null,
     });
+  });
+});
+
+describe('new pet microchip, birth date and colour', () => {
+  // 10:00 on 24 December 2026 in Bogotá.
+  const now = new Date('2026-12-24T10:00:00-05:00');
+
+  it.each([
+    ['', undefined, undefined],
+    ['170 0981 2345 6789', '170098123456789', undefined],
+    ['900-164-000-123-456', '900164000123456', undefined],
+    ['17009812345678', undefined, 'El microchip tiene 15 dígitos (ISO 11784), sin letras.'],
+    ['1700981234567890', undefined, 'El microchip tiene 15 dígitos (ISO 11784), sin letras.'],
+    ['17009812345678A', undefined, 'El microchip tiene 15 dígitos (ISO 11784), sin letras.'],
+  ])('reads the microchip %p as %p', (microchip, sent, message) => {
+    expect(createPetFieldErrors({ ...form, microchip }, now).microchip).toBe(message);
+    if (message) expect(() => buildCreatePetBody({ ...form, microchip }, now)).toThrow(message);
+    else expect(buildCreatePetBody({ ...form, microchip }, now).microchip_id).toBe(sent);
+  });
+
+  it.each([
+    ['', undefined, undefined],
+    ['2026-12-24', '2026-12-24', undefined],
+    ['03/05/2021', '2021-05-03', undefined],
+    ['2026-12-25', undefined, 'La fecha no puede ser futura'],
+    ['31/02/2024', undefined, 'La fecha no existe'],
+  ])('reads the birth date %p as %p', (birthDate, sent, message) => {
+    expect(createPetFieldErrors({ ...form, birthDate }, now).birthDate).toBe(message);
+    if (!message) expect(buildCreatePetBody({ ...form, birthDate }, now).birth_date).toBe(sent);
+  });
+
+  it('sends the colour trimmed, and nothing for a blank one', () => {
+    expect(buildCreatePetBody({ ...form, color: '  Atigrado ' }, now).color).toBe('Atigrado');
+    expect(buildCreatePetBody({ ...form, color: '  ' }, now)).not.toHaveProperty('color');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { CreateLostReportRequest, CreatePetRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { parseDecimalText, parseLeadingNumber, toUtcDateTimeText } from '@/lib';
+import { parseDecimalText, readDateText, readPesosText, toBogotaDateText, toUtcDateTimeText } from '@/lib';
 
 export type CreatePetForm = {
   name: string;
@@ -10,7 +10,15 @@ export type CreatePetForm = {
   weight: string;
   temperament: string;
   vitalAlerts: string;
+  /** Optional: 15 digits, spaces and dashes allowed while typing. */
+  microchip?: string;
+  /** Optional: "YYYY-MM-DD" from the picker, or "24/12/2026" typed. */
+  birthDate?: string;
+  color?: string;
 };
+
+/** The field messages of a new pet that cannot be sent as typed. */
+export type CreatePetFields = { microchip?: string; birthDate?: string };
 
 export type LostReportForm = { lastSeenAddress: string; circumstances: string; reward: string };
 
@@ -38,26 +46,52 @@ export function readWeightKg(text: string, fallback: number): number {
   return reading.value ? reading.value : fallback;
 }
 
-export function buildCreatePetBody(form: CreatePetForm): CreatePetRequest {
+type Reading = { ok: true; value: string | null } | { ok: false; message: string };
+
+/** An ISO 11784 transponder code: 15 digits (country or maker, then the animal); read without spaces or dashes. */
+export function readMicrochip(text: string): Reading {
+  const digits = text.replace(/[\s.-]/g, '');
+  if (digits === '') return { ok: true, value: null };
+  return /^\d{15}$/.test(digits) ? { ok: true, value: digits } : { ok: false, message: t('pets.microchipInvalid') };
+}
+
+/** A birth date is optional, and never after today in Bogotá. */
+export function readBirthDate(text: string, now: Date): Reading {
+  if (text.trim() === '') return { ok: true, value: null };
+  return readDateText(text, { notAfter: toBogotaDateText(now) });
+}
+
+export function createPetFieldErrors(form: CreatePetForm, now: Date): CreatePetFields {
+  const chip = readMicrochip(form.microchip ?? '');
+  const birth = readBirthDate(form.birthDate ?? '', now);
+  return { ...(chip.ok ? {} : { microchip: chip.message }), ...(birth.ok ? {} : { birthDate: birth.message }) };
+}
+
+/** The pet as the server takes it; the optional chip, birth date and colour only when given. */
+export function buildCreatePetBody(form: CreatePetForm, now: Date = new Date()): CreatePetRequest {
+  const chip = readMicrochip(form.microchip ?? '');
+  const birth = readBirthDate(form.birthDate ?? '', now);
+  if (!chip.ok) throw new FormInputError(chip.message);
+  if (!birth.ok) throw new FormInputError(birth.message);
+  const color = (form.color ?? '').trim();
   return {
     name: form.name.trim(),
-    species: form.species,
+    // The form offers only the server's choices; the server refuses anything else with a Spanish message.
+    species: form.species as CreatePetRequest['species'],
     breed: form.breed.trim() || 'Mestizo',
-    sex: form.sex,
+    sex: form.sex as CreatePetRequest['sex'],
     weight_kg: readWeightKg(form.weight, DEFAULT_WEIGHT_KG),
     energy_level: 'medium',
     temperament_tags: splitTemperament(form.temperament),
     vital_medical_alerts: form.vitalAlerts.trim() || null,
+    ...(chip.value ? { microchip_id: chip.value } : {}),
+    ...(birth.value ? { birth_date: birth.value } : {}),
+    ...(color ? { color } : {}),
   };
 }
 
-// Pesos are written with dots between thousands in Colombia ("200.000"); read that way, not as 200.
-const GROUPED_PESOS = /^\s*(\d{1,3}(?:\.\d{3})+)(?![\d.])/;
-
 export function readRewardCop(text: string): number {
-  const grouped = GROUPED_PESOS.exec(text);
-  const reward = grouped ? Number(grouped[1].replace(/\./g, '')) : parseLeadingNumber(text);
-  return reward === null ? 0 : Math.trunc(reward);
+  return readPesosText(text) ?? 0;
 }
 
 export function buildLostReportBody(petId: number, form: LostReportForm, now: Date): CreateLostReportRequest {

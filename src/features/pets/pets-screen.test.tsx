@@ -31,7 +31,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('PetsScreen new pet', () => {
-  it('registers the pet with the body read from the form, refreshes the pets and clears name, breed and alerts', async () => {
+  it('registers the pet with the body read from the form, refreshes the pets, and the next sheet starts afresh', async () => {
     const api = serve([]);
     renderWithProviders(<PetsScreen />);
     await pressText('+ Registrar mascota');
@@ -58,7 +58,9 @@ describe('PetsScreen new pet', () => {
     await pressText('+ Registrar mascota');
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('');
     expect(screen.getByLabelText('Raza o cruce').props.value).toBe('');
-    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('12,5');
+    // Nothing of the last pet carries over: not its weight, nor its species.
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('12.5');
+    expect(screen.getByRole('button', { name: 'Perro', selected: true })).toBeTruthy();
   });
 
   it('sends nothing for a blank name', async () => {

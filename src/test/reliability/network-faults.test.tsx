@@ -34,6 +34,7 @@ function healthOf(petId: number, vaccineName: string, hold?: ReturnType<typeof g
   const answer = (data: unknown) => () => (hold ? hold.wait(ok(data)) : ok(data));
   return {
     [`GET /pets/${petId}/vaccinations`]: answer({ items: [vaccine(petId, vaccineName)] }),
+    [`GET /pets/${petId}/dewormings`]: answer({ items: [] }),
     [`GET /pets/${petId}/medical-records`]: answer({ items: [] }),
     [`GET /pets/${petId}/measurements`]: answer({ items: [] }),
     [`GET /pets/${petId}/reminders`]: answer({ items: [], adherence_30d: 100 }),

@@ -1,7 +1,8 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 
 import type { Database, EventsTable, PlacesTable, ServiceProvidersTable } from '../schema';
-import type { Box } from './rescue';
+import type { Box } from '../../geo';
+import { insideBox } from './inside-box';
 
 export function createCommunityRepository(db: Kysely<Database>) {
   const eventsWithCount = () =>
@@ -21,37 +22,19 @@ export function createCommunityRepository(db: Kysely<Database>) {
     places(box: Box | null, category: string | undefined) {
       let query = db.selectFrom('places').selectAll().where('is_hidden', '=', 0);
       if (category) query = query.where('category', '=', category);
-      if (box) {
-        query = query
-          .where('latitude', '>=', box.minLat)
-          .where('latitude', '<=', box.maxLat)
-          .where('longitude', '>=', box.minLng)
-          .where('longitude', '<=', box.maxLng);
-      }
+      if (box) query = query.where(insideBox('latitude', 'longitude', box));
       return query.orderBy('id').limit(500).execute();
     },
 
     providers(box: Box | null) {
       let query = db.selectFrom('service_providers').selectAll().where('is_hidden', '=', 0);
-      if (box) {
-        query = query
-          .where('latitude', '>=', box.minLat)
-          .where('latitude', '<=', box.maxLat)
-          .where('longitude', '>=', box.minLng)
-          .where('longitude', '<=', box.maxLng);
-      }
+      if (box) query = query.where(insideBox('latitude', 'longitude', box));
       return query.orderBy('id').limit(500).execute();
     },
 
     upcomingEvents(from: string, box: Box | null) {
       let query = eventsWithCount().where('starts_at', '>=', from).where('events.is_hidden', '=', 0);
-      if (box) {
-        query = query
-          .where('latitude', '>=', box.minLat)
-          .where('latitude', '<=', box.maxLat)
-          .where('longitude', '>=', box.minLng)
-          .where('longitude', '<=', box.maxLng);
-      }
+      if (box) query = query.where(insideBox('latitude', 'longitude', box));
       return query.orderBy('starts_at').orderBy('id').limit(500).execute();
     },
 

@@ -54,7 +54,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
   };
 }
 
-export type { Box } from './rescue';
 export type { OutboxRow } from './mail-outbox';
 export type { PetRef, PetRow } from './pets';
 export type { UserRow } from './users';

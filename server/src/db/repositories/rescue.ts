@@ -1,12 +1,8 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 
+import type { SearchArea } from '../../geo';
 import type { ContactRequestsTable, Database, LostReportsTable } from '../schema';
-
-/** Latitude/longitude bounds of a search circle; the exact distance is checked after the query. */
-export type Box = { minLat: number; maxLat: number; minLng: number; maxLng: number };
-
-/** A search circle in degrees of latitude: longitudes are scaled by the cosine of the centre's latitude. */
-export type ReportArea = { box: Box; lat: number; lng: number; lngScale: number; radiusDeg: number };
+import { insideBox } from './inside-box';
 
 export function createRescueRepository(db: Kysely<Database>) {
   const reportsWithPet = () =>
@@ -30,7 +26,7 @@ export function createRescueRepository(db: Kysely<Database>) {
      * ordering within a city; the rectangle keeps the coordinate indexes usable). Otherwise newest first. Ties are
      * broken by id, so pages never overlap or skip.
      */
-    listReports(status: string, area: ReportArea | null, page: { offset: number; limit: number }) {
+    listReports(status: string, area: SearchArea | null, page: { offset: number; limit: number }) {
       let query = reportsWithPet().where('lost_reports.status', '=', status).where('lost_reports.is_hidden', '=', 0);
       if (area) {
         const { box, lat, lng, lngScale, radiusDeg } = area;
@@ -38,10 +34,7 @@ export function createRescueRepository(db: Kysely<Database>) {
         const dLng = sql<number>`((lost_reports.last_seen_lng - ${lng}) * ${lngScale})`;
         const squared = sql<number>`(${dLat} * ${dLat} + ${dLng} * ${dLng})`;
         query = query
-          .where('lost_reports.last_seen_lat', '>=', box.minLat)
-          .where('lost_reports.last_seen_lat', '<=', box.maxLat)
-          .where('lost_reports.last_seen_lng', '>=', box.minLng)
-          .where('lost_reports.last_seen_lng', '<=', box.maxLng)
+          .where(insideBox('lost_reports.last_seen_lat', 'lost_reports.last_seen_lng', box))
           .where(squared, '<=', radiusDeg * radiusDeg)
           .orderBy(squared)
           .orderBy('lost_reports.id');

@@ -1,8 +1,6 @@
 import { z } from 'zod';
 
-import { isCalendarDate } from '@contract/wire-dates';
-import { distanceKm } from '../biometrics/embedding-index';
-import type { Box } from '../db/repositories';
+import { isCalendarDate } from '../wire-dates';
 import { type FieldLabel, optionsText, wordsFor } from './field-names';
 import { unsafeTextMessage, unsafeTextReason } from './text-safety';
 
@@ -88,30 +86,6 @@ export const nearQuery = z
     message: 'Envía la latitud y la longitud juntas.',
     path: ['lat'],
   });
-
-export type Near = { lat: number; lng: number; radiusKm: number } | null;
-
-export function nearOf(query: z.infer<typeof nearQuery>, defaultRadiusKm = 10): Near {
-  if (query.lat === undefined || query.lng === undefined) return null;
-  return { lat: query.lat, lng: query.lng, radiusKm: query.radius_km ?? defaultRadiusKm };
-}
-
-/** The latitude/longitude rectangle around a search circle (a coarse first cut done by the database). */
-export function boxOf(near: Near): Box | null {
-  if (!near) return null;
-  const dLat = near.radiusKm / 111.32;
-  const dLng = near.radiusKm / (111.32 * Math.max(0.01, Math.cos((near.lat * Math.PI) / 180)));
-  return { minLat: near.lat - dLat, maxLat: near.lat + dLat, minLng: near.lng - dLng, maxLng: near.lng + dLng };
-}
-
-/** Keeps the rows inside the circle, nearest first, each with its distance. */
-export function withinCircle<T>(rows: T[], near: Near, pointOf: (row: T) => { lat: number; lng: number }) {
-  if (!near) return rows.map((row) => ({ row, distance: null as number | null }));
-  return rows
-    .map((row) => ({ row, distance: distanceKm(near, pointOf(row)) as number | null }))
-    .filter((entry) => (entry.distance as number) <= near.radiusKm)
-    .sort((a, b) => (a.distance as number) - (b.distance as number));
-}
 
 /** A person's or a pet's name: one line, so it can never open a paragraph of its own in a mail. */
 export const nameText = (label: FieldLabel, max: number) =>

@@ -1,7 +1,10 @@
-// Distances on the sphere and the cheap "inside the radius" tests the radius search runs per row.
+// Everything "near a point" on the server: distances on the sphere, the latitude/longitude rectangle the database
+// filters with first, and the exact radius test after it. Places, plans, lost reports and the nose-print index all
+// search this way.
 
 export type GeoPoint = { lat: number; lng: number };
 export type Near = GeoPoint & { radiusKm: number };
+/** Latitude/longitude bounds; around a search circle a coarse first cut the coordinate indexes can serve. */
 export type Box = { latMin: number; latMax: number; lngMin: number; lngMax: number };
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -56,4 +59,36 @@ export function boxWithin(box: Box, near: Near): boolean {
   return [box.latMin, box.latMax].every((lat) =>
     [box.lngMin, box.lngMax].every((lng) => distanceKm(near, { lat, lng }) <= limit),
   );
+}
+
+/** The search circle a near query names (`lat`, `lng`, `radius_km`), or null when it names no point. */
+export function nearOf(query: { lat?: number; lng?: number; radius_km?: number }, defaultRadiusKm = 10): Near | null {
+  if (query.lat === undefined || query.lng === undefined) return null;
+  return { lat: query.lat, lng: query.lng, radiusKm: query.radius_km ?? defaultRadiusKm };
+}
+
+/** The latitude/longitude rectangle around a search circle. */
+export function boxOf(near: Near | null): Box | null {
+  if (!near) return null;
+  const dLat = near.radiusKm / 111.32;
+  const dLng = near.radiusKm / (111.32 * Math.max(0.01, Math.cos((near.lat * Math.PI) / 180)));
+  return { latMin: near.lat - dLat, latMax: near.lat + dLat, lngMin: near.lng - dLng, lngMax: near.lng + dLng };
+}
+
+/** A search circle as the database orders by it: degrees of latitude, longitudes scaled by the centre's cosine. */
+export type SearchArea = { box: Box; lat: number; lng: number; lngScale: number; radiusDeg: number };
+
+export function searchAreaOf(near: Near | null): SearchArea | null {
+  const box = boxOf(near);
+  if (!near || !box) return null;
+  return { box, lat: near.lat, lng: near.lng, lngScale: Math.cos((near.lat * Math.PI) / 180), radiusDeg: near.radiusKm / 111.32 };
+}
+
+/** Keeps the rows inside the circle, nearest first, each with its distance (all rows, unmeasured, without a circle). */
+export function withinCircle<T>(rows: T[], near: Near | null, pointOf: (row: T) => GeoPoint) {
+  if (!near) return rows.map((row) => ({ row, distance: null as number | null }));
+  return rows
+    .map((row) => ({ row, distance: distanceKm(near, pointOf(row)) as number | null }))
+    .filter((entry) => (entry.distance as number) <= near.radiusKm)
+    .sort((a, b) => (a.distance as number) - (b.distance as number));
 }

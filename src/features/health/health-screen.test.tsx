@@ -328,6 +328,29 @@ describe('HealthScreen saves', () => {
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
   });
 
+  it('shows a missed reminder as overdue and a finished one as done, with only "Eliminar" left on it', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({
+      [pet.id]: {
+        reminders: [
+          { id: 4, title: 'Pastilla', category: 'medication', overdue_at: '2026-12-24 13:00:00', next_trigger_at: '2026-12-25 13:00:00', rrule: 'FREQ=DAILY;INTERVAL=1', state: 'overdue' },
+          { id: 5, title: 'Refuerzo', category: 'vaccine', next_trigger_at: null, done_through: '2026-12-24 13:30:00', rrule: 'FREQ=DAILY;COUNT=1', state: 'finished' },
+        ],
+      },
+    });
+    await renderHealth();
+    await press('Recordatorios');
+    expect(screen.getByText('Atrasado')).toBeTruthy();
+    expect(screen.getByText('Terminado')).toBeTruthy();
+    expect(screen.getByText(/8:30\sa\.\sm\. · No se repite$/)).toBeTruthy();
+    expect(screen.queryByLabelText('Hecho: Refuerzo')).toBeNull();
+    expect(screen.getByLabelText('Eliminar: Refuerzo')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Omitir: Pastilla'));
+    await settle();
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'skipped', occurrence_at: '2026-12-24 13:00:00' }]);
+  });
+
   it('deletes a reminder only on the second press, then loads again', async () => {
     const pet = fakePet({});
     showPets([pet]);

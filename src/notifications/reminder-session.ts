@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { errorMessageOf } from '@/api';
 import { healthClient } from '@/api/clients';
 import type { Pet, PetReminder, ReminderLogRequest } from '@/api/catalogue';
-import { markRemindersChanged } from '@/features/health/reminder-changes';
+import { announceRemindersChanged } from '@/features/health/reminder-changes';
 import { t } from '@/i18n';
 import { itemsOf } from '@/lib';
 import { useAppStore } from '@/store';
@@ -78,8 +78,8 @@ export async function handleReminderResponse(response: Notifications.Notificatio
     return false;
   }
   await Notifications.dismissNotificationAsync(request.identifier).catch(() => undefined);
-  markRemindersChanged();
   await reconcilePet(pet).catch(() => undefined);
+  announceRemindersChanged();
   return true;
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
 import type { Pet, PetReminder } from '@/api/catalogue';
+import { handleReminderResponse } from '@/notifications/reminder-session';
 import { enqueueOutboxMutation } from '@/offline';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { useAppStore } from '@/store';
@@ -137,6 +138,27 @@ describe('HomeScreen load', () => {
       ['/pets/7/reminders/6/log', { outcome: 'done', occurrence_at: '2026-12-24 12:00:00' }],
       ['/pets/7/reminders/5/log', { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' }],
     ]);
+  });
+
+  it('"Hecho" pressed on the notification while the agenda is on screen: the agenda follows at once', async () => {
+    const luna = fakePet({ id: 7 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 7, isHydrated: true, isAuthenticated: true, isDemo: false });
+    let items: PetReminder[] = [{ ...reminder(5, 'Refuerzo rabia', 'vaccine'), state: 'upcoming' }];
+    const api = serve({
+      pets: [luna],
+      reminders: (r) => r.reply({ items, adherence_30d: null }),
+    });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Refuerzo rabia');
+    items = [{ ...items[0], next_trigger_at: null, state: 'finished' }];
+    const data = { kind: 'care_reminder', petId: 7, reminderId: 5, occurrenceAt: '2026-12-24 13:00:00' };
+    const pressed = { actionIdentifier: 'zenmo_done', notification: { request: { identifier: 'zenmo-reminder-7-5-1', content: { data } } } };
+    await act(async () => {
+      await handleReminderResponse(pressed as never);
+    });
+    await settle();
+    expect(screen.queryByText('Refuerzo rabia')).toBeNull();
+    expect(api.paths()).toContain('POST /pets/7/reminders/5/log');
   });
 
   it('drops the reminders of a pet that is no longer selected when its answer arrives late', async () => {

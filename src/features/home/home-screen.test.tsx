@@ -40,7 +40,7 @@ function serve({ pets, reminders, lost }: Answers) {
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false });
+  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false, isAuthenticated: false });
 });
 afterEach(() => jest.restoreAllMocks());
 

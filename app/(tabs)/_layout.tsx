@@ -14,16 +14,23 @@ const TABS = [
   { name: 'profile', titleKey: 'tabs.profile', glyph: '●' },
 ] as const;
 
+/** Whether the tab is the one the bar shows, whatever is presented above the bar. */
+function isShownTab(state: { index: number; routes: readonly { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 export default function TabsLayout() {
   // The bar keeps its 64 points above the gesture area instead of being squeezed by it.
   const { bottom } = useSafeAreaInsets();
   const c = useColors();
   return (
     <Tabs
-      screenOptions={({ navigation }) => ({
+      screenOptions={({ navigation, route }) => ({
         headerShown: false,
         // A tab left behind stays mounted under the shown one; out of the layout, nobody can tab into it unseen.
-        sceneStyle: navigation.isFocused() ? { backgroundColor: c.bgPrimary } : { display: 'none' },
+        // Which tab is shown is read from the bar's own state, not from isFocused(): with the scanner open over the
+        // tabs every tab is unfocused, and options drawn then (a change of the phone's scheme) would hide them all.
+        sceneStyle: isShownTab(navigation.getState(), route.key) ? { backgroundColor: c.bgPrimary } : { display: 'none' },
         // The stronger teal of the scheme: the label is small text and needs 4.5:1 on the bar.
         tabBarActiveTintColor: c.accentPrimaryPressed,
         tabBarInactiveTintColor: c.textMuted,

@@ -6,6 +6,7 @@ import { EMBEDDING_SIZE } from '@contract/schemas/rescue';
 import { adminPanelPlugin } from './admin/panel';
 import { configurePasswordHashing, passwordPool, preparePasswordHashing } from './auth/passwords';
 import { createSessionService } from './auth/sessions';
+import { requireSessionOutsideOpenRoutes } from './auth/signed-in-routes';
 import { createEmbeddingIndex } from './biometrics/embedding-index';
 import { CHANGES_CHANNEL, type Follower, followChanges } from './biometrics/follow-changes';
 import { graphDir } from './biometrics/persistence';
@@ -34,21 +35,17 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { loadEmbeddingIndex, registerBiometricRoutes } from './routes/biometrics';
 import { registerContactInboxRoutes } from './routes/contact-inbox';
-import { registerDewormingRoutes } from './routes/dewormings';
 import { registerEventRoutes } from './routes/events';
 import { registerFlagRoutes } from './routes/flags';
 import { registerLostReportRoutes } from './routes/lost-reports';
 import { registerMeRoutes } from './routes/me';
-import { registerMeasurementRoutes } from './routes/measurements';
-import { registerMedicalRecordRoutes } from './routes/medical-records';
 import { registerMediaFileRoute, registerPetPhotoRoutes } from './routes/pet-photos';
+import { PET_RECORD_ROUTES } from './routes/pet-records';
 import { registerPetRoutes } from './routes/pets';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPublicPetRoutes } from './routes/public-pets';
-import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReminderRoutes } from './routes/reminders';
 import { registerServiceProviderRoutes } from './routes/service-providers';
-import { registerVaccinationRoutes } from './routes/vaccinations';
 import { registerPrivacyPage } from './privacy-page';
 import { webPlugin } from './web';
 
@@ -82,12 +79,8 @@ const ROUTES = [
   registerContactInboxRoutes,
   registerPetRoutes,
   registerPetPhotoRoutes,
-  registerVaccinationRoutes,
-  registerDewormingRoutes,
-  registerMedicalRecordRoutes,
-  registerMeasurementRoutes,
+  ...PET_RECORD_ROUTES,
   registerReminderRoutes,
-  registerPurchaseRoutes,
   registerBiometricRoutes,
   registerLostReportRoutes,
   registerPublicPetRoutes,
@@ -237,6 +230,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
         await repos.ping();
         return { data: { status: 'ok' } };
       });
+      requireSessionOutsideOpenRoutes(api, ctx, API_PREFIX);
       installIdempotency(api, ctx);
       for (const register of ROUTES) register(api, ctx);
     },

@@ -325,6 +325,7 @@ export const esCo = {
     dewormings: 'Desparasitaciones',
     dewormingAppliedOn: 'Fecha de aplicación',
     dewormingNextDue: 'Próxima dosis (opcional)',
+    nextDose: 'Próxima dosis',
     dewormingKindLabel: 'Tipo',
     productRequired: 'Escribe el nombre del producto.',
     visitDate: 'Fecha de la consulta',

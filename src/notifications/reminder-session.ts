@@ -3,8 +3,7 @@
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
-import { errorMessageOf } from '@/api';
-import { healthClient } from '@/api/clients';
+import { errorMessageOf, healthClient } from '@/api';
 import type { Pet, PetReminder, ReminderLogRequest } from '@/api/catalogue';
 import { announceRemindersChanged } from '@/features/health/reminder-changes';
 import { t } from '@/i18n';

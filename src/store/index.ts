@@ -2,3 +2,4 @@ export { initialAppState, useAppStore, type AppStore, type AppStoreActions, type
 export { buildDemoSeed, isDemoFallback, LUNA_UUID, MILO_UUID, type DemoSeed } from './demo-seed';
 export * from './demo-settings';
 export { currentPetOf, useCurrentPet } from './current-pet';
+export { addCreatedPet, isStoredPet } from './created-pet';

@@ -32,8 +32,10 @@ export type FakeRequest = {
 /** Answers a request; returning nothing holds it until the test answers it through the request. */
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | void | Promise<FakeAnswer | void>;
 
+export type FakeRoute = FakeAnswer | FakeHandler;
+
 /** "METHOD /path" (without the query, or with it for an exact match) → answer; a request without a route fails like a dead network. */
-export type FakeRoutes = Record<string, FakeAnswer | FakeHandler>;
+export type FakeRoutes = Record<string, FakeRoute>;
 
 const API_PREFIX = '/api/v1';
 

@@ -40,5 +40,6 @@ export const useFieldStyles = makeStyles((c) => ({
   fieldError: { borderColor: c.danger },
   value: { ...typography.body, color: c.textPrimary },
   error: { ...typography.small, color: c.danger },
-  clear: { ...typography.small, color: c.primaryDark, paddingVertical: spacing.xs },
+  clearTarget: { minHeight: touchTarget.minHeight, minWidth: touchTarget.minHeight, justifyContent: 'center', alignSelf: 'flex-start' },
+  clear: { ...typography.caption, color: c.primaryDark, fontWeight: '700' },
 }));

@@ -66,7 +66,7 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, maxim
         <DateTimePicker value={toPickerDate(mode, opening)} mode={mode} minimumDate={minimum} maximumDate={maximum} onChange={picked} />
       ) : null}
       {optional && value !== '' ? (
-        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
+        <Pressable onPress={() => onChange('')} style={styles.clearTarget} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
           <Text style={styles.clear}>{t('common.clearDate')}</Text>
         </Pressable>
       ) : null}

@@ -52,7 +52,7 @@ export function DateTimeField({ mode, label, value, onChange, minimumDate, maxim
         style={{ ...inputStyle(c), ...(error ? { borderColor: c.danger } : {}) }}
       />
       {optional && value !== '' ? (
-        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
+        <Pressable onPress={() => onChange('')} style={styles.clearTarget} accessibilityRole="button" accessibilityLabel={`${t('common.clearDate')}: ${label}`}>
           <Text style={styles.clear}>{t('common.clearDate')}</Text>
         </Pressable>
       ) : null}

@@ -29,6 +29,10 @@ const TEXT_ON_BACKGROUND: [text: Name, backgrounds: Name[]][] = [
   ['secondaryDark', ['warningLight']],
   // Captions on the coloured fills: primary and danger buttons, selected chips and pills, banners.
   ['textOnAccent', ['primaryDark', 'accentPrimaryPressed', 'danger', 'statusError']],
+  // The public sheet's "back home" banner: the strong green, as the brand green gives white only 3.3:1.
+  ['textOnAccent', ['successStrong']],
+  // The home's scanner banner: its second line on the teal fill.
+  ['primaryLight', ['primaryDark']],
 ];
 
 // The light group's names carry the flat palette's values, in the dark palette too.

@@ -10,9 +10,10 @@ declare module 'fastify' {
   }
 }
 
-/** preHandler of every route that needs a session. */
+/** The session check (see signed-in-routes.ts); a request whose user is already known is not looked up twice. */
 export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest) => {
+    if (request.user) return;
     request.user = await ctx.sessions.userOf(request);
   };
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { EMBEDDING_SIZE, enrolBody, identifyBody } from '@contract/schemas/rescue';
 
-import { requireUser } from '../auth/require-user';
 import { decodeEmbedding, encodeEmbedding } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
 import { parseWith } from '../http/errors';
@@ -21,7 +20,7 @@ type PetPath = { Params: { id: string } };
 export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, index, limiter, config } = ctx;
 
-  app.post<PetPath>('/pets/:id/biometrics', { preHandler: requireUser(ctx) }, async (request, reply) => {
+  app.post<PetPath>('/pets/:id/biometrics', async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(enrolBody, request.body);
     const row = await repos.biometrics.upsert({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
 import { EXPO_PUSH_TOKEN } from '../push/push-sender';
@@ -26,9 +26,8 @@ type IdPath = { Params: { id: string } };
 /** The owner's inbox of finders' requests, and the devices that hear of new ones. */
 export function registerContactInboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
-  app.get('/me/contact-requests', authenticated, async (request) => {
+  app.get('/me/contact-requests', async (request) => {
     const owner = currentUser(request);
     const query = parseWith(pageQuery, request.query);
     // One row more than asked tells whether another page follows.
@@ -44,7 +43,7 @@ export function registerContactInboxRoutes(app: FastifyInstance, ctx: AppContext
     };
   });
 
-  app.post<IdPath>('/me/contact-requests/:id/handled', authenticated, async (request) => {
+  app.post<IdPath>('/me/contact-requests/:id/handled', async (request) => {
     const owner = currentUser(request);
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     const found = await repos.inbox.findRequestOfOwner(id, owner.id);
@@ -54,14 +53,14 @@ export function registerContactInboxRoutes(app: FastifyInstance, ctx: AppContext
     return { data: presentContactRequest(updated ?? found) };
   });
 
-  app.post('/me/push-tokens', authenticated, async (request, reply) => {
+  app.post('/me/push-tokens', async (request, reply) => {
     const body = parseWith(pushTokenBody, request.body);
     await repos.inbox.savePushToken(currentUser(request).id, body.token, clock.now().toISOString());
     return reply.code(201).send({ data: { registered: true } });
   });
 
   /** Sign-out on a device: it stops hearing of this account's requests. */
-  app.post('/me/push-tokens/remove', authenticated, async (request) => {
+  app.post('/me/push-tokens/remove', async (request) => {
     const body = parseWith(pushTokenBody, request.body);
     await repos.inbox.removePushToken(currentUser(request).id, body.token);
     return { data: { removed: true } };

@@ -5,7 +5,7 @@ import { nearQuery } from '@contract/validation/fields';
 import { attendBody, eventBody } from '@contract/schemas/community';
 
 import { boxOf, nearOf, withinCircle } from '../geo';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { ownedPet, petRefOf } from './pet-access';
@@ -16,7 +16,6 @@ const MAX_AHEAD_MS = 2 * 366 * 86_400_000;
 
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   // Upcoming plans are public; publishing and joining need an account.
   app.get('/events', async (request) => {
@@ -30,7 +29,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     return { data: { items: inside.map(({ row, distance }) => presentEvent(row, distance)) } };
   });
 
-  app.post('/events', authenticated, async (request, reply) => {
+  app.post('/events', async (request, reply) => {
     const organizer = currentUser(request);
     const body = parseWith(eventBody, request.body);
     const now = clock.now();
@@ -56,7 +55,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     return reply.code(201).send({ data: presentEvent(event, null) });
   });
 
-  app.post<{ Params: { id: string } }>('/events/:id/attend', authenticated, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/events/:id/attend', async (request, reply) => {
     const user = currentUser(request);
     const eventId = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     const event = await repos.community.findEvent(eventId);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { ModeratedKind } from '../admin/moderation-rules';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { notFound, parseWith } from '../http/errors';
 
@@ -18,7 +18,7 @@ export function registerFlagRoutes(app: FastifyInstance, ctx: AppContext): void 
     ['event', '/events/:id/flag', 'No encontramos ese plan.'],
   ];
   for (const [kind, path, missing] of routes) {
-    app.post<{ Params: { id: string } }>(path, { preHandler: requireUser(ctx) }, async (request, reply) => {
+    app.post<{ Params: { id: string } }>(path, async (request, reply) => {
       const user = currentUser(request);
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
       const { reason } = parseWith(flagBody, request.body);

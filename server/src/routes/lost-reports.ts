@@ -4,7 +4,7 @@ import { toUtcDateTimeText } from '@contract/wire-dates';
 import { createLostReportBody, lostReportsQuery } from '@contract/schemas/rescue';
 
 import { distanceKm, nearOf, searchAreaOf } from '../geo';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/repositories/users';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
@@ -16,10 +16,9 @@ const FUTURE_SLACK_MS = 5 * 60_000;
 
 export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, index } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   // Paged (page, page_size): nearest first around a point, else newest first; `has_more` tells whether to read on.
-  app.get('/lost-reports', authenticated, async (request) => {
+  app.get('/lost-reports', async (request) => {
     const query = parseWith(lostReportsQuery, request.query);
     const near = nearOf(query, 15);
     const rows = await repos.rescue.listReports(query.status, searchAreaOf(near), {
@@ -37,7 +36,7 @@ export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext):
     };
   });
 
-  app.post('/lost-reports', authenticated, async (request, reply) => {
+  app.post('/lost-reports', async (request, reply) => {
     const owner = currentUser(request);
     const body = parseWith(createLostReportBody, request.body);
     const pet = await ownedPet(ctx, owner, petRefOf(String(body.pet_id)));
@@ -71,7 +70,7 @@ export function registerLostReportRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   /** The owner marks the pet found: the report closes and the pet is no longer lost. */
-  app.post<{ Params: { id: string } }>('/lost-reports/:id/resolve', authenticated, async (request) => {
+  app.post<{ Params: { id: string } }>('/lost-reports/:id/resolve', async (request) => {
     const owner = currentUser(request);
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     const report = await repos.rescue.findReportOfOwner(id, owner.id);

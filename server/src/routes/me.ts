@@ -5,7 +5,7 @@ import { toIsoDateText } from '@contract/wire-dates';
 import { checkNewPassword, deleteAccountBody, passwordChangeBody, privacyBody, profileBody } from '@contract/schemas/account';
 
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import { decodeEmbedding, float32Text } from '../biometrics/embedding-codec';
 import type { AppContext } from '../context';
 import { ApiHttpError, notFound, parseWith } from '../http/errors';
@@ -32,7 +32,6 @@ const EXPORT_PAGE = 500;
 
 export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, config, limiter, sessions, index } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   /** The password of the signed-in user, checked with the same limits as a login (guessing through a stolen session). */
   async function confirmPassword(userId: number, storedHash: string, password: string): Promise<void> {
@@ -40,9 +39,9 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await verifyPassword(storedHash, password))) throw wrongPassword();
   }
 
-  app.get('/me', authenticated, async (request) => ({ data: presentUser(currentUser(request)) }));
+  app.get('/me', async (request) => ({ data: presentUser(currentUser(request)) }));
 
-  app.put('/me', authenticated, async (request) => {
+  app.put('/me', async (request) => {
     const user = currentUser(request);
     const body = parseWith(profileBody, request.body);
     const updated = await repos.users.updateProfile(user.id, body.full_name, body.phone, clock.now().toISOString());
@@ -50,7 +49,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** Changes the password with the current one; every other session of the user ends, this one stays. */
-  app.post('/me/password', authenticated, async (request) => {
+  app.post('/me/password', async (request) => {
     const user = currentUser(request);
     const body = parseWith(
       passwordChangeBody.superRefine((b, zc) => checkNewPassword('new_password', b.new_password, user.email, zc)),
@@ -61,7 +60,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: { changed: true } };
   });
 
-  app.get('/me/sessions', authenticated, async (request) => {
+  app.get('/me/sessions', async (request) => {
     const user = currentUser(request);
     const rows = await sessions.list(user.id);
     return {
@@ -77,7 +76,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.delete<{ Params: { id: string } }>('/me/sessions/:id', authenticated, async (request) => {
+  app.delete<{ Params: { id: string } }>('/me/sessions/:id', async (request) => {
     const user = currentUser(request);
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     if (!(await sessions.end(user.id, id))) throw sessionNotFound();
@@ -88,7 +87,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
    * Deletes the account and everything it owns (pets and their records, reports, plans, sessions, codes, queued
    * mails) in one transaction, confirmed with the password; the answer comes only once it is done.
    */
-  app.delete('/me', authenticated, async (request) => {
+  app.delete('/me', async (request) => {
     const user = currentUser(request);
     const body = parseWith(deleteAccountBody, request.body);
     await confirmPassword(user.id, user.password_hash, body.password);
@@ -103,7 +102,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: { deleted: true } };
   });
 
-  app.put('/me/privacy', authenticated, async (request) => {
+  app.put('/me/privacy', async (request) => {
     const user = currentUser(request);
     const body = parseWith(privacyBody, request.body);
     const updated = await repos.users.updatePrivacy(
@@ -120,7 +119,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
    * time, so an account with years of records costs one pet's rows in memory, not the whole answer; and rate-limited,
    * since each export reads everything.
    */
-  app.get('/me/export', authenticated, async (request, reply) => {
+  app.get('/me/export', async (request, reply) => {
     const user = currentUser(request);
     countExport(ctx, request);
     const now = clock.now();

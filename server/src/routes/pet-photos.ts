@@ -35,7 +35,7 @@ export function registerPetPhotoRoutes(app: FastifyInstance, ctx: AppContext): v
   // body (never a photo) is parsed first like on every other route, and refused afterwards.
   const ownerOf = new WeakMap<FastifyRequest, PetRow>();
   const checkOwner = async (request: FastifyRequest<PetPath>) => {
-    request.user = await ctx.sessions.userOf(request);
+    request.user ??= await ctx.sessions.userOf(request);
     ownerOf.set(request, await ownedPetOfPath(ctx, request));
   };
   const onRequest = async (request: FastifyRequest<PetPath>) => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createPetBody } from '@contract/schemas/pets';
 
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import { newPublicCode } from '../auth/secrets';
 import type { AppContext } from '../context';
 import type { PetRow } from '../db/repositories';
@@ -15,19 +15,18 @@ import { checkPetQuota } from './quotas';
 
 export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, config, index } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
-  app.get('/pets', authenticated, async (request) => {
+  app.get('/pets', async (request) => {
     const pets = await repos.pets.listByOwner(currentUser(request).id);
     return { data: { items: pets.map((pet) => presentPet(pet, config.publicWebUrl)) } };
   });
 
-  app.get<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => ({
+  app.get<{ Params: { id: string } }>('/pets/:id', async (request) => ({
     data: presentPet(await ownedPetOfPath(ctx, request), config.publicWebUrl),
   }));
 
   /** Removes the pet with its records, its nose print and its photo files. */
-  app.delete<{ Params: { id: string } }>('/pets/:id', authenticated, async (request) => {
+  app.delete<{ Params: { id: string } }>('/pets/:id', async (request) => {
     const pet = await ownedPetOfPath(ctx, request);
     const photoHash = await repos.pets.remove(pet.id);
     index.remove(pet.id);
@@ -35,7 +34,7 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: { deleted: true } };
   });
 
-  app.post('/pets', authenticated, async (request, reply) => {
+  app.post('/pets', async (request, reply) => {
     const owner = currentUser(request);
     // Only these members are read: owner, code and lost state are the server's to decide.
     const body = parseWith(createPetBody, request.body);

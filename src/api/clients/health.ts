@@ -1,5 +1,8 @@
 import type {
+  CreateDewormingRequest,
   CreateMeasurementRequest,
+  CreateMedicalRecordRequest,
+  CreatePurchaseRequest,
   CreateReminderRequest,
   CreateVaccinationRequest,
   Deworming,
@@ -8,6 +11,7 @@ import type {
   MedicalRecord,
   PetReminder,
   PetRemindersAnswer,
+  Purchase,
   PurchasesAnswer,
   ReminderLogAnswer,
   ReminderLogRequest,
@@ -31,9 +35,13 @@ export const healthClient = {
 
   dewormings: (petId: PetRef, scope?: RequestScope) =>
     apiRequest<ItemList<Deworming>>(petPath(petId, '/dewormings'), { ...scope }),
+  addDeworming: (petId: PetRef, body: CreateDewormingRequest, scope?: RequestScope) =>
+    apiRequest<Deworming>(petPath(petId, '/dewormings'), { method: 'POST', body, ...scope }),
 
   medicalRecords: (petId: PetRef, scope?: RequestScope) =>
     apiRequest<ItemList<MedicalRecord>>(petPath(petId, '/medical-records'), { ...scope }),
+  addMedicalRecord: (petId: PetRef, body: CreateMedicalRecordRequest, scope?: RequestScope) =>
+    apiRequest<MedicalRecord>(petPath(petId, '/medical-records'), { method: 'POST', body, ...scope }),
 
   measurements: (petId: PetRef, scope?: RequestScope) =>
     apiRequest<ItemList<Measurement>>(petPath(petId, '/measurements'), { ...scope }),
@@ -53,4 +61,6 @@ export const healthClient = {
   /** Purchases with this month's total. */
   purchases: (petId: PetRef, scope?: RequestScope) =>
     apiRequest<PurchasesAnswer>(petPath(petId, '/purchases'), { ...scope }),
+  addPurchase: (petId: PetRef, body: CreatePurchaseRequest, scope?: RequestScope) =>
+    apiRequest<Purchase>(petPath(petId, '/purchases'), { method: 'POST', body, ...scope }),
 };

@@ -6,8 +6,9 @@
 //                    exportData, deleteAccount, changePassword, sessions, endSession, registerPushToken,
 //                    removePushToken
 //   petsClient       list, create, uploadPhoto, removePhoto, enrolNosePrint
-//   healthClient     vaccinations, addVaccination, dewormings, medicalRecords, measurements, addMeasurement,
-//                    reminders, addReminder, logReminder, deleteReminder, purchases          (first argument: the pet)
+//   healthClient     vaccinations, addVaccination, dewormings, addDeworming, medicalRecords, addMedicalRecord,
+//                    measurements, addMeasurement, reminders, addReminder, logReminder, deleteReminder, purchases,
+//                    addPurchase                                                             (first argument: the pet)
 //   rescueClient     lostReports, declareLost, resolveLostReport, publicPet, sendContactRequest, identify,
 //                    contactRequests, markContactRequestHandled
 //   placesClient     places, serviceProviders

@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { fakeBackend, ok, refused } from './fake-backend';
+import { fakeServer, ok, refused } from '@/test/fake-server';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 const OTP_SENT = 'Hemos enviado el código a tu correo';
@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('ForgotPasswordScreen', () => {
   it('asks for the code and the new password only after the code was sent', async () => {
-    const backend = fakeBackend({
+    const backend = fakeServer({
       'POST /auth/forgot-password': ok({ sent: true }),
       'POST /auth/reset-password': ok({ reset: true }),
     });
@@ -43,14 +43,14 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.press(screen.getByText('Restablecer contraseña'));
 
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(backend.requests.map(({ method, path, body, headers }) => [method, path, body, headers.authorization])).toEqual([
+    expect(backend.requests.map(({ method, path, body, headers }) => [method, path, body, headers.Authorization])).toEqual([
       ['POST', '/auth/forgot-password', { email: 'ana@zenmo.co' }, undefined],
       ['POST', '/auth/reset-password', { email: 'ana@zenmo.co', otp: '123456', new_password: ' nueva1234' }, undefined],
     ]);
   });
 
   it('stays in the first phase when the code request fails', async () => {
-    fakeBackend({ 'POST /auth/forgot-password': refused(422, 'VALIDATION_ERROR', 'Correo inválido.') });
+    fakeServer({ 'POST /auth/forgot-password': refused(422, 'VALIDATION_ERROR', 'Correo inválido.') });
     renderRecovery();
     fireEvent.press(screen.getByText('Enviar código'));
 
@@ -60,7 +60,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('keeps the sent notice above the error of a failed reset, with the fields as typed', async () => {
-    fakeBackend({
+    fakeServer({
       'POST /auth/forgot-password': ok(null),
       'POST /auth/reset-password': refused(400, 'INVALID_OTP', 'Código inválido o vencido.'),
     });
@@ -81,7 +81,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('ignores presses of the busy button while the code request runs; the back link stays active', async () => {
     let answer: (value: { status: number; body: unknown }) => void = () => undefined;
-    const backend = fakeBackend({
+    const backend = fakeServer({
       'POST /auth/forgot-password': () => new Promise((resolve) => (answer = resolve)),
     });
     renderRecovery();

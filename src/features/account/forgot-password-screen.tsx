@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { apiRequest } from '@/api';
+import { accountClient } from '@/api';
 import type { ForgotPasswordRequest, ResetPasswordRequest } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { Button, InputField, goBackOr } from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading } from './form-parts';
-import { useFormSubmission } from './use-form-submission';
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
@@ -16,12 +16,12 @@ export function ForgotPasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [success, setSuccess] = useState<string | null>(null);
-  const { error, loading, submit } = useFormSubmission();
+  const { error, busy: loading, submit } = useSubmit('text');
 
   const handleSendCode = () =>
     submit(async () => {
       const body: ForgotPasswordRequest = { email: email.trim() };
-      await apiRequest('/auth/forgot-password', { method: 'POST', body, authenticated: false });
+      await accountClient.forgotPassword(body);
       setCodeSent(true);
       setSuccess(t('auth.otpSent'));
     });
@@ -29,7 +29,7 @@ export function ForgotPasswordScreen() {
   const handleResetPassword = () =>
     submit(async () => {
       const body: ResetPasswordRequest = { email: email.trim(), otp: otp.trim(), new_password: newPassword };
-      await apiRequest('/auth/reset-password', { method: 'POST', body, authenticated: false });
+      await accountClient.resetPassword(body);
       router.replace('/(auth)/login');
     });
 

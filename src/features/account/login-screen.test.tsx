@@ -6,7 +6,7 @@ import { DEMO_EMAIL, initialAppState, useAppStore } from '@/store';
 
 import AuthLayout from '../../../app/(auth)/_layout';
 
-import { fakeBackend, ok, refused } from './fake-backend';
+import { fakeServer, ok, refused } from '@/test/fake-server';
 import { LoginScreen } from './login-screen';
 import { OnboardingScreen } from './onboarding-screen';
 
@@ -76,7 +76,7 @@ describe('LoginScreen', () => {
     ['an e-mail of spaces', '   ', 'secreta123'],
     ['no password', 'ana@zenmo.co', ''],
   ])('asks for the required fields on %s and sends nothing', (_case, email, password) => {
-    const backend = fakeBackend({});
+    const backend = fakeServer({});
     renderAuth('/login');
     fillLogin(email, password);
     fireEvent.press(screen.getByText('Iniciar sesión'));
@@ -85,7 +85,7 @@ describe('LoginScreen', () => {
   });
 
   it('signs in with the trimmed e-mail and the password as typed, then opens the tabs', async () => {
-    const backend = fakeBackend({
+    const backend = fakeServer({
       'POST /auth/login': ok({ access_token: 'a1', refresh_token: 'r1', user: { full_name: 'Ana', email: 'ana@zenmo.co', role: 'tutor', share_contact_always: false } }),
       'GET /pets': ok([]),
     });
@@ -106,7 +106,7 @@ describe('LoginScreen', () => {
     ['refused credentials', { 'POST /auth/login': refused(401, 'INVALID_CREDENTIALS', 'Correo o contraseña incorrectos.') }, 'Correo o contraseña incorrectos.'],
     ['no network', {}, NETWORK_MESSAGE],
   ])('shows the error of %s and keeps the form', async (_case, routes, message) => {
-    fakeBackend(routes);
+    fakeServer(routes);
     renderAuth('/login');
     fillLogin('ana@zenmo.co', 'secreta123');
     fireEvent.press(screen.getByText('Iniciar sesión'));
@@ -121,7 +121,7 @@ describe('LoginScreen', () => {
   });
 
   it('falls back to the demo account for a "Demo" address when the server is unreachable', async () => {
-    fakeBackend({});
+    fakeServer({});
     renderAuth('/login');
     fillLogin('tutor.DEMO@correo.co', 'cualquiera');
     fireEvent.press(screen.getByText('Iniciar sesión'));
@@ -131,7 +131,7 @@ describe('LoginScreen', () => {
   });
 
   it('enters the demo account with no network and without reading the form', async () => {
-    const backend = fakeBackend({});
+    const backend = fakeServer({});
     renderAuth('/login');
     fillLogin('otra@persona.co', 'x');
     fireEvent.press(screen.getByText('Entrar con cuenta Demo'));

@@ -2,19 +2,19 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { DEMO_EMAIL, DEMO_PASSWORD, useAppStore } from '@/store';
 import { Button, InputField, colors, spacing, typography } from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
-import { useFormSubmission } from './use-form-submission';
 
 export function LoginScreen() {
   const router = useRouter();
   const login = useAppStore((state) => state.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { error, setError, loading, submit } = useFormSubmission();
+  const { error, setError, busy: loading, submit } = useSubmit('text');
 
   const handleLogin = async () => {
     const trimmedEmail = email.trim();

@@ -7,7 +7,7 @@ import { enqueueOutboxMutation, loadOfflineCache, saveOfflineCache, getOutboxQue
 import { initialAppState, useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
 
-import { fakeBackend, ok, refused, type FakeRoute } from './fake-backend';
+import { fakeServer, ok, refused, type FakeRoute } from '@/test/fake-server';
 import { ProfileScreen } from './profile-screen';
 
 const SESSIONS = [
@@ -16,7 +16,7 @@ const SESSIONS = [
 ];
 
 function renderProfile(routes: Record<string, FakeRoute>, user: User = fakeUser()) {
-  const backend = fakeBackend({ 'GET /me/sessions': ok({ items: SESSIONS }), ...routes });
+  const backend = fakeServer({ 'GET /me/sessions': ok({ items: SESSIONS }), ...routes });
   useAppStore.setState({ user, isAuthenticated: true });
   renderRouter({ '(tabs)/profile': ProfileScreen, '(auth)/login': () => <Text>ingreso</Text> }, { initialUrl: '/profile' });
   return backend;
@@ -40,7 +40,7 @@ describe('ProfileScreen security section', () => {
     expect(within(screen.getByTestId('session-7')).getByText('Este dispositivo')).toBeVisible();
     expect(within(screen.getByTestId('session-7')).queryByText('Cerrar esa sesión')).toBeNull();
 
-    const after = fakeBackend({ 'DELETE /me/sessions/3': ok({ ended: true }), 'GET /me/sessions': ok({ items: [SESSIONS[0]] }) });
+    const after = fakeServer({ 'DELETE /me/sessions/3': ok({ ended: true }), 'GET /me/sessions': ok({ items: [SESSIONS[0]] }) });
     fireEvent.press(within(tablet).getByText('Cerrar esa sesión'));
     await waitFor(() => expect(screen.queryByTestId('session-3')).toBeNull());
     expect(after.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /me/sessions/3', 'GET /me/sessions']);
@@ -67,7 +67,7 @@ describe('ProfileScreen security section', () => {
     expect(backend.sent('POST', '/me/password').map((r) => r.body)).toEqual([{ current_password: 'Perrito2026', new_password: 'un gato en la ventana' }]);
     expect(screen.getByLabelText('Nueva contraseña')).toHaveDisplayValue('');
 
-    fakeBackend({ 'POST /me/password': refused(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.'), 'GET /me/sessions': ok({ items: SESSIONS }) });
+    fakeServer({ 'POST /me/password': refused(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.'), 'GET /me/sessions': ok({ items: SESSIONS }) });
     type('Contraseña actual', 'Equivocada2026');
     type('Nueva contraseña', 'otra frase larga');
     fireEvent.press(screen.getByText('Cambiar contraseña'));
@@ -145,7 +145,7 @@ describe('ProfileScreen details, radius and policy', () => {
     expect(await screen.findByText('Radio de alertas de proximidad (km): 20 km')).toBeVisible();
     expect(backend.sent('PUT', '/me/privacy').map((r) => r.body)).toEqual([{ share_contact_always: false, proximity_radius_km: 20 }]);
 
-    fakeBackend({ 'GET /me/sessions': ok({ items: SESSIONS }) });
+    fakeServer({ 'GET /me/sessions': ok({ items: SESSIONS }) });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     fireEvent.press(screen.getByText('50 km'));
     await waitFor(() => expect(alert).toHaveBeenCalled());
@@ -162,7 +162,7 @@ describe('ProfileScreen details, radius and policy', () => {
 
 describe('ProfileScreen for the demo account', () => {
   it('offers no server-only account actions and asks the server nothing about sessions', async () => {
-    const backend = fakeBackend({});
+    const backend = fakeServer({});
     useAppStore.setState({ user: fakeUser(), isAuthenticated: true, isDemo: true });
     renderRouter({ '(tabs)/profile': ProfileScreen, '(auth)/login': () => <Text>ingreso</Text> }, { initialUrl: '/profile' });
     expect(await screen.findByText('Mi Perfil y Privacidad')).toBeVisible();

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { accountClient } from '@/api';
 import type { DeleteAccountRequest } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { Button, Card, colors, InputField, spacing, typography } from '@/ui';
 
@@ -15,8 +16,8 @@ import { FormBanner } from './form-parts';
 export function DeleteAccountCard({ onDeleted }: { onDeleted: () => Promise<void> }) {
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
-  const [deleting, setDeleting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The failure stays a line in the card; the button stays busy until the device has signed out.
+  const { busy: deleting, error, setError, submit } = useSubmit('text');
 
   const handleCancel = () => {
     setOpen(false);
@@ -30,16 +31,11 @@ export function DeleteAccountCard({ onDeleted }: { onDeleted: () => Promise<void
       setError(t('profile.passwordRequired'));
       return;
     }
-    setDeleting(true);
-    try {
-      const body: DeleteAccountRequest = { password };
-      await apiRequest('/me', { method: 'DELETE', body });
-    } catch (failure) {
-      setError(errorMessageOf(failure));
-      setDeleting(false);
-      return;
-    }
-    await onDeleted();
+    const body: DeleteAccountRequest = { password };
+    await submit(async () => {
+      await accountClient.deleteAccount(body);
+      await onDeleted();
+    });
   };
 
   if (!open) return <Button label={t('profile.deleteAccountCta')} variant="ghost" onPress={() => setOpen(true)} />;

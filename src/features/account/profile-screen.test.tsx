@@ -4,9 +4,11 @@ import { Alert, Linking, Share, Text } from 'react-native';
 import type { User } from '@/api/catalogue';
 import { initialAppState, useAppStore } from '@/store';
 import { fakeUser } from '@/test/fixtures';
+import { settle } from '@/test/render';
+
+import { fakeServer, ok } from '@/test/fake-server';
 
 import { adminPanelUrl, defaultAdminPanelUrl } from './admin-panel-url';
-import { fakeBackend, ok } from './fake-backend';
 import { ProfileScreen } from './profile-screen';
 
 const ADMIN_HEADING = '👑 Modo SuperAdministrador';
@@ -35,8 +37,9 @@ describe('ProfileScreen user card', () => {
     ['a user without name, phone or radius', bare as User, ['Tutor Zenmo', '+57 300 000 0000', 'Radio de alertas de proximidad (km): 10 km']],
     ['a user with the number only in phone_e164', demoLike as User, ['+57 300 000 0000', 'Radio de alertas de proximidad (km): 5 km']],
     ['a user with radius 0', fakeUser({ proximity_radius_km: 0 }), ['Valentina Rojas', '+573001112233', 'Radio de alertas de proximidad (km): 0 km']],
-  ])('shows %s with its fallbacks', (_case, user, lines) => {
+  ])('shows %s with its fallbacks', async (_case, user, lines) => {
     renderProfile(user);
+    await settle();
     for (const line of lines) expect(screen.getByText(line)).toBeVisible();
     expect(screen.getByText('Ley 1581')).toBeVisible();
     expect(screen.getByRole('switch')).toHaveProp('value', false);
@@ -47,8 +50,9 @@ describe('ProfileScreen user card', () => {
     ['Admin', false],
     ['administrator', false],
     ['tutor', false],
-  ])('role %p shows the administration card: %p', (role, shown) => {
+  ])('role %p shows the administration card: %p', async (role, shown) => {
     renderProfile(fakeUser({ role }));
+    await settle();
     expect(screen.queryByText(ADMIN_HEADING) !== null).toBe(shown);
     expect(screen.queryByText('Ley 1581') !== null).toBe(!shown);
   });
@@ -83,7 +87,7 @@ describe('ProfileScreen contact sharing', () => {
     [0, 0],
     [7, 7],
   ])('sends both fields with the held radius (%p → %p)', async (radius, sent) => {
-    const backend = fakeBackend({ 'PUT /me/privacy': ok(fakeUser()) });
+    const backend = fakeServer({ 'PUT /me/privacy': ok(fakeUser()) });
     renderProfile(fakeUser({ proximity_radius_km: radius }));
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
     await waitFor(() =>
@@ -94,7 +98,7 @@ describe('ProfileScreen contact sharing', () => {
   });
 
   it('keeps the switch on without a message when the server cannot be reached', async () => {
-    const backend = fakeBackend({});
+    const backend = fakeServer({});
     const alert = jest.spyOn(Alert, 'alert');
     renderProfile(fakeUser());
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
@@ -111,7 +115,7 @@ describe('ProfileScreen data export', () => {
     ['the data indented by two spaces', ok({ user: { email: 'a@b.co' }, pets: [] }), '{\n  "user": {\n    "email": "a@b.co"\n  },\n  "pets": []\n}'],
     ['null for an answer without content', { status: 204 }, 'null'],
   ])('shares %s', async (_case, answer, text) => {
-    fakeBackend({ 'GET /me/export': answer });
+    fakeServer({ 'GET /me/export': answer });
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     renderProfile(fakeUser());
     fireEvent.press(screen.getByText('Descargar mis datos personales (Ley 1581)'));
@@ -121,8 +125,8 @@ describe('ProfileScreen data export', () => {
   });
 
   it.each([
-    ['the request', () => fakeBackend({}), 'No fue posible conectar con el servidor. Verifica tu conexión de red o ingresa con la cuenta Demo.'],
-    ['the share sheet', () => fakeBackend({ 'GET /me/export': ok({}) }) && jest.spyOn(Share, 'share').mockRejectedValue(new Error('Sin apps para compartir')), 'Sin apps para compartir'],
+    ['the request', () => fakeServer({}), 'No fue posible conectar con el servidor. Verifica tu conexión de red o ingresa con la cuenta Demo.'],
+    ['the share sheet', () => fakeServer({ 'GET /me/export': ok({}) }) && jest.spyOn(Share, 'share').mockRejectedValue(new Error('Sin apps para compartir')), 'Sin apps para compartir'],
   ])('shows an alert when %s fails and leaves the loading state', async (_case, arrange, message) => {
     arrange();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -135,7 +139,7 @@ describe('ProfileScreen data export', () => {
 
 describe('ProfileScreen sign-out', () => {
   it('ends on the login route, also when the server cannot be told', async () => {
-    fakeBackend({});
+    fakeServer({});
     renderProfile(fakeUser());
     fireEvent.press(screen.getByText('Cerrar sesión'));
     await waitFor(() => expect(screen).toHavePathname('/login'));

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest, errorMessageOf } from '@/api';
+import { accountClient } from '@/api';
 import type { PrivacyRequest, ProfileRequest, User } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { getOutboxQueue, removeOutboxMutation, saveOfflineCache } from '@/offline';
 import { useAppStore } from '@/store';
@@ -35,12 +36,13 @@ export function ProfileScreen() {
   // Taken once: later changes of the stored user do not move the switch.
   const [shareContact, setShareContact] = useState(() => Boolean(user?.share_contact_always));
   const [radiusKm, setRadiusKm] = useState(() => user?.proximity_radius_km ?? DEFAULT_RADIUS_KM);
-  const [exporting, setExporting] = useState(false);
+  const exporting = useSubmit();
   const [editing, setEditing] = useState(false);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [detailsBanner, setDetailsBanner] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
+  // The details form shows its failure as a line in the card, and a line of success once saved.
+  const details = useSubmit('text');
+  const [detailsSaved, setDetailsSaved] = useState(false);
   const updateUser = useAppStore((state) => state.updateUser);
   // The demo account lives on the device: its account, password and sessions are nothing the server knows.
   const isDemo = useAppStore((state) => state.isDemo);
@@ -49,26 +51,22 @@ export function ProfileScreen() {
   const handleStartEditing = () => {
     setFullName(user?.full_name ?? '');
     setPhone(user?.phone ?? '+57');
-    setDetailsBanner(null);
+    details.setError(null);
+    setDetailsSaved(false);
     setEditing(true);
   };
 
   const handleSaveDetails = async () => {
-    setDetailsBanner(null);
+    setDetailsSaved(false);
     if (!fullName.trim()) {
-      setDetailsBanner({ tone: 'error', text: t('common.required') });
+      details.setError(t('common.required'));
       return;
     }
-    setSaving(true);
-    try {
-      const body: ProfileRequest = { full_name: fullName.trim(), phone: phone.trim() };
-      updateUser(await apiRequest<User>('/me', { method: 'PUT', body }));
+    const body: ProfileRequest = { full_name: fullName.trim(), phone: phone.trim() };
+    const saved = await details.submit(async () => updateUser(await accountClient.updateProfile(body)));
+    if (saved) {
       setEditing(false);
-      setDetailsBanner({ tone: 'success', text: t('profile.detailsSaved') });
-    } catch (failure) {
-      setDetailsBanner({ tone: 'error', text: errorMessageOf(failure) });
-    } finally {
-      setSaving(false);
+      setDetailsSaved(true);
     }
   };
 
@@ -77,7 +75,7 @@ export function ProfileScreen() {
     setRadiusKm(value);
     const body: PrivacyRequest = { share_contact_always: shareContact, proximity_radius_km: value };
     try {
-      await apiRequest('/me/privacy', { method: 'PUT', body });
+      await accountClient.updatePrivacy(body);
     } catch (failure) {
       // Unlike the switch, a radius the server did not take goes back, so the screen never shows a false setting.
       setRadiusKm(previous);
@@ -109,20 +107,14 @@ export function ProfileScreen() {
     setShareContact(value);
     const body: PrivacyRequest = { share_contact_always: value, proximity_radius_km: radiusKm };
     // The switch keeps the chosen position whatever the server answers.
-    apiRequest('/me/privacy', { method: 'PUT', body }).catch(() => undefined);
+    accountClient.updatePrivacy(body).catch(() => undefined);
   };
 
-  const handleExportData = async () => {
-    setExporting(true);
-    try {
-      const data = await apiRequest('/me/export');
+  const handleExportData = () =>
+    exporting.submit(async () => {
+      const data = await accountClient.exportData();
       await shareText({ title: EXPORT_TITLE, message: JSON.stringify(data ?? null, null, 2) });
-    } catch (failure) {
-      showFailureAlert(failure);
-    } finally {
-      setExporting(false);
-    }
-  };
+    });
 
   const handleOpenAdminPanel = async () => {
     try {
@@ -159,10 +151,13 @@ export function ProfileScreen() {
               <InputField label={t('auth.phone')} value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
             </>
           ) : null}
-          <FormBanner message={detailsBanner?.text ?? null} tone={detailsBanner?.tone ?? 'error'} />
+          <FormBanner
+            message={details.error ?? (detailsSaved ? t('profile.detailsSaved') : null)}
+            tone={details.error ? 'error' : 'success'}
+          />
           {editing ? (
             <View style={styles.buttonRow}>
-              <Button label={t('common.save')} loading={saving} onPress={handleSaveDetails} style={styles.grow} />
+              <Button label={t('common.save')} loading={details.busy} onPress={handleSaveDetails} style={styles.grow} />
               <Button label={t('common.cancel')} variant="ghost" onPress={() => setEditing(false)} style={styles.grow} />
             </View>
           ) : isDemo ? null : (
@@ -223,7 +218,7 @@ export function ProfileScreen() {
           <Button
             label={t('profile.exportDataJson')}
             variant="secondary"
-            loading={exporting}
+            loading={exporting.busy}
             onPress={handleExportData}
           />
           <Button label={t('profile.logout')} variant="ghost" onPress={handleLogout} />

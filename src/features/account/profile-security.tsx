@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest, errorMessageOf } from '@/api';
-import type { ChangePasswordRequest, ItemList, SessionEntry } from '@/api/catalogue';
+import { accountClient } from '@/api';
+import type { ChangePasswordRequest, SessionEntry } from '@/api/catalogue';
+import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { formatDateTime, itemsOf, pathSegment } from '@/lib';
-import { Badge, Button, Card, colors, InputField, showFailureAlert, spacing, typography } from '@/ui';
+import { formatDateTime, itemsOf } from '@/lib';
+import { Badge, Button, Card, colors, InputField, spacing, typography } from '@/ui';
 
 import { FormBanner } from './form-parts';
 
@@ -19,67 +20,58 @@ function deviceLabel(deviceId: string | null): string {
 
 export const PASSWORD_MIN_LENGTH = 8;
 
-type Banner = { tone: 'error' | 'success'; text: string } | null;
+const NO_SESSIONS: SessionEntry[] = [];
+
+// A list load fails silently and keeps what it shows.
+async function loadSessions(shown: SessionEntry[]): Promise<SessionEntry[]> {
+  try {
+    return itemsOf<SessionEntry>(await accountClient.sessions());
+  } catch {
+    return shown;
+  }
+}
 
 /** The "Seguridad" card: change the password with the current one, see the open sessions and end one. */
 export function ProfileSecurityCard() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [changing, setChanging] = useState(false);
-  const [banner, setBanner] = useState<Banner>(null);
-  const [sessions, setSessions] = useState<SessionEntry[]>([]);
-  const [ending, setEnding] = useState<number | null>(null);
-
-  const loadSessions = useCallback(async () => {
-    try {
-      setSessions(itemsOf<SessionEntry>(await apiRequest<ItemList<SessionEntry>>('/me/sessions')));
-    } catch {
-      // List loads fail silently and keep what they show.
-    }
-  }, []);
-
-  useEffect(() => {
-    // The list is written only once its answer arrives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    loadSessions();
-  }, [loadSessions]);
+  // The password form shows its failure as a line in the card; ending a session, in the error alert.
+  const password = useSubmit('text');
+  const [passwordChanged, setPasswordChanged] = useState(false);
+  const { data: sessions, reload: reloadSessions } = useLatestLoad(loadSessions, NO_SESSIONS, null);
+  const ending = useSubmit();
+  const [endingId, setEndingId] = useState<number | null>(null);
 
   const handleChangePassword = async () => {
-    setBanner(null);
+    setPasswordChanged(false);
     if (!currentPassword || !newPassword) {
-      setBanner({ tone: 'error', text: t('profile.passwordRequired') });
+      password.setError(t('profile.passwordRequired'));
       return;
     }
     if ([...newPassword].length < PASSWORD_MIN_LENGTH) {
-      setBanner({ tone: 'error', text: t('auth.passwordTooShort') });
+      password.setError(t('auth.passwordTooShort'));
       return;
     }
-    setChanging(true);
-    try {
-      const body: ChangePasswordRequest = { current_password: currentPassword, new_password: newPassword };
-      await apiRequest('/me/password', { method: 'POST', body });
+    const body: ChangePasswordRequest = { current_password: currentPassword, new_password: newPassword };
+    await password.submit(async () => {
+      await accountClient.changePassword(body);
       setCurrentPassword('');
       setNewPassword('');
-      setBanner({ tone: 'success', text: t('profile.passwordChanged') });
-      await loadSessions();
-    } catch (failure) {
-      setBanner({ tone: 'error', text: errorMessageOf(failure) });
-    } finally {
-      setChanging(false);
-    }
+      setPasswordChanged(true);
+      await reloadSessions();
+    });
   };
 
-  const handleEndSession = async (id: number) => {
-    setEnding(id);
-    try {
-      await apiRequest(`/me/sessions/${pathSegment(id)}`, { method: 'DELETE' });
-      await loadSessions();
-    } catch (failure) {
-      showFailureAlert(failure);
-    } finally {
-      setEnding(null);
-    }
-  };
+  const handleEndSession = (id: number) =>
+    ending.submit(async () => {
+      setEndingId(id);
+      try {
+        await accountClient.endSession(id);
+        await reloadSessions();
+      } finally {
+        setEndingId(null);
+      }
+    });
 
   return (
     <Card style={styles.card}>
@@ -99,8 +91,11 @@ export function ProfileSecurityCard() {
         secureTextEntry
         autoCapitalize="none"
       />
-      <FormBanner message={banner?.text ?? null} tone={banner?.tone ?? 'error'} />
-      <Button label={t('profile.changePassword')} variant="outline" loading={changing} onPress={handleChangePassword} />
+      <FormBanner
+        message={password.error ?? (passwordChanged ? t('profile.passwordChanged') : null)}
+        tone={password.error ? 'error' : 'success'}
+      />
+      <Button label={t('profile.changePassword')} variant="outline" loading={password.busy} onPress={handleChangePassword} />
 
       <Text style={styles.rowTitle}>{t('profile.sessionsTitle')}</Text>
       {sessions.map((session) => (
@@ -115,7 +110,7 @@ export function ProfileSecurityCard() {
             <Button
               label={t('profile.endSession')}
               variant="ghost"
-              loading={ending === session.id}
+              loading={endingId === session.id}
               onPress={() => handleEndSession(session.id)}
             />
           )}

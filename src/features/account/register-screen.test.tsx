@@ -4,7 +4,7 @@ import { Linking, Text } from 'react-native';
 
 import { initialAppState, useAppStore } from '@/store';
 
-import { fakeBackend, ok, refused } from './fake-backend';
+import { fakeServer, ok, refused } from '@/test/fake-server';
 import { RegisterScreen } from './register-screen';
 
 const REQUIRED = 'Este campo es obligatorio';
@@ -42,7 +42,7 @@ describe('RegisterScreen', () => {
     ['everything but the consent', { name: 'Ana Gómez', email: 'ana@zenmo.co', password: 'secreta123' }, false, CONSENT],
     ['a password of seven characters', { name: 'Ana Gómez', email: 'ana@zenmo.co', password: 'gato123' }, true, 'La contraseña debe tener al menos 8 caracteres.'],
   ])('with %s shows its banner and sends nothing', (_case, fields, consent, banner) => {
-    const backend = fakeBackend({});
+    const backend = fakeServer({});
     renderAuth('/register');
     type('Nombre completo del tutor', fields.name);
     type('Correo electrónico', fields.email);
@@ -56,7 +56,7 @@ describe('RegisterScreen', () => {
   });
 
   it('sends the trimmed record with consent once the box is ticked, and opens the tabs', async () => {
-    const backend = fakeBackend({
+    const backend = fakeServer({
       'POST /auth/register': ok({
         access_token: 'a1',
         refresh_token: 'r1',
@@ -87,7 +87,7 @@ describe('RegisterScreen', () => {
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {
-    fakeBackend({ 'POST /auth/register': refused(409, 'EMAIL_TAKEN', 'Ya existe una cuenta con este correo.') });
+    fakeServer({ 'POST /auth/register': refused(409, 'EMAIL_TAKEN', 'Ya existe una cuenta con este correo.') });
     renderAuth('/register');
     type('Nombre completo del tutor', 'Ana Gómez');
     type('Correo electrónico', 'ana@zenmo.co');
@@ -104,7 +104,7 @@ describe('RegisterScreen', () => {
     ['a passphrase of lower-case words and spaces', 'mi perro come zanahoria'],
     ['letters only', 'Bogotanísima'],
   ])('sends %s: the screen asks only for the length the server asks', async (_case, password) => {
-    const backend = fakeBackend({ 'POST /auth/register': refused(400, 'VALIDATION_ERROR', 'Revisa los datos.') });
+    const backend = fakeServer({ 'POST /auth/register': refused(400, 'VALIDATION_ERROR', 'Revisa los datos.') });
     renderAuth('/register');
     type('Nombre completo del tutor', 'Ana Gómez');
     type('Correo electrónico', 'ana@zenmo.co');

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RegistrationRecord } from '@/api/catalogue';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
 import { Button, InputField, colors, goBackOr, openUrl, radius, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
@@ -10,7 +11,6 @@ import { Button, InputField, colors, goBackOr, openUrl, radius, showFailureAlert
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
 import { privacyPolicyUrl } from './privacy-policy-url';
 import { PASSWORD_MIN_LENGTH } from './profile-security';
-import { useFormSubmission } from './use-form-submission';
 
 export type RegistrationForm = {
   fullName: string;
@@ -49,7 +49,7 @@ export function RegisterScreen() {
   const [phone, setPhone] = useState('+57');
   const [password, setPassword] = useState('');
   const [acceptPrivacy, setAcceptPrivacy] = useState(false);
-  const { error, setError, loading, submit } = useFormSubmission();
+  const { error, setError, busy: loading, submit } = useSubmit('text');
 
   const handleRegister = async () => {
     const form = { fullName, email, phone, password, acceptPrivacy };

@@ -7,7 +7,7 @@ import { initialAppState, useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { fakeKeyValueStorage, fakeSecureStore } from '@/test/platform-fakes';
 
-import { fakeBackend, ok, type FakeRoute } from './fake-backend';
+import { fakeServer, ok, type FakeRoute } from '@/test/fake-server';
 
 const OFFLINE_BANNER = '⚡ Modo sin conexión activo · Consultando caché local de emergencia';
 const SIGNED_IN = {
@@ -28,7 +28,7 @@ function coldStart({ tokens = false, cachedPets = 0, routes = {}, url = '/' }: S
   // Always written: the offline cache keeps its last document in memory, which a missing key would not replace.
   const pets = Array.from({ length: cachedPets }, (_, i) => fakePet({ id: i + 1, name: `Mascota ${i + 1}` }));
   fakeKeyValueStorage.write('zenmo.offline_cache.v1', JSON.stringify({ lastSyncAt: null, pets }));
-  const server = fakeBackend(routes);
+  const server = fakeServer(routes);
   renderRouter('app', { initialUrl: url });
   return server;
 }

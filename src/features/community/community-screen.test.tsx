@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CommunityEvent } from '@/api/catalogue';
-import { apiPathOf, installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
 import { bogotaInputToUtcText } from '@/lib';
 import { useAppStore } from '@/store';
+import { fakeServer, ok, refused } from '@/test/fake-server';
 import { fakePet } from '@/test/fixtures';
 import { pressText, renderWithProviders } from '@/test/render';
 
@@ -25,29 +25,24 @@ function plan(overrides: Partial<CommunityEvent>): CommunityEvent {
   };
 }
 
-
-let api: FakeFetch | undefined;
-
 /** A small stand-in for the server's plans: sign-ups raise the count the next list shows. */
 function plansServer(initial: CommunityEvent[]) {
   const plans = [...initial];
-  api = installFakeFetch((request) => {
-    const path = apiPathOf(request);
-    const attend = /^\/events\/(\d+)\/attend$/.exec(path);
-    if (request.method === 'GET') return jsonAnswer(200, { data: { items: plans } });
+  const server = fakeServer((request) => {
+    const attend = /^\/events\/(\d+)\/attend$/.exec(request.path);
+    if (request.method === 'GET') return ok({ items: plans });
     if (attend) {
       const target = plans.find((p) => p.id === Number(attend[1]));
       if (target) target.attendees_count = (target.attendees_count ?? 1) + 1;
-      return jsonAnswer(201, { data: { ok: true } });
+      return { status: 201, body: { data: { ok: true } } };
     }
-    const created = { ...(JSON.parse(request.body ?? '{}') as CommunityEvent), id: 90, attendees_count: 1 };
+    const created = { ...(request.body as CommunityEvent), id: 90, attendees_count: 1 };
     plans.push(created);
-    return jsonAnswer(201, { data: created });
+    return { status: 201, body: { data: created } };
   });
-  const requests = api.requests;
   return {
-    paths: () => requests.map((r) => `${r.method} ${apiPathOf(r)}`),
-    writes: () => requests.filter((r) => r.method !== 'GET').map((r) => [apiPathOf(r), JSON.parse(r.body ?? 'null')]),
+    paths: server.paths,
+    writes: () => server.requests.filter((r) => r.method !== 'GET').map((r) => [r.path, r.body]),
   };
 }
 
@@ -57,7 +52,6 @@ beforeEach(() => {
   useAppStore.setState({ pets: [], selectedPetId: null });
 });
 afterEach(() => {
-  api?.restore();
   jest.restoreAllMocks();
 });
 
@@ -132,10 +126,8 @@ describe('CommunityScreen publication', () => {
   });
 
   it('shows the server refusal in the error alert and keeps the form with its values', async () => {
-    api = installFakeFetch((request) =>
-      request.method === 'GET'
-        ? jsonAnswer(200, { data: { items: [] } })
-        : jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'El cupo debe ser mayor que cero.' } }),
+    fakeServer((request) =>
+      request.method === 'GET' ? ok({ items: [] }) : refused(422, 'VALIDATION_ERROR', 'El cupo debe ser mayor que cero.'),
     );
     renderWithProviders(<CommunityScreen />);
     await pressText('+ Publicar nuevo plan');

@@ -1,18 +1,29 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
+import { communityClient } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useLatestLoad, useSubmit } from '@/hooks';
-import { formatDateTime, itemsOf, pathSegment } from '@/lib';
+import { formatDateTime, itemsOf } from '@/lib';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, EmptyStateCard, FormSheet, InputField, colors, pictures, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyStateCard,
+  FormSheet,
+  InputField,
+  makeStyles,
+  pictures,
+  spacing,
+  typography,
+} from '@/ui';
 
 import {
   initialPlanForm,
-  NEARBY_EVENTS_PATH,
+  NEARBY_EVENTS_QUERY,
   attendeeCount,
   buildPlanBody,
   chooseAttendingPetId,
@@ -21,10 +32,11 @@ import {
 
 // Upcoming plans are public: they load without an account (the demo account sees them too).
 async function loadNearbyPlans(): Promise<CommunityEvent[]> {
-  return itemsOf<CommunityEvent>(await apiRequest(NEARBY_EVENTS_PATH, { authenticated: false }));
+  return itemsOf<CommunityEvent>(await communityClient.events(NEARBY_EVENTS_QUERY));
 }
 
 export function CommunityScreen() {
+  const styles = useStyles();
   // Only the latest load lands: an older answer would show a stale attendee count. A failed load keeps the list.
   const { data: plans, reload: loadPlans } = useLatestLoad(loadNearbyPlans, [] as CommunityEvent[], null, {
     reloadOnFocus: true,
@@ -41,7 +53,7 @@ export function CommunityScreen() {
     await submit(async () => {
       const body = buildPlanBody(form);
       if (!body) return;
-      await apiRequest('/events', { method: 'POST', body });
+      await communityClient.createEvent(body);
       setFormOpen(false);
       setForm((current) => ({ ...current, title: '' }));
       await loadPlans();
@@ -53,7 +65,7 @@ export function CommunityScreen() {
     const petId = chooseAttendingPetId(pets, selectedPetId);
     if (petId === null) return;
     await submit(async () => {
-      await apiRequest(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body: { pet_id: petId } });
+      await communityClient.attend(eventId, { pet_id: petId });
       await loadPlans();
     });
   }
@@ -133,14 +145,14 @@ export function CommunityScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },
-  title: { ...typography.h1, color: colors.textPrimary },
+  title: { ...typography.h1, color: c.textPrimary },
   card: { padding: spacing.lg, gap: spacing.sm },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  cardTitle: { ...typography.h3, color: colors.textPrimary, flexShrink: 1 },
-  cardLine: { ...typography.caption, color: colors.textSecondary },
-  cardBody: { ...typography.body, color: colors.textPrimary },
-});
+  cardTitle: { ...typography.h3, color: c.textPrimary, flexShrink: 1 },
+  cardLine: { ...typography.caption, color: c.textSecondary },
+  cardBody: { ...typography.body, color: c.textPrimary },
+}));

@@ -1,8 +1,7 @@
-import type { CommunityEvent, CreateEventRequest } from '@/api/catalogue';
-import { SEARCH_POINT } from '@/features/places/directory-filters';
+import type { CommunityEvent, CreateEventRequest, NearQuery } from '@/api/catalogue';
 import { FormInputError } from '@/features/pets/pet-forms';
 import { t } from '@/i18n';
-import { bogotaInputToUtcText, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
+import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
 
 // The publication form and the requests of the community tab.
 
@@ -25,7 +24,7 @@ export function initialPlanForm(now: Date = new Date()): PlanForm {
 }
 
 /** Plans are searched within 25 km of the app's fixed point in Bogotá. */
-export const NEARBY_EVENTS_PATH = `/events?lat=${SEARCH_POINT.lat}&lng=${SEARCH_POINT.lng}&radius_km=25`;
+export const NEARBY_EVENTS_QUERY: NearQuery = { lat: BOGOTA_SEARCH_POINT.lat, lng: BOGOTA_SEARCH_POINT.lng, radius_km: 25 };
 
 // Every plan published from the app is a walk at the same meeting area; the user sets only the rest.
 const PLAN_FIXED_VALUES = {

@@ -64,7 +64,7 @@ export function VaccinesPanel({ vaccinations, dewormings, onAddVaccine, onAddDew
           tone="success"
           detail={[
             dewormingKindLabel(deworming.kind),
-            deworming.next_due_on ? `${t('health.nextBooster')}: ${formatDate(deworming.next_due_on)}` : '',
+            deworming.next_due_on ? `${t('health.nextDose')}: ${formatDate(deworming.next_due_on)}` : '',
             orText(deworming.dose, ''),
           ]
             .filter((part) => part !== '')

@@ -1,5 +1,6 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
@@ -107,7 +108,7 @@ describe('HealthScreen load', () => {
     expect(screen.getByText('Rabia')).toBeTruthy();
     expect(screen.getByText('Próximo refuerzo: 15/04/2027 · Dra. Paula Gómez')).toBeTruthy();
     expect(screen.getByText('Drontal Plus')).toBeTruthy();
-    expect(screen.getByText('Interna · Próximo refuerzo: 02/08/2026')).toBeTruthy();
+    expect(screen.getByText('Interna · Próxima dosis: 02/08/2026')).toBeTruthy();
     const dossier = await loadOfflineDossier(31);
     expect(dossier).toMatchObject({
       pet: { id: 31, name: 'Luna' },
@@ -471,5 +472,105 @@ describe('HealthScreen trust', () => {
     expect(screen.getByText('Higiene')).toBeTruthy();
     expect(screen.getByText(/6:35\sp\.\sm\. · Cada mes$/)).toBeTruthy();
     expect(screen.queryByText(/23:35/)).toBeNull();
+  });
+});
+
+describe('HealthScreen, the rest of the record', () => {
+  const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
+
+  // The Android date dialog is the platform edge: it answers the day picked, on the device's own clock.
+  function pickDay(label: RegExp, year: number, month: number, day: number) {
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
+      const picked = new Date(year, month - 1, day, 12);
+      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+    });
+    fireEvent.press(screen.getByLabelText(label));
+    Platform.OS = os;
+    return open;
+  }
+
+  const posts = (api: ReturnType<typeof serve>['api']) => api.requests.filter((r) => r.method === 'POST');
+
+  it('records a deworming from the vaccination card and shows the stored one without reading the lists again', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('+ Registrar desparasitación');
+    await press('Guardar');
+    expect(screen.getByText('Escribe el nombre del producto.')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Nombre del producto'), ' Bravecto ');
+    await press('Externa');
+    pickDay(/^Próxima dosis/, 2099, 3, 24);
+    const before = api.requests.length;
+    await press('Guardar');
+    const [post, ...more] = api.requests.slice(before);
+    expect([post.method, post.path]).toEqual(['POST', `/pets/${pet.id}/dewormings`]);
+    expect(post.body).toEqual({ product_name: 'Bravecto', kind: 'external', applied_on: today(), next_due_on: '2099-03-24', dose: null });
+    expect(more).toEqual([]);
+    expect(screen.queryByText('Registrar desparasitación')).toBeNull();
+    expect(screen.getByText('Bravecto')).toBeTruthy();
+    expect(screen.getByText('Externa · Próxima dosis: 24/03/2099')).toBeTruthy();
+    expect((await loadOfflineDossier(pet.id))?.dewormings).toEqual([expect.objectContaining({ product_name: 'Bravecto' })]);
+  });
+
+  it('refuses a consultation on a day still to come with the field message, then saves the day picked', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('Historial Clínico');
+    await press('+ Registrar consulta');
+    fireEvent.changeText(screen.getByLabelText('Motivo de la consulta'), 'Vómito y decaimiento');
+    fireEvent.changeText(screen.getByLabelText('Diagnóstico'), 'Gastritis leve');
+    pickDay(/^Fecha de la consulta/, 2098, 1, 1);
+    await press('Guardar');
+    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
+
+    pickDay(/^Fecha de la consulta/, 2026, 11, 30);
+    await press('Guardar');
+    expect(posts(api).map((r) => r.body)).toEqual([
+      { title: 'Vómito y decaimiento', visit_date: '2026-11-30', diagnosis: 'Gastritis leve', treatment: null, clinic_name: null, vet_name: null },
+    ]);
+    expect(screen.getByText('Vómito y decaimiento')).toBeTruthy();
+    expect(screen.getByText('Gastritis leve')).toBeTruthy();
+  });
+
+  it('records a purchase in pesos as Colombia writes them, then shows the month the server sums', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const bought = { id: 5, purchased_on: today(), description: 'Concentrado 8 kg', category: 'food', amount_cop: 185000 };
+    const { api } = serve({ [pet.id]: { purchases: { items: [], monthly_summary: { total_cop: 0 } } } });
+    await renderHealth();
+    await press('Gastos y Compras');
+    await press('+ Registrar compra');
+    fireEvent.changeText(screen.getByLabelText('Producto o servicio'), 'Concentrado 8 kg');
+    fireEvent.changeText(screen.getByLabelText('Valor (COP)'), 'mucho');
+    await press('Guardar');
+    expect(screen.getByText('Escribe el valor en pesos, por ejemplo 45.000.')).toBeTruthy();
+    expect(posts(api)).toEqual([]);
+
+    serve({ [pet.id]: { purchases: { items: [bought], monthly_summary: { total_cop: 185000 } } } });
+    fireEvent.changeText(screen.getByLabelText('Valor (COP)'), '185.000');
+    await press('Guardar');
+    await settle();
+    expect(screen.getByText('COP 185.000')).toBeTruthy();
+    expect(screen.getByText('COP 185.000 · Alimento')).toBeTruthy();
+  });
+
+  it('prints the dewormings on the vaccination card', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    serve({ [pet.id]: { dewormings: [{ id: 4, product_name: 'Drontal Plus', kind: 'internal', applied_on: '2026-05-02' }] } });
+    await renderHealth();
+    await press('Exportar Carnet PDF');
+    const html = (jest.requireMock('expo-print').printToFileAsync as jest.Mock).mock.calls.at(-1)?.[0]?.html as string;
+    expect(html).toContain('Drontal Plus');
+    expect(html).not.toContain('Sin desparasitaciones registradas.');
   });
 });

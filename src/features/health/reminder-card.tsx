@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { healthClient } from '@/api/clients';
+import { healthClient } from '@/api';
 import type { PetReminder, ReminderLogRequest } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';

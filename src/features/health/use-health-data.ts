@@ -1,20 +1,17 @@
 import { useCallback, useRef } from 'react';
 
-import { apiRequest } from '@/api';
+import { healthClient } from '@/api';
 import type {
   Deworming,
-  ItemList,
   Measurement,
   MedicalRecord,
   Pet,
   PetReminder,
-  PetRemindersAnswer,
   Purchase,
-  PurchasesAnswer,
   Vaccination,
 } from '@/api/catalogue';
 import { useLatestLoad } from '@/hooks';
-import { isPlainObject, itemsOf, pathSegment } from '@/lib';
+import { isPlainObject, itemsOf } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
 import { useAppStore } from '@/store';
@@ -44,14 +41,13 @@ const EMPTY_LISTS: HealthLists = { vaccinations: [], dewormings: [], medicalReco
 const NO_SPENDING: Spending = { purchases: [], monthlySpend: 0 };
 
 async function fetchHealth(pet: Pet): Promise<{ lists: HealthLists; spending: Spending }> {
-  const base = `/pets/${pathSegment(pet.id)}` as const;
   const [vaccinations, dewormings, medicalRecords, measurements, reminders, purchases] = await Promise.all([
-    apiRequest<ItemList<Vaccination>>(`${base}/vaccinations`),
-    apiRequest<ItemList<Deworming>>(`${base}/dewormings`),
-    apiRequest<ItemList<MedicalRecord>>(`${base}/medical-records`),
-    apiRequest<ItemList<Measurement>>(`${base}/measurements`),
-    apiRequest<PetRemindersAnswer>(`${base}/reminders`),
-    apiRequest<PurchasesAnswer>(`${base}/purchases`),
+    healthClient.vaccinations(pet.id),
+    healthClient.dewormings(pet.id),
+    healthClient.medicalRecords(pet.id),
+    healthClient.measurements(pet.id),
+    healthClient.reminders(pet.id),
+    healthClient.purchases(pet.id),
   ]);
   return {
     lists: {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { apiRequest, mediaUrl } from '@/api';
-import type { Pet, PublicLostReport, PublicPet } from '@/api/catalogue';
+import { mediaUrl, rescueClient } from '@/api';
+import type { Pet, PublicLostReport } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor, exportLostPosterPdf } from '@/pdf';
@@ -20,7 +20,8 @@ export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
 
   useEffect(() => {
     let current = true;
-    apiRequest<{ pet: PublicPet }>(`/public/pets/${pathSegment(pet.public_code)}`, { authenticated: false })
+    rescueClient
+      .publicPet(pet.public_code)
       .then((answer) => current && setReport(answer?.pet?.lost_report ?? null))
       .catch(() => undefined);
     return () => {
@@ -34,7 +35,7 @@ export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
     if (!report) return;
     setBusy(true);
     try {
-      await apiRequest(`/lost-reports/${pathSegment(String(report.id))}/resolve`, { method: 'POST' });
+      await rescueClient.resolveLostReport(report.id);
       await onChanged();
       showAlert(t('lost.markFoundDoneTitle'), t('lost.markFoundDone', { name: pet.name }));
     } catch (error) {

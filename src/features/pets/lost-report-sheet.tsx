@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { apiRequest } from '@/api';
+import { rescueClient } from '@/api';
 import type { CreateLostReportRequest, Pet } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useSubmit } from '@/hooks';
@@ -10,9 +10,7 @@ import { Button, FormSheet, InputField, showAlert } from '@/ui';
 import { buildLostReportBody } from './pet-forms';
 
 /** Declares the pet lost; the store's pet list is refreshed afterwards, with the pet marked lost. */
-async function saveLostReport(body: CreateLostReportRequest): Promise<void> {
-  await apiRequest('/lost-reports', { method: 'POST', body });
-}
+const saveLostReport = (body: CreateLostReportRequest) => rescueClient.declareLost(body);
 
 export type LostReportSheetProps = { visible: boolean; pet: Pet | null; onClose: () => void };
 

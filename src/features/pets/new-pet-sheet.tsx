@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { petsClient } from '@/api';
 import type { CreatePetRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useSubmit } from '@/hooks';
 import { toBogotaDateText } from '@/lib';
-import { useAppStore } from '@/store';
+import { addCreatedPet, isStoredPet, useAppStore } from '@/store';
 import { Button, Chip, DateTimeField, FormSheet, InputField, spacing } from '@/ui';
 
 import { buildCreatePetBody, createPetFieldErrors, type CreatePetFields, type CreatePetForm } from './pet-forms';
@@ -27,10 +27,8 @@ const NEW_PET: CreatePetForm = {
   color: '',
 };
 
-/** Registers the pet; the store's pet list is refreshed afterwards. */
-async function savePet(body: CreatePetRequest): Promise<void> {
-  await apiRequest('/pets', { method: 'POST', body });
-}
+/** Registers the pet; resolves to the stored pet the server answers. */
+const savePet = (body: CreatePetRequest) => petsClient.create(body);
 
 export type NewPetSheetProps = { visible: boolean; onClose: () => void };
 
@@ -50,8 +48,10 @@ export function NewPetSheet({ visible, onClose }: NewPetSheetProps) {
     setErrors(fieldErrors);
     if (fieldErrors.microchip || fieldErrors.birthDate) return;
     await submit(async () => {
-      await savePet(buildCreatePetBody(form, now));
-      await refreshPets();
+      const stored = await savePet(buildCreatePetBody(form, now));
+      // The answer is the stored pet: it joins the list without reading the list again.
+      if (isStoredPet(stored)) await addCreatedPet(stored);
+      else await refreshPets();
       onClose();
       // Nothing of this pet carries over to the next one.
       setForm(NEW_PET);

@@ -2,10 +2,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { petsClient } from '@/api';
 import type { Pet } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { pathSegment } from '@/lib';
 import { Button, PetPhoto, showAlert, showFailureAlert, spacing } from '@/ui';
 
 import { photoFormOf } from './photo-form';
@@ -18,14 +17,13 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'],
 /** The pet's photo with add, change and remove; a permission is asked only when the camera is used. */
 export function PetPhotoEditor({ pet, onChanged }: PetPhotoEditorProps) {
   const [busy, setBusy] = useState(false);
-  const path = `/pets/${pathSegment(String(pet.id))}/photo` as const;
 
   async function upload(pick: () => Promise<ImagePicker.ImagePickerResult>) {
     const result = await pick();
     if (result.canceled || !result.assets?.[0]) return;
     setBusy(true);
     try {
-      await apiRequest(path, { method: 'PUT', body: photoFormOf(result.assets[0]) });
+      await petsClient.uploadPhoto(pet.id, photoFormOf(result.assets[0]));
       await onChanged();
     } catch (error) {
       showFailureAlert(error);
@@ -51,7 +49,7 @@ export function PetPhotoEditor({ pet, onChanged }: PetPhotoEditorProps) {
   async function handleRemovePhoto() {
     setBusy(true);
     try {
-      await apiRequest(path, { method: 'DELETE' });
+      await petsClient.removePhoto(pet.id);
       await onChanged();
     } catch (error) {
       showFailureAlert(error);

@@ -1,6 +1,7 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Print from 'expo-print';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
@@ -31,8 +32,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('PetsScreen new pet', () => {
-  it('registers the pet with the body read from the form, refreshes the pets, and the next sheet starts afresh', async () => {
-    const api = serve([]);
+  it('registers the pet with the body read from the form, shows the stored pet, and the next sheet starts afresh', async () => {
+    const api = serve([], (r) => r.reply(fakePet({ id: 40, name: 'Kira', species: 'cat', ...(r.body as object) }), 201));
     renderWithProviders(<PetsScreen />);
     await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', '  Kira ');
@@ -53,8 +54,11 @@ describe('PetsScreen new pet', () => {
       temperament_tags: ['friendly', 'calm'],
       vital_medical_alerts: null,
     });
-    expect(api.paths().slice(-1)).toEqual(['GET /pets']);
+    // The answer is the stored pet: the list is not read again.
+    expect(api.paths().slice(-1)).toEqual(['POST /pets']);
     expect(screen.queryByText('Nombre de la mascota')).toBeNull();
+    expect(screen.getByText('🐱 Kira')).toBeTruthy();
+    expect(useAppStore.getState().pets.map((pet) => pet.id)).toEqual([40]);
     await pressText('+ Registrar mascota');
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('');
     expect(screen.getByLabelText('Raza o cruce').props.value).toBe('');
@@ -81,6 +85,55 @@ describe('PetsScreen new pet', () => {
     await pressText('Guardar');
     expect(alertSpy).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'El nombre es muy largo.', expect.anything());
     expect(screen.getByLabelText('Nombre de la mascota').props.value).toBe('Kira');
+  });
+});
+
+describe('PetsScreen new pet microchip, birth date and colour', () => {
+  it('refuses a microchip that is not 15 digits with the field message, then sends the one typed with spaces', async () => {
+    const api = serve([]);
+    renderWithProviders(<PetsScreen />);
+    await pressText('+ Registrar mascota');
+    typeInto('Nombre de la mascota', 'Kira');
+    typeInto('Color del pelaje', ' Atigrado ');
+    typeInto('Número de microchip (15 dígitos, opcional)', '9410000123');
+    await pressText('Guardar');
+    expect(screen.getByText('El microchip tiene 15 dígitos (ISO 11784), sin letras.')).toBeTruthy();
+    expect(api.requests).toHaveLength(0);
+
+    typeInto('Número de microchip (15 dígitos, opcional)', '941 000 012 345 678');
+    await pressText('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({
+      name: 'Kira',
+      microchip_id: '941000012345678',
+      color: 'Atigrado',
+    });
+    expect(api.requests.find((r) => r.method === 'POST')?.body).not.toHaveProperty('birth_date');
+  });
+
+  it('sends the birth date picked', async () => {
+    const api = serve([]);
+    renderWithProviders(<PetsScreen />);
+    await pressText('+ Registrar mascota');
+    typeInto('Nombre de la mascota', 'Toby');
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
+      const picked = new Date(2021, 4, 3, 12);
+      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+    });
+    fireEvent.press(screen.getByLabelText(/^Fecha de nacimiento \(opcional\)/));
+    Platform.OS = os;
+    expect(screen.getByLabelText('Fecha de nacimiento (opcional): 03/05/2021')).toBeTruthy();
+    await pressText('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ name: 'Toby', birth_date: '2021-05-03' });
+  });
+
+  it('prints the microchip on the collar tag once the pet has one', async () => {
+    useAppStore.setState({ pets: [fakePet({ id: 25, microchip_id: '941000012345678' })], selectedPetId: 25 });
+    renderWithProviders(<PetsScreen />);
+    await pressText('Imprimir Placa QR (PDF)');
+    const html = jest.mocked(Print.printToFileAsync).mock.calls.at(-1)?.[0]?.html ?? '';
+    expect(html).toContain('<b>Microchip:</b> 941000012345678');
   });
 });
 

@@ -1,12 +1,13 @@
 // Filter chips of the directory and the one request each of them makes.
 
+import type { NearQuery, PlacesQuery } from '@/api/catalogue';
 import { BOGOTA_SEARCH_POINT } from '@/lib';
 
 export type DirectoryFilter = 'all' | 'park' | 'vet_clinic' | 'pet_store' | 'restaurant' | 'providers';
 
 export type DirectoryList = 'places' | 'providers';
 
-export type DirectoryRequest = { list: DirectoryList; path: string };
+export type DirectoryRequest = { list: 'places'; query: PlacesQuery } | { list: 'providers'; query: NearQuery };
 
 export const DIRECTORY_FILTERS: readonly { key: DirectoryFilter; labelKey: string }[] = [
   { key: 'all', labelKey: 'map.filterAll' },
@@ -28,13 +29,9 @@ export function directoryListOf(filter: DirectoryFilter): DirectoryList {
 
 /** Only the current mode's list is requested; the query keeps the order lat, lng, radius_km, category. */
 export function directoryRequestFor(filter: DirectoryFilter): DirectoryRequest {
-  const list = directoryListOf(filter);
-  const query: [string, string][] = [
-    ['lat', String(SEARCH_POINT.lat)],
-    ['lng', String(SEARCH_POINT.lng)],
-    ['radius_km', String(list === 'providers' ? PROVIDERS_RADIUS_KM : PLACES_RADIUS_KM)],
-  ];
-  if (list === 'places' && filter !== 'all') query.push(['category', filter]);
-  const base = list === 'providers' ? '/service-providers' : '/places';
-  return { list, path: `${base}?${new URLSearchParams(query).toString()}` };
+  const near = { lat: SEARCH_POINT.lat, lng: SEARCH_POINT.lng };
+  if (directoryListOf(filter) === 'providers') return { list: 'providers', query: { ...near, radius_km: PROVIDERS_RADIUS_KM } };
+  const query: PlacesQuery = { ...near, radius_km: PLACES_RADIUS_KM };
+  if (filter !== 'all') query.category = filter;
+  return { list: 'places', query };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import type { Place, ServiceProvider } from '@/api/catalogue';
-import { apiPathOf, installFakeFetch, jsonAnswer, type FakeAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
+import { fakeServer, ok, type FakeAnswer } from '@/test/fake-server';
 import { pressText, renderWithProviders } from '@/test/render';
 
 import { MapDirectoryScreen } from './map-directory-screen';
@@ -28,13 +28,10 @@ function provider(overrides: Partial<ServiceProvider>): ServiceProvider {
   return { id: 1, business_name: 'Paseos Chapinero', rating_avg: 4.25, hourly_rate_cop: 25000, phone: '', ...overrides };
 }
 
-const listOf = (items: unknown[]) => jsonAnswer(200, { data: { items } });
+const listOf = (items: unknown[]) => ok({ items });
 
-let api: FakeFetch | undefined;
-function fakeServer(route: (path: string) => FakeAnswer | Promise<FakeAnswer>) {
-  api = installFakeFetch((request) => route(apiPathOf(request)));
-  return { paths: () => api!.requests.map((r) => `${r.method} ${apiPathOf(r)}`) };
-}
+/** The directory's server, answering by the request's path (query included). */
+const directoryServer = (route: (path: string) => FakeAnswer | Promise<FakeAnswer>) => fakeServer((request) => route(request.path));
 
 let openURL: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
@@ -44,13 +41,12 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  api?.restore();
   jest.restoreAllMocks();
 });
 
 describe('MapDirectoryScreen', () => {
   it('requests only the list of the current filter, keeping the other list untouched', async () => {
-    const server = fakeServer((path) => {
+    const server = directoryServer((path) => {
       if (path.startsWith('/service-providers')) return listOf([provider({ is_verified: true })]);
       if (path.endsWith('category=park')) return listOf([place({ id: 2, name: 'Parque Simón Bolívar' })]);
       return listOf([place({})]);
@@ -83,7 +79,7 @@ describe('MapDirectoryScreen', () => {
 
   it('shows the held places while a filter reloads and drops an answer for a filter already left', async () => {
     const answers: Record<string, (answer: FakeAnswer) => void> = {};
-    fakeServer((path) => new Promise<FakeAnswer>((resolve) => (answers[path] = resolve)));
+    directoryServer((path) => new Promise<FakeAnswer>((resolve) => (answers[path] = resolve)));
     renderWithProviders(<MapDirectoryScreen />);
     await act(async () => answers[ALL_PATH](listOf([place({ name: 'Parque de los Novios' })])));
 
@@ -100,7 +96,7 @@ describe('MapDirectoryScreen', () => {
   });
 
   it('shows the empty state and a count of 0 without any message when the server cannot be reached', async () => {
-    fakeServer(() => 'network-error');
+    directoryServer(() => 'network-error');
     renderWithProviders(<MapDirectoryScreen />);
     expect(await screen.findByText('Sin resultados en este filtro')).toBeTruthy();
     expect(screen.getByText('0 puntos pet-friendly cercanos')).toBeTruthy();
@@ -110,7 +106,7 @@ describe('MapDirectoryScreen', () => {
   });
 
   it('navigates to a place and calls only the places that have a phone', async () => {
-    fakeServer(() =>
+    directoryServer(() =>
       listOf([
         place({ id: 1, name: 'Parque El Virrey', is_24h: true, is_demo: true }),
         place({ id: 2, name: 'Clínica Ñandú', phone: '6015550101' }),
@@ -131,7 +127,7 @@ describe('MapDirectoryScreen', () => {
   });
 
   it('counts only the providers an administrator verified, and badges them', async () => {
-    fakeServer((path) =>
+    directoryServer((path) =>
       listOf(
         path.startsWith('/service-providers')
           ? [
@@ -150,7 +146,7 @@ describe('MapDirectoryScreen', () => {
   });
 
   it('lists providers with their rating, rate and a call button that needs a phone to dial', async () => {
-    fakeServer((path) =>
+    directoryServer((path) =>
       listOf(
         path.startsWith('/service-providers')
           ? [

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiRequest } from '@/api';
+import { placesClient } from '@/api';
 import type { Place, ServiceProvider } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useLatestLoad } from '@/hooks';
@@ -13,7 +13,7 @@ import {
   Card,
   Chip,
   EmptyStateCard,
-  colors,
+  makeStyles,
   openAndroidNavigation,
   openPhoneDialer,
   pictures,
@@ -31,6 +31,7 @@ type DirectoryLists = { places: Place[]; providers: ServiceProvider[] };
 const EMPTY_DIRECTORY: DirectoryLists = { places: [], providers: [] };
 
 export function MapDirectoryScreen() {
+  const styles = useStyles();
   const [filter, setFilter] = useState<DirectoryFilter>('all');
   const mode = directoryListOf(filter);
 
@@ -40,10 +41,9 @@ export function MapDirectoryScreen() {
     async (shown: DirectoryLists): Promise<DirectoryLists> => {
       const request = directoryRequestFor(filter);
       try {
-        const answer = await apiRequest(request.path, { authenticated: false });
         return request.list === 'providers'
-          ? { ...shown, providers: itemsOf<ServiceProvider>(answer) }
-          : { ...shown, places: itemsOf<Place>(answer) };
+          ? { ...shown, providers: itemsOf<ServiceProvider>(await placesClient.serviceProviders(request.query)) }
+          : { ...shown, places: itemsOf<Place>(await placesClient.places(request.query)) };
       } catch {
         // List loads fail silently and keep what they show.
         return shown;
@@ -97,6 +97,7 @@ export function MapDirectoryScreen() {
 }
 
 function ProviderCard({ provider }: { provider: ServiceProvider }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <View style={styles.titleRow}>
@@ -115,6 +116,7 @@ function ProviderCard({ provider }: { provider: ServiceProvider }) {
 }
 
 function PlaceCard({ place }: { place: Place }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <View style={styles.titleRow}>
@@ -137,26 +139,26 @@ function PlaceCard({ place }: { place: Place }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  title: { ...typography.h1, color: colors.textPrimary },
+  title: { ...typography.h1, color: c.textPrimary },
   mapFrame: {
     borderWidth: 1.5,
-    borderColor: colors.primary,
-    backgroundColor: colors.primaryLight,
+    borderColor: c.primary,
+    backgroundColor: c.primaryLight,
     borderRadius: radii.lg,
     paddingVertical: spacing.xl,
     paddingHorizontal: spacing.lg,
     alignItems: 'center',
     gap: spacing.xs,
   },
-  mapCaption: { ...typography.caption, color: colors.primaryDark, textAlign: 'center' },
-  mapCount: { ...typography.h3, color: colors.primaryDark, textAlign: 'center' },
+  mapCaption: { ...typography.caption, color: c.primaryDark, textAlign: 'center' },
+  mapCount: { ...typography.h3, color: c.primaryDark, textAlign: 'center' },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
   card: { padding: spacing.lg, gap: spacing.sm },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  cardTitle: { ...typography.h3, color: colors.textPrimary, flexShrink: 1 },
-  cardLine: { ...typography.body, color: colors.textSecondary },
+  cardTitle: { ...typography.h3, color: c.textPrimary, flexShrink: 1 },
+  cardLine: { ...typography.body, color: c.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-});
+}));

@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import type { ContactRequest } from '@/api/catalogue';
-import { apiPathOf, installFakeFetch, jsonAnswer } from '@/api/testing/fake-fetch';
+import { fakeServer, ok, refused } from '@/test/fake-server';
 import { renderWithProviders, settle } from '@/test/render';
 
 import { whatsAppNumberOf } from './contact-inbox';
@@ -27,12 +27,11 @@ function request(overrides: Partial<ContactRequest> = {}): ContactRequest {
 }
 
 function serve(items: ContactRequest[], unhandled = items.filter((i) => !i.handled_at).length) {
-  return installFakeFetch((recorded) => {
-    const path = apiPathOf(recorded);
-    if (path.startsWith('/me/contact-requests?')) return jsonAnswer(200, { data: { items, next_before: null, unhandled_count: unhandled } });
+  return fakeServer(({ path }) => {
+    if (path.startsWith('/me/contact-requests?')) return ok({ items, next_before: null, unhandled_count: unhandled });
     const handled = /^\/me\/contact-requests\/(\d+)\/handled$/.exec(path);
-    if (handled) return jsonAnswer(200, { data: { ...items.find((i) => i.id === Number(handled[1])), handled_at: '2026-12-22T20:00:00.000Z' } });
-    return jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'No', details: {} } });
+    if (handled) return ok({ ...items.find((i) => i.id === Number(handled[1])), handled_at: '2026-12-22T20:00:00.000Z' });
+    return refused(404, 'NOT_FOUND', 'No');
   });
 }
 
@@ -61,7 +60,7 @@ describe('ContactRequestsScreen', () => {
 
     fireEvent.press(screen.getByText('Marcar como atendida'));
     await waitFor(() => expect(screen.getAllByText('Atendida')).toHaveLength(2));
-    expect(api.requests.filter((r) => r.method === 'POST').map(apiPathOf)).toEqual(['/me/contact-requests/5/handled']);
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/me/contact-requests/5/handled']);
     expect(useInboxStore.getState().unhandledCount).toBe(0);
     api.restore();
   });
@@ -96,7 +95,7 @@ describe('checkContactInbox', () => {
 
   it('keeps the badge when the server cannot be reached', async () => {
     useInboxStore.setState({ unhandledCount: 2 });
-    const api = installFakeFetch(() => 'network-error');
+    const api = fakeServer(() => 'network-error');
     await checkContactInbox();
     await settle();
     expect(useInboxStore.getState().unhandledCount).toBe(2);

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { rescueClient } from '@/api';
 import type { ContactRequest, ContactRequestPage } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { formatBogotaDateTime } from '@/lib/bogota-time';
-import { pathSegment } from '@/lib';
 import { Badge, Button, Card, EmptyStateCard, colors, openPhoneDialer, openUrl, pictures, showFailureAlert, spacing, typography } from '@/ui';
 
 import { whatsAppUrlFor } from './contact-inbox';
@@ -46,7 +45,7 @@ export function ContactRequestsScreen() {
   async function handleMarkHandled(request: ContactRequest) {
     setBusyId(request.id);
     try {
-      const updated = await apiRequest<ContactRequest>(`/me/contact-requests/${pathSegment(String(request.id))}/handled`, { method: 'POST' });
+      const updated = await rescueClient.markContactRequestHandled(request.id);
       setItems((current) => current.map((item) => (item.id === request.id ? { ...item, handled_at: updated.handled_at } : item)));
       setUnhandledCount(useInboxStore.getState().unhandledCount - 1);
     } catch (error) {
@@ -99,7 +98,7 @@ export function ContactRequestsScreen() {
 /** A list load fails silently and keeps what it shows. */
 async function fetchPage(before: number | null): Promise<ContactRequestPage | null> {
   try {
-    return await apiRequest<ContactRequestPage>('/me/contact-requests', { query: { limit: PAGE_SIZE, before } });
+    return await rescueClient.contactRequests({ limit: PAGE_SIZE, before });
   } catch {
     return null;
   }

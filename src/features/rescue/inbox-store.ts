@@ -1,7 +1,6 @@
 import { create } from 'zustand';
 
-import { apiRequest } from '@/api';
-import type { ContactRequestPage } from '@/api/catalogue';
+import { accountClient, rescueClient } from '@/api';
 import { t } from '@/i18n';
 import { devicePushToken, showRescueNotification } from '@/notifications';
 import { readKeyValue, writeKeyValue } from '@/offline/key-value';
@@ -31,7 +30,7 @@ let checking: Promise<void> | null = null;
 export function checkContactInbox(): Promise<void> {
   checking ??= (async () => {
     try {
-      const page = await apiRequest<ContactRequestPage>('/me/contact-requests', { query: { limit: 20 } });
+      const page = await rescueClient.contactRequests({ limit: 20 });
       setUnhandledCount(page.unhandled_count ?? 0);
       const lastSeen = Number((await readKeyValue(INBOX_SEEN_KEY).catch(() => null)) ?? 0) || 0;
       const fresh = unseenRequests(page.items ?? [], lastSeen);
@@ -64,7 +63,7 @@ export async function registerDeviceForPush(): Promise<void> {
   const key = `${useAppStore.getState().user?.id ?? ''}:${token}`;
   if (!token || key === registered) return;
   try {
-    await apiRequest('/me/push-tokens', { method: 'POST', body: { token } });
+    await accountClient.registerPushToken(token);
     registered = key;
   } catch {
     // Without it the app's own check on start and focus still finds new requests.

@@ -6,7 +6,7 @@ import { API_BASE_URL, setStoredTokens } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 
 import PublicPetSheetRoute from '../../../app/public/[code]';
-import { installFakeFetch, jsonAnswer, type FakeFetch, type FakeRoute } from '@/api/testing/fake-fetch';
+import { fakeServer, ok, refused, type FakeHandler, type FakeServer } from '@/test/fake-server';
 
 /** Title and message of every alert raised so far. */
 const alertsShown = () => alert.mock.calls.map(([title, message]) => [title, message]);
@@ -30,16 +30,14 @@ const publicPet = (overrides: Partial<PublicPet> = {}): PublicPet => ({
   ...overrides,
 });
 
-let backend: FakeFetch;
+let backend: FakeServer;
 let router: ReturnType<typeof renderRouter>;
 let alert: jest.SpyInstance;
 
-function serve(pet: PublicPet | null, onContact: FakeRoute = () => jsonAnswer(201, { data: { id: 1 } })) {
-  backend = installFakeFetch((request) => {
+function serve(pet: PublicPet | null, onContact: FakeHandler = () => ({ status: 201, body: { data: { id: 1 } } })) {
+  backend = fakeServer((request) => {
     if (request.method === 'POST') return onContact(request);
-    return pet
-      ? jsonAnswer(200, { data: { pet } })
-      : jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'No encontramos una mascota con ese código.' } });
+    return pet ? ok({ pet }) : refused(404, 'NOT_FOUND', 'No encontramos una mascota con ese código.');
   });
 }
 
@@ -56,7 +54,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  backend.restore();
   alert.mockRestore();
   await setStoredTokens(null, null);
 });
@@ -101,13 +98,12 @@ describe('PublicPetSheetScreen: the sheet', () => {
 
   it('loads again when the code changes and drops the answer for the earlier code', async () => {
     let releaseFirst: () => void = () => undefined;
-    backend = installFakeFetch((request) => {
-      if (request.url.endsWith('/public/pets/FIRST')) {
-        return new Promise((resolve) => {
-          releaseFirst = () => resolve(jsonAnswer(200, { data: { pet: publicPet({ name: 'Primera' }) } }));
-        });
+    backend = fakeServer((request) => {
+      if (request.path === '/public/pets/FIRST') {
+        releaseFirst = () => request.reply({ pet: publicPet({ name: 'Primera' }) });
+        return undefined;
       }
-      return jsonAnswer(200, { data: { pet: publicPet({ name: 'Segunda' }) } });
+      return ok({ pet: publicPet({ name: 'Segunda' }) });
     });
     await openSheet('FIRST');
     act(() => navigation.setParams({ code: 'SECOND' }));
@@ -190,12 +186,12 @@ describe('PublicPetSheetScreen: contact', () => {
     const [sent] = contactRequests();
     expect(sent.url).toBe(`${API_BASE_URL}/public/pets/LUNA%2026/contact-requests`);
     expect(sent.headers).not.toHaveProperty('Authorization');
-    expect(JSON.parse(sent.body ?? '')).toEqual({ finder_name: 'Andrés Gómez', finder_phone: '+57', message: '', lat: 4.6682, lng: -74.0536 });
+    expect(sent.body).toEqual({ finder_name: 'Andrés Gómez', finder_phone: '+57', message: '', lat: 4.6682, lng: -74.0536 });
   });
 
   it('keeps the form filled after a failed send so that it can be sent again', async () => {
     let fail = true;
-    serve(publicPet(), () => (fail ? 'network-error' : jsonAnswer(201, { data: { id: 1 } })));
+    serve(publicPet(), () => (fail ? 'network-error' : { status: 201, body: { data: { id: 1 } } }));
     await openSheet();
     fireEvent.changeText(await screen.findByLabelText('Tu nombre completo'), 'Andrés');
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar contacto al tutor' }));

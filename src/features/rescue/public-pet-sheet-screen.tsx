@@ -1,19 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
-import type { ContactRequestAnswer, PublicPet } from '@/api/catalogue';
+import { rescueClient } from '@/api';
+import type { PublicPet } from '@/api/catalogue';
+import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { Badge, Button, Card, InputField, PetPhoto, colors, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
 
 import { RescueFrame } from './rescue-frame';
-import {
-  DEFAULT_FINDER_MESSAGE,
-  DEFAULT_FINDER_PHONE,
-  contactRequestOf,
-  contactRequestPath,
-  publicPetPath,
-} from './rescue-requests';
+import { DEFAULT_FINDER_MESSAGE, DEFAULT_FINDER_PHONE, contactRequestOf } from './rescue-requests';
 import { hasDirectContact, petDescriptionLine } from './rescue-texts';
 
 export type PublicPetSheetScreenProps = { code: string };
@@ -25,41 +20,33 @@ function petOf(answer: unknown): PublicPet | null {
 }
 
 export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
-  const [pet, setPet] = useState<PublicPet | null>(null);
+  // A load that answers after the code changed belongs to another pet and is dropped.
+  const { data: pet, error: loadError } = useLatestLoad(
+    async () => (code ? petOf(await rescueClient.publicPet(code)) : null),
+    null as PublicPet | null,
+    code,
+  );
   const [finderName, setFinderName] = useState('');
   const [finderPhone, setFinderPhone] = useState(DEFAULT_FINDER_PHONE);
   const [message, setMessage] = useState(DEFAULT_FINDER_MESSAGE);
   const [sent, setSent] = useState(false);
   // Only what is true for this owner: an alert when the server says one went out, else the app's inbox.
   const [alerted, setAlerted] = useState(false);
+  // One request at a time: a double press sends the owner one message.
+  const { busy, submit } = useSubmit();
 
   useEffect(() => {
-    if (!code) return;
-    // A load that answers after the code changed belongs to another pet and is dropped.
-    let current = true;
-    apiRequest(publicPetPath(code), { authenticated: false })
-      .then((answer: unknown) => {
-        const loaded = petOf(answer);
-        if (current) setPet(loaded);
-      })
-      .catch((error: unknown) => {
-        if (current) showFailureAlert(error);
-      });
-    return () => {
-      current = false;
-    };
-  }, [code]);
+    if (loadError) showFailureAlert(loadError);
+  }, [loadError]);
 
   async function handleSendContactRequest() {
     const body = contactRequestOf({ finderName, finderPhone, message });
     if (!code || !body) return;
-    try {
-      const answer = await apiRequest<ContactRequestAnswer>(contactRequestPath(code), { method: 'POST', body, authenticated: false });
+    await submit(async () => {
+      const answer = await rescueClient.sendContactRequest(code, body);
       setAlerted(answer?.alerted !== false);
       setSent(true);
-    } catch (error) {
-      showFailureAlert(error);
-    }
+    });
   }
 
   return (
@@ -129,7 +116,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
                       onChangeText={setMessage}
                       multiline
                     />
-                    <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} />
+                    <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} loading={busy} disabled={busy} />
                   </>
                 )}
               </>

@@ -34,18 +34,6 @@ export function publicSheetHref(code: string): `/public/${string}` {
   return `/public/${pathSegment(code)}`;
 }
 
-export function enrolmentPath(petId: string): `/${string}` {
-  return `/pets/${pathSegment(petId)}/biometrics`;
-}
-
-export function publicPetPath(code: string): `/${string}` {
-  return `/public/pets/${pathSegment(code)}`;
-}
-
-export function contactRequestPath(code: string): `/${string}` {
-  return `${publicPetPath(code)}/contact-requests`;
-}
-
 export function identifyRequestOf(embedding: number[], species: ScanSpecies): IdentifyRequest {
   return {
     species,

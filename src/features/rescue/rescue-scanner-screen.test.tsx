@@ -8,7 +8,7 @@ import { extractBiometricEmbedding128 } from '@/biometrics';
 
 import PublicPetSheetRoute from '../../../app/public/[code]';
 import RescueScannerRoute from '../../../app/rescue/scanner';
-import { installFakeFetch, jsonAnswer, textAnswer, type FakeFetch, type FakeRoute } from '@/api/testing/fake-fetch';
+import { fakeServer, jsonAnswer, textAnswer, type FakeHandler, type FakeServer } from '@/test/fake-server';
 
 /** Title and message of every alert raised so far. */
 const alertsShown = () => alert.mock.calls.map(([title, message]) => [title, message]);
@@ -32,12 +32,12 @@ const candidate = (overrides: Partial<BiometricCandidate> = {}): BiometricCandid
   ...overrides,
 });
 
-let backend: FakeFetch;
+let backend: FakeServer;
 let router: ReturnType<typeof renderRouter>;
 let alert: jest.SpyInstance;
 
-function serve(route: FakeRoute) {
-  backend = installFakeFetch(route);
+function serve(route: FakeHandler) {
+  backend = fakeServer(route);
 }
 
 /** Opens the scanner over the home route, so that going back has somewhere to go. */
@@ -46,9 +46,8 @@ function openScanner(query = '') {
   act(() => navigation.push(`/rescue/scanner${query}`));
 }
 
-/** The requests sent to `path` with their bodies read back. */
-const requestsTo = (path: string) =>
-  backend.to(`${API_BASE_URL}${path}`).map((request) => ({ ...request, body: JSON.parse(request.body ?? 'null') as unknown }));
+/** The requests sent to `path`, their bodies read back. */
+const requestsTo = (path: string) => backend.to(`${API_BASE_URL}${path}`);
 
 /** In scan mode the mode chip and the main button share a label; the main button comes last. */
 /** A search first answers "¿Qué animal encontraste?"; the dog unless a test picks another. */
@@ -64,7 +63,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  backend.restore();
   alert.mockRestore();
   await setStoredTokens(null, null);
 });
@@ -78,11 +76,13 @@ describe('RescueScannerScreen: opening a sheet by code', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Consultar ficha pública' }));
 
     expect(router.getSegments()).toEqual(['public', '[code]']);
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(alertsShown()).toContainEqual(['Ocurrió un inconveniente. Intenta nuevamente.', 'Mascota no encontrada']));
+    expect(backend.requests).toHaveLength(1);
     expect(backend.requests[0]).toMatchObject({ method: 'GET', url: `${API_BASE_URL}/public/pets/LUNA%2026%2FPETA` });
   });
 
-  it('opens the typed demo code and ignores a code of only spaces', () => {
+  it('opens the typed demo code and ignores a code of only spaces', async () => {
+    serve(() => jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'Mascota no encontrada' } }));
     openScanner();
     fireEvent.press(screen.getByRole('button', { name: 'Código QR / Placa' }));
     const field = screen.getByLabelText('Ingresa el código de 10 caracteres de la placa');
@@ -95,6 +95,8 @@ describe('RescueScannerScreen: opening a sheet by code', () => {
     fireEvent.changeText(field, ' luna26peta ');
     fireEvent.press(screen.getByRole('button', { name: 'Consultar ficha pública' }));
     expect(router.getPathname()).toBe('/public/LUNA26PETA');
+    // The sheet's own load ends before the test does.
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
   });
 });
 
@@ -112,7 +114,12 @@ describe('RescueScannerScreen: biometric search', () => {
   it('sends the demo nose print without the token, even when signed in, and lists the candidates', async () => {
     await setStoredTokens('access-token', 'refresh-token');
     const max = candidate({ pet_id: 2, pet_name: 'Max', public_code: 'MAX0000001', breed: '', similarity: 0.625 });
-    serve(() => jsonAnswer(200, { data: { candidates: [candidate(), max] } }));
+    const maxSheet = { name: 'Max', public_code: 'MAX0000001', breed: '', species: 'dog', sex: 'male', is_lost: false, vital_medical_alerts: null, contact_visible: false };
+    serve((request) =>
+      request.pathname === '/public/pets/MAX0000001'
+        ? jsonAnswer(200, { data: { pet: maxSheet } })
+        : jsonAnswer(200, { data: { candidates: [candidate(), max] } }),
+    );
     openScanner();
     expect(screen.getByText('Escáner de Rescate Zenmo')).toBeTruthy();
     expect(screen.getByText('Iluminación: 95%')).toBeTruthy();
@@ -144,6 +151,7 @@ describe('RescueScannerScreen: biometric search', () => {
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Abrir Ficha de Rescate' })[1]);
     expect(router.getPathname()).toBe('/public/MAX0000001');
+    expect(await screen.findByText('#MAX0000001')).toBeTruthy();
   });
 
   it('keeps the candidates while the code tab is shown and empties them when an answer lacks the list', async () => {
@@ -163,7 +171,7 @@ describe('RescueScannerScreen: biometric search', () => {
     expect(screen.queryByText('Mascotas con mayor coincidencia encontrada')).toBeNull();
   });
 
-  it.each<[string, FakeRoute, string]>([
+  it.each<[string, FakeHandler, string]>([
     [
       'a server error',
       () => jsonAnswer(500, { error: { code: 'BOOM', message: 'El servicio biométrico no responde.' } }),

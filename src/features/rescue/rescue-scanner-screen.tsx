@@ -2,12 +2,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiRequest } from '@/api';
+import { petsClient, rescueClient } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
 import { evaluateCaptureQuality, extractBiometricEmbedding128, type QualityReport } from '@/biometrics';
+import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, InputField, colors, showAlert, showFailureAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, InputField, colors, showAlert, spacing, typography } from '@/ui';
 
 import { CandidateCard } from './candidate-card';
 import { goBackOrHome } from './navigation';
@@ -19,7 +20,6 @@ import {
   SCAN_SPECIES_CHOICES,
   type ScanSpecies,
   candidatesOf,
-  enrolmentPath,
   enrolmentRequestOf,
   identifyRequestOf,
   manualCodeOf,
@@ -39,7 +39,8 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   const isEnrolling = Boolean(enrollPetId);
   const [mode, setMode] = useState<ScannerMode>('biometric');
   const [manualCode, setManualCode] = useState('LUNA26PETA');
-  const [loading, setLoading] = useState(false);
+  // One capture at a time: a second press while one is sent does nothing.
+  const { busy: loading, submit } = useSubmit();
   const [candidates, setCandidates] = useState<BiometricCandidate[]>([]);
   const [quality, setQuality] = useState<QualityReport>(() => evaluateCaptureQuality(INITIAL_CAPTURE));
   // A finder says what animal they hold before a search; an enrolment uses the pet's own species.
@@ -67,8 +68,7 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
 
   async function handleBiometricScanOrEnroll() {
     if (!enrollPetId && !scanSpecies) return;
-    setLoading(true);
-    try {
+    await submit(async () => {
       const startedAt = Date.now();
       const report = evaluateCaptureQuality(PRESS_CAPTURE);
       setQuality(report);
@@ -76,26 +76,15 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
       const embedding = extractBiometricEmbedding128(CAPTURE_SUBJECT, species);
       const captureTimeMs = Date.now() - startedAt;
       if (enrollPetId) {
-        await apiRequest(enrolmentPath(enrollPetId), {
-          method: 'POST',
-          body: enrolmentRequestOf(embedding, report, captureTimeMs),
-        });
+        await petsClient.enrolNosePrint(enrollPetId, enrolmentRequestOf(embedding, report, captureTimeMs));
         showAlert(t('biometrics.enrollTitle'), t('biometrics.enrolledSuccess'));
         // Once the user has left, going back again would close a screen they did not ask to close.
         if (mounted.current) goBackOrHome(router);
       } else {
-        const answer = await apiRequest('/biometrics/identify', {
-          method: 'POST',
-          body: identifyRequestOf(embedding, scanSpecies as ScanSpecies),
-          authenticated: false,
-        });
+        const answer = await rescueClient.identify(identifyRequestOf(embedding, scanSpecies as ScanSpecies));
         setCandidates(candidatesOf(answer));
       }
-    } catch (error) {
-      showFailureAlert(error);
-    } finally {
-      setLoading(false);
-    }
+    });
   }
 
   const mainLabel = loading

@@ -83,3 +83,37 @@ test('a reminder for tomorrow 08:30 shows as "mañana, 8:30 a. m."; "Hecho" give
   await expect(shownText(page, '100% Cumplimiento de cuidados (30 días)')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test('a dose that went by unmarked shows as overdue in the home agenda; "Hecho" settles it and the next one waits', async ({
+  page,
+  request,
+  shot,
+  pageErrors,
+}) => {
+  const tutor = await registerTutor(request, { fullName: 'Julián Gómez' });
+  const pet = await createPet(request, tutor, { name: 'Rocky' });
+  // A daily dose due two seconds from now (the sheet offers only moments ahead): by the time the agenda loads it has
+  // gone by unmarked.
+  const due = new Date(Math.ceil(Date.now() / 1000) * 1000 + 2000);
+  const startAt = due.toISOString().slice(0, 19).replace('T', ' ');
+  const headers = { authorization: `Bearer ${tutor.token}` };
+  const created = await request.post(`/api/v1/pets/${pet.id}/reminders`, {
+    headers,
+    data: { category: 'medication', title: 'Antibiótico', start_at: startAt, rrule: 'FREQ=DAILY;INTERVAL=1', timezone: 'America/Bogota' },
+  });
+  expect(created.status()).toBe(201);
+  await expect.poll(() => Date.now(), { timeout: 5000 }).toBeGreaterThan(due.getTime() + 500);
+
+  await signIn(page, tutor);
+  const card = blockWith(page, 'Antibiótico', 'Omitir');
+  await expect(card.getByText('Atrasado')).toBeVisible();
+  await shot(page, 'home-overdue');
+  await button(page, 'Hecho: Antibiótico').click();
+  await expect(shownText(page, '100% Cumplimiento de cuidados (30 días)')).toBeVisible();
+  // Settled: no longer overdue, and tomorrow's dose is next.
+  await expect(card.getByText('Atrasado')).toHaveCount(0);
+  await expect(card.getByText(/^mañana, /)).toBeVisible();
+  const listed = (await (await request.get(`/api/v1/pets/${pet.id}/reminders`, { headers })).json()).data;
+  expect(listed.items.map((r: { state: string; done_through: string }) => [r.state, r.done_through])).toEqual([['upcoming', startAt]]);
+  expect(pageErrors).toEqual([]);
+});

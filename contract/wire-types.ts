@@ -170,6 +170,8 @@ export type PetReminder = {
   /** The next occurrence not settled yet, still ahead; null once the series has ended. */
   next_trigger_at?: string | null;
   rrule?: string | null;
+  /** The next occurrences not settled yet (the first is `next_trigger_at`), a week's worth of a daily one. */
+  upcoming_at?: string[];
   /** The latest occurrence gone by without "Hecho" or "Omitir"; null when none is owed. */
   overdue_at?: string | null;
   /** The latest occurrence settled; every one up to it is done or skipped. */

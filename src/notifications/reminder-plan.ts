@@ -57,23 +57,27 @@ export const reminderNotificationPrefix = (petId: number) => `${REMINDER_NOTIFIC
 export const oneReminderPrefix = (petId: number, reminderId: number) => `${reminderNotificationPrefix(petId)}${reminderId}-`;
 
 /**
- * The notifications a pet's reminders call for: each reminder's next occurrence still ahead. The time is part of
- * the id, so a moved reminder is a new notification and the old one is cancelled.
+ * The notifications a pet's reminders call for: each occurrence still ahead that the server listed (the next ones,
+ * or at least `next_trigger_at`), so a phone left unopened for days still rings. The time is part of the id, so a
+ * moved or settled occurrence is a new notification and the old one is cancelled. The soonest come first when the
+ * pet's share of the platform's alarms runs out.
  */
 export function planReminderNotifications(petId: number, petName: string, reminders: PetReminder[], now: Date): PlannedNotification[] {
   const planned: PlannedNotification[] = [];
   for (const reminder of reminders) {
-    const occurrenceAt = reminder.next_trigger_at ?? null;
-    const when = parseServerDateTime(occurrenceAt);
-    if (!occurrenceAt || !when || when.getTime() <= now.getTime()) continue;
-    planned.push({
-      identifier: `${oneReminderPrefix(petId, reminder.id)}${when.getTime()}`,
-      title: reminder.title,
-      body: `${petName} · ${reminderCategoryLabel(reminder.category)}`,
-      when,
-      category: reminder.category,
-      data: { kind: 'care_reminder', petId, reminderId: reminder.id, occurrenceAt },
-    });
+    const occurrences = reminder.upcoming_at?.length ? reminder.upcoming_at : [reminder.next_trigger_at ?? null];
+    for (const occurrenceAt of new Set(occurrences)) {
+      const when = parseServerDateTime(occurrenceAt);
+      if (!occurrenceAt || !when || when.getTime() <= now.getTime()) continue;
+      planned.push({
+        identifier: `${oneReminderPrefix(petId, reminder.id)}${when.getTime()}`,
+        title: reminder.title,
+        body: `${petName} · ${reminderCategoryLabel(reminder.category)}`,
+        when,
+        category: reminder.category,
+        data: { kind: 'care_reminder', petId, reminderId: reminder.id, occurrenceAt },
+      });
+    }
   }
   return planned.sort((a, b) => a.when.getTime() - b.when.getTime()).slice(0, MAX_NOTIFICATIONS_PER_PET);
 }

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import type { PetReminder } from '@/api/catalogue';
 
-import { planReminderNotifications, reminderNotificationPrefix } from './reminder-plan';
+import { MAX_NOTIFICATIONS_PER_PET, planReminderNotifications, reminderNotificationPrefix } from './reminder-plan';
 import { allowNotifications, fakePhone } from './testing/fake-phone';
 
 const NOW = new Date('2026-12-24T15:00:00.000Z');
@@ -43,6 +43,15 @@ describe('the plan', () => {
         data: { kind: 'care_reminder', petId: 7, reminderId: 1, occurrenceAt: '2026-12-25 13:30:00' },
       },
     ]);
+  });
+  it('rings for each occurrence listed ahead, soonest first, within the pet\'s share', () => {
+    const week = Array.from({ length: 7 }, (_, day) => `2026-12-${25 + day} 13:30:00`);
+    const daily = (id: number) => ({ ...reminder(id, week[0]), upcoming_at: week });
+    const plan = planReminderNotifications(7, 'Canela', [daily(1), daily(2), daily(3), daily(4)], NOW);
+    expect(plan).toHaveLength(MAX_NOTIFICATIONS_PER_PET);
+    expect(plan.map((item) => item.data.occurrenceAt).slice(0, 4)).toEqual(Array(4).fill(week[0]));
+    expect(plan.at(-1)?.data.occurrenceAt).toBe(week[5]);
+    expect(new Set(plan.map((item) => item.identifier)).size).toBe(MAX_NOTIFICATIONS_PER_PET);
   });
 });
 

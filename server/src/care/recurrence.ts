@@ -151,21 +151,23 @@ function startNear(options: Partial<Options>, wallStart: Date, wallNow: Date): P
  * reach `now` within the iteration budget or the horizon.
  */
 export function nextOccurrence(startAt: Date, rule: string, timeZone: string, now: Date): Date | null {
+  return upcomingOccurrences(startAt, rule, timeZone, now, 1)[0] ?? null;
+}
+
+/** The first `limit` occurrences at or after `from`, soonest first, searched as `nextOccurrence` searches. */
+export function upcomingOccurrences(startAt: Date, rule: string, timeZone: string, from: Date, limit: number): Date[] {
   const options = parseRule(rule);
-  if (!options) return null;
-  const wallNow = toWallClock(now, timeZone);
+  if (!options || limit < 1) return [];
+  const wallNow = toWallClock(from, timeZone);
   const horizon = new Date(wallNow.getTime() + HORIZON_MS);
   const until = options.until && options.until < horizon ? options.until : horizon;
   const series = new RRule({ ...startNear(options, toWallClock(startAt, timeZone), wallNow), until });
-  let next: Date | null = null;
+  const found: Date[] = [];
   series.all((date, index) => {
-    if (date >= wallNow) {
-      next = date;
-      return false;
-    }
-    return index < ITERATION_BUDGET;
+    if (date >= wallNow) found.push(date);
+    return found.length < limit && index < ITERATION_BUDGET;
   });
-  return next ? fromWallClock(next, timeZone) : null;
+  return found.map((date) => fromWallClock(date, timeZone));
 }
 
 // The longest a period of each frequency lasts, to look back whole periods.

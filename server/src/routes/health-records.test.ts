@@ -176,6 +176,9 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
       occurrence_at: '2026-12-23 14:00:00',
       reminder: { next_trigger_at: '2026-12-24 14:00:00', done_through: '2026-12-23 14:00:00', state: 'upcoming' },
     });
+    // A week of doses ahead, from the next one on: the phone can ring for each without being opened.
+    const ahead = first.body.data.reminder.upcoming_at;
+    expect([ahead.length, ahead[0], ahead[6]]).toEqual([7, '2026-12-24 14:00:00', '2026-12-30 14:00:00']);
     const second = await t.call('POST', logPath, { token, body: { outcome: 'skipped' } });
     expect(second.body.data).toMatchObject({ adherence_30d: 50, occurrence_at: '2026-12-24 14:00:00' });
     expect((await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data.adherence_30d).toBe(50);
@@ -197,7 +200,7 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     expect([a.body.data.logged, b.body.data.logged].sort()).toEqual([false, true]);
     const listed = (await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data;
     expect(listed.items).toEqual([
-      expect.objectContaining({ id: created.id, state: 'finished', next_trigger_at: null, overdue_at: null, done_through: '2026-12-23 13:30:00' }),
+      expect.objectContaining({ id: created.id, state: 'finished', next_trigger_at: null, upcoming_at: [], overdue_at: null, done_through: '2026-12-23 13:30:00' }),
     ]);
     expect(listed.adherence_summary).toEqual({ done: 1, skipped: 0, total: 1, percentage: 100 });
 

@@ -20,7 +20,7 @@ import type {
 import { addDaysToDateText, parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import { colombianE164, displayPhone } from '@contract/validation/phone';
 
-import { nextOccurrence, previousOccurrence } from '../care/recurrence';
+import { nextOccurrence, previousOccurrence, upcomingOccurrences } from '../care/recurrence';
 import { photoUrlsOf } from '../media/photo-urls';
 import type { PetRow, UserRow } from '../db/repositories';
 import type {
@@ -168,6 +168,17 @@ export function overdueOf(row: ReminderTiming & Pick<Selectable<RemindersTable>,
   return row.done_through && text <= row.done_through ? null : text;
 }
 
+/** How many occurrences ahead a reminder lists, so a phone left unopened for days still rings for each. */
+export const UPCOMING_OCCURRENCES = 7;
+
+/** The next occurrences not settled yet, from `next_trigger_at` on. */
+function upcomingOf(row: Selectable<RemindersTable>, nextTriggerAt: string | null): string[] {
+  const start = parseUtcDateTime(row.start_at);
+  const from = nextTriggerAt ? parseUtcDateTime(nextTriggerAt) : null;
+  if (!start || !from) return [];
+  return upcomingOccurrences(start, row.rrule, row.timezone, from, UPCOMING_OCCURRENCES).map(toUtcDateTimeText);
+}
+
 export function presentReminder(
   row: Selectable<RemindersTable>,
   now: Date,
@@ -184,6 +195,7 @@ export function presentReminder(
     rrule: row.rrule,
     timezone: row.timezone,
     next_trigger_at: nextTriggerAt,
+    upcoming_at: upcomingOf(row, nextTriggerAt),
     overdue_at: overdueAt,
     done_through: row.done_through,
     state,

@@ -1,5 +1,5 @@
-// Platform edge for app tests: device storage, printing, sharing and notifications are faked here once.
-import { fakeKeyValueStorage, fakeSecureStore } from './src/test/platform-fakes';
+// Platform edge for app tests: device storage, printing, sharing, notifications and the network state are faked here once.
+import { fakeKeyValueStorage, fakeNetInfo, fakeSecureStore } from './src/test/platform-fakes';
 
 jest.mock('expo-secure-store', () => {
   const { fakeSecureStore: store } = jest.requireActual('./src/test/platform-fakes');
@@ -18,6 +18,16 @@ jest.mock('@react-native-async-storage/async-storage', () => {
     removeItem: jest.fn(async (key: string) => kv.remove(key)),
     clear: jest.fn(async () => kv.data.clear()),
     getAllKeys: jest.fn(async () => [...kv.data.keys()]),
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+jest.mock('@react-native-community/netinfo', () => {
+  const { fakeNetInfo: net } = jest.requireActual('./src/test/platform-fakes');
+  const api = {
+    configure: jest.fn(),
+    addEventListener: jest.fn((listener: (state: unknown) => void) => net.addEventListener(listener)),
+    fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })),
   };
   return { __esModule: true, default: api, ...api };
 });
@@ -84,4 +94,5 @@ globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
 beforeEach(() => {
   fakeSecureStore.reset();
   fakeKeyValueStorage.reset();
+  fakeNetInfo.reset();
 });

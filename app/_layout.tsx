@@ -4,7 +4,7 @@ import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
 
 import { ensureAndroidNotificationChannels } from '@/notifications';
 import { installReminderActions, reconcileEveryPet } from '@/notifications/reminder-session';
-import { useAppStore } from '@/store';
+import { startOutboxSync, useAppStore } from '@/store';
 import { AlertHost, makeStyles, palettes, useScheme } from '@/ui';
 import { useDocumentScheme } from '@/ui/document-scheme';
 import { navigationThemes } from '@/ui/navigation-theme';
@@ -12,12 +12,16 @@ import { navigationThemes } from '@/ui/navigation-theme';
 /** Routes anyone may keep open, signed in or not. */
 const OPEN_SEGMENTS = ['public', 'rescue'];
 
-/** Neither is awaited: the channels are set up while hydration waits for storage and the server. */
+/**
+ * Neither is awaited: the channels are set up while hydration waits for storage and the server. Queued writes
+ * are sent whenever the connection comes back (the returned function stops watching).
+ */
 function startApp() {
   // Once the session is known, every pet's reminder notifications are made to match the server's.
   void useAppStore.getState().hydrate().then(reconcileEveryPet);
   void ensureAndroidNotificationChannels();
   installReminderActions();
+  return startOutboxSync();
 }
 
 function useSessionGate() {

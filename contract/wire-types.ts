@@ -138,8 +138,8 @@ export type Deworming = {
   status?: string;
   dose?: string | null;
 };
-export type DewormingKind = 'internal' | 'external' | 'both';
 export type CreateDewormingRequest = z.input<typeof dewormingBody>;
+export type DewormingKind = CreateDewormingRequest['kind'];
 
 export type MedicalRecord = {
   id: number;
@@ -199,7 +199,6 @@ export type CreateReminderRequest = {
   timezone: string;
 };
 
-export type PurchaseCategory = 'food' | 'medicine' | 'accessories' | 'grooming' | 'vet' | 'other';
 export type Purchase = {
   id: number;
   purchased_on?: string;
@@ -212,6 +211,7 @@ export type PurchasesAnswer = Partial<ItemList<Purchase>> & {
   monthly_summary?: { total_cop: number | null } | null;
 };
 export type CreatePurchaseRequest = z.input<typeof purchaseBody>;
+export type PurchaseCategory = NonNullable<CreatePurchaseRequest['category']>;
 export type EnrollBiometricRequest = z.input<typeof enrolBody>;
 
 /* ---------- Lost reports ---------- */

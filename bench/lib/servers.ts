@@ -1,6 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
+
+import { launchServer } from '../../server/src/test/server-process';
 
 export type Started = { port: number; base: string; startupMs: number; rssMiB: number; stop: () => Promise<void> };
 
@@ -12,51 +12,24 @@ export const UNLIMITED_RATES = Object.fromEntries(
   ]),
 );
 
-/** Starts a TypeScript entry under tsx in its own process and waits for its LISTENING line. */
-export function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000): Promise<Started> {
-  const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-  const child: ChildProcess = spawn(tsx, [entry], {
+/** Starts a TypeScript entry in its own process and waits for its LISTENING line (port, start-up ms, RSS MiB). */
+export async function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000): Promise<Started> {
+  const server = await launchServer({
+    entry,
     env: { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    readyLine: /LISTENING (\d+)(?: ([\d.]+) (\d+))?/,
+    readyWithinMs: timeoutMs,
+    // Once listening, the request log is drained and dropped, as a log collector would read it.
+    forgetOutputWhenReady: true,
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`${entry} did not start:\n${output}`));
-    }, timeoutMs);
-    let listening = false;
-    const onData = (chunk: Buffer) => {
-      // Once listening, the request log is drained and dropped, as a log collector would read it.
-      if (listening) return;
-      output += chunk.toString();
-      const match = /LISTENING (\d+)(?: ([\d.]+) (\d+))?/.exec(output);
-      if (!match) return;
-      listening = true;
-      output = '';
-      clearTimeout(timer);
-      const port = Number(match[1]);
-      resolve({
-        port,
-        base: `http://127.0.0.1:${port}`,
-        startupMs: Number(match[2] ?? 0),
-        rssMiB: Number(match[3] ?? 0),
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      if (!listening) output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${entry} exited with ${code}:\n${output}`));
-    });
-  });
+  const [, port, startupMs, rssMiB] = server.ready as RegExpExecArray;
+  return {
+    port: Number(port),
+    base: `http://127.0.0.1:${port}`,
+    startupMs: Number(startupMs ?? 0),
+    rssMiB: Number(rssMiB ?? 0),
+    stop: () => server.stop(),
+  };
 }
 
 export async function call<T>(base: string, method: string, url: string, body?: unknown, token?: string): Promise<T> {

@@ -1,9 +1,11 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Pool } from 'pg';
+
+import { launchServer, type ServerProcess } from '../../server/src/test/server-process';
 
 import { E2E_WEB_BUILD, ROOT_DIR } from './paths';
 
@@ -30,13 +32,6 @@ const SERVER_SETTINGS = [
 ];
 const READY_LINE = /Zenmo is running at (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 60_000;
-
-function waitForExit(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
 
 type FreshDatabase = { env: Record<string, string>; drop: () => Promise<void> };
 
@@ -82,67 +77,32 @@ export async function startZenmoServer({ webDir = E2E_WEB_BUILD.outDir } = {}): 
   }
   Object.assign(env, database.env);
 
-  const child = spawn(path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
-    cwd: ROOT_DIR,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid) {
-      // The whole group: tsx runs the server in a child process of its own.
-      process.kill(-child.pid, 'SIGTERM');
-      const killer = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 5_000);
-      await waitForExit(child);
-      clearTimeout(killer);
-    }
-  };
-
+  let server: ServerProcess;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start in time')), START_TIMEOUT_MS);
-      const onData = () => {
-        const match = READY_LINE.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1].replace(/\/$/, ''));
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the server exited with code ${code}`));
-      });
-    });
-    const makeAdmin = (email: string) =>
-      new Promise<void>((resolve, reject) => {
-        const tsx = path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx');
-        execFile(tsx, ['server/src/main.ts', 'make-admin', email], { cwd: ROOT_DIR, env }, (error, stdout, stderr) =>
-          error ? reject(new Error(`make-admin failed: ${stdout}${stderr}`)) : resolve(),
-        );
-      });
-    return {
-      url,
-      dataDir,
-      output: () => output,
-      makeAdmin,
-      stop: async () => {
-        await stop();
-        await database.drop();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
+    // The whole group: npm start runs the server in a process of its own when it builds the web app first.
+    server = await launchServer({ entry: 'scripts/start.ts', env, readyLine: READY_LINE, readyWithinMs: START_TIMEOUT_MS, group: true });
   } catch (error) {
-    await stop();
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
-    throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
+    throw error;
   }
+  const url = (server.ready as RegExpExecArray)[1].replace(/\/$/, '');
+  const makeAdmin = (email: string) =>
+    new Promise<void>((resolve, reject) => {
+      const tsx = path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx');
+      execFile(tsx, ['server/src/main.ts', 'make-admin', email], { cwd: ROOT_DIR, env }, (error, stdout, stderr) =>
+        error ? reject(new Error(`make-admin failed: ${stdout}${stderr}`)) : resolve(),
+      );
+    });
+  return {
+    url,
+    dataDir,
+    output: server.output,
+    makeAdmin,
+    stop: async () => {
+      await server.stop();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -2,7 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServerProcess } from '../../server/src/security/server-process';
+import { startServerProcess } from '../../server/src/test/server-process';
 
 // Eight parallel data exports of an account with 5,000 long medical records (about 20 MB of JSON) against a real
 // server process: how much the process's peak resident memory grows (VmHWM) while they stream.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { sha256 } from '../../server/src/auth/secrets';
-import { startServerProcess } from '../../server/src/security/server-process';
+import { startServerProcess } from '../../server/src/test/server-process';
 import { GENEROUS_LIMITS, jsonCall } from './http';
 
 export type KillLoopResult = {

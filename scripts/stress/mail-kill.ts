@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServerProcess } from '../../server/src/security/server-process';
+import { startServerProcess } from '../../server/src/test/server-process';
 import { GENEROUS_LIMITS, jsonCall } from './http';
 
 export type MailKillResult = { kills: number; acknowledged: number; missing: number; duplicates: number; catchUpSeconds: number; failedStarts: number };

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServerProcess } from '../../server/src/security/server-process';
+import { startServerProcess } from '../../server/src/test/server-process';
 
 export type SlowClientsResult = {
   opened: number;

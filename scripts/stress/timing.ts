@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServerProcess } from '../../server/src/security/server-process';
+import { startServerProcess } from '../../server/src/test/server-process';
 import { GENEROUS_LIMITS, jsonCall, median } from './http';
 
 export type TimingRow = { endpoint: string; samples: number; knownMs: number; unknownMs: number; gapMs: number };

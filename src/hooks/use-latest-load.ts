@@ -11,7 +11,7 @@ export type LatestLoad<T> = {
   reload: () => Promise<void>;
   /**
    * Changes the data shown now, e.g. with the record a save just stored. A load already on its way is dropped:
-   * it may have been read before the change.
+   * it may have been read before the change. A change that gives back the data it got changes nothing.
    */
   update: (change: (data: T) => T) => void;
 };
@@ -67,9 +67,11 @@ export function useLatestLoad<T>(
   }, []);
 
   const update = useCallback((change: (data: T) => T) => {
+    const next = change(shown.current);
+    if (next === shown.current) return;
     latest.current += 1;
-    shown.current = change(shown.current);
-    setState({ data: shown.current, loading: false, error: null });
+    shown.current = next;
+    setState({ data: next, loading: false, error: null });
   }, []);
 
   useEffect(() => {

@@ -35,6 +35,9 @@ export const esCo = {
     dateInFuture: 'La fecha no puede ser futura',
     clearDate: 'Borrar fecha',
     demoBanner: 'Modo demostración · Datos de ejemplo guardados solo en este dispositivo',
+    pendingSync: 'Pendiente de sincronizar',
+    saveRefused: 'No se pudo guardar',
+    discard: 'Descartar',
   },
   tabs: {
     home: 'Inicio',

@@ -1,4 +1,5 @@
 export { parseDecimalText, parseLeadingNumber, type DecimalReading } from './numbers';
+export { FormInputError, readWeightKg } from './form-input';
 export {
   APP_TIME_ZONE,
   bogotaInputToUtcText,

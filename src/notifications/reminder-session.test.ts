@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
 import type { PetReminder } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
 import { settle } from '@/test/render';

@@ -1,6 +1,7 @@
 import { isPlainObject } from '@/lib';
 
 import { readKeyValue, removeKeyValue, writeKeyValue } from './key-value';
+import { notifyOutbox } from './outbox-listeners';
 import { createStoredDocument, type StoredDocument } from './stored-document';
 import type { OfflineCache, OutboxMutation } from './types';
 
@@ -30,7 +31,7 @@ const keyOf = (base: string, account: string) => (account === LEGACY_ACCOUNT ? b
 
 function documentsOf(account: string | null, adoptLegacy: boolean): AccountDocuments {
   const adopt = adoptLegacy && account !== LEGACY_ACCOUNT;
-  return {
+  const documents: AccountDocuments = {
     account,
     cache: createStoredDocument<OfflineCache>({
       key: account === null ? null : keyOf(OFFLINE_CACHE_KEY, account),
@@ -44,8 +45,13 @@ function documentsOf(account: string | null, adoptLegacy: boolean): AccountDocum
       empty: () => [],
       accept: (value) => (Array.isArray(value) ? (value as OutboxMutation[]) : null),
       adoptFrom: adopt ? OUTBOX_KEY : undefined,
+      // Screens and the banner follow the signed-in account's queue only.
+      onChange: (queue) => {
+        if (current === documents) notifyOutbox(queue);
+      },
     }),
   };
+  return documents;
 }
 
 // Until an account is chosen, the old documents are read as before (tests and start-up reads rely on it).
@@ -66,7 +72,10 @@ export function currentOfflineAccount(): string | null {
  * this account when it has none of its own: only the session that held them may claim them.
  */
 export async function switchOfflineAccount(account: string | null, options: { adoptLegacy?: boolean } = {}): Promise<void> {
-  if (account !== current.account || options.adoptLegacy) current = documentsOf(account, options.adoptLegacy ?? false);
+  if (account !== current.account || options.adoptLegacy) {
+    current = documentsOf(account, options.adoptLegacy ?? false);
+    notifyOutbox(current.outbox.peek());
+  }
   if (account === null) await removeKeyValue(OFFLINE_ACCOUNT_KEY);
   else if (account !== LEGACY_ACCOUNT) {
     try {

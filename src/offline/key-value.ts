@@ -28,12 +28,13 @@ export async function readJson(key: string): Promise<{ ok: true; value: unknown 
   }
 }
 
-/** Writes a JSON text; a failed write is dropped, storage catches up at the next write. */
-export async function writeJson(key: string, value: unknown): Promise<void> {
+/** Writes a JSON text; resolves false when storage refused it (memory stays ahead until the next write). */
+export async function writeJson(key: string, value: unknown): Promise<boolean> {
   try {
     await writeKeyValue(key, JSON.stringify(value));
+    return true;
   } catch {
-    // Memory stays ahead of storage until the next successful write.
+    return false;
   }
 }
 

@@ -24,6 +24,7 @@ function freshProcess() {
   return {
     ...modules.offline,
     flushOfflineOutbox: modules.api.flushOfflineOutbox,
+    saveOrQueue: modules.offline.saveOrQueue,
     setStoredTokens: modules.api.setStoredTokens,
     storage,
     stored: (key: string) => JSON.parse(storage.data.get(key) ?? 'null'),
@@ -232,12 +233,15 @@ describe('outbox', () => {
     expect(net.requests).toHaveLength(0);
   });
 
+  // A failure that may pass later (no connection, a 5xx) ends the pass; a refusal (4xx) marks that entry and the
+  // pass goes on with the next one.
   it.each([
-    ['all succeed', [200, 201, 204], 3, []],
-    ['the first fails', [500, 200, 200], 0, [1, 2, 3]],
-    ['the second fails', [200, 422, 200], 1, [2, 3]],
-    ['no connection at the third', [200, 200, 'network-error'], 2, [3]],
-  ] as const)('sends oldest first and stops at the first failure: %s', async (_name, answers, sent, left) => {
+    ['all succeed', [200, 201, 204], 3, [], 3],
+    ['the first fails', [500, 200, 200], 0, [1, 2, 3], 1],
+    ['the second is refused', [200, 422, 200], 2, [2], 3],
+    ['the server is unavailable at the second', [200, 503, 200], 1, [2, 3], 2],
+    ['no connection at the third', [200, 200, 'network-error'], 2, [3], 3],
+  ] as const)('sends oldest first, stopping at a failure that may pass: %s', async (_name, answers, sent, left, requests) => {
     const p = freshProcess();
     await queueThree(p);
     let call = 0;
@@ -250,7 +254,7 @@ describe('outbox', () => {
     const queue = p.stored(OUTBOX_KEY) as { id: number; attempts: number }[];
     expect(queue.map((entry) => entry.id)).toEqual(left);
     expect(queue.every((entry) => entry.attempts === 0)).toBe(true);
-    expect(net.requests.map((r) => r.method)).toEqual(['POST', 'PUT', 'DELETE'].slice(0, Math.min(3, sent + 1)));
+    expect(net.requests.map((r) => r.method)).toEqual(['POST', 'PUT', 'DELETE'].slice(0, requests));
     expect(net.requests[0]).toMatchObject({ url: expect.stringMatching(/\/api\/v1\/pets$/), body: '{"name":"Toby"}' });
     expect(net.requests[0].headers.Authorization).toBe('Bearer access-1');
   });
@@ -283,5 +287,202 @@ describe('outbox', () => {
     expect(counts).toEqual([3, 3]);
     expect(p.stored(OUTBOX_KEY)).toEqual([]);
     await expect(p.flushOfflineOutbox()).resolves.toBe(0);
+  });
+});
+
+describe('writes kept while offline', () => {
+  let net: FakeFetch | undefined;
+  afterEach(() => {
+    net?.restore();
+    net = undefined;
+    jest.useRealTimers();
+  });
+
+  const weight = { measured_on: '2026-12-22', weight_kg: 12.5, height_cm: 55, body_condition_score: 5 };
+  const write = { kind: 'measurement' as const, petId: 1, path: '/pets/1/measurements' as const, body: weight };
+
+  /**
+   * A server that honours Idempotency-Key as ours does: a known key answers the first record again. `lose`
+   * stores the record and then drops that many answers on the way back, as a connection cut mid-answer would.
+   */
+  function idempotentServer({ lose = 0, online = true } = {}) {
+    const stored = new Map<string, { id: number; body: unknown }>();
+    const state = { online, lose, rows: [] as unknown[] };
+    net = installFakeFetch((request) => {
+      if (!state.online) return 'network-error';
+      const key = request.headers['Idempotency-Key'];
+      let row = key ? stored.get(key) : undefined;
+      if (!row) {
+        row = { id: state.rows.length + 1, body: JSON.parse(request.body ?? 'null') };
+        state.rows.push(row.body);
+        if (key) stored.set(key, row);
+      }
+      if (state.lose > 0) {
+        state.lose -= 1;
+        return 'network-error';
+      }
+      return jsonAnswer(201, { data: { id: row.id, ...(row.body as object) } });
+    });
+    return state;
+  }
+
+  it('saves at once when the server answers, and queues nothing', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    const server = idempotentServer();
+    await expect(p.saveOrQueue(write)).resolves.toMatchObject({ status: 'saved', data: { id: 1, weight_kg: 12.5 } });
+    expect(server.rows).toHaveLength(1);
+    await expect(p.getOutboxQueue()).resolves.toEqual([]);
+  });
+
+  it('offline create → pending → sent once, even when the first answer of the pass is lost', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    const server = idempotentServer({ online: false });
+    const seen: number[] = [];
+    p.subscribeOutbox((queue) => seen.push(p.pendingOutboxCountOf(queue)));
+
+    const result = await p.saveOrQueue(write);
+    expect(result).toMatchObject({ status: 'queued', entry: { kind: 'measurement', petId: 1, body: weight, method: 'POST' } });
+    expect(seen.at(-1)).toBe(1);
+    expect(p.stored(OUTBOX_KEY)).toHaveLength(1);
+
+    // Back online, but the answer to the first send is cut: the server stored it, the phone does not know.
+    server.online = true;
+    server.lose = 1;
+    await expect(p.flushOfflineOutbox()).resolves.toBe(0);
+    await expect(p.flushOfflineOutbox()).resolves.toBe(1);
+    expect(server.rows).toEqual([weight]);
+    const keys = net!.requests.map((request) => request.headers['Idempotency-Key']);
+    // The try made while offline, the pass whose answer was lost, the pass that was answered: one key.
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(seen.at(-1)).toBe(0);
+    expect(p.stored(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('a first try whose answer was lost is queued with its key, so the retry is not a second record', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    const server = idempotentServer({ lose: 1 });
+    await expect(p.saveOrQueue(write)).resolves.toMatchObject({ status: 'queued' });
+    await expect(p.flushOfflineOutbox()).resolves.toBe(1);
+    expect(server.rows).toHaveLength(1);
+  });
+
+  it('queues a create the server did not answer in time', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    net = installFakeFetch(() => 'hang');
+    const saving = p.saveOrQueue(write);
+    await jest.advanceTimersByTimeAsync(7000);
+    await expect(saving).resolves.toMatchObject({ status: 'queued' });
+  });
+
+  it('a refusal when saving is the caller\'s to show: nothing is queued', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    net = installFakeFetch(() => jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'El peso no es válido.' } }));
+    await expect(p.saveOrQueue(write)).rejects.toMatchObject({ status: 422, message: 'El peso no es válido.' });
+    await expect(p.getOutboxQueue()).resolves.toEqual([]);
+  });
+
+  it('a queued write the server refuses keeps its place with the message, is not sent again, and leaves when discarded', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-22T10:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'setTimeout'] });
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    await p.enqueueOutboxMutation({ id: 'a', method: 'POST', path: '/pets/9/measurements', body: weight, kind: 'measurement', petId: 9 });
+    await p.enqueueOutboxMutation({ id: 'b', method: 'POST', path: '/pets/1/measurements', body: weight, kind: 'measurement', petId: 1 });
+    net = installFakeFetch((request) =>
+      request.url.includes('/pets/9/')
+        ? jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'La mascota no existe.' } })
+        : jsonAnswer(201, { data: { id: 3 } }),
+    );
+    await expect(p.flushOfflineOutbox()).resolves.toBe(1);
+    const [refused] = p.stored(OUTBOX_KEY);
+    expect(refused).toMatchObject({
+      id: 'a',
+      refused: { status: 404, code: 'NOT_FOUND', message: 'La mascota no existe.', at: '2026-12-22T10:00:00.000Z' },
+    });
+    expect(p.pendingOutboxCountOf(p.peekOutboxQueue())).toBe(0);
+    await expect(p.flushOfflineOutbox()).resolves.toBe(0);
+    expect(net.requests).toHaveLength(2);
+    await p.removeOutboxMutation('a');
+    expect(p.stored(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('a corrected write takes the refused one\'s place', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    await p.enqueueOutboxMutation({ id: 'old', method: 'POST', path: '/pets/1/measurements', body: weight, refused: { status: 422, code: 'X', message: 'No', at: 'x' } });
+    net = installFakeFetch(() => 'network-error');
+    await p.saveOrQueue({ ...write, body: { ...weight, weight_kg: 13 }, replaces: 'old' });
+    expect(p.stored(OUTBOX_KEY)).toEqual([expect.objectContaining({ body: { ...weight, weight_kg: 13 } })]);
+    net.restore();
+    net = installFakeFetch(() => jsonAnswer(201, { data: {} }));
+    await p.enqueueOutboxMutation({ id: 'old2', method: 'POST', path: '/pets/1/measurements', body: weight, refused: { status: 422, code: 'X', message: 'No', at: 'x' } });
+    await p.saveOrQueue({ ...write, replaces: 'old2' });
+    expect(p.stored(OUTBOX_KEY).map((entry: { id: string }) => entry.id)).not.toContain('old2');
+  });
+
+  it.each([
+    ['an expired session', 401, 'UNAUTHORIZED'],
+    ['a time-out', 408, 'TIMEOUT'],
+    ['the same create still running', 409, 'IDEMPOTENCY_IN_PROGRESS'],
+    ['a rate limit', 429, 'RATE_LIMITED'],
+    ['a server error', 500, 'INTERNAL'],
+  ])('%s is no refusal: the write waits for the next pass', async (_name, status, code) => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    await p.enqueueOutboxMutation({ id: 'a', method: 'POST', path: '/pets/1/measurements', body: weight });
+    net = installFakeFetch((request) =>
+      request.url.endsWith('/auth/refresh') ? jsonAnswer(500, {}) : jsonAnswer(status, { error: { code, message: 'Luego' } }),
+    );
+    await expect(p.flushOfflineOutbox()).resolves.toBe(0);
+    expect(p.stored(OUTBOX_KEY)).toEqual([expect.not.objectContaining({ refused: expect.anything() })]);
+  });
+
+  it('nothing queued is lost when storage refuses the write: it is sent, and stored again once storage works', async () => {
+    const p = freshProcess();
+    await p.setStoredTokens('access-1', 'refresh-1');
+    await p.getOutboxQueue();
+    net = installFakeFetch(() => 'network-error');
+    p.storage.fail.write = true;
+    await expect(p.saveOrQueue(write)).resolves.toMatchObject({ status: 'queued' });
+    expect(p.storage.data.has(OUTBOX_KEY)).toBe(false);
+    expect(p.peekOutboxQueue()).toHaveLength(1);
+    p.storage.fail.write = false;
+    // The next pass, still offline, writes the queue it could not store before.
+    await expect(p.flushOfflineOutbox()).resolves.toBe(0);
+    expect(p.stored(OUTBOX_KEY)).toHaveLength(1);
+  });
+
+  it('nothing queued is lost when storage cannot be read: the stored queue is kept and the new write joins it', async () => {
+    const p = freshProcess();
+    p.storage.data.set(OUTBOX_KEY, JSON.stringify([{ id: 'old', method: 'POST', path: '/a', createdAt: 'x', attempts: 0 }]));
+    p.storage.fail.read = true;
+    await p.setStoredTokens('access-1', 'refresh-1');
+    net = installFakeFetch(() => 'network-error');
+    await p.saveOrQueue(write);
+    expect(p.stored(OUTBOX_KEY).map((entry: { id: string }) => entry.id)).toEqual(['old']);
+    p.storage.fail.read = false;
+    await p.flushOfflineOutbox();
+    expect(p.stored(OUTBOX_KEY).map((entry: { kind?: string }) => entry.kind ?? 'old')).toEqual(['old', 'measurement']);
+  });
+
+  it('a restart sends what the last process queued, with the key it was queued with', async () => {
+    const first = freshProcess();
+    await first.setStoredTokens('access-1', 'refresh-1');
+    net = installFakeFetch(() => 'network-error');
+    await first.saveOrQueue(write);
+    const key = first.stored(OUTBOX_KEY)[0].idempotencyKey;
+    net.restore();
+
+    const second = freshProcess();
+    await second.setStoredTokens('access-1', 'refresh-1');
+    net = installFakeFetch(() => jsonAnswer(201, { data: { id: 1 } }));
+    await expect(second.flushOfflineOutbox()).resolves.toBe(1);
+    expect(net.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([key]);
   });
 });

@@ -1,9 +1,17 @@
 import { newIdempotencyKey } from '@/lib';
 
 import { currentAccountDocuments } from './account';
-import type { NewOutboxMutation, OutboxMutation } from './types';
+import type { NewOutboxMutation, OutboxMutation, OutboxRefusal } from './types';
 
 export { OUTBOX_KEY } from './account';
+
+/** A queued write still to be sent; a refused one waits for the tutor instead. */
+export const isPendingOutboxEntry = (entry: OutboxMutation) => !entry.refused;
+
+/** The number of writes waiting to be sent (what the offline banner counts). */
+export function pendingOutboxCountOf(queue: readonly OutboxMutation[]): number {
+  return queue.filter(isPendingOutboxEntry).length;
+}
 
 /** The signed-in account's queue; a pass keeps the one it started with, whoever signs in meanwhile. */
 export function accountOutbox() {
@@ -12,11 +20,21 @@ export function accountOutbox() {
     /** Re-reads storage and returns the queue, oldest first. */
     getQueue: () => outbox.read(),
     remove: (id: OutboxMutation['id']) => outbox.change((queue) => queue.filter((queued) => queued.id !== id)),
+    /** Keeps the entry where it is, marked with the server's refusal; a removed entry stays removed. */
+    markRefused: (id: OutboxMutation['id'], refused: OutboxRefusal) =>
+      outbox.change((queue) => queue.map((queued) => (queued.id === id ? { ...queued, refused } : queued))),
+    /** Stores the queue again if storage refused an earlier write. */
+    persist: () => outbox.persist(),
   };
 }
 
 export function getOutboxQueue(): Promise<OutboxMutation[]> {
   return accountOutbox().getQueue();
+}
+
+/** The signed-in account's queue as held in memory now (screens render from it). */
+export function peekOutboxQueue(): OutboxMutation[] {
+  return currentAccountDocuments().outbox.peek();
 }
 
 /**

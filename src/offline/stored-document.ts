@@ -8,6 +8,10 @@ export type StoredDocument<T> = {
   read(): Promise<T>;
   /** Applies the change and writes the whole document; before the first successful read it is held in memory. */
   change(change: DocumentChange<T>): Promise<T>;
+  /** The document in memory now, without touching storage. */
+  peek(): T;
+  /** Writes memory again when an earlier write failed; resolves false while storage still refuses it. */
+  persist(): Promise<boolean>;
 };
 
 export type StoredDocumentOptions<T> = {
@@ -18,6 +22,8 @@ export type StoredDocumentOptions<T> = {
   accept: (value: unknown) => T | null;
   /** Read when the key holds nothing yet: a document stored under the old key, moved to the new one. */
   adoptFrom?: string;
+  /** Told of every new document in memory (a change, or a read that replaced it). */
+  onChange?: (value: T) => void;
 };
 
 /**
@@ -25,8 +31,10 @@ export type StoredDocumentOptions<T> = {
  * back an older document over a change made while it was reading, and a change made before the stored
  * document could be read waits in memory instead of overwriting it.
  */
-export function createStoredDocument<T>({ key, empty, accept, adoptFrom }: StoredDocumentOptions<T>): StoredDocument<T> {
+export function createStoredDocument<T>({ key, empty, accept, adoptFrom, onChange }: StoredDocumentOptions<T>): StoredDocument<T> {
   let memory = empty();
+  // A write that failed leaves storage behind memory; the next change or `persist` writes it again.
+  let unsaved = false;
   let everRead = key === null;
   // Changes made since the process started, while the stored document is still unread.
   let unread: DocumentChange<T>[] = [];
@@ -63,11 +71,17 @@ export function createStoredDocument<T>({ key, empty, accept, adoptFrom }: Store
     if (outcome.value !== null) {
       memory = outcome.value;
       for (const change of replay) memory = change(memory);
+      onChange?.(memory);
     }
     everRead = true;
     unread = [];
-    if ((firstRead && replay.length > 0) || outcome.adopted) await writeJson(key, memory);
+    if ((firstRead && replay.length > 0) || outcome.adopted || unsaved) await save(key);
     if (outcome.adopted && adoptFrom) await removeKeyValue(adoptFrom);
+  }
+
+  async function save(storageKey: string): Promise<boolean> {
+    unsaved = !(await writeJson(storageKey, memory));
+    return !unsaved;
   }
 
   function startRead(): Promise<void> {
@@ -86,10 +100,21 @@ export function createStoredDocument<T>({ key, empty, accept, adoptFrom }: Store
     async change(change) {
       if (!everRead) await (reading ?? startRead());
       memory = change(memory);
+      onChange?.(memory);
       for (const collected of collectors) collected.push(change);
       if (!everRead) unread.push(change);
-      else if (key !== null) await writeJson(key, memory);
+      else if (key !== null) await save(key);
       return memory;
+    },
+    peek: () => memory,
+    async persist() {
+      if (key === null) return true;
+      // Unread yet: the read writes what waits in memory once storage answers.
+      if (!everRead) {
+        await (reading ?? startRead());
+        return everRead && !unsaved;
+      }
+      return unsaved ? save(key) : true;
     },
   };
 }

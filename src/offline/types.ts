@@ -36,6 +36,19 @@ export type OfflineCache = {
   reminders: Reminder[];
 };
 
+/** The records a screen can save while offline; a queued one shows in its list until it is sent. */
+export type OutboxRecordKind =
+  | 'vaccination'
+  | 'measurement'
+  | 'medical_record'
+  | 'deworming'
+  | 'purchase'
+  | 'reminder'
+  | 'reminder_log';
+
+/** The server refused a queued write (4xx): it is not sent again until the tutor edits or discards it. */
+export type OutboxRefusal = { status: number; code: string; message: string; at: string };
+
 /** A queued write as the caller gives it; further members are stored with the entry. */
 export type NewOutboxMutation = {
   id: string | number;
@@ -43,6 +56,13 @@ export type NewOutboxMutation = {
   method: string;
   path: string;
   body?: unknown;
+  /** Sent with every pass, so a create whose answer was lost is stored once. */
+  idempotencyKey?: string;
+  /** What the write creates and for which pet (and reminder, for a log), to show it where it belongs. */
+  kind?: OutboxRecordKind;
+  petId?: number;
+  reminderId?: number;
+  refused?: OutboxRefusal;
   [member: string]: unknown;
 };
 

@@ -234,13 +234,22 @@ describe('selection', () => {
 });
 
 describe('flushOutbox', () => {
-  it('sends what it can and clears the counter', async () => {
+  it('sends what it can; the banner counts what still waits', async () => {
     const app = coldStart();
     for (const id of [1, 2, 3]) await app.offline.enqueueOutboxMutation({ id, method: 'POST', path: `/step/${id}` });
-    app.store.useAppStore.setState({ pendingOutboxCount: 3 });
+    expect(app.state().pendingOutboxCount).toBe(3);
     serve({ 'POST /step/1': data({}), 'POST /step/2': () => jsonAnswer(500, {}), 'POST /step/3': data({}) });
     await app.state().flushOutbox();
     expect((await app.offline.getOutboxQueue()).map((entry) => entry.id)).toEqual([2, 3]);
+    expect(app.state().pendingOutboxCount).toBe(2);
+  });
+
+  it('a refused write leaves the count (it waits for the tutor, not for the network)', async () => {
+    const app = coldStart();
+    for (const id of [1, 2]) await app.offline.enqueueOutboxMutation({ id, method: 'POST', path: `/step/${id}` });
+    serve({ 'POST /step/1': () => jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'La fecha no es válida.' } }), 'POST /step/2': data({}) });
+    await app.state().flushOutbox();
+    expect(await app.offline.getOutboxQueue()).toEqual([expect.objectContaining({ id: 1, refused: expect.objectContaining({ message: 'La fecha no es válida.' }) })]);
     expect(app.state().pendingOutboxCount).toBe(0);
   });
 });
@@ -469,6 +478,33 @@ describe('one device, several accounts', () => {
     await app.state().logout();
     await app.state().login(beto.email, 'clave');
     expect(net?.requests.filter((r) => r.url.includes('/measurements'))).toEqual([]);
+  });
+
+  it('a queued write stays with its account through sign-out and another sign-in, and is sent when it is back', async () => {
+    const app = coldStart();
+    let anaOnline = false;
+    serve({
+      'POST /auth/login': (request) => jsonAnswer(200, { data: answerOf(JSON.parse(request.body ?? '{}').email === ana.email ? ana : beto) }),
+      'POST /auth/logout': data({}),
+      'GET /pets': (request) => (request.headers.Authorization === 'Bearer access-' + ana.email && !anaOnline ? 'network-error' : jsonAnswer(200, { data: { items: [] } })),
+      'POST /pets/1/measurements': () => jsonAnswer(201, { data: { id: 5 } }),
+    });
+    await app.state().login(ana.email, 'clave');
+    await app.offline.enqueueOutboxMutation({ id: 'w1', method: 'POST', path: '/pets/1/measurements', body: { weight_kg: 9 }, kind: 'measurement', petId: 1 });
+    // Ana's pass ran offline at sign-in; her queue waits.
+    net!.requests.length = 0;
+    expect(app.state().pendingOutboxCount).toBe(1);
+    await app.state().logout();
+    expect(app.state().pendingOutboxCount).toBe(0);
+    await app.state().login(beto.email, 'clave');
+    expect(app.state().pendingOutboxCount).toBe(0);
+    await app.state().logout();
+    anaOnline = true;
+    await app.state().login(ana.email, 'clave');
+    const sentWrites = net!.requests.filter((r) => r.url.includes('/measurements'));
+    expect(sentWrites.map((r) => r.headers.Authorization)).toEqual(['Bearer access-' + ana.email]);
+    expect(app.state().pendingOutboxCount).toBe(0);
+    await expect(app.offline.getOutboxQueue()).resolves.toEqual([]);
   });
 });
 

@@ -11,9 +11,11 @@ import {
   LEGACY_ACCOUNT,
   currentOfflineAccount,
   loadOfflineCache,
+  pendingOutboxCountOf,
   readOfflineAccount,
   saveOfflineCache,
   savePetHealthSnapshot,
+  subscribeOutbox,
   switchOfflineAccount,
   type OfflineCache,
 } from '@/offline';
@@ -349,9 +351,9 @@ export const useAppStore = create<AppStore>()((set, get) => {
       void get().syncPetHealthCache(petUuid);
     },
 
+    // The pending count follows the queue itself (see the subscription below), whatever the pass managed.
     flushOutbox: async () => {
       if (!get().isDemo) await flushOfflineOutbox();
-      set({ pendingOutboxCount: 0 });
     },
 
     syncPetHealthCache: async (petRef) => {
@@ -373,4 +375,10 @@ export const useAppStore = create<AppStore>()((set, get) => {
       }
     },
   };
+});
+
+// The banner counts the signed-in account's writes still waiting to be sent (refused ones wait for the tutor).
+subscribeOutbox((queue) => {
+  const pendingOutboxCount = pendingOutboxCountOf(queue);
+  if (useAppStore.getState().pendingOutboxCount !== pendingOutboxCount) useAppStore.setState({ pendingOutboxCount });
 });

@@ -1,7 +1,7 @@
 // The demo account with a server running: its own banner, its seeded records, the real public directory.
 import { screen } from '@testing-library/react-native';
 
-import { installScriptedServer } from '@/features/pets/scripted-server';
+import { installScriptedServer } from '@/test/scripted-server';
 import { HealthScreen } from '@/features/health/health-screen';
 import { HomeScreen } from '@/features/home/home-screen';
 import { MapDirectoryScreen } from '@/features/places/map-directory-screen';

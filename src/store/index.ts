@@ -3,3 +3,4 @@ export { buildDemoSeed, isDemoFallback, LUNA_UUID, MILO_UUID, type DemoSeed } fr
 export * from './demo-settings';
 export { currentPetOf, useCurrentPet } from './current-pet';
 export { addCreatedPet, isStoredPet } from './created-pet';
+export { startOutboxSync } from './outbox-sync';

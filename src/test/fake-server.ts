@@ -29,8 +29,11 @@ export type FakeRequest = {
   failNetwork(): void;
 };
 
-/** Answers a request; returning nothing holds it until the test answers it through the request. */
-export type FakeHandler = (request: FakeRequest) => FakeAnswer | void | Promise<FakeAnswer | void>;
+/**
+ * Answers a request; returning anything that is no answer (nothing, or what `held.push(request)` gives) holds it
+ * until the test answers it through the request.
+ */
+export type FakeHandler = (request: FakeRequest) => FakeAnswer | unknown | Promise<FakeAnswer | unknown>;
 
 export type FakeRoute = FakeAnswer | FakeHandler;
 
@@ -62,8 +65,13 @@ export function apiPathOf(request: Pick<FakeRequest, 'url'>): string {
   return path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path;
 }
 
+function isAnswer(value: unknown): value is FakeAnswer {
+  return value === 'network-error' || value === 'hang' || (typeof value === 'object' && value !== null);
+}
+
 function responseOf(answer: Exclude<FakeAnswer, 'network-error' | 'hang'>): Response {
-  if (answer instanceof Response) return answer;
+  // A Response is read once: a route that hands out the same one gives each request its own copy.
+  if (answer instanceof Response) return answer.clone();
   return jsonAnswer(answer.status ?? 200, answer.body ?? null);
 }
 
@@ -131,7 +139,7 @@ export function fakeServer(routes: FakeRoutes | FakeHandler = {}) {
       requests.push(request);
       Promise.resolve(handle(request)).then(
         (answer) => {
-          if (answer !== undefined) settle(answer);
+          if (isAnswer(answer)) settle(answer);
         },
         (error: unknown) => {
           settled = true;

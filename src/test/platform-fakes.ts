@@ -33,7 +33,32 @@ export const fakeSecureStore = makeKeyValue();
 /** Backs the mocked `@react-native-async-storage/async-storage`. */
 export const fakeKeyValueStorage = makeKeyValue();
 
+/** Backs the mocked `@react-native-community/netinfo`: `set` tells every listener the new state, as the phone would. */
+export const fakeNetInfo = (() => {
+  type Listener = (state: { isConnected: boolean; isInternetReachable: boolean | null }) => void;
+  const listeners = new Set<Listener>();
+  let connected = true;
+  const stateOf = () => ({ isConnected: connected, isInternetReachable: null });
+  return {
+    listeners,
+    addEventListener(listener: Listener) {
+      listeners.add(listener);
+      listener(stateOf());
+      return () => listeners.delete(listener);
+    },
+    set(online: boolean) {
+      connected = online;
+      for (const listener of [...listeners]) listener(stateOf());
+    },
+    reset() {
+      listeners.clear();
+      connected = true;
+    },
+  };
+})();
+
 export function resetPlatformFakes() {
   fakeSecureStore.reset();
   fakeKeyValueStorage.reset();
+  fakeNetInfo.reset();
 }

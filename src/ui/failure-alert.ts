@@ -1,4 +1,4 @@
-import { errorMessageOf } from '@/api';
+import { errorMessageOf } from '@/api/error-message';
 import { t } from '@/i18n';
 
 import { showAlert } from './alert';

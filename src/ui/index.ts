@@ -21,3 +21,4 @@ export { goBackOr, type BackRouter } from './go-back';
 export { pictures, type PictureName } from './pictures';
 export { DateTimeField, shownPickerValue, type DateTimeFieldProps } from './date-time-field';
 export { PetPhoto, type PetPhotoProps } from './pet-photo';
+export { petChipLabel, petEmoji } from './pet-labels';

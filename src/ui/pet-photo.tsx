@@ -1,7 +1,7 @@
 import { Image, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mediaUrl } from '@/api/media-url';
-import type { PhotoUrls } from '@/api/catalogue';
+import type { PhotoUrls } from '@contract/wire-types';
 import { t } from '@/i18n';
 
 import { makeStyles } from './theme';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, Text } from 'react-native';
 
-import type { Pet } from '@/api/catalogue';
+import type { Pet } from '@contract/wire-types';
 
 import { PetPhoto } from './pet-photo';
 import { selectedState } from './selected-state';

@@ -53,6 +53,18 @@ describe.each(TEST_DATABASES)('creates with an Idempotency-Key (%s)', (kind) => 
     expect(again.body.data.id).toBe(first.body.data.id);
   });
 
+  it('a reminder log sent twice with one key counts once in the adherence', async () => {
+    const reminder = await send(`/pets/${pet.id}/reminders`, { category: 'deworming', title: 'Pipeta', start_at: '2026-12-22 14:00:00', rrule: 'FREQ=MONTHLY;INTERVAL=1', timezone: 'America/Bogota' });
+    const url = `/pets/${pet.id}/reminders/${reminder.body.data.id}/log`;
+    const key = freshKey();
+    const first = await send(url, { outcome: 'done' }, key);
+    const again = await send(url, { outcome: 'done' }, key);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    const list = await t.call('GET', `/pets/${pet.id}/reminders`, { token });
+    expect(list.body.data.adherence_summary).toMatchObject({ done: 1, total: 1 });
+  });
+
   const measurement = { measured_on: '2026-12-22', weight_kg: 9, height_cm: 40, body_condition_score: 5 };
 
   it('without a key every press stores its own record', async () => {

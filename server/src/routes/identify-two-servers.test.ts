@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { envOf, type ServerProcess, startServerProcess } from '../security/server-process';
+import { envOf, type ServerProcess, startServerProcess } from '../test/server-process';
 import { TEST_DATABASES, testConfig } from '../test/test-app';
 
 // Two real server processes on one PostgreSQL database, each with its own data folder (as on two machines): what one

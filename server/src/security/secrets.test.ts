@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { sha256 } from '../auth/secrets';
 import { testConfig, TEST_DATABASES } from '../test/test-app';
-import { envOf, type ServerProcess, startServerProcess } from './server-process';
+import { envOf, type ServerProcess, startServerProcess } from '../test/server-process';
 
 const PASSWORD = 'Canario7391Secreto';
 const NEW_PASSWORD = 'Canario8402Nuevo';

@@ -9,6 +9,7 @@ export const communityClient = {
   events: (query: NearQuery) => apiRequest<ItemList<CommunityEvent>>('/events', { query, authenticated: false }),
   createEvent: (body: CreateEventRequest, scope?: RequestScope) =>
     apiRequest<CommunityEvent>('/events', { method: 'POST', body, ...scope }),
+  /** Answers the plan with its new attendee count. */
   attend: (eventId: number, body: AttendEventRequest, scope?: RequestScope) =>
-    apiRequest<unknown>(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body, ...scope }),
+    apiRequest<CommunityEvent>(`/events/${pathSegment(eventId)}/attend`, { method: 'POST', body, ...scope }),
 };

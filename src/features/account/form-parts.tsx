@@ -1,10 +1,10 @@
 // Pieces shared by the account forms: the scrolling frame, the card, the e-mail field and the message banners.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { Card, InputField, colors, spacing, typography } from '@/ui';
+import { Card, InputField, makeStyles, spacing, typography } from '@/ui';
 
 /** Two dictionary texts shown as one link caption. */
 export function joinCaption(first: string, second: string): string {
@@ -12,6 +12,7 @@ export function joinCaption(first: string, second: string): string {
 }
 
 export function AuthFormFrame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.screen}>
       {/* Taps on buttons must work while the keyboard is still open. */}
@@ -24,6 +25,7 @@ export function AuthFormFrame({ children }: { children: ReactNode }) {
 
 /** The card that holds an account form's heading, fields and buttons. */
 export function FormCard({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <Card style={styles.card}>{children}</Card>;
 }
 
@@ -41,6 +43,7 @@ export function EmailField({ value, onChangeText }: { value: string; onChangeTex
 }
 
 export function FormBanner({ message, tone }: { message: string | null; tone: 'error' | 'success' }) {
+  const styles = useStyles();
   if (!message) return null;
   return (
     <Text
@@ -53,6 +56,7 @@ export function FormBanner({ message, tone }: { message: string | null; tone: 'e
 }
 
 export function FormHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  const styles = useStyles();
   return (
     <>
       <Text accessibilityRole="header" style={styles.title}>
@@ -63,14 +67,14 @@ export function FormHeading({ title, subtitle }: { title: string; subtitle: stri
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.bgPrimary },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
   card: { padding: spacing.lg, gap: spacing.md },
   banner: { ...typography.body, fontWeight: '600' },
-  error: { color: colors.danger },
+  error: { color: c.danger },
   // The success colour's text shade: 4.5:1 on the white card.
-  success: { color: colors.successStrong },
-  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
-  subtitle: { ...typography.body, color: colors.light.textSecondary },
-});
+  success: { color: c.successStrong },
+  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: c.textPrimary },
+  subtitle: { ...typography.body, color: c.textSecondary },
+}));

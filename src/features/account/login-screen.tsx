@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { DEMO_EMAIL, DEMO_PASSWORD, useAppStore } from '@/store';
-import { Button, InputField, colors, spacing, typography } from '@/ui';
+import { Button, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
 
 export function LoginScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const login = useAppStore((state) => state.login);
   const [email, setEmail] = useState('');
@@ -78,8 +79,8 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   brand: { alignItems: 'center', gap: spacing.xs },
-  appName: { fontSize: typography.sizes['3xl'], fontWeight: '800', color: colors.light.accentPrimary },
-  tagline: { ...typography.body, color: colors.light.textSecondary },
-});
+  appName: { fontSize: typography.sizes['3xl'], fontWeight: '800', color: c.accentPrimary },
+  tagline: { ...typography.body, color: c.textSecondary },
+}));

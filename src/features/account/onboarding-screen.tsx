@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Button, colors, radius, spacing, typography } from '@/ui';
+import { Button, makeStyles, radius, spacing, typography } from '@/ui';
 
 import { ONBOARDING_SLIDES, slideAt } from './onboarding-slides';
 
 export function OnboardingScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const completeOnboarding = useAppStore((state) => state.completeOnboarding);
   const [step, setStep] = useState(0);
@@ -50,21 +51,21 @@ export function OnboardingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.light.bgPrimary, padding: spacing.xl, gap: spacing.lg },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.bgPrimary, padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  brand: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.accentPrimary },
+  brand: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: c.accentPrimary },
   bodyFrame: { flex: 1 },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
   picture: { width: 260, height: 240, borderRadius: radius.xl },
   dots: { flexDirection: 'row', gap: spacing.sm },
-  dot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: colors.light.borderSubtle },
-  dotActive: { width: 24, backgroundColor: colors.light.accentPrimary },
+  dot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: c.borderSubtle },
+  dotActive: { width: 24, backgroundColor: c.accentPrimary },
   title: {
     fontSize: typography.sizes['2xl'],
     fontWeight: '800',
-    color: colors.light.textPrimary,
+    color: c.textPrimary,
     textAlign: 'center',
   },
-  text: { ...typography.body, color: colors.light.textSecondary, textAlign: 'center' },
-});
+  text: { ...typography.body, color: c.textSecondary, textAlign: 'center' },
+}));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { accountClient } from '@/api';
 import type { DeleteAccountRequest } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { Button, Card, colors, InputField, spacing, typography } from '@/ui';
+import { Button, Card, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import { FormBanner } from './form-parts';
 
@@ -14,6 +14,7 @@ import { FormBanner } from './form-parts';
  * the server has answered, then `onDeleted` signs the device out.
  */
 export function DeleteAccountCard({ onDeleted }: { onDeleted: () => Promise<void> }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
   // The failure stays a line in the card; the button stays busy until the device has signed out.
@@ -60,8 +61,8 @@ export function DeleteAccountCard({ onDeleted }: { onDeleted: () => Promise<void
   );
 }
 
-const styles = StyleSheet.create({
-  card: { padding: spacing.lg, gap: spacing.md, borderColor: colors.danger },
-  title: { ...typography.h3, color: colors.danger },
-  warning: { ...typography.body, color: colors.light.textPrimary },
-});
+const useStyles = makeStyles((c) => ({
+  card: { padding: spacing.lg, gap: spacing.md, borderColor: c.danger },
+  title: { ...typography.h3, color: c.danger },
+  warning: { ...typography.body, color: c.textPrimary },
+}));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accountClient } from '@/api';
@@ -9,7 +9,21 @@ import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { getOutboxQueue, removeOutboxMutation, saveOfflineCache } from '@/offline';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, colors, InputField, openUrl, shareText, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  InputField,
+  makeStyles,
+  openUrl,
+  shareText,
+  showFailureAlert,
+  spacing,
+  touchTarget,
+  typography,
+  useColors,
+} from '@/ui';
 
 import { adminPanelUrl } from './admin-panel-url';
 import { FormBanner } from './form-parts';
@@ -30,6 +44,8 @@ export function isAdmin(user: User | null | undefined): boolean {
 }
 
 export function ProfileScreen() {
+  const styles = useStyles();
+  const c = useColors();
   const router = useRouter();
   const user = useAppStore((state) => state.user);
   const logout = useAppStore((state) => state.logout);
@@ -189,8 +205,8 @@ export function ProfileScreen() {
               accessibilityLabel={t('profile.shareContactAlways')}
               value={shareContact}
               onValueChange={handleToggleShare}
-              trackColor={{ true: colors.light.accentPrimary, false: colors.light.borderStrong }}
-              thumbColor={colors.light.bgElevated}
+              trackColor={{ true: c.accentPrimary, false: c.borderStrong }}
+              thumbColor={c.bgElevated}
               style={styles.switch}
             />
           </View>
@@ -229,24 +245,24 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   // In a browser the switch is drawn at the size it is given (40 by 20 unless told): a finger's 44 high here.
   switch: { height: 44, minWidth: touchTarget.minWidth },
-  screen: { flex: 1, backgroundColor: colors.light.bgPrimary },
+  screen: { flex: 1, backgroundColor: c.bgPrimary },
   content: { padding: spacing.lg, gap: spacing.lg },
-  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
+  title: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: c.textPrimary },
   card: { padding: spacing.lg, gap: spacing.md },
   userRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   userText: { flex: 1, gap: spacing.xs },
-  name: { ...typography.h2, color: colors.light.textPrimary },
-  secondary: { ...typography.body, color: colors.light.textSecondary },
-  adminCard: { backgroundColor: colors.secondaryLight, borderColor: colors.secondary },
+  name: { ...typography.h2, color: c.textPrimary },
+  secondary: { ...typography.body, color: c.textSecondary },
+  adminCard: { backgroundColor: c.secondaryLight, borderColor: c.secondary },
   adminHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  sectionTitle: { ...typography.h3, color: colors.light.textPrimary, flexShrink: 1 },
+  sectionTitle: { ...typography.h3, color: c.textPrimary, flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  rowTitle: { ...typography.bodyBold, color: colors.light.textPrimary },
-  hint: { ...typography.caption, color: colors.light.textMuted },
+  rowTitle: { ...typography.bodyBold, color: c.textPrimary },
+  hint: { ...typography.caption, color: c.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   buttonRow: { flexDirection: 'row', gap: spacing.sm },
   grow: { flex: 1 },
-});
+}));

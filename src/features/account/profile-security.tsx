@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { accountClient } from '@/api';
 import type { ChangePasswordRequest, SessionEntry } from '@/api/catalogue';
 import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { formatDateTime, itemsOf } from '@/lib';
-import { Badge, Button, Card, colors, InputField, spacing, typography } from '@/ui';
+import { Badge, Button, Card, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import { FormBanner } from './form-parts';
 
@@ -33,6 +33,7 @@ async function loadSessions(shown: SessionEntry[]): Promise<SessionEntry[]> {
 
 /** The "Seguridad" card: change the password with the current one, see the open sessions and end one. */
 export function ProfileSecurityCard() {
+  const styles = useStyles();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   // The password form shows its failure as a line in the card; ending a session, in the error alert.
@@ -120,12 +121,12 @@ export function ProfileSecurityCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.md },
-  sectionTitle: { ...typography.h3, color: colors.light.textPrimary },
-  rowTitle: { ...typography.bodyBold, color: colors.light.textPrimary, marginTop: spacing.sm },
+  sectionTitle: { ...typography.h3, color: c.textPrimary },
+  rowTitle: { ...typography.bodyBold, color: c.textPrimary, marginTop: spacing.sm },
   sessionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   sessionText: { flex: 1, gap: spacing.xs },
-  device: { ...typography.body, color: colors.light.textPrimary },
-  hint: { ...typography.caption, color: colors.light.textMuted },
-});
+  device: { ...typography.body, color: c.textPrimary },
+  hint: { ...typography.caption, color: c.textMuted },
+}));

@@ -1,12 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { RegistrationRecord } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Button, InputField, colors, goBackOr, openUrl, radius, showFailureAlert, spacing, touchTarget, typography } from '@/ui';
+import {
+  Button,
+  InputField,
+  goBackOr,
+  makeStyles,
+  openUrl,
+  radius,
+  showFailureAlert,
+  spacing,
+  touchTarget,
+  typography,
+} from '@/ui';
 
 import { AuthFormFrame, EmailField, FormBanner, FormCard, FormHeading, joinCaption } from './form-parts';
 import { privacyPolicyUrl } from './privacy-policy-url';
@@ -42,6 +53,7 @@ export function registrationRecord(form: RegistrationForm): RegistrationRecord {
 }
 
 export function RegisterScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const register = useAppStore((state) => state.register);
   const [fullName, setFullName] = useState('');
@@ -119,20 +131,20 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: touchTarget.minHeight },
   box: {
     width: 24,
     height: 24,
     borderRadius: radius.sm,
     borderWidth: 1.5,
-    borderColor: colors.light.borderStrong,
+    borderColor: c.borderStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxChecked: { backgroundColor: colors.light.accentPrimary, borderColor: colors.light.accentPrimary },
-  tick: { color: '#FFFFFF', fontWeight: '800' },
-  consentText: { ...typography.caption, flex: 1, color: colors.light.textSecondary },
+  boxChecked: { backgroundColor: c.accentPrimary, borderColor: c.accentPrimary },
+  tick: { color: c.textOnAccent, fontWeight: '800' },
+  consentText: { ...typography.caption, flex: 1, color: c.textSecondary },
   policyLink: { minHeight: touchTarget.minHeight, justifyContent: 'center' },
-  policyText: { ...typography.caption, color: colors.primaryDark, textDecorationLine: 'underline' },
-});
+  policyText: { ...typography.caption, color: c.primaryDark, textDecorationLine: 'underline' },
+}));

@@ -25,8 +25,11 @@ function plan(overrides: Partial<CommunityEvent>): CommunityEvent {
   };
 }
 
-/** A small stand-in for the server's plans: sign-ups raise the count the next list shows. */
-function plansServer(initial: CommunityEvent[]) {
+/**
+ * A small stand-in for the server's plans: a sign-up raises the count and answers the plan as the list shows it
+ * (an older server answers without it, and the count shows only in the next list).
+ */
+function plansServer(initial: CommunityEvent[], { answersPlan = true } = {}) {
   const plans = [...initial];
   const server = fakeServer((request) => {
     const attend = /^\/events\/(\d+)\/attend$/.exec(request.path);
@@ -34,7 +37,7 @@ function plansServer(initial: CommunityEvent[]) {
     if (attend) {
       const target = plans.find((p) => p.id === Number(attend[1]));
       if (target) target.attendees_count = (target.attendees_count ?? 1) + 1;
-      return { status: 201, body: { data: { ok: true } } };
+      return { status: 201, body: { data: answersPlan ? { ...target } : { ok: true } } };
     }
     const created = { ...(request.body as CommunityEvent), id: 90, attendees_count: 1 };
     plans.push(created);
@@ -93,7 +96,7 @@ describe('CommunityScreen publication', () => {
   });
 
   it('publishes with the typed texts, closes the form, keeps the other fields and shows the new plan', async () => {
-    const { writes } = plansServer([]);
+    const { writes, paths } = plansServer([]);
     renderWithProviders(<CommunityScreen />);
     await pressText('+ Publicar nuevo plan');
     fireEvent.changeText(screen.getByLabelText('Título del plan'), '  Caminata nocturna ');
@@ -118,6 +121,8 @@ describe('CommunityScreen publication', () => {
     ]);
     expect(await screen.findByText('Caminata nocturna')).toBeTruthy();
     expect(screen.getByText('1/12 Asistentes')).toBeTruthy();
+    // The created plan came with the answer: the list was read once, on opening.
+    expect(paths().filter((path) => path.startsWith('GET'))).toHaveLength(1);
     expect(screen.queryByLabelText('Título del plan')).toBeNull();
 
     await pressText('+ Publicar nuevo plan');
@@ -151,15 +156,18 @@ describe('CommunityScreen sign-up', () => {
   });
 
   it.each([
-    ['the first pet when none is selected', null, 41],
-    ['the selected pet', 42, 42],
-  ])('signs up %s and shows the raised count', async (_case, selectedPetId, petId) => {
+    ['the first pet when none is selected', null, 41, true],
+    ['the selected pet', 42, 42, true],
+    ['a pet, reading the list again when the answer carries no plan', 42, 42, false],
+  ])('signs up %s and shows the raised count', async (_case, selectedPetId, petId, answersPlan) => {
     useAppStore.setState({ pets: [fakePet({ id: 41 }), fakePet({ id: 42, name: 'Luna' })], selectedPetId });
-    const { writes } = plansServer([plan({ id: 31, attendees_count: 3 })]);
+    const { writes, paths } = plansServer([plan({ id: 31, attendees_count: 3 })], { answersPlan });
     renderWithProviders(<CommunityScreen />);
     await screen.findByText('3/20 Asistentes');
     await pressText('Asistiré con mi mascota');
     expect(writes()).toEqual([['/events/31/attend', { pet_id: petId }]]);
     expect(await screen.findByText('4/20 Asistentes')).toBeTruthy();
+    const reads = paths().filter((path) => path.startsWith('GET'));
+    expect(reads).toHaveLength(answersPlan ? 1 : 2);
   });
 });

@@ -27,7 +27,9 @@ import {
   attendeeCount,
   buildPlanBody,
   chooseAttendingPetId,
+  planOf,
   type PlanForm,
+  withPlan,
 } from './plan-form';
 
 // Upcoming plans are public: they load without an account (the demo account sees them too).
@@ -38,9 +40,15 @@ async function loadNearbyPlans(): Promise<CommunityEvent[]> {
 export function CommunityScreen() {
   const styles = useStyles();
   // Only the latest load lands: an older answer would show a stale attendee count. A failed load keeps the list.
-  const { data: plans, reload: loadPlans } = useLatestLoad(loadNearbyPlans, [] as CommunityEvent[], null, {
+  const { data: plans, reload: loadPlans, update } = useLatestLoad(loadNearbyPlans, [] as CommunityEvent[], null, {
     reloadOnFocus: true,
   });
+  // A publication or a sign-up answers with the plan as the list shows it: no need to read the list again.
+  const showPlan = async (answer: unknown) => {
+    const plan = planOf(answer);
+    if (plan) update((shown) => withPlan(shown, plan));
+    else await loadPlans();
+  };
   const [isFormOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<PlanForm>(initialPlanForm);
   // Publishing and signing up send one request at a time; the buttons show it.
@@ -53,10 +61,10 @@ export function CommunityScreen() {
     await submit(async () => {
       const body = buildPlanBody(form);
       if (!body) return;
-      await communityClient.createEvent(body);
+      const created = await communityClient.createEvent(body);
       setFormOpen(false);
       setForm((current) => ({ ...current, title: '' }));
-      await loadPlans();
+      await showPlan(created);
     });
   }
 
@@ -65,8 +73,7 @@ export function CommunityScreen() {
     const petId = chooseAttendingPetId(pets, selectedPetId);
     if (petId === null) return;
     await submit(async () => {
-      await communityClient.attend(eventId, { pet_id: petId });
-      await loadPlans();
+      await showPlan(await communityClient.attend(eventId, { pet_id: petId }));
     });
   }
 

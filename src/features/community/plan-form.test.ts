@@ -1,4 +1,6 @@
-import { attendeeCount, defaultPlanStart, initialPlanForm, buildPlanBody, chooseAttendingPetId, readCapacity } from './plan-form';
+import type { CommunityEvent } from '@/api/catalogue';
+
+import { attendeeCount, defaultPlanStart, initialPlanForm, buildPlanBody, chooseAttendingPetId, planOf, readCapacity, withPlan } from './plan-form';
 
 describe('readCapacity', () => {
   it.each([
@@ -85,4 +87,33 @@ describe('default start of a new plan', () => {
     expect(defaultPlanStart(new Date(now))).toBe(expected);
     expect(buildPlanBody({ ...initialPlanForm(new Date(now)), title: 'Paseo' })?.starts_at).toBe(sent);
   });
+});
+
+describe('a plan the server answers with', () => {
+  const plan = (id: number, startsAt: string, count = 1): CommunityEvent => ({
+    id,
+    title: `Plan ${id}`,
+    description: '',
+    location_name: 'Parque',
+    starts_at: startsAt,
+    max_participants: 20,
+    attendees_count: count,
+  });
+  const shown = [plan(1, '2026-12-26 14:00:00'), plan(2, '2026-12-27 14:00:00')];
+  const ids = (plans: CommunityEvent[]) => plans.map((p) => `${p.id}:${p.attendees_count}`);
+
+  it.each([
+    ['a new plan goes where its start puts it', plan(3, '2026-12-26 20:00:00'), ['1:1', '3:1', '2:1']],
+    ['at the same start, the lower id first', plan(0, '2026-12-27 14:00:00'), ['1:1', '0:1', '2:1']],
+    ['a signed-up plan replaces the one shown', plan(2, '2026-12-27 14:00:00', 5), ['1:1', '2:5']],
+  ])('%s', (_case, answer, expected) => {
+    expect(ids(withPlan(shown, planOf(answer)!))).toEqual(expected);
+  });
+
+  it.each([[null], [undefined], [{ ok: true }], [{ id: '3', starts_at: '2026-12-26 20:00:00' }], [{ id: 3 }]])(
+    '%j is no plan: the list is read again',
+    (answer) => {
+      expect(planOf(answer)).toBeNull();
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import type { CommunityEvent, CreateEventRequest, NearQuery } from '@/api/catalogue';
-import { FormInputError } from '@/features/pets/pet-forms';
 import { t } from '@/i18n';
-import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
+import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, FormInputError, isPlainObject, parseLeadingNumber, toBogotaDateText, toIsoDateText } from '@/lib';
 
 // The publication form and the requests of the community tab.
 
@@ -74,4 +73,17 @@ export function attendeeCount(event: Pick<CommunityEvent, 'attendees_count'>): n
 /** The selected pet, else the first one; null when the user has no pets. */
 export function chooseAttendingPetId(pets: readonly { id: number }[], selectedPetId: number | null | undefined): number | null {
   return selectedPetId ?? pets[0]?.id ?? null;
+}
+
+/** The plan a publication or a sign-up answers with; null when the answer is no plan (an older server). */
+export function planOf(answer: unknown): CommunityEvent | null {
+  return isPlainObject(answer) && typeof answer.id === 'number' && typeof answer.starts_at === 'string'
+    ? (answer as CommunityEvent)
+    : null;
+}
+
+/** The list with `plan` in it: the same plan replaced, a new one placed soonest first, as the server lists them. */
+export function withPlan(plans: readonly CommunityEvent[], plan: CommunityEvent): CommunityEvent[] {
+  const others = plans.filter((shown) => shown.id !== plan.id);
+  return [...others, plan].sort((a, b) => a.starts_at.localeCompare(b.starts_at) || a.id - b.id);
 }

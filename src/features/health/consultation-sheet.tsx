@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
-import type { MedicalRecord } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import type { CreateMedicalRecordRequest, MedicalRecord } from '@/api/catalogue';
+import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
 
 import { saveMedicalRecord } from './health-saves';
+import { medicalRecordDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
 import { buildMedicalRecordBody, type MedicalRecordDraft, type MedicalRecordFields } from './record-forms';
 
@@ -20,11 +21,12 @@ const freshDraft = (now: Date): MedicalRecordDraft => ({
 });
 
 /** A visit to the vet: why, when, what was found and prescribed, where and by whom. */
-export function ConsultationSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<MedicalRecord>) {
-  const [draft, setDraft] = useState(() => freshDraft(new Date()));
+export function ConsultationSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<MedicalRecord, CreateMedicalRecordRequest>) {
+  // A refused queued record opens filled with what was queued.
+  const [draft, setDraft] = useState(() => (editing ? medicalRecordDraftOf(editing.body) : freshDraft(new Date())));
   const [errors, setErrors] = useState<MedicalRecordFields>({});
   // One save at a time: a double press stores one consultation.
-  const { busy, submit } = useSubmit();
+  const { busy, save } = useSaveOrQueue();
   const field = (name: keyof MedicalRecordDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
 
   async function handleSave() {
@@ -32,11 +34,14 @@ export function ConsultationSheet({ visible, pet, onClose, onSaved }: RecordShee
     const reading = buildMedicalRecordBody(draft, new Date());
     setErrors(reading.ok ? {} : reading.errors);
     if (!reading.ok) return;
-    const saved = await submit(async () => {
-      const stored = await saveMedicalRecord(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
+    // Offline, it waits in the outbox and shows in its list marked pending.
+    const saved = await save(
+      () => saveMedicalRecord(pet.id, reading.body, { replaces: editing?.entryId }),
+      async (result) => {
+        onClose();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
+      },
+    );
     if (saved) setDraft(freshDraft(new Date()));
   }
 

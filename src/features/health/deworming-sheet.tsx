@@ -1,24 +1,26 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Deworming } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import type { CreateDewormingRequest, Deworming } from '@/api/catalogue';
+import { useSaveOrQueue } from '@/hooks';
 import { dewormingKindLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import { saveDeworming } from './health-saves';
+import { dewormingDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
 import { DEWORMING_KINDS, buildDewormingBody, type DewormingDraft, type DewormingFields } from './record-forms';
 
 const freshDraft = (now: Date): DewormingDraft => ({ productName: '', kind: 'internal', appliedOn: toBogotaDateText(now), nextDueOn: '', dose: '' });
 
 /** The product, internal or external, the day it was given and, if known, the next dose. */
-export function DewormingSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Deworming>) {
-  const [draft, setDraft] = useState(() => freshDraft(new Date()));
+export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Deworming, CreateDewormingRequest>) {
+  // A refused queued record opens filled with what was queued.
+  const [draft, setDraft] = useState(() => (editing ? dewormingDraftOf(editing.body) : freshDraft(new Date())));
   const [errors, setErrors] = useState<DewormingFields>({});
   // One save at a time: a double press stores one deworming.
-  const { busy, submit } = useSubmit();
+  const { busy, save } = useSaveOrQueue();
   const field = (name: keyof DewormingDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
   const today = toBogotaDateText(new Date());
 
@@ -27,11 +29,14 @@ export function DewormingSheet({ visible, pet, onClose, onSaved }: RecordSheetPr
     const reading = buildDewormingBody(draft, new Date());
     setErrors(reading.ok ? {} : reading.errors);
     if (!reading.ok) return;
-    const saved = await submit(async () => {
-      const stored = await saveDeworming(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
+    // Offline, it waits in the outbox and shows in its list marked pending.
+    const saved = await save(
+      () => saveDeworming(pet.id, reading.body, { replaces: editing?.entryId }),
+      async (result) => {
+        onClose();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
+      },
+    );
     if (saved) setDraft(freshDraft(new Date()));
   }
 

@@ -1,7 +1,6 @@
 import type { CreateMeasurementRequest, CreateReminderRequest, CreateVaccinationRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { readWeightKg } from '@/features/pets/pet-forms';
-import { bogotaInputToUtcText, readDateText, toBogotaDateText } from '@/lib';
+import { bogotaInputToUtcText, readDateText, readWeightKg, toBogotaDateText } from '@/lib';
 
 import { DEFAULT_VET_NAME } from './health-settings';
 
@@ -59,6 +58,9 @@ export function buildVaccinationBody(vaccineName: string, appliedOn: string, nex
     },
   };
 }
+
+/** A weight as a Colombian reads and types it: "12,5". */
+export const weightKgText = (weightKg: number) => String(weightKg).replace('.', ',');
 
 export function buildMeasurementBody(weight: string, now: Date): CreateMeasurementRequest {
   return {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
 import { fakePhone } from '@/notifications/testing/fake-phone';
+import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -561,6 +561,29 @@ describe('HealthScreen, the rest of the record', () => {
     await settle();
     expect(screen.getByText('COP 185.000')).toBeTruthy();
     expect(screen.getByText('COP 185.000 · Alimento')).toBeTruthy();
+  });
+
+  it('a stored record joins the lists shown when its answer arrives, even when a load landed meanwhile', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    let vaccinations = [vaccine(1, 'Rabia')];
+    const held: ScriptedRequest[] = [];
+    installScriptedServer((request) => {
+      if (request.method === 'POST') return held.push(request);
+      request.reply(request.path.endsWith('/vaccinations') ? { items: vaccinations } : { items: [] });
+    });
+    await renderHealth();
+    await press('+ Registrar vacuna');
+    fireEvent.changeText(screen.getByLabelText('Nombre del biológico'), 'Parvovirus');
+    await press('Guardar');
+    // Another device added one meanwhile; a pet refresh reads the lists again before the save's answer arrives.
+    vaccinations = [vaccine(2, 'Leptospira', { applied_on: '2026-05-01' }), vaccine(1, 'Rabia')];
+    await act(async () => useAppStore.setState({ pets: [{ ...pet }] }));
+    await settle();
+    expect(screen.getByText('Leptospira')).toBeTruthy();
+    held[0].reply({ id: 3, ...(held[0].body as object) }, 201);
+    await settle();
+    expect(['Parvovirus', 'Leptospira', 'Rabia'].map((name) => screen.queryByText(name) !== null)).toEqual([true, true, true]);
   });
 
   it('prints the dewormings on the vaccination card', async () => {

@@ -1,24 +1,26 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Purchase } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import type { CreatePurchaseRequest, Purchase } from '@/api/catalogue';
+import { useSaveOrQueue } from '@/hooks';
 import { purchaseCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
 import { savePurchase } from './health-saves';
+import { purchaseDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
 import { PURCHASE_CATEGORIES, buildPurchaseBody, type PurchaseDraft, type PurchaseFields } from './record-forms';
 
 const freshDraft = (now: Date): PurchaseDraft => ({ description: '', category: 'food', purchasedOn: toBogotaDateText(now), amount: '' });
 
 /** What was bought for the pet, of which kind, when and for how many pesos. */
-export function PurchaseSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Purchase>) {
-  const [draft, setDraft] = useState(() => freshDraft(new Date()));
+export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Purchase, CreatePurchaseRequest>) {
+  // A refused queued record opens filled with what was queued.
+  const [draft, setDraft] = useState(() => (editing ? purchaseDraftOf(editing.body) : freshDraft(new Date())));
   const [errors, setErrors] = useState<PurchaseFields>({});
   // One save at a time: a double press stores one purchase.
-  const { busy, submit } = useSubmit();
+  const { busy, save } = useSaveOrQueue();
   const field = (name: keyof PurchaseDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
 
   async function handleSave() {
@@ -26,11 +28,14 @@ export function PurchaseSheet({ visible, pet, onClose, onSaved }: RecordSheetPro
     const reading = buildPurchaseBody(draft, new Date());
     setErrors(reading.ok ? {} : reading.errors);
     if (!reading.ok) return;
-    const saved = await submit(async () => {
-      const stored = await savePurchase(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
+    // Offline, it waits in the outbox and shows in its list marked pending.
+    const saved = await save(
+      () => savePurchase(pet.id, reading.body, { replaces: editing?.entryId }),
+      async (result) => {
+        onClose();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
+      },
+    );
     if (saved) setDraft(freshDraft(new Date()));
   }
 

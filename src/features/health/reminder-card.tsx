@@ -2,12 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { healthClient } from '@/api';
-import type { PetReminder, ReminderLogRequest } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import type { PetReminder, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
+import { useSaveOrQueue, useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { cancelReminderNotifications } from '@/notifications';
+import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
 import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
 
+import { saveReminderLog } from './health-saves';
+import { QueuedStatus } from './queued-status';
 import { markRemindersChanged } from './reminder-changes';
 
 /** The occurrence a card stands for: the one gone by unmarked, else the next one. */
@@ -39,21 +42,31 @@ export type ReminderCardProps = {
 
 /** One reminder with "Hecho" and "Omitir" (and "Eliminar", confirmed by a second press). */
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
-  const { busy, submit } = useSubmit();
+  const { busy: removing, submit } = useSubmit();
+  // A log without a connection waits in the outbox; the adherence changes once it is sent.
+  const { busy: logging, save } = useSaveOrQueue();
+  const busy = removing || logging;
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const queuedLogs = queuedEntriesOf(useOutboxQueue(), 'reminder_log', petId, reminder.id);
+  // One log waiting for the connection settles this occurrence: a second press would only queue another.
+  const logWaiting = queuedLogs.some((entry) => !entry.refused);
 
   const dueAt = reminderDueAt(reminder);
   const finished = reminder.state === 'finished';
   const overdue = reminder.state === 'overdue';
 
-  // The occurrence shown goes with the log, so a second press or a retry settles the same one, never the next.
+  // The occurrence shown goes with the log (a queued one too), so a second press, a retry or a late send settles
+  // the same one, never the next.
+  const logBody = (outcome: 'done' | 'skipped'): ReminderLogRequest => (dueAt ? { outcome, occurrence_at: dueAt } : { outcome });
   const log = (outcome: 'done' | 'skipped') =>
-    submit(async () => {
-      const body: ReminderLogRequest = dueAt ? { outcome, occurrence_at: dueAt } : { outcome };
-      await healthClient.logReminder(petId, reminder.id, body);
-      markRemindersChanged();
-      await onChanged();
-    });
+    save<ReminderLogAnswer>(
+      () => saveReminderLog(petId, reminder.id, logBody(outcome)),
+      async (result) => {
+        if (result.status === 'queued') return;
+        markRemindersChanged();
+        await onChanged();
+      },
+    );
 
   function remove() {
     if (!confirmingDelete) return setConfirmingDelete(true);
@@ -88,14 +101,14 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
                 accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
                 variant="primary"
                 onPress={() => void log('done')}
-                disabled={busy}
+                disabled={busy || logWaiting}
               />
               <Button
                 label={t('health.reminderSkip')}
                 accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
                 variant="outline"
                 onPress={() => void log('skipped')}
-                disabled={busy}
+                disabled={busy || logWaiting}
               />
             </>
           )}
@@ -111,6 +124,9 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
         </View>
       ) : null}
       {confirmingDelete ? <Text style={styles.detail}>{t('health.reminderDeleteConfirm')}</Text> : null}
+      {queuedLogs.map((entry) => (
+        <QueuedStatus key={String(entry.id)} mark={queuedMarkOf(entry)} name={reminder.title} />
+      ))}
     </Card>
   );
 }

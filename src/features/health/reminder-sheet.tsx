@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSubmit } from '@/hooks';
+import type { CreateReminderRequest, PetReminder } from '@/api/catalogue';
+import { useSaveOrQueue } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
-import { toBogotaDateText } from '@/lib';
+import { parseServerDateTime, toBogotaDateText, toBogotaDateTimeText } from '@/lib';
 import { askReminderPermission } from '@/notifications';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
 
@@ -19,32 +20,50 @@ import { saveReminder } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 import { markRemindersChanged } from './reminder-changes';
 
-/** Title, category, first day and time (Bogotá) and repetition of a new reminder. */
-export function ReminderSheet({ visible, pet, onClose, onSaved }: RecordSheetProps) {
-  const [title, setTitle] = useState('Desparasitación mensual');
-  const [category, setCategory] = useState<ReminderSheetCategory>('deworming');
-  const [start, setStart] = useState(() => defaultReminderStart(new Date()));
-  const [rrule, setRrule] = useState('FREQ=MONTHLY;INTERVAL=1');
+/** A queued reminder's first occurrence, back on Bogotá's clock as the pickers show it. */
+function startOf(body: CreateReminderRequest): { date: string; time: string } | null {
+  const moment = parseServerDateTime(body.start_at);
+  if (!moment) return null;
+  const [date, time] = toBogotaDateTimeText(moment).split(' ');
+  return { date, time };
+}
+
+const sheetCategoryOf = (code: string | undefined): ReminderSheetCategory =>
+  (REMINDER_SHEET_CATEGORIES as readonly string[]).includes(code ?? '') ? (code as ReminderSheetCategory) : 'other';
+
+/**
+ * Title, category, first day and time (Bogotá) and repetition of a new reminder; a refused queued one opens
+ * filled with what was queued.
+ */
+export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<PetReminder | undefined, CreateReminderRequest>) {
+  const [title, setTitle] = useState(editing?.body.title ?? 'Desparasitación mensual');
+  const [category, setCategory] = useState<ReminderSheetCategory>(editing ? sheetCategoryOf(editing.body.category) : 'deworming');
+  const [start, setStart] = useState(() => (editing && startOf(editing.body)) || defaultReminderStart(new Date()));
+  const [rrule, setRrule] = useState(editing?.body.rrule ?? 'FREQ=MONTHLY;INTERVAL=1');
   const [errors, setErrors] = useState<ReminderErrors>({});
-  // One save at a time: a double press schedules one reminder.
-  const { busy, submit } = useSubmit();
+  // One save at a time: a double press schedules one reminder. Offline, it waits in the outbox.
+  const { busy, save: saveOnce } = useSaveOrQueue();
 
   async function save() {
     if (!pet) return;
     const reading = buildReminderBody({ title, category, date: start.date, time: start.time, rrule }, new Date());
     if (!reading.ok) return setErrors(reading.errors);
     setErrors({});
-    const saved = await submit(async () => {
-      const stored = await saveReminder(pet.id, reading.body);
-      markRemindersChanged();
-      onClose();
-      await onSaved(pet.id, stored);
-    });
+    let stored = false;
+    const saved = await saveOnce(
+      () => saveReminder(pet.id, reading.body, { replaces: editing?.entryId }),
+      async (result) => {
+        stored = result.status === 'saved';
+        markRemindersChanged();
+        onClose();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
+      },
+    );
     if (!saved) return;
     // The next reminder starts again from tomorrow at 09:00; the title, category and rule stay as chosen.
     setStart(defaultReminderStart(new Date()));
-    // The reminder is stored whatever the answer; once allowed, the next load schedules its notification.
-    if (await askReminderPermission()) await onSaved(pet.id, undefined);
+    // The reminder is kept whatever the answer; once allowed, the next load schedules its notification.
+    if ((await askReminderPermission()) && stored) await onSaved(pet.id, undefined);
   }
 
   return (

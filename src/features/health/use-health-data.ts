@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { healthClient } from '@/api';
+import { flushOfflineOutbox, healthClient } from '@/api';
 import type {
   Deworming,
   Measurement,
@@ -13,8 +13,16 @@ import type {
 import { useLatestLoad } from '@/hooks';
 import { isPlainObject, itemsOf } from '@/lib';
 import { syncReminderNotifications } from '@/notifications';
-import { loadOfflineDossier, saveOfflineDossier, type PetDossier } from '@/offline';
-import { useAppStore } from '@/store';
+import {
+  loadOfflineDossier,
+  saveOfflineDossier,
+  subscribeOutboxSent,
+  useOutboxQueue,
+  withQueuedRecords,
+  type PetDossier,
+  type QueuedMark,
+} from '@/offline';
+import { currentPetOf, useAppStore } from '@/store';
 
 import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
@@ -30,12 +38,23 @@ export type HealthLists = {
 /** What the spending card shows; not part of the offline dossier. */
 export type Spending = { purchases: Purchase[]; monthlySpend: number };
 
-export type HealthData = HealthLists &
-  Spending & {
-    load: () => Promise<void>;
-    /** Shows a record the server has just stored for `petId`, without reading every list again. */
-    addRecord: <K extends StoredRecordList>(petId: number, list: K, record: StoredRecord<K>) => void;
-  };
+/** A record as a list shows it: the server's, or one still in the outbox (`queued`, with the body it was queued with). */
+export type Shown<T> = T & { queued?: QueuedMark };
+
+export type HealthData = {
+  vaccinations: Shown<Vaccination>[];
+  dewormings: Shown<Deworming>[];
+  medicalRecords: Shown<MedicalRecord>[];
+  measurements: Shown<Measurement>[];
+  reminders: Shown<PetReminder & { start_at?: string }>[];
+  purchases: Shown<Purchase>[];
+  monthlySpend: number;
+  load: () => Promise<void>;
+  /** Pull-to-refresh: queued writes are sent, then the lists load again. */
+  refresh: () => Promise<void>;
+  /** Shows a record the server has just stored for `petId`, without reading every list again. */
+  addRecord: <K extends StoredRecordList>(petId: number, list: K, record: StoredRecord<K>) => void;
+};
 
 const EMPTY_LISTS: HealthLists = { vaccinations: [], dewormings: [], medicalRecords: [], measurements: [], reminders: [] };
 const NO_SPENDING: Spending = { purchases: [], monthlySpend: 0 };
@@ -89,12 +108,20 @@ const NOTHING_LOADED: Loaded = { petId: null, lists: EMPTY_LISTS, spending: NO_S
 export function useHealthData(pet: Pet | null): HealthData {
   const started = useRef(0);
   const storedByPet = useRef(new Map<number, number>());
+  const ownPass = useRef(false);
 
   const { data, reload, update } = useLatestLoad<Loaded>(
     async (shown) => {
       if (!pet) return shown;
       const seq = ++started.current;
       try {
+        // Writes kept while offline go first, so the lists come back with them stored.
+        if (useAppStore.getState().pendingOutboxCount > 0 && !useAppStore.getState().isDemo) {
+          ownPass.current = true;
+          await flushOfflineOutbox().finally(() => {
+            ownPass.current = false;
+          });
+        }
         const { lists, spending } = await fetchHealth(pet);
         if (seq > (storedByPet.current.get(pet.id) ?? 0)) {
           storedByPet.current.set(pet.id, seq);
@@ -112,7 +139,7 @@ export function useHealthData(pet: Pet | null): HealthData {
     NOTHING_LOADED,
     // A pet refresh by any screen replaces the record: its lists load again.
     pet,
-    // Back on the tab: records saved elsewhere (or by another device) show up.
+    // Back on the tab: queued writes are sent, and records saved elsewhere (or by another device) show up.
     { reloadOnFocus: true },
   );
 
@@ -123,19 +150,61 @@ export function useHealthData(pet: Pet | null): HealthData {
         void reload();
         return;
       }
-      // Another pet is shown by now: the record shows with that pet's next load.
-      if (!pet || pet.id !== petId || data.petId !== petId) return;
-      const lists = { ...data.lists, [list]: withRecord(list, data.lists[list] as StoredRecord<typeof list>[], record) };
+      // Read now, not when the save began: another pet may be shown by now, and its lists stay as they are (the
+      // record shows with that pet's next load).
+      const { pets, selectedPetId } = useAppStore.getState();
+      const target = currentPetOf(pets, selectedPetId);
+      if (!target || target.id !== petId) return;
+      const changed: { lists?: HealthLists } = {};
+      update((shown) => {
+        if (shown.petId !== petId) return shown;
+        changed.lists = { ...shown.lists, [list]: withRecord(list, shown.lists[list] as StoredRecord<typeof list>[], record) };
+        return { ...shown, lists: changed.lists };
+      });
+      if (!changed.lists) return;
       // Any load already on its way read the lists before this record: it neither shows nor becomes the dossier.
       started.current += 1;
       storedByPet.current.set(petId, started.current);
-      update((shown) => (shown.petId === petId ? { ...shown, lists } : shown));
-      void saveOfflineDossier(petId, dossierOf(pet, lists));
+      void saveOfflineDossier(petId, dossierOf(target, changed.lists));
     },
-    [pet, data, update, reload],
+    [update, reload],
   );
 
-  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive.
+  // A write of this pet sent from the outbox by another pass (the connection came back): the lists load again
+  // to show the stored record in its place.
+  const petId = pet?.id ?? null;
+  useEffect(() => {
+    let scheduled = false;
+    return subscribeOutboxSent((entry) => {
+      if (ownPass.current || scheduled || entry.petId !== petId) return;
+      scheduled = true;
+      setTimeout(() => {
+        scheduled = false;
+        void reload();
+      }, 0);
+    });
+  }, [petId, reload]);
+
+  const refresh = useCallback(async () => {
+    if (!useAppStore.getState().isDemo) await useAppStore.getState().flushOutbox();
+    await reload();
+  }, [reload]);
+
+  // Lists belong to the pet they were loaded for; another pet shows nothing until its own lists arrive. Records
+  // still in the outbox follow the server's, marked.
+  const queue = useOutboxQueue();
   const current = pet !== null && data.petId === pet.id;
-  return { ...(current ? data.lists : EMPTY_LISTS), ...(current ? data.spending : NO_SPENDING), load: reload, addRecord };
+  const lists = current ? data.lists : EMPTY_LISTS;
+  const spending = current ? data.spending : NO_SPENDING;
+  const base = { monthlySpend: spending.monthlySpend, load: reload, refresh, addRecord };
+  if (!pet) return { ...lists, purchases: spending.purchases, ...base };
+  return {
+    vaccinations: withQueuedRecords(lists.vaccinations, queue, 'vaccination', pet.id),
+    dewormings: withQueuedRecords(lists.dewormings, queue, 'deworming', pet.id),
+    medicalRecords: withQueuedRecords(lists.medicalRecords, queue, 'medical_record', pet.id),
+    measurements: withQueuedRecords(lists.measurements, queue, 'measurement', pet.id),
+    reminders: withQueuedRecords(lists.reminders, queue, 'reminder', pet.id),
+    purchases: withQueuedRecords(spending.purchases, queue, 'purchase', pet.id),
+    ...base,
+  };
 }

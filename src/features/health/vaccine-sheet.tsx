@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import type { Vaccination } from '@/api/catalogue';
-import { useSubmit } from '@/hooks';
+import type { CreateVaccinationRequest, Vaccination } from '@/api/catalogue';
+import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, FormSheet, InputField } from '@/ui';
@@ -10,25 +10,31 @@ import { buildVaccinationBody, type VaccinationFields } from './health-forms';
 import { saveVaccination } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
-/** The biological, the day it was applied and the next booster, typed as "24/12/2026" or "2026-12-24". */
-export function VaccineSheet({ visible, pet, onClose, onSaved }: RecordSheetProps<Vaccination>) {
-  const [vaccineName, setVaccineName] = useState('Séxtuple Canina / Rabia');
-  const [appliedOn, setAppliedOn] = useState(() => toBogotaDateText(new Date()));
-  const [nextBooster, setNextBooster] = useState('2027-04-15');
+/**
+ * The biological, the day it was applied and the next booster, typed as "24/12/2026" or "2026-12-24". A refused
+ * queued vaccination opens filled with what was queued.
+ */
+export function VaccineSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Vaccination, CreateVaccinationRequest>) {
+  const [vaccineName, setVaccineName] = useState(editing?.body.vaccine_name ?? 'Séxtuple Canina / Rabia');
+  const [appliedOn, setAppliedOn] = useState(() => editing?.body.applied_on ?? toBogotaDateText(new Date()));
+  const [nextBooster, setNextBooster] = useState(editing ? (editing.body.next_booster_on ?? '') : '2027-04-15');
   const [errors, setErrors] = useState<VaccinationFields>({});
-  // One save at a time: the button is busy while its request runs and a second press sends nothing.
-  const { busy, submit } = useSubmit();
+  // One save at a time: the button is busy while its request runs and a second press sends nothing. Offline,
+  // the vaccination waits in the outbox.
+  const { busy, save } = useSaveOrQueue();
 
   function handleSave() {
     if (!pet) return;
     const reading = buildVaccinationBody(vaccineName, appliedOn, nextBooster, new Date());
     setErrors(reading.ok ? {} : reading.errors);
     if (!reading.ok) return;
-    void submit(async () => {
-      const stored = await saveVaccination(pet.id, reading.body);
-      onClose();
-      await onSaved(pet.id, stored);
-    });
+    void save(
+      () => saveVaccination(pet.id, reading.body, { replaces: editing?.entryId }),
+      async (result) => {
+        onClose();
+        if (result.status === 'saved') await onSaved(pet.id, result.data);
+      },
+    );
   }
 
   return (

@@ -4,7 +4,7 @@ import { Alert, RefreshControl } from 'react-native';
 import type { Pet, PetReminder } from '@/api/catalogue';
 import { handleReminderResponse } from '@/notifications/reminder-session';
 import { enqueueOutboxMutation } from '@/offline';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { renderWithProviders, settle } from '@/test/render';

@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Pet } from '@/api/catalogue';
-import { petChipLabel, petEmoji } from '@/features/pets/current-pet';
-import { InboxBadge } from '@/features/rescue/inbox-badge';
+import { InboxBadge } from '@/features/rescue';
 import { speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
 import { useAppStore, useCurrentPet } from '@/store';
@@ -17,15 +16,18 @@ import {
   OfflineBanner,
   PetPhoto,
   SkeletonBox,
-  colors,
+  makeStyles,
+  petChipLabel,
+  petEmoji,
   pictures,
   radii,
   spacing,
   touchTarget,
   typography,
+  useColors,
 } from '@/ui';
 
-import { isInAgenda, ReminderCard, reminderShownAt } from '@/features/health/reminder-card';
+import { isInAgenda, ReminderCard, reminderShownAt } from '@/features/health';
 
 import { useHomeData } from './use-home-data';
 
@@ -43,6 +45,8 @@ function adherenceText(adherence: number | null | undefined): string {
 }
 
 export function HomeScreen() {
+  const styles = useStyles();
+  const c = useColors();
   const router = useRouter();
   const user = useAppStore((state) => state.user);
   const pets = useAppStore((state) => state.pets);
@@ -60,7 +64,10 @@ export function HomeScreen() {
       <OfflineBanner visible={isOffline} demo={isDemo} pendingCount={pendingOutboxCount} />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={
+          // Android's pull-to-refresh disc is white unless told: it takes the scheme's bar and accent colours.
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.accentPrimaryPressed]} progressBackgroundColor={c.bgElevated} />
+        }
       >
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -183,6 +190,7 @@ export function HomeScreen() {
 }
 
 function ActivePetCard({ pet, onOpenHealth }: { pet: Pet; onOpenHealth: () => void }) {
+  const styles = useStyles();
   const breed = pet.breed ? pet.breed : speciesLabel(pet.species) || t('pets.species_other');
   const weight = pet.weight_kg ?? '--';
   return (
@@ -211,17 +219,17 @@ function ActivePetCard({ pet, onOpenHealth }: { pet: Pet; onOpenHealth: () => vo
   );
 }
 
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles((c) => ({
+  safe: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
   headerText: { flex: 1 },
   headerBadge: { flexShrink: 1, maxWidth: '50%', alignItems: 'flex-end' },
-  greeting: { ...typography.h1, color: colors.textPrimary },
-  tagline: { ...typography.caption, color: colors.textSecondary },
+  greeting: { ...typography.h1, color: c.textPrimary },
+  tagline: { ...typography.caption, color: c.textSecondary },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sectionTitle: { ...typography.h3, color: colors.textPrimary, marginTop: spacing.sm },
-  link: { ...typography.bodyBold, color: colors.primaryDark },
+  sectionTitle: { ...typography.h3, color: c.textPrimary, marginTop: spacing.sm },
+  link: { ...typography.bodyBold, color: c.primaryDark },
   linkTarget: { minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, justifyContent: 'center', alignItems: 'flex-end' },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
   petCard: { padding: spacing.lg, gap: spacing.md },
@@ -230,13 +238,13 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: radii.full,
-    backgroundColor: colors.primaryLight,
+    backgroundColor: c.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarEmoji: { fontSize: 28 },
   petText: { flex: 1, gap: spacing.xs },
-  petName: { ...typography.h2, color: colors.textPrimary },
+  petName: { ...typography.h2, color: c.textPrimary },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   quickActions: { flexDirection: 'row', gap: spacing.sm },
   quickButton: { flex: 1 },
@@ -246,15 +254,15 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.lg,
     borderRadius: radii.lg,
-    backgroundColor: colors.primaryDark,
+    backgroundColor: c.primaryDark,
   },
   pressed: { opacity: 0.88 },
   rescueImage: { width: 64, height: 64 },
   rescueText: { flex: 1, gap: spacing.xs },
-  rescueTitle: { ...typography.bodyBold, color: '#FFFFFF' },
-  rescueBody: { ...typography.caption, color: colors.primaryLight },
+  rescueTitle: { ...typography.bodyBold, color: c.textOnAccent },
+  rescueBody: { ...typography.caption, color: c.primaryLight },
   rowCard: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   rowText: { flex: 1, gap: spacing.xs },
-  rowTitle: { ...typography.bodyBold, color: colors.textPrimary },
-  rowSub: { ...typography.caption, color: colors.textSecondary },
-});
+  rowTitle: { ...typography.bodyBold, color: c.textPrimary },
+  rowSub: { ...typography.caption, color: c.textSecondary },
+}));

@@ -6,7 +6,7 @@ import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
 import { useLatestLoad } from '@/hooks';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier } from '@/offline';
-import { onRemindersAnnounced, remindersVersion } from '@/features/health/reminder-changes';
+import { onRemindersAnnounced, remindersVersion } from '@/features/health';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { energyLabel, sexLabel, speciesLabel, t, temperamentLabel } from '@/i18n';
-import { Badge, Button, Card, colors, radii, spacing, typography } from '@/ui';
+import { Badge, Button, Card, makeStyles, radii, spacing, typography } from '@/ui';
 
 export type PetCardProps = {
   pet: Pet;
@@ -17,6 +17,7 @@ export type PetCardProps = {
 
 /** The selected pet: name, code, metrics, vital alerts, temperament and the actions on it. */
 export function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost, photo, lostActions }: PetCardProps) {
+  const styles = useStyles();
   const tags = Array.isArray(pet.temperament_tags) ? pet.temperament_tags : [];
   const alerts = typeof pet.vital_medical_alerts === 'string' ? pet.vital_medical_alerts : '';
   return (
@@ -67,6 +68,7 @@ export function PetCard({ pet, onPrintQr, onEnroll, onOpenPublic, onDeclareLost,
 }
 
 function Metric({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.metric}>
       <Text style={styles.metricLabel}>{label}</Text>
@@ -75,32 +77,32 @@ function Metric({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.md },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
   cardTitle: { flex: 1, gap: spacing.xs },
-  petName: { ...typography.h1, color: colors.textPrimary },
-  petLine: { ...typography.body, color: colors.textSecondary },
+  petName: { ...typography.h1, color: c.textPrimary },
+  petLine: { ...typography.body, color: c.textSecondary },
   metrics: { flexDirection: 'row', gap: spacing.sm },
   metric: {
     flex: 1,
     padding: spacing.md,
     borderRadius: radii.md,
-    backgroundColor: colors.surfaceElevated,
+    backgroundColor: c.surfaceElevated,
     gap: spacing.xs,
   },
-  metricLabel: { ...typography.small, color: colors.textMuted },
-  metricValue: { ...typography.bodyBold, color: colors.textPrimary },
+  metricLabel: { ...typography.small, color: c.textMuted },
+  metricValue: { ...typography.bodyBold, color: c.textPrimary },
   alertBox: {
     borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.dangerLight,
+    borderColor: c.danger,
+    backgroundColor: c.dangerLight,
     borderRadius: radii.md,
     padding: spacing.md,
     gap: spacing.xs,
   },
-  alertTitle: { ...typography.caption, color: colors.dangerStrong, fontWeight: '700' },
-  alertText: { ...typography.body, color: colors.textPrimary },
+  alertTitle: { ...typography.caption, color: c.dangerStrong, fontWeight: '700' },
+  alertText: { ...typography.body, color: c.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   actions: { gap: spacing.sm },
-});
+}));

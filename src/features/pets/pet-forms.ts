@@ -1,6 +1,6 @@
 import type { CreateLostReportRequest, CreatePetRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { parseDecimalText, readDateText, readPesosText, toBogotaDateText, toUtcDateTimeText } from '@/lib';
+import { FormInputError, readDateText, readPesosText, readWeightKg, toBogotaDateText, toUtcDateTimeText } from '@/lib';
 
 export type CreatePetForm = {
   name: string;
@@ -31,19 +31,6 @@ export function splitTemperament(text: string): string[] {
     .split(',')
     .map((tag) => tag.trim())
     .filter((tag) => tag !== '');
-}
-
-/** A form value that cannot be sent as typed; its message is the Spanish text the screen shows. */
-export class FormInputError extends Error {}
-
-/**
- * A weight in kg as typed in Colombia ("12,5" or "12.5"); the fallback when nothing (or 0) can be read. A
- * weight with both marks or several ("1.250,5") is refused with a message instead of guessed.
- */
-export function readWeightKg(text: string, fallback: number): number {
-  const reading = parseDecimalText(text);
-  if (reading.ambiguous) throw new FormInputError(t('health.weightAmbiguous'));
-  return reading.value ? reading.value : fallback;
 }
 
 type Reading = { ok: true; value: string | null } | { ok: false; message: string };

@@ -4,7 +4,7 @@ import * as Print from 'expo-print';
 import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/features/pets/scripted-server';
+import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { EMERGENCY_LINK_BASE_URL } from '@/pdf';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';

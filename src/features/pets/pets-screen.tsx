@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
 import { useReloadOnFocus } from '@/hooks';
 import { pathSegment } from '@/lib';
 import { useAppStore, useCurrentPet } from '@/store';
-import { Button, Chip, EmptyStateCard, colors, pictures, showFailureAlert, spacing, typography } from '@/ui';
+import { Button, Chip, EmptyStateCard, makeStyles, petChipLabel, pictures, showFailureAlert, spacing, typography } from '@/ui';
 
-import { petChipLabel } from './current-pet';
 import { LostPetActions } from './lost-pet-actions';
 import { LostReportSheet } from './lost-report-sheet';
 import { NewPetSheet } from './new-pet-sheet';
@@ -17,6 +16,7 @@ import { PetCard } from './pet-card';
 import { PetPhotoEditor } from './pet-photo-editor';
 
 export function PetsScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const pets = useAppStore((state) => state.pets);
   const selectPet = useAppStore((state) => state.selectPet);
@@ -91,10 +91,10 @@ export function PetsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles((c) => ({
+  safe: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  title: { ...typography.h1, color: colors.textPrimary, flexShrink: 1 },
+  title: { ...typography.h1, color: c.textPrimary, flexShrink: 1 },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-});
+}));

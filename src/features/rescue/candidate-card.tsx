@@ -1,14 +1,15 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { BiometricCandidate } from '@/api/catalogue';
 import { t } from '@/i18n';
-import { Badge, Button, Card, colors, spacing, typography } from '@/ui';
+import { Badge, Button, Card, makeStyles, spacing, typography } from '@/ui';
 
 import { candidateLine, similarityPercent } from './rescue-texts';
 
 type CandidateCardProps = { candidate: BiometricCandidate; onOpen: (code: string) => void };
 
 export function CandidateCard({ candidate, onOpen }: CandidateCardProps) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <Text style={styles.name}>{candidate.pet_name}</Text>
@@ -19,8 +20,8 @@ export function CandidateCard({ candidate, onOpen }: CandidateCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
-  name: { fontSize: typography.sizes.lg, fontWeight: '800', color: colors.light.textPrimary },
-  line: { fontSize: typography.sizes.sm, color: colors.light.textSecondary },
-});
+  name: { fontSize: typography.sizes.lg, fontWeight: '800', color: c.textPrimary },
+  line: { fontSize: typography.sizes.sm, color: c.textSecondary },
+}));

@@ -1,11 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { rescueClient } from '@/api';
 import type { ContactRequest, ContactRequestPage } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { formatBogotaDateTime } from '@/lib/bogota-time';
-import { Badge, Button, Card, EmptyStateCard, colors, openPhoneDialer, openUrl, pictures, showFailureAlert, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyStateCard,
+  makeStyles,
+  openPhoneDialer,
+  openUrl,
+  pictures,
+  showFailureAlert,
+  spacing,
+  typography,
+} from '@/ui';
 
 import { whatsAppUrlFor } from './contact-inbox';
 import { setUnhandledCount, useInboxStore } from './inbox-store';
@@ -15,6 +27,7 @@ const PAGE_SIZE = 20;
 
 /** "Solicitudes de contacto": every finder's request for the owner's pets, newest first, to call or answer. */
 export function ContactRequestsScreen() {
+  const styles = useStyles();
   const [items, setItems] = useState<ContactRequest[]>([]);
   const [nextBefore, setNextBefore] = useState<number | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -104,12 +117,12 @@ async function fetchPage(before: number | null): Promise<ContactRequestPage | nu
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: colors.light.textPrimary },
-  finder: { ...typography.bodyBold, color: colors.light.textPrimary },
-  message: { ...typography.body, color: colors.light.textSecondary },
-  time: { ...typography.caption, color: colors.light.textMuted },
+  pet: { fontSize: typography.sizes.lg, fontWeight: '800', color: c.textPrimary },
+  finder: { ...typography.bodyBold, color: c.textPrimary },
+  message: { ...typography.body, color: c.textSecondary },
+  time: { ...typography.caption, color: c.textMuted },
   actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-});
+}));

@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { AppState, Pressable, StyleSheet, Text } from 'react-native';
+import { AppState, Pressable, Text } from 'react-native';
 
 import { useAppStore } from '@/store';
-import { colors, radii, spacing, typography } from '@/ui';
+import { makeStyles, radii, spacing, typography } from '@/ui';
 
 import { inboxBadgeText } from './contact-inbox';
 import { checkContactInbox, registerDeviceForPush, useInboxStore } from './inbox-store';
 
 /** Checks the inbox on start and whenever the app comes back to the front, and shows the count of new requests. */
 export function InboxBadge() {
+  const styles = useStyles();
   const router = useRouter();
   const count = useInboxStore((state) => state.unhandledCount);
   const isAuthenticated = useAppStore((state) => state.isAuthenticated);
@@ -33,13 +34,13 @@ export function InboxBadge() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.light.statusError,
+    backgroundColor: c.statusError,
     borderRadius: radii.full,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  text: { ...typography.bodyBold, color: '#FFFFFF' },
-});
+  text: { ...typography.bodyBold, color: c.textOnAccent },
+}));

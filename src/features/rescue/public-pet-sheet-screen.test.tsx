@@ -1,4 +1,4 @@
-import { Alert, Linking, Text } from 'react-native';
+import { Alert, Linking, StyleSheet, Text } from 'react-native';
 import { Stack, router as navigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -6,7 +6,10 @@ import { API_BASE_URL, setStoredTokens } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 
 import PublicPetSheetRoute from '../../../app/public/[code]';
+import { resetSystemScheme, setSystemScheme } from '@/test/color-scheme';
+import { contrast } from '@/test/contrast';
 import { fakeServer, ok, refused, type FakeHandler, type FakeServer } from '@/test/fake-server';
+import { palettes } from '@/ui';
 
 /** Title and message of every alert raised so far. */
 const alertsShown = () => alert.mock.calls.map(([title, message]) => [title, message]);
@@ -207,5 +210,26 @@ describe('PublicPetSheetScreen: contact', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar contacto al tutor' }));
     expect(await screen.findByText('Solicitud enviada exitosamente. El tutor recibirá una alerta.')).toBeTruthy();
     expect(contactRequests()).toHaveLength(2);
+  });
+});
+
+describe('PublicPetSheetScreen: the banners in both schemes', () => {
+  afterEach(resetSystemScheme);
+
+  it.each([
+    ['light', 'lost', { is_lost: true }, '🚨 🚨 ALERTA DE EXTRAVÍO ACTIVA'],
+    ['light', 'back home', { found_home: true }, '🏠 ¡Ya está en casa! Su tutor avisó que apareció.'],
+    ['dark', 'lost', { is_lost: true }, '🚨 🚨 ALERTA DE EXTRAVÍO ACTIVA'],
+    ['dark', 'back home', { found_home: true }, '🏠 ¡Ya está en casa! Su tutor avisó que apareció.'],
+  ] as const)('%s: the %s banner keeps its caption at 4.5:1', async (scheme, _banner, pet, caption) => {
+    setSystemScheme(scheme);
+    serve(publicPet(pet));
+    await openSheet();
+    const text = await screen.findByText(caption);
+    const banner = text.parent?.parent;
+    const colour = StyleSheet.flatten(text.props.style).color as string;
+    const fill = StyleSheet.flatten(banner?.props.style).backgroundColor as string;
+    expect(colour).toBe(palettes[scheme].textOnAccent);
+    expect(contrast(colour, fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

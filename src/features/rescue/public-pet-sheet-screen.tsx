@@ -1,11 +1,23 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { rescueClient } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
 import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { Badge, Button, Card, InputField, PetPhoto, colors, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  InputField,
+  PetPhoto,
+  makeStyles,
+  openPhoneDialer,
+  radius,
+  showFailureAlert,
+  spacing,
+  typography,
+} from '@/ui';
 
 import { RescueFrame } from './rescue-frame';
 import { DEFAULT_FINDER_MESSAGE, DEFAULT_FINDER_PHONE, contactRequestOf } from './rescue-requests';
@@ -20,6 +32,7 @@ function petOf(answer: unknown): PublicPet | null {
 }
 
 export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
+  const styles = useStyles();
   // A load that answers after the code changed belongs to another pet and is dropped.
   const { data: pet, error: loadError } = useLatestLoad(
     async () => (code ? petOf(await rescueClient.publicPet(code)) : null),
@@ -129,19 +142,20 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  lostBanner: { backgroundColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md },
-  homeBanner: { backgroundColor: colors.light.statusSuccess, borderRadius: radius.md, padding: spacing.md },
+const useStyles = makeStyles((c) => ({
+  lostBanner: { backgroundColor: c.statusError, borderRadius: radius.md, padding: spacing.md },
+  // The strong green: white on the brand green is only 3.3:1.
+  homeBanner: { backgroundColor: c.successStrong, borderRadius: radius.md, padding: spacing.md },
   photo: { alignSelf: 'center' },
-  lostText: { color: colors.light.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
+  lostText: { color: c.textOnAccent, fontWeight: '800', fontSize: typography.sizes.base, textAlign: 'center' },
   card: { padding: spacing.lg, gap: spacing.md },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  petName: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: colors.light.textPrimary },
-  description: { fontSize: typography.sizes.sm, color: colors.light.textSecondary },
-  alertsBox: { borderWidth: 1.5, borderColor: colors.light.statusError, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  alertsTitle: { fontSize: typography.sizes.sm, fontWeight: '800', color: colors.light.statusError },
-  alertsText: { fontSize: typography.sizes.sm, color: colors.light.textPrimary },
-  cardTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
-  ownerName: { fontSize: typography.sizes.lg, color: colors.light.textPrimary },
-  privacy: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
-});
+  petName: { fontSize: typography.sizes['2xl'], fontWeight: '800', color: c.textPrimary },
+  description: { fontSize: typography.sizes.sm, color: c.textSecondary },
+  alertsBox: { borderWidth: 1.5, borderColor: c.statusError, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  alertsTitle: { fontSize: typography.sizes.sm, fontWeight: '800', color: c.statusError },
+  alertsText: { fontSize: typography.sizes.sm, color: c.textPrimary },
+  cardTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: c.textPrimary },
+  ownerName: { fontSize: typography.sizes.lg, color: c.textPrimary },
+  privacy: { fontSize: typography.sizes.xs, color: c.textMuted },
+}));

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, colors, spacing, typography } from '@/ui';
+import { Button, makeStyles, spacing, typography } from '@/ui';
 
 import { goBackOrHome } from './navigation';
 
@@ -11,6 +11,7 @@ export type RescueFrameProps = { title: string; leaveLabel: string; children: Re
 
 /** The rescue screens' page: a titled header whose button leaves, over a scrolling column. */
 export function RescueFrame({ title, leaveLabel, children }: RescueFrameProps) {
+  const styles = useStyles();
   const router = useRouter();
   return (
     <SafeAreaView style={styles.safe}>
@@ -27,9 +28,9 @@ export function RescueFrame({ title, leaveLabel, children }: RescueFrameProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.light.bgPrimary },
+const useStyles = makeStyles((c) => ({
+  safe: { flex: 1, backgroundColor: c.bgPrimary },
   content: { padding: spacing.lg, gap: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { flex: 1, fontSize: typography.sizes.xl, fontWeight: '800', color: colors.light.textPrimary },
-});
+  title: { flex: 1, fontSize: typography.sizes.xl, fontWeight: '800', color: c.textPrimary },
+}));

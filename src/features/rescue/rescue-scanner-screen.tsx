@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { petsClient, rescueClient } from '@/api';
 import type { BiometricCandidate } from '@/api/catalogue';
@@ -8,7 +8,7 @@ import { evaluateCaptureQuality, extractBiometricEmbedding128, type QualityRepor
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { useAppStore } from '@/store';
-import { Badge, Button, Card, Chip, InputField, colors, showAlert, spacing, typography } from '@/ui';
+import { Badge, Button, Card, Chip, InputField, makeStyles, showAlert, spacing, typography } from '@/ui';
 
 import { CandidateCard } from './candidate-card';
 import { goBackOrHome } from './navigation';
@@ -35,6 +35,7 @@ export type RescueScannerScreenProps = {
 type ScannerMode = 'biometric' | 'qr';
 
 export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
+  const styles = useStyles();
   const router = useRouter();
   const isEnrolling = Boolean(enrollPetId);
   const [mode, setMode] = useState<ScannerMode>('biometric');
@@ -158,12 +159,12 @@ export function RescueScannerScreen({ enrollPetId }: RescueScannerScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: { padding: spacing.lg, gap: spacing.md },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  disclaimer: { fontSize: typography.sizes.xs, color: colors.light.textMuted },
+  disclaimer: { fontSize: typography.sizes.xs, color: c.textMuted },
   speciesBlock: { gap: spacing.sm },
   candidates: { gap: spacing.md, marginTop: spacing.sm },
-  sectionTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: colors.light.textPrimary },
-});
+  sectionTitle: { fontSize: typography.sizes.base, fontWeight: '800', color: c.textPrimary },
+}));

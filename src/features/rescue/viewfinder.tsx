@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t } from '@/i18n';
 import { colors, radius, spacing, typography } from '@/ui';
 
-/** Stand-in for the camera picture: a dark frame with the aiming ring. */
+/** Stand-in for the camera picture: a dark frame with the aiming ring, the same in both schemes as a camera picture is. */
 export function Viewfinder() {
   return (
     <View style={styles.frame}>

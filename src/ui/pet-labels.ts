@@ -1,4 +1,6 @@
-import type { Pet } from '@/api/catalogue';
+import type { Pet } from '@contract/wire-types';
+
+// How a pet is named in chips and headers across the app.
 
 export function petEmoji(species: string | null | undefined): string {
   return species === 'cat' ? '🐱' : '🐶';

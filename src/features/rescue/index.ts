@@ -1,0 +1,2 @@
+// What other features may use of the rescue area.
+export { InboxBadge } from './inbox-badge';

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import type { PetReminder } from '@/api/catalogue';
 import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
+import { getOutboxQueue } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
 import { settle } from '@/test/render';
@@ -149,7 +150,22 @@ describe('"Hecho" and "Omitir" on the notification', () => {
     expect(api.requests).toEqual([]);
   });
 
-  it('a failed log is told, and the notification stays for another try', async () => {
+  it('without a connection the log waits in the outbox with its occurrence, and the notification leaves the tray', async () => {
+    const { handleReminderResponse } = load();
+    signedIn();
+    const phone = fakePhone([], [shown]);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    installScriptedServer((request) => request.failNetwork());
+    expect(await handleReminderResponse(response('zenmo_skip', shown, rangFor(7, 1, '2026-12-24 13:30:00')))).toBe(true);
+    const queued = await getOutboxQueue();
+    expect(queued.map((entry) => [entry.kind, entry.path, entry.body])).toEqual([
+      ['reminder_log', '/pets/7/reminders/1/log', { outcome: 'skipped', occurrence_at: '2026-12-24 13:30:00' }],
+    ]);
+    expect([...phone.tray]).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('a refused log is told, and the notification stays for another try', async () => {
     const { handleReminderResponse } = load();
     signedIn();
     const phone = fakePhone([], [shown]);

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 
 import { errorMessageOf, healthClient } from '@/api';
 import type { Pet, PetReminder, ReminderLogRequest } from '@/api/catalogue';
+import { saveReminderLog } from '@/features/health/health-saves';
 import { announceRemindersChanged } from '@/features/health/reminder-changes';
 import { t } from '@/i18n';
 import { itemsOf } from '@/lib';
@@ -52,8 +53,8 @@ const handled = new Set<string>();
 
 /**
  * "Hecho" or "Omitir" pressed on a reminder notification: the occurrence it rang for is settled with the server
- * (once, however often the response arrives), the notification leaves the tray and the pet's next one is scheduled.
- * True when the server took it.
+ * (once, however often the response arrives; queued when there is no connection), the notification leaves the tray
+ * and the pet's next one is scheduled. True when the server took it or it waits in the outbox.
  */
 export async function handleReminderResponse(response: Notifications.NotificationResponse): Promise<boolean> {
   const outcome = outcomeOfAction(response.actionIdentifier);
@@ -69,15 +70,17 @@ export async function handleReminderResponse(response: Notifications.Notificatio
   // Left from another account, or a pet no longer here: nothing of it is this session's to settle.
   if (!isAuthenticated || isDemo || !pet) return false;
   const body: ReminderLogRequest = { outcome, occurrence_at: reminder.occurrenceAt };
+  let saved: Awaited<ReturnType<typeof saveReminderLog>>;
   try {
-    await healthClient.logReminder(pet.id, reminder.reminderId, body);
+    // Without a connection it waits in the outbox like a card's press, and settles this occurrence when sent.
+    saved = await saveReminderLog(pet.id, reminder.reminderId, body);
   } catch (error) {
     handled.delete(key);
     Alert.alert(t('common.error'), errorMessageOf(error));
     return false;
   }
   await Notifications.dismissNotificationAsync(request.identifier).catch(() => undefined);
-  await reconcilePet(pet).catch(() => undefined);
+  if (saved.status === 'saved') await reconcilePet(pet).catch(() => undefined);
   announceRemindersChanged();
   return true;
 }

@@ -10,9 +10,9 @@ const features = readdirSync(path.join(__dirname, 'src/features'), { withFileTyp
   .map((entry) => entry.name);
 
 /**
- * Which folder may import which. The server and the contract stand on nothing of the app; the kit sends no
- * requests (it may turn a failure into its Spanish text and a photo path into an address, nothing more); a feature
- * uses another feature only through that feature's index.ts, never its files.
+ * Which folder may import which. The server and the contract stand on nothing of the app; the kit sends no requests
+ * (of src/api it may only turn a photo path into an address); a feature uses another feature only through that
+ * feature's index.ts, never its files.
  */
 const boundaries = [
   {
@@ -28,7 +28,8 @@ const boundaries = [
   {
     target: './src/ui',
     from: './src/api',
-    except: ['./error-message.ts', './media-url.ts'],
+    // A photo's path becomes an address on the API's host; showing it is the platform's fetch, not a request of ours.
+    except: ['./media-url.ts'],
     message: 'The kit sends no requests: a screen or its client loads the data and passes it in.',
   },
   ...features.map((feature) => ({

@@ -24,6 +24,7 @@ describe('import boundaries', () => {
     ['contract/probe.ts', "import { requireUser } from '../server/src/auth/require-user';", false],
     ['src/ui/probe.ts', "import { apiRequest } from '@/api/api-request';", false],
     ['src/ui/probe.ts', "import { mediaUrl } from '@/api/media-url';", true],
+    ['src/ui/probe.ts', "import { errorMessageOf } from '@/api';", false],
     ['src/features/home/probe.ts', "import { ReminderCard } from '@/features/health/reminder-card';", false],
     ['src/features/home/probe.ts', "import { ReminderCard } from '@/features/health';", true],
     ['src/features/home/probe.ts', "import { useHomeData } from './use-home-data';", true],

@@ -1,7 +1,7 @@
 export type * from './catalogue';
 export { ApiError, type ApiErrorDetails } from './api-error';
 export { apiRequest, type ApiRequestOptions } from './api-request';
-export { errorMessageOf } from './error-message';
+export { errorMessageOf } from '@/lib/error-message';
 export { flushOfflineOutbox } from './outbox-flush';
 export { mediaUrl } from './media-url';
 export type { QueryMap, QueryValue } from './request-url';

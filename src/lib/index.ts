@@ -21,4 +21,5 @@ export { itemsOf } from './list-items';
 export { isPlainObject } from './plain-object';
 export { newIdempotencyKey } from './idempotency-key';
 export { BOGOTA_SEARCH_POINT } from './bogota';
+export { errorMessageOf } from './error-message';
 export { formatBogotaDateTime } from './bogota-time';

@@ -1,4 +1,4 @@
-import { errorMessageOf } from '@/api/error-message';
+import { errorMessageOf } from '@/lib/error-message';
 import { t } from '@/i18n';
 
 import { showAlert } from './alert';

@@ -1,11 +1,13 @@
 // Drives the real route tree in memory from a cold start; only fetch and device storage are faked.
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { BackHandler } from 'react-native';
+import { BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import { initialAppState, useAppStore } from '@/store';
+import { resetSystemScheme, setSystemScheme } from '@/test/color-scheme';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { fakeKeyValueStorage, fakeSecureStore } from '@/test/platform-fakes';
+import { palettes } from '@/ui';
 
 import { fakeServer, ok, type FakeRoute } from '@/test/fake-server';
 
@@ -38,6 +40,7 @@ const settle = () => act(async () => undefined);
 
 afterEach(() => {
   jest.restoreAllMocks();
+  resetSystemScheme();
 });
 
 describe('cold start', () => {
@@ -65,6 +68,23 @@ describe('cold start', () => {
     coldStart({ tokens: true, cachedPets: 2 });
     expect(await screen.findByText(OFFLINE_BANNER)).toBeVisible();
     expect(screen).toHavePathname('/');
+  });
+
+  it.each([
+    ['light', 'dark-content'],
+    ['dark', 'light-content'],
+  ] as const)('on a phone set to %s, the status bar, the tab bar and the home screen follow it', async (scheme, barStyle) => {
+    setSystemScheme(scheme);
+    coldStart({ tokens: true, routes: SIGNED_IN });
+    expect(await screen.findByText('Perfil')).toBeVisible();
+    const c = palettes[scheme];
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle, backgroundColor: c.bgPrimary });
+    const backgrounds = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor);
+    expect(backgrounds).toEqual(expect.arrayContaining([c.bgElevated, c.background]));
+    // Nothing of the other scheme's page or bar is drawn.
+    const other = palettes[scheme === 'dark' ? 'light' : 'dark'];
+    expect(backgrounds).not.toContain(other.bgElevated);
+    expect(backgrounds).not.toContain(other.background);
   });
 
   it('with a token, no network and no cached pets shows onboarding', async () => {

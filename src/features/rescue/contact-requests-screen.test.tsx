@@ -65,6 +65,30 @@ describe('ContactRequestsScreen', () => {
     api.restore();
   });
 
+  it('reads older requests page by page under the ones shown, and a double press marks a request once', async () => {
+    const newer = request({ id: 9, finder_name: 'Ana' });
+    const older = request({ id: 3, finder_name: 'Beto' });
+    const api = fakeServer(({ path, method }) => {
+      if (method === 'POST') return ok({ ...newer, handled_at: '2026-12-22T20:00:00.000Z' });
+      return path.includes('before=9')
+        ? ok({ items: [older], next_before: null, unhandled_count: 2 })
+        : ok({ items: [newer], next_before: 9, unhandled_count: 2 });
+    });
+    renderWithProviders(<ContactRequestsScreen />);
+    await waitFor(() => expect(screen.getByText(/^Ana · /)).toBeTruthy());
+    fireEvent.press(screen.getByText('Ver más'));
+    await waitFor(() => expect(screen.getByText(/^Beto · /)).toBeTruthy());
+    expect(screen.getByText(/^Ana · /)).toBeTruthy();
+    expect(screen.queryByText('Ver más')).toBeNull();
+    expect(api.paths()).toEqual(['GET /me/contact-requests?limit=20', 'GET /me/contact-requests?limit=20&before=9']);
+
+    const [markNewer] = screen.getAllByText('Marcar como atendida');
+    fireEvent.press(markNewer);
+    fireEvent.press(markNewer);
+    await waitFor(() => expect(screen.getAllByText('Atendida')).toHaveLength(1));
+    expect(api.sent('POST', '/me/contact-requests/9/handled')).toHaveLength(1);
+  });
+
   it('says so when there is no request yet', async () => {
     const api = serve([]);
     renderWithProviders(<ContactRequestsScreen />);

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { rescueClient } from '@/api';
 import type { ContactRequest, ContactRequestPage } from '@/api/catalogue';
+import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { formatBogotaDateTime } from '@/lib/bogota-time';
 import {
@@ -25,48 +26,44 @@ import { RescueFrame } from './rescue-frame';
 
 const PAGE_SIZE = 20;
 
+type Inbox = { items: ContactRequest[]; nextBefore: number | null; loaded: boolean };
+const NOTHING_LOADED: Inbox = { items: [], nextBefore: null, loaded: false };
+
+/** The inbox with `page` read after what it shows (`before` null: the first page, in place of everything). */
+function withPage(shown: Inbox, before: number | null, page: ContactRequestPage | null): Inbox {
+  if (!page) return { ...shown, loaded: true };
+  setUnhandledCount(page.unhandled_count);
+  return { items: before === null ? page.items : [...shown.items, ...page.items], nextBefore: page.next_before, loaded: true };
+}
+
 /** "Solicitudes de contacto": every finder's request for the owner's pets, newest first, to call or answer. */
 export function ContactRequestsScreen() {
   const styles = useStyles();
-  const [items, setItems] = useState<ContactRequest[]>([]);
-  const [nextBefore, setNextBefore] = useState<number | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const { data: inbox, update } = useLatestLoad(async (shown: Inbox) => withPage(shown, null, await fetchPage(null)), NOTHING_LOADED, null);
+  const { items, nextBefore, loaded } = inbox;
+  const marking = useSubmit();
   const [busyId, setBusyId] = useState<number | null>(null);
-
-  const applyPage = useCallback((before: number | null, page: ContactRequestPage | null) => {
-    if (page) {
-      setItems((current) => (before === null ? page.items : [...current, ...page.items]));
-      setNextBefore(page.next_before);
-      setUnhandledCount(page.unhandled_count);
-    }
-    setLoaded(true);
-  }, []);
-
-  useEffect(() => {
-    let current = true;
-    void fetchPage(null).then((page) => current && applyPage(null, page));
-    return () => {
-      current = false;
-    };
-  }, [applyPage]);
 
   async function handleLoadMore() {
     if (nextBefore === null) return;
-    applyPage(nextBefore, await fetchPage(nextBefore));
+    const page = await fetchPage(nextBefore);
+    update((shown) => withPage(shown, nextBefore, page));
   }
 
-  async function handleMarkHandled(request: ContactRequest) {
-    setBusyId(request.id);
-    try {
-      const updated = await rescueClient.markContactRequestHandled(request.id);
-      setItems((current) => current.map((item) => (item.id === request.id ? { ...item, handled_at: updated.handled_at } : item)));
-      setUnhandledCount(useInboxStore.getState().unhandledCount - 1);
-    } catch (error) {
-      showFailureAlert(error);
-    } finally {
-      setBusyId(null);
-    }
-  }
+  const handleMarkHandled = (request: ContactRequest) =>
+    marking.submit(async () => {
+      setBusyId(request.id);
+      try {
+        const updated = await rescueClient.markContactRequestHandled(request.id);
+        update((shown) => ({
+          ...shown,
+          items: shown.items.map((item) => (item.id === request.id ? { ...item, handled_at: updated.handled_at } : item)),
+        }));
+        setUnhandledCount(useInboxStore.getState().unhandledCount - 1);
+      } finally {
+        setBusyId(null);
+      }
+    });
 
   async function handleWhatsApp(request: ContactRequest) {
     try {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
+import { handleReminderResponse } from '@/notifications/reminder-session';
 import { fakePhone } from '@/notifications/testing/fake-phone';
 import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
@@ -327,6 +328,31 @@ describe('HealthScreen saves', () => {
     fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '24/12/2025');
     await press('Guardar');
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
+  });
+
+  it('"Hecho" pressed on the notification while the reminders tab is on screen: the card follows at once', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    useAppStore.setState({ isHydrated: true, isAuthenticated: true, isDemo: false });
+    try {
+      const once = { id: 6, title: 'Refuerzo', category: 'vaccine', next_trigger_at: '2026-12-24 13:30:00', rrule: 'FREQ=DAILY;COUNT=1', state: 'upcoming' as const };
+      const byPet = { [pet.id]: { reminders: [once] } };
+      serve(byPet);
+      await renderHealth();
+      await press('Recordatorios');
+      expect(screen.getByLabelText('Hecho: Refuerzo')).toBeTruthy();
+      byPet[pet.id].reminders = [{ ...once, next_trigger_at: null, done_through: once.next_trigger_at, state: 'finished' } as never];
+      const data = { kind: 'care_reminder', petId: pet.id, reminderId: 6, occurrenceAt: once.next_trigger_at };
+      const pressed = { actionIdentifier: 'zenmo_done', notification: { request: { identifier: `zenmo-reminder-${pet.id}-6-1`, content: { data } } } };
+      await act(async () => {
+        await handleReminderResponse(pressed as never);
+      });
+      await settle();
+      expect(screen.getByText('Terminado')).toBeTruthy();
+      expect(screen.queryByLabelText('Hecho: Refuerzo')).toBeNull();
+    } finally {
+      useAppStore.setState({ isAuthenticated: false });
+    }
   });
 
   it('shows a missed reminder as overdue and a finished one as done, with only "Eliminar" left on it', async () => {

@@ -26,6 +26,7 @@ import { currentPetOf, useAppStore } from '@/store';
 
 import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
+import { onRemindersAnnounced } from './reminder-changes';
 
 export type HealthLists = {
   vaccinations: Vaccination[];
@@ -184,6 +185,9 @@ export function useHealthData(pet: Pet | null): HealthData {
       }, 0);
     });
   }, [petId, reload]);
+
+  // "Hecho" on a notification while this tab is on screen: the reminders follow at once.
+  useEffect(() => onRemindersAnnounced(() => void reload()), [reload]);
 
   const refresh = useCallback(async () => {
     if (!useAppStore.getState().isDemo) await useAppStore.getState().flushOutbox();

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
 
 import { ensureAndroidNotificationChannels } from '@/notifications';
-import { installReminderActions, reconcileEveryPet } from '@/notifications/reminder-session';
+import { installReminderActions } from '@/notifications/reminder-session';
 import { startOutboxSync, useAppStore } from '@/store';
 import { AlertHost, makeStyles, palettes, useScheme } from '@/ui';
 import { useDocumentScheme } from '@/ui/document-scheme';
@@ -17,9 +17,9 @@ const OPEN_SEGMENTS = ['public', 'rescue'];
  * are sent whenever the connection comes back (the returned function stops watching).
  */
 function startApp() {
-  // Once the session is known, every pet's reminder notifications are made to match the server's.
-  void useAppStore.getState().hydrate().then(reconcileEveryPet);
+  void useAppStore.getState().hydrate();
   void ensureAndroidNotificationChannels();
+  // The notification buttons, and every pet's notifications matched to the server's once the session is known.
   installReminderActions();
   return startOutboxSync();
 }

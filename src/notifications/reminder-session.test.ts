@@ -84,6 +84,39 @@ describe('start-up reconciliation', () => {
     expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('runs once the session is known, again at each sign-in and when the pets change, never for the same pets', async () => {
+    const { watchReminderSessions } = load();
+    store.setState({ isHydrated: false, isAuthenticated: false, isOffline: false, isDemo: false, pets: [] });
+    const phone = fakePhone([idOf(8, 2, '2026-12-25 14:00:00')]);
+    const api = serve({ 7: [reminder(1, '2026-12-25 13:30:00')], 8: [reminder(2, '2026-12-25 14:00:00')] });
+    const stop = watchReminderSessions();
+    const reads = () => api.paths().filter((path) => path.endsWith('/reminders'));
+    try {
+      store.setState({ isHydrated: true, isAuthenticated: true, isOffline: true, pets: [luna, toby] });
+      await settle();
+      expect(reads()).toEqual([]);
+      store.setState({ isOffline: false });
+      await settle();
+      expect(reads()).toEqual(['GET /pets/7/reminders', 'GET /pets/8/reminders']);
+      // A refresh bringing the same pets again.
+      store.setState({ pets: [{ ...toby }, { ...luna }] });
+      await settle();
+      expect(reads()).toHaveLength(2);
+      // Toby left the account: Luna is read again and Toby's notification goes.
+      store.setState({ pets: [luna] });
+      await settle();
+      expect(reads()).toEqual(['GET /pets/7/reminders', 'GET /pets/8/reminders', 'GET /pets/7/reminders']);
+      expect([...phone.scheduled.keys()]).toEqual([idOf(7, 1, '2026-12-25 13:30:00')]);
+      // Signed out and in again with the same pet: reconciled again (sign-out cancelled everything).
+      store.setState({ isAuthenticated: false });
+      store.setState({ isAuthenticated: true });
+      await settle();
+      expect(reads()).toHaveLength(4);
+    } finally {
+      stop();
+    }
+  });
+
   test.each([
     ['offline (pets from the cache)', { isOffline: true }],
     ['signed out', { isAuthenticated: false }],
@@ -131,7 +164,9 @@ describe('"Hecho" and "Omitir" on the notification', () => {
     expect(api.requests).toEqual([]);
     signedIn();
     await settle();
-    expect(api.paths()).toEqual(['POST /pets/7/reminders/1/log', 'GET /pets/7/reminders']);
+    expect(api.paths().filter((path) => path.startsWith('POST'))).toEqual(['POST /pets/7/reminders/1/log']);
+    // The session now known, every pet is reconciled as well.
+    expect(new Set(api.paths().filter((path) => path.startsWith('GET')))).toEqual(new Set(['GET /pets/7/reminders', 'GET /pets/8/reminders']));
     expect(mocked.clearLastNotificationResponseAsync).toHaveBeenCalled();
     expect(mocked.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,7 @@
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
-import { errorMessageOf, healthClient } from '@/api';
+import { errorMessageOf, healthClient, sessionEpoch } from '@/api';
 import type { Pet, PetReminder, ReminderLogRequest } from '@/api/catalogue';
 import { saveReminderLog } from '@/features/health/health-saves';
 import { announceRemindersChanged } from '@/features/health/reminder-changes';
@@ -35,6 +35,33 @@ export async function reconcileEveryPet(): Promise<void> {
       // That pet's next load reconciles it.
     }
   }
+}
+
+type SessionState = ReturnType<typeof useAppStore.getState>;
+
+// The session and the pets last reconciled; null while signed out, so the next sign-in reconciles again.
+let reconciledFor: string | null = null;
+
+function reconcileKeyOf(state: SessionState): string | null {
+  if (!state.isHydrated || !state.isAuthenticated || state.isDemo || state.isOffline) return null;
+  return `${sessionEpoch()}|${state.pets.map((pet) => pet.id).sort((a, b) => a - b).join(',')}`;
+}
+
+/**
+ * Every pet is reconciled once the session is known at start-up, again at each sign-in, and whenever the account's
+ * pets change (one added, one gone); a refresh that brings the same pets changes nothing. Offline, it waits for the
+ * server's list.
+ */
+export function watchReminderSessions(): () => void {
+  const check = (state: SessionState) => {
+    if (!state.isAuthenticated) reconciledFor = null;
+    const key = reconcileKeyOf(state);
+    if (key === null || key === reconciledFor) return;
+    reconciledFor = key;
+    void reconcileEveryPet();
+  };
+  check(useAppStore.getState());
+  return useAppStore.subscribe(check);
 }
 
 function sessionKnown(): Promise<void> {
@@ -87,10 +114,14 @@ export async function handleReminderResponse(response: Notifications.Notificatio
 
 let installed = false;
 
-/** Listens for the notification buttons; also handles the one that opened the app when it was not running. */
+/**
+ * Listens for the notification buttons, also handling the one that opened the app when it was not running, and
+ * keeps every pet's notifications reconciled with the session (see `watchReminderSessions`).
+ */
 export function installReminderActions(): void {
   if (installed) return;
   installed = true;
+  watchReminderSessions();
   try {
     Notifications.addNotificationResponseReceivedListener((response) => void handleReminderResponse(response));
     void Notifications.getLastNotificationResponseAsync()

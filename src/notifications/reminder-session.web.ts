@@ -6,3 +6,7 @@ export async function handleReminderResponse(_response: unknown): Promise<boolea
 }
 
 export function installReminderActions(): void {}
+
+export function watchReminderSessions(): () => void {
+  return () => undefined;
+}

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { repeated } from './lib/load';
-import { startServer, UNLIMITED_RATES } from './lib/servers';
+import { memoryOf, startServer, UNLIMITED_RATES } from './lib/servers';
 import { envNumber, machine } from './lib/stats';
 import { encodeEmbedding } from '../server/src/biometrics/embedding-codec';
 import { createPopulation, querySubjects } from './lib/synthetic';
@@ -151,7 +151,10 @@ async function runShare(n: number, lostShare: number, seconds: number, rounds: n
     console.log(`identify-http ${lostShare * 100}% lost, one connection`, JSON.stringify(single));
     const concurrent = await repeated({ ...target, connections, duration: seconds }, rounds);
     console.log(`identify-http ${lostShare * 100}% lost, ${connections} connections`, JSON.stringify(concurrent));
-    return { lostShare, cold, warm, single, concurrent, inserted: prepared.inserted };
+    // After the load: every search thread has mapped the graph and touched its pages.
+    const afterLoad = memoryOf(server.pid);
+    console.log(`identify-http ${lostShare * 100}% lost, memory after the load`, JSON.stringify(afterLoad));
+    return { lostShare, cold, warm, single, concurrent, afterLoad, inserted: prepared.inserted };
   } finally {
     await server.stop();
   }
@@ -161,7 +164,7 @@ async function main(): Promise<void> {
   const n = envNumber('BENCH_HTTP_SIZE', 1_000_000);
   const seconds = envNumber('BENCH_SECONDS', 4);
   const rounds = envNumber('BENCH_API_ROUNDS', 3);
-  const connections = 2 * os.availableParallelism();
+  const connections = envNumber('BENCH_HTTP_CONNECTIONS', 2 * os.availableParallelism());
   const shares = [];
   // Written after each share, so a long run cut short keeps what it measured.
   const lostShares = (process.env.BENCH_HTTP_SHARES ?? '0.01,0.1').split(',').map(Number);

@@ -194,12 +194,12 @@ function runSize(n: number, set: DataSet): SizeResult {
     let strangerRecall = 0;
     captures.forEach((q, j) => {
       let hits: { petId: number }[] = [];
-      times.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0 }))));
+      times.push(timeMs(() => (hits = index.searchHere(q, { k: K, threshold: 0 }))));
       roundRecall += recall(hits.map((h) => h.petId), truth[j]) / queries;
     });
     strangers.forEach((q, j) => {
       let hits: { petId: number }[] = [];
-      strangerTimes.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0 }))));
+      strangerTimes.push(timeMs(() => (hits = index.searchHere(q, { k: K, threshold: 0 }))));
       strangerRecall += recall(hits.map((h) => h.petId), strangerTruth[j]) / strangers.length;
     });
     const all = [...times, ...strangerTimes];
@@ -221,11 +221,11 @@ function runSize(n: number, set: DataSet): SizeResult {
         const times: number[] = [];
         captures.forEach((q, j) => {
           let hits: { petId: number }[] = [];
-          times.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0, shortlist: width }))));
+          times.push(timeMs(() => (hits = index.searchHere(q, { k: K, threshold: 0, shortlist: width }))));
           enrolled += recall(hits.map((h) => h.petId), truth[j]) / queries;
         });
         strangers.forEach((q, j) => {
-          const hits = index.search(q, { k: K, threshold: 0, shortlist: width });
+          const hits = index.searchHere(q, { k: K, threshold: 0, shortlist: width });
           never += recall(hits.map((h) => h.petId), strangerTruth[j]) / strangers.length;
         });
         return { width, recall: enrolled, strangerRecall: never, p95: percentile(times, 95) };
@@ -236,7 +236,7 @@ function runSize(n: number, set: DataSet): SizeResult {
   const ownChecked = Math.min(n, 2000);
   for (let j = 0; j < ownChecked; j += 1) {
     const i = Math.floor((j * n) / ownChecked);
-    const hits = index.search(matrix.subarray(i * DIMS, (i + 1) * DIMS), { k: K, threshold: 0 });
+    const hits = index.searchHere(matrix.subarray(i * DIMS, (i + 1) * DIMS), { k: K, threshold: 0 });
     if (hits[0]?.petId !== i + 1) ownVectorMisses += 1;
   }
 
@@ -245,7 +245,7 @@ function runSize(n: number, set: DataSet): SizeResult {
   let ownFirst = 0;
   captures.forEach((q, j) => {
     let hits: { petId: number }[] = [];
-    identifyTimes.push(timeMs(() => (hits = index.search(q, { k: K, threshold: 0.78, species: species[subjects[j]] }))));
+    identifyTimes.push(timeMs(() => (hits = index.searchHere(q, { k: K, threshold: 0.78, species: species[subjects[j]] }))));
     if (hits[0]?.petId === subjects[j] + 1) ownFirst += 1 / queries;
   });
 
@@ -260,7 +260,7 @@ function runSize(n: number, set: DataSet): SizeResult {
     for (let round = 0; round < 3; round += 1) {
       for (let j = 0; j < queries; j += 1) {
         let hits: { petId: number }[] = [];
-        nearTimes.push(timeMs(() => (hits = index.search(captures[j], { k: K, threshold: 0, near: NEAR }))));
+        nearTimes.push(timeMs(() => (hits = index.searchHere(captures[j], { k: K, threshold: 0, near: NEAR }))));
         if (round === 0) {
           const ids = hits.map((h) => h.petId);
           nearRecall += recall(ids, truthNear[j]) / queries;
@@ -332,7 +332,7 @@ function runScan(): SizeResult[] {
     const times: number[] = [];
     for (let j = 0; j < 300; j += 1) {
       const q = population.stranger(j);
-      times.push(timeMs(() => index.search(q, { k: K, threshold: 0 })));
+      times.push(timeMs(() => index.searchHere(q, { k: K, threshold: 0 })));
     }
     out.push({ n: size, p50: percentile(times.slice(50), 50), p95: percentile(times.slice(50), 95), cold: percentile(times.slice(0, 50), 95) });
   }

@@ -164,16 +164,21 @@ if (api) {
   lines.push('');
 }
 
-type Hydrate = { machine?: Machine; loadAverageAfter?: number; runs: number; results: { pets: number; cacheBytes: number; ms: S; coldMs: number; ratio: S | null; loadedPets: number; offline: boolean }[] };
+type Hydrate = { machine?: Machine; loadAverageAfter?: number; runs: number; results: { pets: number; cacheBytes: number; startBytes?: number; ms: S; coldMs: number; ratio: S | null; loadedPets: number; offline: boolean }[]; firstAfterUpdate?: { pets: number; cacheBytes: number; ms: S; coldMs: number; ratio: S } };
 const hydrate = read<Hydrate>('hydrate');
 if (hydrate) {
   const empty = hydrate.results.find((r) => r.pets === 0);
   lines.push(`## 4. Offline hydration (\`hydrate\`, signed in, network down; ${hydrate.runs} rounds, each size right after an empty start)`, '');
   if (hydrate.machine) lines.push(load(hydrate.machine, hydrate.loadAverageAfter).trim(), '');
-  lines.push('| pets + dossiers | cache KiB | ms | × empty (per pair) | cold round ms | ms per pet (growth check) |', '|---|---|---|---|---|---|');
+  lines.push('The cache is stored as the app stores it for a signed-in account: a start document (user, pets, agenda) read at start, and one dossier per pet read when its health is opened. Timed until `hydrate` ends, which with a cache is when the app shows it (the failing requests go on behind it).', '');
+  lines.push('| pets + dossiers | stored KiB | start reads KiB | ms | × empty (per pair) | cold round ms | ms per pet (growth check) |', '|---|---|---|---|---|---|---|');
   for (const r of hydrate.results) {
     const extra = empty && r.pets > 0 ? (r.ms.median - empty.ms.median) / r.pets : NaN;
-    lines.push(`| ${r.pets} | ${f(r.cacheBytes / 1024, 0)} | ${r.ms.text} | ${r.ratio ? r.ratio.text : '1'} | ${f(r.coldMs, 3)} | ${f(extra, 3)} |`);
+    lines.push(`| ${r.pets} | ${f(r.cacheBytes / 1024, 0)} | ${f((r.startBytes ?? r.cacheBytes) / 1024, 0)} | ${r.ms.text} | ${r.ratio ? r.ratio.text : '1'} | ${f(r.coldMs, 3)} | ${f(extra, 3)} |`);
+  }
+  const update = hydrate.firstAfterUpdate;
+  if (update) {
+    lines.push('', `First start after an update from the one-document cache (${update.pets} pets, ${f(update.cacheBytes / 1024, 0)} KiB, taken apart on that start): ${update.ms.text} ms, ${update.ratio.text}× empty per pair (cold ${f(update.coldMs, 3)} ms); every later start is the row above.`);
   }
   const fifty = hydrate.results.find((r) => r.pets === 50);
   const many = hydrate.results.find((r) => r.pets === 500);
@@ -186,7 +191,7 @@ if (hydrate) {
   lines.push('');
 }
 
-type WebSide = { readyMs: S; lcpMs: S; tbtMs: S; cold: { readyMs: number; lcpMs: number; tbtMs: number }; apiAnswers: number[] };
+type WebSide = { readyMs: S; lcpMs: S; tbtMs: S; cold: { readyMs: number; lcpMs: number; tbtMs: number }; apiAnswers: number[]; lcpElements?: string[] };
 type WebRatios = { ready: S; lcp: S; tbt: S; lcpPairs: number[] };
 type WebProfile = { bare: WebSide; app: WebSide; appRepeat: WebSide; ratios: { app: WebRatios; appRepeat: WebRatios } & Record<string, WebRatios>; versusApp?: Record<string, { lcp: S; ready: S; tbt: S }> } & Record<string, WebSide>;
 type Size = { js: number; jsGzip: number; startJsGzip?: number };
@@ -218,6 +223,8 @@ if (web && web.mobile?.appRepeat) {
       lines.push(`| ${ref} | ${size(web.sizes[key])} | ${dv?.lcp.text ?? '—'} | ${mv?.lcp.text ?? '—'} | ${mv?.ready.text ?? '—'} | ${mv?.tbt.text ?? '—'} |`);
     }
   }
+  const elements = web.mobile.app.lcpElements;
+  if (elements?.length) lines.push('', `Largest contentful paint element, mobile, app cold: ${elements.map((e) => `\`${e}\``).join(', ')}; bare app: ${(web.mobile.bare.lcpElements ?? []).map((e) => `\`${e}\``).join(', ')}.`);
   const ratio = web.sizes.app.jsGzip / web.sizes.bare.jsGzip;
   const d = web.desktop;
   const m = web.mobile;

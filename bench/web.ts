@@ -84,12 +84,12 @@ function gzipBytes(buildDir: string, extension = '.js'): { js: number; jsGzip: n
 }
 
 const OBSERVERS = `
-  window.__lcp = 0; window.__tbt = 0;
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__lcp = 0; window.__tbt = 0; window.__lcpWhat = '';
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { window.__lcp = e.startTime; window.__lcpWhat = (e.url ? 'img ' + e.url.split('/').pop().split('?')[0] : e.element ? e.element.tagName.toLowerCase() + ' "' + (e.element.textContent || '').trim().slice(0, 32) + '"' : '?') + ' ' + e.size + ' px²'; } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tbt += Math.max(0, e.duration - 50); }).observe({ type: 'longtask', buffered: true });
 `;
 
-type Start = { readyMs: number; lcpMs: number; tbtMs: number; apiAnswers: number };
+type Start = { readyMs: number; lcpMs: number; tbtMs: number; apiAnswers: number; lcpElement: string };
 type Mode = { mobile: boolean; serviceWorker: boolean };
 
 async function measure(page: Page, url: string, readyText: string | RegExp, mode: Mode): Promise<Start> {
@@ -115,11 +115,14 @@ async function measure(page: Page, url: string, readyText: string | RegExp, mode
   await page.getByText(readyText).first().waitFor({ state: 'visible', timeout: 60_000 });
   const readyMs = await page.evaluate(() => performance.now());
   await page.waitForTimeout(300); // let the last paint entries arrive
-  const { lcp, tbt } = await page.evaluate(() => ({ lcp: (window as unknown as { __lcp: number }).__lcp, tbt: (window as unknown as { __tbt: number }).__tbt }));
+  const { lcp, tbt, what } = await page.evaluate(() => {
+    const observed = window as unknown as { __lcp: number; __tbt: number; __lcpWhat: string };
+    return { lcp: observed.__lcp, tbt: observed.__tbt, what: observed.__lcpWhat };
+  });
   page.off('response', onResponse);
   await cdp.detach();
   if (wrong.length > 0) throw new Error(`the app's API answers were not the API's:\n${wrong.join('\n')}`);
-  return { readyMs, lcpMs: lcp, tbtMs: tbt, apiAnswers };
+  return { readyMs, lcpMs: lcp, tbtMs: tbt, apiAnswers, lcpElement: what };
 }
 
 const sideOf = (all: Start[]) => ({
@@ -150,7 +153,7 @@ async function rounds(baseline: Variant, variants: Variant[], mobile: boolean, c
   }
   const result: Record<string, unknown> = {};
   for (const [name, runs] of Object.entries(all)) {
-    result[name] = { ...sideOf(runs.slice(1)), cold: runs[0], apiAnswers: runs.map((r) => r.apiAnswers) };
+    result[name] = { ...sideOf(runs.slice(1)), cold: runs[0], apiAnswers: runs.map((r) => r.apiAnswers), lcpElements: [...new Set(runs.map((r) => r.lcpElement))] };
   }
   // The app against each earlier build of it, round by round: what the levers since that commit give.
   const versusApp: Record<string, unknown> = {};

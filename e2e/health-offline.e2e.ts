@@ -15,7 +15,7 @@ test('health records saved online stay readable with the server gone', async ({ 
 
   await button(page, '+ Registrar vacuna').click();
   await field(page, 'Nombre del biológico').fill('Rabia');
-  await field(page, 'Fecha de aplicación (YYYY-MM-DD)').fill('2026-12-01');
+  await field(page, 'Fecha de aplicación').fill('2026-12-01');
   await shot(page, 'vaccine-sheet');
   await button(page, 'Guardar').click();
   await expect(page.getByText('Rabia', { exact: true })).toBeVisible();

@@ -6,7 +6,7 @@ const bogotaDay = (offsetDays = 0) =>
   new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
 const shownDay = (iso: string) => iso.split('-').reverse().join('/');
 
-test('a tutor keeps the rest of the record: a pet with its microchip, a deworming, a consultation and a purchase', async ({
+test('a tutor keeps the rest of the record: a pet with its microchip, a deworming, a dated weight, a consultation and a purchase', async ({
   page,
   request,
   zenmo,
@@ -62,6 +62,14 @@ test('a tutor keeps the rest of the record: a pet with its microchip, a dewormin
   await expect(shownText(page, 'Externa · Próxima dosis: 20/03/2027 · 1 tableta de 20-40 kg')).toBeVisible();
   await shownText(page, 'Bravecto').scrollIntoViewIfNeeded();
   await shot(page, 'dewormings');
+
+  await page.getByRole('button', { name: 'Curva de Crecimiento' }).click();
+  await button(page, '+ Registrar medición').click();
+  await field(page, 'Peso (kg)').fill('11,8');
+  await field(page, 'Fecha de la medición').fill(bogotaDay(-3));
+  await shot(page, 'weight-sheet');
+  await button(page, 'Guardar').click();
+  await expect(shownText(page, 'Último peso: 11.8 kg')).toBeVisible();
 
   await page.getByRole('button', { name: 'Historial Clínico' }).click();
   await button(page, '+ Registrar consulta').click();

@@ -48,6 +48,8 @@ test('a repeat visit opens from the worker cache with the server gone: pets, eme
   await page.reload();
   await expect(page.getByText(/Modo sin conexión activo/).first()).toBeVisible();
   await expect(page.getByText('Tango').first()).toBeVisible();
+  // The cached user greets the tutor by name, not as "Tutor".
+  await expect(page.getByText('Hola, Camila')).toBeVisible();
   await shot(page, 'home-offline');
 
   await openTab(page, 'Salud');

@@ -3,7 +3,7 @@ import { summary } from './stats';
 
 type AutocannonResult = {
   requests: { average: number; total: number };
-  latency: { p50: number; p99: number; average: number };
+  latency: { p50: number; p97_5: number; p99: number; average: number };
   errors: number;
   timeouts: number;
   non2xx: number;
@@ -20,7 +20,8 @@ type AutocannonOptions = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (options: AutocannonOptions) => Promise<AutocannonResult>;
 
-export type Load = { rps: number; p50: number; p99: number; errors: number };
+/** p97_5: autocannon reports no p95; a p97.5 within a goal holds the p95 within it too. */
+export type Load = { rps: number; p50: number; p97_5?: number; p99: number; errors: number };
 
 export async function load(options: AutocannonOptions): Promise<Load> {
   if (!/^http:\/\/127\.0\.0\.1:\d+\//.test(options.url)) throw new Error(`refusing to load ${options.url}: loopback only`);
@@ -28,17 +29,19 @@ export async function load(options: AutocannonOptions): Promise<Load> {
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
+    p97_5: result.latency.p97_5,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
 
-export type Repeated = { rps: ReturnType<typeof summary>; p99: ReturnType<typeof summary>; p50: ReturnType<typeof summary>; errors: number };
+export type Repeated = { rps: ReturnType<typeof summary>; p99: ReturnType<typeof summary>; p50: ReturnType<typeof summary>; p97_5?: ReturnType<typeof summary>; errors: number };
 
 function summarise(runs: Load[]): Repeated {
   return {
     rps: summary(runs.map((r) => r.rps), 0),
     p50: summary(runs.map((r) => r.p50), 2),
+    p97_5: summary(runs.map((r) => r.p97_5 ?? NaN), 2),
     p99: summary(runs.map((r) => r.p99), 2),
     errors: runs.reduce((sum, r) => sum + r.errors, 0),
   };

@@ -1,8 +1,28 @@
+import fs from 'node:fs';
 import os from 'node:os';
 
 import { launchServer } from '../../server/src/test/server-process';
 
-export type Started = { port: number; base: string; startupMs: number; rssMiB: number; stop: () => Promise<void> };
+export type Started = { port: number; base: string; startupMs: number; rssMiB: number; pid: number; stop: () => Promise<void> };
+
+/**
+ * The process's memory now: RSS, and PSS (pages mapped more than once, as the graph file each search thread maps,
+ * counted once), in MiB. The server is the largest process under `pid` (itself, or a child of a wrapper).
+ */
+export function memoryOf(pid: number): { rssMiB: number; pssMiB: number } {
+  const family = [pid];
+  for (let i = 0; i < family.length; i += 1) {
+    for (const task of fs.readdirSync(`/proc/${family[i]}/task`)) {
+      const children = fs.readFileSync(`/proc/${family[i]}/task/${task}/children`, 'utf8').trim();
+      if (children) family.push(...children.split(/\s+/).map(Number));
+    }
+  }
+  const rssOf = (id: number) => Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0);
+  const server = family.reduce((best, id) => (rssOf(id) > rssOf(best) ? id : best), pid);
+  const text = fs.readFileSync(`/proc/${server}/smaps_rollup`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) / 1024;
+  return { rssMiB: Math.round(field('Rss')), pssMiB: Math.round(field('Pss')) };
+}
 
 /** Limits high enough that a load test measures the work, not the 429s. */
 export const UNLIMITED_RATES = Object.fromEntries(
@@ -28,6 +48,7 @@ export async function startServer(entry: string, env: Record<string, string> = {
     base: `http://127.0.0.1:${port}`,
     startupMs: Number(startupMs ?? 0),
     rssMiB: Number(rssMiB ?? 0),
+    pid: server.child.pid as number,
     stop: () => server.stop(),
   };
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 import { EMBEDDING_SIZE } from '@contract/schemas/rescue';
@@ -16,6 +17,7 @@ import type { AppContext } from './context';
 import { type ExecutedQuery, openDatabase } from './db/database';
 import { listenFor, type Listening } from './db/notifications';
 import { createRepositories } from './db/repositories';
+import type { Database } from './db/schema';
 import { seedDemoData } from './db/seed';
 import { seedDemoPets } from './db/seed-demo-pets';
 import { registerAppLinks } from './finder/app-links';
@@ -25,6 +27,8 @@ import { limitConnectionsPerAddress } from './http/connection-limits';
 import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security-headers';
 import { createRateLimiter } from './http/rate-limiter';
+import { createRedisClient } from './http/redis-client';
+import { createDatabaseRateStore, createRedisRateStore, type RateStore } from './http/rate-store';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RESET_CODE_MAIL } from './mail/messages';
 import { createMailOutbox, type MailOutbox } from './mail/outbox';
@@ -110,12 +114,23 @@ function graphDirOf(config: AppConfig): string {
   return path.join(graphDir(config.dataDir), name);
 }
 
+/**
+ * Rate limits hold across every process of the service: counted in Redis when REDIS_URL is set, else in PostgreSQL;
+ * a SQLite data folder serves one process, so its counters stay in memory.
+ */
+function rateStoreOf(config: AppConfig, db: Kysely<Database>, clock: Clock): RateStore | undefined {
+  if (config.redisUrl) return createRedisRateStore(createRedisClient(config.redisUrl));
+  if (config.databaseUrl) return createDatabaseRateStore(db, () => clock.now().getTime());
+  return undefined;
+}
+
 /** Builds the whole service on a migrated (and, when empty, seeded) database; the caller decides where it listens. */
 export async function buildApp(config: BuildConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   // Until the server's logger exists. A failed graph build or save leaves identification exact, never wrong; a failed
   // change feed is retried.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
+  let limitLog = (error: unknown) => console.error('rate limits:', error);
   const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
   const repos = createRepositories(database.db);
   const outbox = createMailOutbox({
@@ -130,10 +145,15 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     repos,
     clock,
     outbox,
-    limiter: createRateLimiter(config.rateLimits, clock, config.rateLimitMaxKeys),
+    limiter: createRateLimiter(config.rateLimits, clock, {
+      maxKeys: config.rateLimitMaxKeys,
+      store: rateStoreOf(config, database.db, clock),
+      onStoreError: (error) => limitLog(error),
+    }),
     index: createEmbeddingIndex({
       exactBelow: config.identifyExactBelow,
       batch: config.identifyGraphBatch,
+      threads: config.identifyThreads,
       graphDir: graphDirOf(config),
       onError: (error) => indexLog(error),
     }),
@@ -169,6 +189,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     await listening?.close();
     await follower?.close();
     await ctx.index.close();
+    await ctx.limiter.close();
     await database.close();
     throw error;
   }
@@ -194,6 +215,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     clientErrorHandler: connectionErrorReply,
   });
   indexLog = (error) => app.log.error({ err: error }, 'nose-print index: graph build, save or change feed failed');
+  limitLog = (error) => app.log.error({ err: error }, 'rate limits: the shared store failed; this hit was counted in this process');
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.decorate('mailOutbox', outbox);
   app.addHook('onClose', async () => {
@@ -201,6 +223,7 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     await follower?.close();
     await outbox.stop();
     await ctx.index.close();
+    await ctx.limiter.close();
     await passwordPool.release();
     await database.close();
   });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultPasswordThreads, maxPasswordThreads } from './auth/password-pool';
-import { EXACT_BELOW, GRAPH_BATCH } from './biometrics/embedding-index';
+import { defaultSearchThreads, EXACT_BELOW, GRAPH_BATCH, MAX_SEARCH_THREADS } from './biometrics/embedding-index';
 
 /** A limit of `max` hits per `windowSeconds`, written "max/seconds" in the environment (for example "10/900"). */
 export type RateRule = { max: number; windowSeconds: number };
@@ -84,6 +84,7 @@ const envSchema = z.object({
     'DATABASE_URL must be a postgres:// URL (leave it empty for SQLite)',
   ),
   DATABASE_SCHEMA: optionalText.refine((name) => name === undefined || /^[a-z_][a-z0-9_]{0,62}$/.test(name), 'invalid schema name'),
+  REDIS_URL: optionalText.refine((url) => url === undefined || /^redis:\/\//.test(url), 'REDIS_URL must be a redis:// URL'),
   PUBLIC_WEB_URL: z.string().url().default('http://localhost:8080'),
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().default('Zenmo <no-reply@zenmo.local>'),
@@ -101,6 +102,7 @@ const envSchema = z.object({
   IDENTIFY_THRESHOLD: z.coerce.number().min(0).max(1).default(0.78),
   IDENTIFY_EXACT_BELOW: z.coerce.number().int().min(0).default(EXACT_BELOW),
   IDENTIFY_GRAPH_BATCH: z.coerce.number().int().min(1).default(GRAPH_BATCH),
+  IDENTIFY_THREADS: z.coerce.number().int().min(0).max(MAX_SEARCH_THREADS).optional(),
   ACCESS_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(15 * 60),
   REFRESH_TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().min(0).default(2),
@@ -136,6 +138,8 @@ export type AppConfig = {
   databaseUrl: string | undefined;
   /** PostgreSQL schema to use (tests give each suite its own). */
   databaseSchema: string | undefined;
+  /** Where rate limits are counted when set (redis://…); otherwise in PostgreSQL, or in memory on SQLite. */
+  redisUrl: string | undefined;
   /** SQLite only: reused statements and hot reads straight on them (off: Kysely's plain driver, same rows). */
   sqliteFastPath: boolean;
   publicWebUrl: string;
@@ -159,6 +163,8 @@ export type AppConfig = {
   identifyExactBelow: number;
   /** Enrolments gathered (and scanned exactly) before they join the graph in one batch. */
   identifyGraphBatch: number;
+  /** Threads that run identifications (0: on the event loop). */
+  identifyThreads: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
   /** A refresh token presented again this soon after its rotation is refused without revoking its family. */
@@ -215,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: e.HOST,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    redisUrl: e.REDIS_URL,
     databaseSchema: e.DATABASE_SCHEMA,
     sqliteFastPath: e.SQLITE_FAST_PATH === 'on',
     publicWebUrl: e.PUBLIC_WEB_URL.replace(/\/+$/, ''),
@@ -231,6 +238,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     identifyThreshold: e.IDENTIFY_THRESHOLD,
     identifyExactBelow: e.IDENTIFY_EXACT_BELOW,
     identifyGraphBatch: e.IDENTIFY_GRAPH_BATCH,
+    identifyThreads: e.IDENTIFY_THREADS ?? defaultSearchThreads(),
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
     refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
     refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,

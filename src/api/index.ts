@@ -6,5 +6,5 @@ export { flushOfflineOutbox } from './outbox-flush';
 export { mediaUrl } from './media-url';
 export type { QueryMap, QueryValue } from './request-url';
 export { API_BASE_URL, PUBLIC_WEB_URL } from './settings';
-export { getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens, type StoredTokens } from './tokens';
+export { getAccessToken, getRefreshToken, loadStoredTokens, sessionEpoch, setStoredTokens, type StoredTokens } from './tokens';
 export * from './clients';

@@ -16,6 +16,9 @@ export type LatestLoad<T> = {
   update: (change: (data: T) => T) => void;
 };
 
+/** Why a load runs: the screen opened, its key changed, it came back into focus, or its caller asked. */
+export type LoadCause = 'first' | 'key' | 'focus' | 'reload';
+
 export type LatestLoadOptions = {
   /** Reload when the screen comes back into focus, at most once every `focusIntervalMs`. */
   reloadOnFocus?: boolean;
@@ -30,10 +33,10 @@ export type LatestLoadOptions = {
 /**
  * A screen's list load. It runs on mount and whenever `key` changes; only the answer of the latest load is
  * shown, so an older answer arriving late never replaces a newer one, and nothing lands after unmount.
- * `load` gets the data shown now, to keep the parts it could not reload.
+ * `load` gets the data shown now, to keep the parts it could not reload, and why it runs.
  */
 export function useLatestLoad<T>(
-  load: (shown: T) => Promise<T>,
+  load: (shown: T, cause: LoadCause) => Promise<T>,
   initial: T,
   key: unknown,
   options: LatestLoadOptions = {},
@@ -51,11 +54,11 @@ export function useLatestLoad<T>(
     source.current = options.source;
   });
 
-  const reload = useCallback(async () => {
+  const run = useCallback(async (cause: LoadCause) => {
     const ticket = ++latest.current;
     startedAt.current = Date.now();
     try {
-      const data = await loader.current(shown.current);
+      const data = await loader.current(shown.current, cause);
       if (ticket !== latest.current) return;
       shown.current = data;
       loadedFrom.current = source.current?.();
@@ -65,6 +68,9 @@ export function useLatestLoad<T>(
       setState((current) => ({ ...current, loading: false, error }));
     }
   }, []);
+
+  const reload = useCallback(() => run('reload'), [run]);
+  const opened = useRef(false);
 
   const update = useCallback((change: (data: T) => T) => {
     const next = change(shown.current);
@@ -76,8 +82,9 @@ export function useLatestLoad<T>(
 
   useEffect(() => {
     // The load writes state only once its answer arrives, never during the effect itself.
-    void reload();
-  }, [reload, key]);
+    void run(opened.current ? 'key' : 'first');
+    opened.current = true;
+  }, [run, key]);
 
   useEffect(
     () => () => {
@@ -88,7 +95,7 @@ export function useLatestLoad<T>(
   );
 
   useReloadOnFocus(
-    reload,
+    () => run('focus'),
     () => startedAt.current,
     options.reloadOnFocus ?? false,
     options.focusIntervalMs ?? FOCUS_RELOAD_INTERVAL_MS,

@@ -1,28 +1,23 @@
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-
 import { esCo } from './es-co';
+import { createTextLibrary, type LookupFunction } from './text-library';
 
 // Every locale a device may report gets the same Spanish texts: the app speaks es-CO only.
 const LOCALES = ['es-CO', 'es', 'es-419', 'es-US', 'es-MX', 'es-ES', 'en'] as const;
 
-const resources = Object.fromEntries(LOCALES.map((locale) => [locale, { translation: esCo }]));
+/** The app's translation library: the dictionary under every locale, es-CO active, ready before the first screen. */
+export const i18n = createTextLibrary({
+  resources: Object.fromEntries(LOCALES.map((locale) => [locale, esCo])),
+  language: 'es-CO',
+  fallbackLanguage: 'es-CO',
+});
 
-export const i18n = i18next;
-
-if (!i18n.isInitialized) {
-  i18n.use(initReactI18next).init({
-    resources,
-    lng: 'es-CO',
-    fallbackLng: 'es-CO',
-    supportedLngs: [...LOCALES],
-    keySeparator: '.',
-    nsSeparator: false,
-    interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
-    returnNull: false,
-    returnEmptyString: false,
-    // Resources are in memory, so the texts are ready before the first screen is drawn.
-    initAsync: false,
-    showSupportNotice: false,
-  });
+/**
+ * The library's own lookup for components (`OfflineBanner`, `StatusBadge`): the library's answer only, so a key
+ * without a text shows as the key. The language never changes, so nothing needs to redraw.
+ */
+export function useLibraryText(): { t: (key: string, options?: Record<string, unknown>) => string } {
+  return { t: libraryText };
 }
+
+const lookUp: LookupFunction = i18n.t;
+const libraryText = (key: string, options?: Record<string, unknown>) => String(lookUp(key, options));

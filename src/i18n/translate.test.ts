@@ -1,8 +1,9 @@
 import { esCo } from './es-co';
 import { i18n } from './instance';
+import { createTextLibrary } from './text-library';
 import { createTranslate, humaniseKey, t, type TranslationLibrary } from './translate';
 
-// A library that knows nothing answers with the key, as i18next does.
+// A library that knows nothing answers with the key, as the app's own does.
 const blankLibrary: TranslationLibrary = { t: (key) => key };
 const brokenLibrary: TranslationLibrary = {
   t: () => {
@@ -107,5 +108,32 @@ describe('humaniseKey', () => {
     [' spaced ', 'Spaced'],
   ])('%j → %j', (key, expected) => {
     expect(humaniseKey(key)).toBe(expected);
+  });
+});
+
+describe('the translation library', () => {
+  const library = createTextLibrary({
+    resources: { 'es-CO': { a: { b: 'Hola, {{name}} y {{name}}', empty: '', none: null, section: { c: 'x' } } }, en: { a: { only: 'Only' } } },
+    language: 'es-CO',
+    fallbackLanguage: 'es-CO',
+  });
+
+  it.each([
+    ['a.b', { name: '<b>Ana</b>' }, 'Hola, <b>Ana</b> y <b>Ana</b>'],
+    ['a.b', undefined, 'Hola, {{name}} y {{name}}'],
+    ['a.b', { other: 1 }, 'Hola, {{name}} y {{name}}'],
+    ['a.empty', undefined, 'a.empty'],
+    ['a.none', undefined, 'a.none'],
+    ['a.section', undefined, 'a.section'],
+    ['a.missing', undefined, 'a.missing'],
+    ['a.b.deeper', undefined, 'a.b.deeper'],
+  ])('%s with %j gives %j', (key, values, expected) => {
+    expect(library.t(key, values)).toBe(expected);
+  });
+
+  it('gives a section only when asked for objects, and another language falls back to the active one', () => {
+    expect(library.t('a.section', { returnObjects: true })).toEqual({ c: 'x' });
+    expect(library.getFixedT('en')('a.only')).toBe('Only');
+    expect(library.getFixedT('en')('a.b', { name: 'Ana' })).toBe('Hola, Ana y Ana');
   });
 });

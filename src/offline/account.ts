@@ -1,45 +1,42 @@
-import { isPlainObject } from '@/lib';
-
+import { OFFLINE_CACHE_KEY, splitCache, wholeDocumentCache, type AccountCache } from './account-cache';
 import { readKeyValue, removeKeyValue, writeKeyValue } from './key-value';
 import { notifyOutbox } from './outbox-listeners';
 import { createStoredDocument, type StoredDocument } from './stored-document';
-import type { OfflineCache, OutboxMutation } from './types';
+import type { OutboxMutation } from './types';
 
-/** The cache and the outbox as they were stored before they belonged to an account. */
-export const OFFLINE_CACHE_KEY = 'zenmo.offline_cache.v1';
+export { OFFLINE_CACHE_KEY } from './account-cache';
+/** The outbox as it was stored before it belonged to an account. */
 export const OUTBOX_KEY = 'zenmo.outbox_queue.v1';
 /** Which account the device's session belongs to, so an offline start opens that account's cache. */
 export const OFFLINE_ACCOUNT_KEY = 'zenmo.offline_account.v1';
-
 /**
  * The session of a device updated from a version that kept one cache for everyone: its documents are the old
  * keys, read only while that same session's tokens are held and moved to the account once it is known.
  */
 export const LEGACY_ACCOUNT = 'legacy';
 
-export function emptyCache(): OfflineCache {
-  return { lastSyncAt: null, pets: [], healthByPetUuid: {}, dossiersById: {}, reminders: [] };
-}
+export { emptyCache } from './account-cache';
 
 export type AccountDocuments = {
   account: string | null;
-  cache: StoredDocument<OfflineCache>;
+  cache: AccountCache;
   outbox: StoredDocument<OutboxMutation[]>;
 };
 
 const keyOf = (base: string, account: string) => (account === LEGACY_ACCOUNT ? base : `${base}:${account}`);
 
+function cacheOf(account: string | null, adopt: boolean): AccountCache {
+  if (account === null) return wholeDocumentCache(null);
+  if (account === LEGACY_ACCOUNT) return wholeDocumentCache(OFFLINE_CACHE_KEY);
+  // The account's own document of the one-document version, else the shared one it may claim.
+  return splitCache(account, [keyOf(OFFLINE_CACHE_KEY, account), ...(adopt ? [OFFLINE_CACHE_KEY] : [])]);
+}
+
 function documentsOf(account: string | null, adoptLegacy: boolean): AccountDocuments {
   const adopt = adoptLegacy && account !== LEGACY_ACCOUNT;
   const documents: AccountDocuments = {
     account,
-    cache: createStoredDocument<OfflineCache>({
-      key: account === null ? null : keyOf(OFFLINE_CACHE_KEY, account),
-      empty: emptyCache,
-      // Replaced whole, never merged with the defaults; anything but a JSON object is ignored.
-      accept: (value) => (isPlainObject(value) ? (value as OfflineCache) : null),
-      adoptFrom: adopt ? OFFLINE_CACHE_KEY : undefined,
-    }),
+    cache: cacheOf(account, adopt),
     outbox: createStoredDocument<OutboxMutation[]>({
       key: account === null ? null : keyOf(OUTBOX_KEY, account),
       empty: () => [],
@@ -94,4 +91,13 @@ export async function readOfflineAccount(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** Removes everything an account keeps on the device: its cache, its dossiers and its pending writes. */
+export async function eraseOfflineAccount(account: string | null): Promise<void> {
+  if (account === null) return;
+  const documents = account === current.account ? current : documentsOf(account, false);
+  await documents.cache.erase();
+  await documents.outbox.change(() => []);
+  await removeKeyValue(keyOf(OUTBOX_KEY, account));
 }

@@ -1,20 +1,22 @@
 export type {
+  DossierChange,
   NewOutboxMutation,
   OfflineCache,
   OutboxMutation,
   OutboxRecordKind,
   OutboxRefusal,
+  PetAgenda,
   PetDossier,
   PetGrowth,
   PetHealthSnapshot,
+  WholeOfflineCache,
 } from './types';
 export {
-  emptyHealthSnapshot,
   loadOfflineCache,
   loadOfflineDossier,
   saveOfflineCache,
   saveOfflineDossier,
-  savePetHealthSnapshot,
+  updateOfflineDossier,
 } from './offline-cache';
 export {
   accountOutbox,
@@ -40,6 +42,7 @@ export { isConnectionFailure, refusalOf } from './write-failures';
 export { watchConnectivity } from './connectivity';
 export {
   currentOfflineAccount,
+  eraseOfflineAccount,
   LEGACY_ACCOUNT,
   readOfflineAccount,
   switchOfflineAccount,

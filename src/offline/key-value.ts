@@ -46,3 +46,12 @@ export async function removeKeyValue(key: string): Promise<void> {
     // The old text stays behind; nothing reads it any more.
   }
 }
+
+/** Every stored key that starts with `prefix`; none when storage cannot list them. */
+export async function keysStartingWith(prefix: string): Promise<string[]> {
+  try {
+    return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+  } catch {
+    return [];
+  }
+}

@@ -1,59 +1,40 @@
 import { currentAccountDocuments } from './account';
-import type { OfflineCache, PetDossier, PetHealthSnapshot } from './types';
+import type { DossierChange, OfflineCache, PetDossier } from './types';
 
-export { OFFLINE_CACHE_KEY } from './account';
+export { OFFLINE_CACHE_KEY, OFFLINE_DOSSIER_KEY, OFFLINE_START_KEY } from './account-cache';
 
-export function emptyHealthSnapshot(): PetHealthSnapshot {
-  return {
-    summary: null,
-    vaccinations: [],
-    dewormings: [],
-    records: [],
-    alerts: [],
-    growth: { logs: [], latest_weight_kg: null, overall_weight_change_pct: null },
-  };
-}
-
-/**
- * Members named by the partial replace the current ones whole, except the two maps, whose entries are
- * merged one level deep.
- */
-function mergePartial(current: OfflineCache, partial: Partial<OfflineCache>): OfflineCache {
-  const next: OfflineCache = { ...current };
+/** Members named by the partial replace the current ones whole; the others stay. */
+function mergePartial<T extends OfflineCache>(current: T, partial: Partial<OfflineCache>): T {
+  const next: T = { ...current };
   for (const [member, value] of Object.entries(partial)) {
     if (value !== undefined) (next as Record<string, unknown>)[member] = value;
   }
-  next.healthByPetUuid = { ...(current.healthByPetUuid ?? {}), ...(partial.healthByPetUuid ?? {}) };
-  next.dossiersById = { ...(current.dossiersById ?? {}), ...(partial.dossiersById ?? {}) };
   return next;
 }
 
-/** Re-reads storage into memory and returns the signed-in account's document. */
-export function loadOfflineCache(): Promise<OfflineCache> {
-  return currentAccountDocuments().cache.read();
+/** Re-reads storage and returns what the signed-in account's start shows: user, pets and agenda. */
+export async function loadOfflineCache(): Promise<OfflineCache> {
+  const start = await currentAccountDocuments().cache.start();
+  return start.read();
 }
 
 /** Overlapping saves all land, in the order issued, and a load running meanwhile never undoes them. */
-export function saveOfflineCache(partial: Partial<OfflineCache>): Promise<OfflineCache> {
-  return currentAccountDocuments().cache.change((current) => mergePartial(current, partial));
+export async function saveOfflineCache(partial: Partial<OfflineCache>): Promise<OfflineCache> {
+  const start = await currentAccountDocuments().cache.start();
+  return start.change((current) => mergePartial(current, partial));
 }
 
-export async function savePetHealthSnapshot(petUuid: string, partial: Partial<PetHealthSnapshot>): Promise<void> {
-  const lastSyncAt = new Date().toISOString();
-  await currentAccountDocuments().cache.change((current) => {
-    const snapshot: PetHealthSnapshot = { ...(current.healthByPetUuid?.[petUuid] ?? emptyHealthSnapshot()) };
-    for (const [member, value] of Object.entries(partial)) {
-      if (value !== undefined) (snapshot as Record<string, unknown>)[member] = value;
-    }
-    return mergePartial(current, { lastSyncAt, healthByPetUuid: { [petUuid]: snapshot } });
-  });
+/** A pet's dossier, keyed by its `id` (the number 5 and the text "5" name the same one). */
+export function loadOfflineDossier(petId: number | string): Promise<PetDossier | null> {
+  return currentAccountDocuments().cache.readDossier(String(petId));
 }
 
+/** Stores a pet's dossier whole; a later dossier of the same pet replaces it. */
 export async function saveOfflineDossier(petId: number | string, dossier: PetDossier): Promise<void> {
-  await saveOfflineCache({ lastSyncAt: new Date().toISOString(), dossiersById: { [String(petId)]: dossier } });
+  await currentAccountDocuments().cache.changeDossier(String(petId), () => dossier);
 }
 
-export async function loadOfflineDossier(petId: number | string): Promise<PetDossier | null> {
-  const cache = await loadOfflineCache();
-  return cache.dossiersById?.[String(petId)] ?? null;
+/** Changes part of a pet's dossier from what is stored (null when it has none yet); answers the stored dossier. */
+export function updateOfflineDossier(petId: number | string, change: DossierChange): Promise<PetDossier> {
+  return currentAccountDocuments().cache.changeDossier(String(petId), change);
 }

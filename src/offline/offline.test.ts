@@ -43,17 +43,11 @@ const dossierOf = (pet = luna, updatedAt = '2026-12-01T10:00:00.000Z'): PetDossi
   updatedAt,
 });
 
-describe('offline cache', () => {
+describe('offline cache of a session kept from the one-document version', () => {
   it('starts at the defaults and ignores a stored text that is not JSON', async () => {
     const p = freshProcess();
     p.storage.data.set(CACHE_KEY, '{not json');
-    await expect(p.loadOfflineCache()).resolves.toEqual({
-      lastSyncAt: null,
-      pets: [],
-      healthByPetUuid: {},
-      dossiersById: {},
-      reminders: [],
-    });
+    await expect(p.loadOfflineCache()).resolves.toEqual({ lastSyncAt: null, user: null, pets: [], reminders: [] });
   });
 
   it('replaces memory whole with the stored document, without the defaults', async () => {
@@ -62,46 +56,16 @@ describe('offline cache', () => {
     await expect(p.loadOfflineCache()).resolves.toEqual({ pets: [luna] });
   });
 
-  it('saving only pets keeps the maps and the reminders', async () => {
+  it('saving only pets keeps the dossiers and the reminders', async () => {
     const p = freshProcess();
     await p.loadOfflineCache();
-    await p.saveOfflineCache({ reminders: [{ id: 9 } as never], dossiersById: { '1': dossierOf() } });
-    await p.savePetHealthSnapshot('uuid-luna', { vaccinations: [{ id: 3 }] });
+    await p.saveOfflineCache({ reminders: [{ id: 9 } as never] });
+    await p.saveOfflineDossier(1, dossierOf());
     const saved = await p.saveOfflineCache({ pets: [luna, milo] });
     expect(saved.pets).toEqual([luna, milo]);
     expect(saved.reminders).toEqual([{ id: 9 }]);
-    expect(Object.keys(saved.dossiersById)).toEqual(['1']);
-    expect(Object.keys(saved.healthByPetUuid)).toEqual(['uuid-luna']);
-    expect(p.stored(CACHE_KEY)).toEqual(saved);
-  });
-
-  it('merges the maps one level deep: other entries stay, the named entry is replaced whole', async () => {
-    const p = freshProcess();
-    await p.loadOfflineCache();
-    await p.savePetHealthSnapshot('uuid-luna', { vaccinations: [{ id: 1 }], alerts: [{ id: 1 }] });
-    await p.savePetHealthSnapshot('uuid-milo', { vaccinations: [{ id: 2 }] });
-    const replacement = { ...(await p.loadOfflineCache()).healthByPetUuid['uuid-luna'], alerts: [] };
-    replacement.vaccinations = [];
-    const saved = await p.saveOfflineCache({ healthByPetUuid: { 'uuid-luna': replacement } });
-    expect(saved.healthByPetUuid['uuid-luna']).toEqual(replacement);
-    expect(saved.healthByPetUuid['uuid-milo'].vaccinations).toEqual([{ id: 2 }]);
-  });
-
-  it('fills a new snapshot from the defaults and later calls replace only what they name', async () => {
-    const p = freshProcess();
-    await p.loadOfflineCache();
-    await p.savePetHealthSnapshot('uuid-luna', { vaccinations: [{ id: 1 }] });
-    await p.savePetHealthSnapshot('uuid-luna', { dewormings: [{ id: 7 }] });
-    const cache = p.stored(CACHE_KEY);
-    expect(cache.healthByPetUuid['uuid-luna']).toEqual({
-      summary: null,
-      vaccinations: [{ id: 1 }],
-      dewormings: [{ id: 7 }],
-      records: [],
-      alerts: [],
-      growth: { logs: [], latest_weight_kg: null, overall_weight_change_pct: null },
-    });
-    expect(typeof cache.lastSyncAt).toBe('string');
+    expect(Object.keys(p.stored(CACHE_KEY).dossiersById)).toEqual(['1']);
+    expect(p.stored(CACHE_KEY)).toMatchObject(saved);
   });
 
   it('finds a dossier by the number and by its text, and a later dossier replaces it', async () => {
@@ -118,14 +82,10 @@ describe('offline cache', () => {
   it('overlapping saves all land in memory and in storage', async () => {
     const p = freshProcess();
     await p.loadOfflineCache();
-    await Promise.all([
-      p.savePetHealthSnapshot('uuid-luna', { vaccinations: [{ id: 1 }] }),
-      p.savePetHealthSnapshot('uuid-luna', { records: [{ id: 2 }] }),
-      p.saveOfflineDossier(1, dossierOf()),
-    ]);
+    await Promise.all([p.saveOfflineCache({ pets: [luna] }), p.saveOfflineDossier(1, dossierOf()), p.saveOfflineDossier(2, dossierOf(milo))]);
     const cache = p.stored(CACHE_KEY);
-    expect(cache.healthByPetUuid['uuid-luna']).toMatchObject({ vaccinations: [{ id: 1 }], records: [{ id: 2 }] });
-    expect(Object.keys(cache.dossiersById)).toEqual(['1']);
+    expect(cache.pets).toEqual([luna]);
+    expect(Object.keys(cache.dossiersById).sort()).toEqual(['1', '2']);
   });
 
   it('a save before any read in the process keeps what earlier runs stored', async () => {
@@ -172,6 +132,125 @@ describe('offline cache', () => {
     p.storage.fail.read = true;
     await expect(p.loadOfflineCache()).resolves.toMatchObject({ pets: [luna, milo] });
     await expect(p.loadOfflineDossier(1)).resolves.toBeNull();
+  });
+});
+
+describe("an account's cache, stored in parts", () => {
+  const ACCOUNT = 'user:7';
+  const START = `zenmo.offline_cache.v2:${ACCOUNT}`;
+  const WHOLE = `${CACHE_KEY}:${ACCOUNT}`;
+  const dossierKey = (petId: number, account = ACCOUNT) => `zenmo.offline_dossier.v2:${account}:${petId}`;
+  const reminder = { id: 4, pet_id: 1, title: 'Paseo' };
+  const user = { id: 7, full_name: 'Ana Ruiz', email: 'ana@correo.co' };
+
+  async function signedIn(account = ACCOUNT, options: { adoptLegacy?: boolean } = {}) {
+    const p = freshProcess();
+    await p.switchOfflineAccount(account, options);
+    return p;
+  }
+
+  /** Which keys a load reads from storage. */
+  async function keysReadBy<T>(run: () => Promise<T>): Promise<string[]> {
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage').default as { getItem: jest.Mock };
+    AsyncStorage.getItem.mockClear();
+    await run();
+    return AsyncStorage.getItem.mock.calls.map(([key]) => key as string);
+  }
+
+  it('keeps the user, pets and agenda in the start document and each dossier under its own key', async () => {
+    const p = await signedIn();
+    await p.saveOfflineCache({ user: user as never, pets: [luna, milo], reminders: [reminder as never] });
+    await p.saveOfflineDossier(1, dossierOf());
+    await p.saveOfflineDossier('2', dossierOf(milo));
+    expect(p.stored(START)).toEqual({ lastSyncAt: null, user, pets: [luna, milo], reminders: [reminder] });
+    expect(p.stored(dossierKey(1))).toEqual(dossierOf());
+    expect(p.stored(dossierKey(2)).pet).toEqual(milo);
+
+    const later = await signedIn();
+    // A start reads what it shows and no dossier; a pet's dossier is read when its health is opened.
+    expect(await keysReadBy(() => later.loadOfflineCache())).toEqual([WHOLE, START]);
+    await expect(later.loadOfflineCache()).resolves.toMatchObject({ user, pets: [luna, milo] });
+    expect(await keysReadBy(() => later.loadOfflineDossier(2))).toEqual([dossierKey(2)]);
+    await expect(later.loadOfflineDossier(2)).resolves.toMatchObject({ pet: milo });
+  });
+
+  it('takes apart a document stored by the one-document version on first use, and drops it only then', async () => {
+    const p = freshProcess();
+    p.storage.data.set(
+      WHOLE,
+      JSON.stringify({ lastSyncAt: 'x', pets: [luna, milo], reminders: [reminder], healthByPetUuid: { 'uuid-luna': {} }, dossiersById: { '1': dossierOf(), '2': dossierOf(milo) } }),
+    );
+    await p.switchOfflineAccount(ACCOUNT);
+    await expect(p.loadOfflineCache()).resolves.toEqual({ lastSyncAt: 'x', pets: [luna, milo], reminders: [reminder] });
+    await expect(p.loadOfflineDossier(2)).resolves.toEqual(dossierOf(milo));
+    expect(p.storage.data.has(WHOLE)).toBe(false);
+    expect(p.stored(START).pets).toEqual([luna, milo]);
+    expect(p.stored(dossierKey(1))).toEqual(dossierOf());
+  });
+
+  it('keeps a dossier stored apart since over the one in an old document', async () => {
+    const p = freshProcess();
+    const newer = dossierOf(luna, '2026-12-20T10:00:00.000Z');
+    p.storage.data.set(WHOLE, JSON.stringify({ pets: [luna], dossiersById: { '1': dossierOf() } }));
+    p.storage.data.set(dossierKey(1), JSON.stringify(newer));
+    await p.switchOfflineAccount(ACCOUNT);
+    await expect(p.loadOfflineDossier(1)).resolves.toEqual(newer);
+    expect(p.stored(dossierKey(1))).toEqual(newer);
+  });
+
+  it('never loses an old document that storage would not take apart: shown now, split at a later start', async () => {
+    const p = freshProcess();
+    const whole = JSON.stringify({ pets: [luna], reminders: [], dossiersById: { '1': dossierOf() } });
+    p.storage.data.set(WHOLE, whole);
+    await p.switchOfflineAccount(ACCOUNT);
+    p.storage.fail.write = true;
+    await expect(p.loadOfflineCache()).resolves.toMatchObject({ pets: [luna] });
+    await expect(p.loadOfflineDossier(1)).resolves.toEqual(dossierOf());
+    expect(p.storage.data.get(WHOLE)).toBe(whole);
+    p.storage.fail.write = false;
+
+    const later = await signedIn();
+    await expect(later.loadOfflineCache()).resolves.toMatchObject({ pets: [luna] });
+    await expect(later.loadOfflineDossier(1)).resolves.toEqual(dossierOf());
+    expect(later.storage.data.has(WHOLE)).toBe(false);
+  });
+
+  it('the session that held the shared document takes it apart into its own account', async () => {
+    const p = freshProcess();
+    p.storage.data.set(CACHE_KEY, JSON.stringify({ pets: [luna], dossiersById: { '1': dossierOf() } }));
+    await expect(p.loadOfflineCache()).resolves.toMatchObject({ pets: [luna] });
+    await p.switchOfflineAccount(ACCOUNT, { adoptLegacy: true });
+    await expect(p.loadOfflineDossier(1)).resolves.toEqual(dossierOf());
+    expect(p.stored(START).pets).toEqual([luna]);
+    expect(p.storage.data.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('changes part of a dossier one write at a time, whatever overlaps it', async () => {
+    const p = await signedIn();
+    await Promise.all([
+      p.saveOfflineDossier(1, dossierOf()),
+      p.updateOfflineDossier(1, (stored) => ({ ...(stored ?? dossierOf()), measurements: [{ id: 3 }] })),
+      p.updateOfflineDossier(1, (stored) => ({ ...(stored ?? dossierOf()), reminders: [{ id: 4 }] })),
+    ]);
+    expect(p.stored(dossierKey(1))).toMatchObject({ vaccinations: [{ id: 1 }], measurements: [{ id: 3 }], reminders: [{ id: 4 }] });
+  });
+
+  it("erasing an account removes its documents, dossiers and pending writes, and no other account's", async () => {
+    const p = await signedIn('user:8');
+    await p.saveOfflineCache({ pets: [milo] });
+    await p.saveOfflineDossier(2, dossierOf(milo));
+    const q = await signedIn();
+    await q.saveOfflineCache({ pets: [luna] });
+    await q.saveOfflineDossier(1, dossierOf());
+    await q.enqueueOutboxMutation({ id: 'w', method: 'POST', path: '/pets/1/measurements' });
+    q.storage.data.set(WHOLE, '{}');
+    await q.eraseOfflineAccount(ACCOUNT);
+    expect([...q.storage.data.keys()].filter((key) => key.includes(ACCOUNT))).toEqual([]);
+    await expect(q.loadOfflineCache()).resolves.toMatchObject({ pets: [] });
+    await expect(q.loadOfflineDossier(1)).resolves.toBeNull();
+    await expect(q.getOutboxQueue()).resolves.toEqual([]);
+    expect(q.stored(dossierKey(2, 'user:8')).pet).toEqual(milo);
+    expect(q.stored('zenmo.offline_cache.v2:user:8').pets).toEqual([milo]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Pet, Reminder } from '@/api/catalogue';
+import type { Pet, PetReminder, Reminder, User } from '@/api/catalogue';
 
 export type PetGrowth = {
   logs?: unknown[];
@@ -27,14 +27,36 @@ export type PetDossier = {
   updatedAt: string;
 };
 
+/**
+ * What start-up reads and shows at once: the user, the pet list and the cached agenda. Each pet's dossier is
+ * stored apart and read when its health is opened.
+ */
 export type OfflineCache = {
   lastSyncAt: string | null;
+  /** The signed-in user as last answered, so an offline start greets them by name. */
+  user?: User | null;
   pets: Pet[];
-  healthByPetUuid: Record<string, PetHealthSnapshot>;
-  /** Keyed by the pet's `id` written as text. */
-  dossiersById: Record<string, PetDossier>;
   reminders: Reminder[];
+  /** The home agenda last loaded for each pet, keyed by the pet's `id` written as text. */
+  agendaByPetId?: Record<string, PetAgenda>;
 };
+
+/** A pet's upcoming reminders as the home tab last loaded them, with the server's 30-day figure. */
+export type PetAgenda = {
+  reminders: PetReminder[];
+  /** null: the server said there is no figure yet; absent: it said nothing. */
+  adherence?: number | null;
+};
+
+/** The one document earlier versions stored: everything, dossiers included, read whole at every start. */
+export type WholeOfflineCache = OfflineCache & {
+  healthByPetUuid?: Record<string, PetHealthSnapshot>;
+  /** Keyed by the pet's `id` written as text. */
+  dossiersById?: Record<string, PetDossier>;
+};
+
+/** A change of one pet's dossier: given what is stored (or null), the dossier to store. */
+export type DossierChange = (current: PetDossier | null) => PetDossier;
 
 /** The records a screen can save while offline; a queued one shows in its list until it is sent. */
 export type OutboxRecordKind =

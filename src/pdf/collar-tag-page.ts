@@ -1,18 +1,14 @@
 import { speciesLabel } from '@/i18n';
-import { pathSegment } from '@/lib';
 
 import { escapeHtml, htmlDocument, textOr } from './html';
 import { qrSvg } from './qr-svg';
-import { EMERGENCY_LINK_BASE_URL } from './settings';
+import { emergencyLinkFor } from './settings';
 import { PAGE_CSS_BASE, palette } from './page-style';
 import type { DocumentPet } from './types';
 
 const present = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 
-/** The finder's page of a public code under the emergency-link base. */
-export function emergencyLinkFor(publicCode: string, base = EMERGENCY_LINK_BASE_URL): string {
-  return `${base}/p/${pathSegment(publicCode ?? '')}`;
-}
+export { emergencyLinkFor };
 
 /** The explicit URL, else the pet's own, else the emergency page of its public code. */
 export function emergencyUrlFor(pet: DocumentPet, emergencyUrl?: string | null): string {

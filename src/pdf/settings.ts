@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { PUBLIC_WEB_URL } from '@/api';
+import { pathSegment } from '@/lib';
 
 /** A build setting from app.config.ts `extra`, when it is a non-empty text. */
 export function extraSetting(name: string, extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra) {
@@ -16,3 +17,8 @@ export const EMERGENCY_LINK_BASE_URL: string = (extraSetting('emergencyLinkBaseU
   /\/+$/,
   '',
 );
+
+/** The finder's page of a public code under the emergency-link base. */
+export function emergencyLinkFor(publicCode: string, base = EMERGENCY_LINK_BASE_URL): string {
+  return `${base}/p/${pathSegment(publicCode ?? '')}`;
+}

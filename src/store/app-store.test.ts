@@ -8,7 +8,9 @@ import 'expo-secure-store';
 
 const CACHE_KEY = 'zenmo.offline_cache.v1';
 
-const accountKey = (base: string, account: string | null) => (account === 'legacy' || account === null ? base : `${base}:${account}`);
+// An account's start document; a session kept from the one-document version still has the shared one.
+const startKeyOf = (account: string | null) =>
+  account === 'legacy' || account === null ? CACHE_KEY : `zenmo.offline_cache.v2:${account}`;
 
 // Each case is a cold start: a new store, token memory and offline copies over fresh fake storage.
 function coldStart() {
@@ -37,7 +39,9 @@ function coldStart() {
     },
     storeCache: (cache: object) => kv.data.set(CACHE_KEY, JSON.stringify(cache)),
     /** The cache document of the account signed in now. */
-    storedCache: () => JSON.parse(kv.data.get(accountKey(CACHE_KEY, m.offline.currentOfflineAccount())) ?? 'null'),
+    storedCache: () => JSON.parse(kv.data.get(startKeyOf(m.offline.currentOfflineAccount())) ?? 'null'),
+    /** The start-up's requests, which a start from the cache does not wait for, have ended. */
+    settled: () => m.store.startupSettled(),
   };
 }
 
@@ -109,23 +113,72 @@ describe('hydrateAuth', () => {
     expect(app.storedCache().pets).toEqual([milo, luna]);
   });
 
-  it('with a token, no server and cached pets: offline and signed in from the cache', async () => {
+  it('with a token, no server and cached pets: opens on the cache at once, then says it is offline', async () => {
     const app = coldStart();
     app.storeTokens('access-1', 'refresh-1');
     const reminder = fakeReminder();
     app.storeCache({ pets: [luna, milo], reminders: [reminder] });
     unreachable();
     await app.state().hydrate();
-    expect(app.state()).toMatchObject({
-      isHydrated: true,
-      isAuthenticated: true,
-      isOffline: true,
-      user: null,
-      hasCompletedOnboarding: false,
-      pets: [luna, milo],
-      reminders: [reminder],
-      selectedPetId: 1,
-      activePetUuid: 'uuid-luna',
+    const fromCache = { isHydrated: true, isAuthenticated: true, user: null, pets: [luna, milo], reminders: [reminder], selectedPetId: 1, activePetUuid: 'uuid-luna' };
+    expect(app.state()).toMatchObject({ ...fromCache, isOffline: false, hasCompletedOnboarding: true });
+    await app.settled();
+    expect(app.state()).toMatchObject({ ...fromCache, isOffline: true });
+  });
+
+  describe('cache first', () => {
+    const ana = fakeUser({ id: 7, full_name: 'Ana Ruiz', email: 'ana@correo.co' });
+    const anaStart = (cache: object) => kv.data.set('zenmo.offline_cache.v2:user:7', JSON.stringify(cache));
+
+    function held() {
+      const waiting: (() => void)[] = [];
+      const hold = (answer: () => FakeAnswer) => () =>
+        new Promise<FakeAnswer>((resolve) => waiting.push(() => resolve(answer())));
+      return { hold, release: () => waiting.splice(0).forEach((go) => go()) };
+    }
+
+    it('with a session and a cache, never waits for the server: the cached user, pets and agenda show at once', async () => {
+      const app = coldStart();
+      app.storeTokens('access-1', 'refresh-1');
+      kv.data.set('zenmo.offline_account.v1', 'user:7');
+      const agendaByPetId = { '1': { reminders: [{ id: 5, title: 'Desparasitar' }], adherence: 80 } };
+      anaStart({ user: ana, pets: [luna], reminders: [], agendaByPetId });
+      const server = held();
+      serve({ 'GET /me': server.hold(data({ ...ana, full_name: 'Ana María Ruiz' })), 'GET /pets': server.hold(data({ items: [luna, milo] })) });
+      await app.state().hydrate();
+      expect(app.state()).toMatchObject({ isHydrated: true, isAuthenticated: true, user: ana, pets: [luna], selectedPetId: 1, agendaByPetId });
+      // Both asked side by side, behind the screen.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sent()).toEqual(['GET /me', 'GET /pets']);
+      server.release();
+      await app.settled();
+      expect(app.state()).toMatchObject({ isOffline: false, user: { full_name: 'Ana María Ruiz' }, pets: [luna, milo] });
+      expect(app.storedCache()).toMatchObject({ user: { full_name: 'Ana María Ruiz' }, pets: [luna, milo], agendaByPetId });
+    });
+
+    it('a session the server refuses behind the cached screen ends on login, showing nothing of the account', async () => {
+      const app = coldStart();
+      app.storeTokens('access-1', 'refresh-1');
+      kv.data.set('zenmo.offline_account.v1', 'user:7');
+      anaStart({ user: ana, pets: [luna], reminders: [] });
+      const expired = () => jsonAnswer(401, { error: { code: 'INVALID_TOKEN', message: 'Sesión vencida' } });
+      serve({ 'GET /me': expired, 'GET /pets': expired, 'POST /auth/refresh': expired });
+      await app.state().hydrate();
+      expect(app.state().isAuthenticated).toBe(true);
+      await app.settled();
+      expect(app.state()).toMatchObject({ isAuthenticated: false, hasCompletedOnboarding: true, user: null, pets: [] });
+      expect(app.secure.data.has('zenmo.access_token')).toBe(false);
+    });
+
+    it('a cached user of another account than the tokens is not shown: the start waits for the server', async () => {
+      const app = coldStart();
+      app.storeTokens('access-1', 'refresh-1');
+      kv.data.set('zenmo.offline_account.v1', 'user:7');
+      anaStart({ user: fakeUser({ id: 8, full_name: 'Beto Gil' }), pets: [rocky], reminders: [] });
+      unreachable();
+      await app.state().hydrate();
+      expect(app.state().user).toBeNull();
+      expect(app.state()).toMatchObject({ isOffline: true, isAuthenticated: true });
     });
   });
 
@@ -194,6 +247,29 @@ describe('refreshPetsAndAgenda', () => {
   });
 });
 
+describe('createPet', () => {
+  it("adds the server's answer to the list and the cache, keeps the selection, and reads no list again", async () => {
+    const app = coldStart();
+    await app.api.setStoredTokens('access-1', 'refresh-1');
+    await app.offline.switchOfflineAccount('user:7');
+    app.store.useAppStore.setState({ isAuthenticated: true, pets: [luna], selectedPetId: 1, activePetUuid: 'uuid-luna' });
+    const request = { name: 'Milo', species: 'cat' as const, breed: 'Mestizo', sex: 'male', weight_kg: 4, energy_level: 'medium' as const, temperament_tags: [], vital_medical_alerts: null };
+    serve({ 'POST /pets': () => jsonAnswer(201, { data: milo }) });
+    await expect(app.state().createPet(request)).resolves.toEqual(milo);
+    expect(sent()).toEqual(['POST /pets']);
+    expect(app.state()).toMatchObject({ pets: [luna, milo], selectedPetId: 1 });
+    expect(app.storedCache().pets).toEqual([luna, milo]);
+  });
+
+  it('hands a refusal to the screen and changes nothing', async () => {
+    const app = coldStart();
+    app.store.useAppStore.setState({ pets: [luna], selectedPetId: 1 });
+    serve({ 'POST /pets': () => jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'Revisa el nombre' } }) });
+    await expect(app.state().createPet({ name: '' } as never)).rejects.toMatchObject({ message: 'Revisa el nombre' });
+    expect(app.state().pets).toEqual([luna]);
+  });
+});
+
 describe('selection', () => {
   it('selectPet with an unknown id keeps the previous uuid', () => {
     const app = coldStart();
@@ -204,10 +280,11 @@ describe('selection', () => {
     expect(app.state()).toMatchObject({ selectedPetId: 77, activePetUuid: 'uuid-milo' });
   });
 
-  it('setActivePetUuid moves the id and caches the pet health lists under the uuid', async () => {
+  it("setActivePetUuid moves the id and keeps the pet's health lists in its one offline dossier", async () => {
     const app = coldStart();
-    await app.offline.loadOfflineCache();
+    await app.offline.switchOfflineAccount('user:7');
     app.store.useAppStore.setState({ pets: [luna, milo], selectedPetId: 1, activePetUuid: 'uuid-luna' });
+    await app.offline.saveOfflineDossier(2, { pet: milo, vaccinations: [], dewormings: [], medicalRecords: [], measurements: [{ id: 8 }], reminders: [], updatedAt: 'x' });
     serve({
       'GET /pets/uuid-milo/vaccinations': data({ items: [{ id: 1, vaccine_name: 'Triple felina' }] }),
       'GET /pets/uuid-milo/dewormings': data([{ id: 2 }]),
@@ -216,10 +293,12 @@ describe('selection', () => {
     app.state().setActivePetUuid('uuid-milo');
     expect(app.state()).toMatchObject({ selectedPetId: 2, activePetUuid: 'uuid-milo' });
     await app.state().syncPetHealthCache('uuid-milo');
-    expect(app.storedCache().healthByPetUuid['uuid-milo']).toMatchObject({
+    await expect(app.offline.loadOfflineDossier(2)).resolves.toMatchObject({
+      pet: milo,
       vaccinations: [{ id: 1, vaccine_name: 'Triple felina' }],
       dewormings: [{ id: 2 }],
-      records: [],
+      medicalRecords: [],
+      measurements: [{ id: 8 }],
     });
   });
 
@@ -425,7 +504,8 @@ describe('one device, several accounts', () => {
     const later = coldStart();
     unreachable();
     await later.state().hydrate();
-    expect(later.state()).toMatchObject({ isOffline: true, isAuthenticated: true, pets: [betoPet] });
+    await later.settled();
+    expect(later.state()).toMatchObject({ isOffline: true, isAuthenticated: true, pets: [betoPet], user: beto });
   });
 
   it('a cache of the old shared shape goes to the session that held it, and to no one else', async () => {
@@ -441,8 +521,10 @@ describe('one device, several accounts', () => {
       'POST /auth/login': data(answerOf(beto)),
     });
     await app.state().hydrate();
+    await app.settled();
     expect(app.state().pets).toEqual([anaPet]);
     expect(app.kv.data.has(CACHE_KEY)).toBe(false);
+    expect(app.kv.data.get('zenmo.offline_cache.v2:user:7')).toContain('Kiwi');
 
     await app.state().logout();
     await app.state().login(beto.email, 'clave');

@@ -1,6 +1,6 @@
 import { fakeKeyValueStorage, fakeSecureStore } from '@/test/platform-fakes';
 
-import { loadOfflineCache, saveOfflineCache } from '@/offline';
+import { loadOfflineCache, saveOfflineDossier } from '@/offline';
 
 import {
   DEMO_ACCESS_TOKEN,
@@ -13,9 +13,11 @@ import {
   useAppStore,
 } from './index';
 
-// The demo account keeps its own cache.
-const CACHE_KEY = 'zenmo.offline_cache.v1:demo';
+// The demo account keeps its own cache: what start-up shows, and a dossier per pet.
+const CACHE_KEY = 'zenmo.offline_cache.v2:demo';
 const storedCache = () => JSON.parse(fakeKeyValueStorage.data.get(CACHE_KEY) ?? 'null');
+const storedDossier = (petId: number) => JSON.parse(fakeKeyValueStorage.data.get(`zenmo.offline_dossier.v2:demo:${petId}`) ?? 'null');
+const demoDossierKeys = () => [...fakeKeyValueStorage.data.keys()].filter((key) => key.startsWith('zenmo.offline_dossier.v2:demo:'));
 
 afterEach(() => jest.useRealTimers());
 
@@ -34,7 +36,7 @@ describe('demo settings', () => {
 describe('loginDemoOffline', () => {
   it('writes the seed to the tokens, its own cache and the store, without what another account cached', async () => {
     await loadOfflineCache();
-    await saveOfflineCache({ healthByPetUuid: { 'uuid-other': { alerts: [{ id: 5 }] } as never } });
+    await saveOfflineDossier(9, { pet: { id: 9 }, vaccinations: [{ id: 5 }] } as never);
     await useAppStore.getState().loginDemoOffline();
 
     expect(fakeSecureStore.data.get('zenmo.access_token')).toBe(DEMO_ACCESS_TOKEN);
@@ -64,9 +66,9 @@ describe('loginDemoOffline', () => {
     const cache = storedCache();
     expect(cache.pets).toEqual(state.pets);
     expect(cache.reminders).toEqual(state.reminders);
-    expect(Object.keys(cache.healthByPetUuid).sort()).toEqual(['pet-uuid-luna-2026']);
-    expect(Object.keys(cache.dossiersById).sort()).toEqual(['1', '2']);
-    expect(cache.healthByPetUuid['pet-uuid-luna-2026'].vaccinations.map((v: { vet_name: string }) => v.vet_name)).toEqual([
+    expect(cache.user).toMatchObject({ email: DEMO_EMAIL });
+    expect(demoDossierKeys().sort()).toEqual(['zenmo.offline_dossier.v2:demo:1', 'zenmo.offline_dossier.v2:demo:2']);
+    expect(storedDossier(1).vaccinations.map((v: { vet_name: string }) => v.vet_name)).toEqual([
       DEMO_VET_NAME,
       DEMO_SECOND_VET_NAME,
     ]);
@@ -82,7 +84,7 @@ describe('loginDemoOffline', () => {
       '2027-01-04T04:00:00.000Z',
       '2027-02-06T04:00:00.000Z',
     ]);
-    const [deworming] = storedCache().healthByPetUuid['pet-uuid-luna-2026'].dewormings;
+    const [deworming] = storedDossier(1).dewormings;
     expect(deworming.next_due_on).toBe('2026-12-26');
     expect(storedCache().lastSyncAt).toBe('2026-12-23T04:00:00.000Z');
 

@@ -33,7 +33,7 @@ describe('the demo account', () => {
     await settle();
     expect(screen.getByText(/Modo demostración/)).toBeTruthy();
     expect(screen.queryByText(/Modo sin conexión/)).toBeNull();
-    expect(screen.getByText('NexGard Spectra (Antiparasitario)')).toBeTruthy();
+    expect(await screen.findByText('NexGard Spectra (Antiparasitario)')).toBeTruthy();
     expect(server.requests.every((request) => request.headers.Authorization !== `Bearer ${DEMO_ACCESS_TOKEN}`)).toBe(true);
     expect(useAppStore.getState()).toMatchObject({ isAuthenticated: true, isOffline: false, isDemo: true });
   });

@@ -1,19 +1,12 @@
 import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { i18n } from '@/i18n';
 
 // A phone-sized frame with no notch, so screens that read the insets lay out as on a device.
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <I18nextProvider i18n={i18n}>{children}</I18nextProvider>
-    </SafeAreaProvider>
-  );
+  return <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>;
 }
 
 /** Testing Library's render inside the providers the app's root gives every screen. */

@@ -1,7 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
-import { i18n } from '@/i18n';
+import { useLibraryText } from '@/i18n';
 
 import { makeStyles } from './theme';
 import { spacing, typography } from './tokens';
@@ -16,7 +15,7 @@ export type OfflineBannerProps = {
 
 export function OfflineBanner({ isOffline, visible, pendingCount = 0, demo = false }: OfflineBannerProps) {
   const styles = useStyles();
-  const { t } = useTranslation(undefined, { i18n });
+  const { t } = useLibraryText();
   if (demo) {
     return (
       <View style={[styles.banner, styles.demo]} accessibilityLiveRegion="polite">

@@ -1,6 +1,5 @@
-import { useTranslation } from 'react-i18next';
 
-import { i18n } from '@/i18n';
+import { useLibraryText } from '@/i18n';
 
 import { Pill, type PillColours } from './badge';
 import { useScheme } from './theme';
@@ -24,7 +23,7 @@ const shades = (c: Palette): StatusShades => ({
 const SHADES = { light: shades(palettes.light), dark: shades(palettes.dark) };
 
 export function StatusBadge({ status }: StatusBadgeProps) {
-  const { t } = useTranslation(undefined, { i18n });
+  const { t } = useLibraryText();
   const { known, other } = SHADES[useScheme()];
   const colours = Object.prototype.hasOwnProperty.call(known, status) ? known[status] : other;
   return <Pill label={t(`health.status.${status}`)} colours={colours} />;

@@ -5,5 +5,6 @@ const AsyncStorage = {
   getItem: async (key: string) => storage.get(key) ?? null,
   setItem: async (key: string, value: string) => void storage.set(key, value),
   removeItem: async (key: string) => void storage.delete(key),
+  getAllKeys: async () => [...storage.keys()],
 };
 export default AsyncStorage;

@@ -1,6 +1,10 @@
 // How an embedding is stored: its values as float32, little-endian, back to back (512 bytes for 128 values), in a
 // BLOB (SQLite) or bytea (PostgreSQL) column. Reading a million of them is a copy, not a parse.
 
+import { endianness } from 'node:os';
+
+const LITTLE_ENDIAN = endianness() === 'LE';
+
 export function encodeEmbedding(values: ArrayLike<number>): Buffer {
   const bytes = Buffer.alloc(values.length * 4);
   for (let i = 0; i < values.length; i += 1) bytes.writeFloatLE(values[i], i * 4);
@@ -10,6 +14,8 @@ export function encodeEmbedding(values: ArrayLike<number>): Buffer {
 /** The values of a stored embedding; null when the bytes cannot be one (a length not a multiple of four). */
 export function decodeEmbedding(bytes: Uint8Array): Float32Array | null {
   if (bytes.byteLength % 4 !== 0) return null;
+  // On a little-endian machine the bytes are the values: one copy (which also aligns them) instead of a read per value.
+  if (LITTLE_ENDIAN) return new Float32Array(new Uint8Array(bytes).buffer);
   const values = new Float32Array(bytes.byteLength / 4);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let i = 0; i < values.length; i += 1) values[i] = view.getFloat32(i * 4, true);

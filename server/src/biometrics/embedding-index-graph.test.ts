@@ -1,4 +1,4 @@
-import { createEmbeddingIndex, type GeoPoint } from './embedding-index';
+import { createEmbeddingIndex, type EmbeddingIndex, type GeoPoint } from './embedding-index';
 
 // Enough rows for the index to build its graph, with a low exact limit so searches go through it.
 const ROWS = 3000;
@@ -28,9 +28,15 @@ function cosine(a: Float32Array, b: Float32Array): number {
   return dot / Math.sqrt(na * nb);
 }
 
-function build() {
+const opened: EmbeddingIndex[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((index) => index.close()));
+});
+
+async function build() {
   const random = seeded(42);
   const index = createEmbeddingIndex(GRAPHED);
+  opened.push(index);
   const vectors = new Map<number, Float32Array>();
   const points = new Map<number, GeoPoint | null>();
   for (let petId = 1; petId <= ROWS; petId += 1) {
@@ -40,26 +46,27 @@ function build() {
     points.set(petId, point);
     index.upsert({ petId, species: petId % 3 === 0 ? 'cat' : 'dog', vector, point });
   }
+  await index.settled(); // the graph is built and batches added on the builder thread
   return { index, vectors, points, random };
 }
 
 describe('embedding index with its graph', () => {
-  it('finds an enrolled pet first from its own vector, within the species asked for', () => {
-    const { index, vectors } = build();
+  it('finds an enrolled pet first from its own vector, within the species asked for', async () => {
+    const { index, vectors } = await build();
     expect(index.stats().exact).toBe(false);
     for (const petId of [1, 2, 3, 1500, 2999, 3000]) {
-      const hits = index.search(vectors.get(petId) as Float32Array, { k: 10, threshold: 0 });
+      const hits = index.searchHere(vectors.get(petId) as Float32Array, { k: 10, threshold: 0 });
       expect(hits[0]).toEqual({ petId, similarity: expect.closeTo(1, 5) });
-      const cats = index.search(vectors.get(petId) as Float32Array, { k: 10, threshold: 0, species: 'cat' });
+      const cats = index.searchHere(vectors.get(petId) as Float32Array, { k: 10, threshold: 0, species: 'cat' });
       expect(cats).toHaveLength(10);
       expect(cats.every((hit) => hit.petId % 3 === 0)).toBe(true);
     }
   });
 
-  it('answers only hits at or above the threshold, best first, with exact similarities', () => {
-    const { index, vectors } = build();
+  it('answers only hits at or above the threshold, best first, with exact similarities', async () => {
+    const { index, vectors } = await build();
     const query = vectors.get(77) as Float32Array;
-    const hits = index.search(query, { k: 10, threshold: 0.2 });
+    const hits = index.searchHere(query, { k: 10, threshold: 0.2 });
     hits.forEach((hit, i) => {
       expect(hit.similarity).toBeCloseTo(cosine(query, vectors.get(hit.petId) as Float32Array), 5);
       expect(hit.similarity).toBeGreaterThanOrEqual(0.2);
@@ -67,8 +74,8 @@ describe('embedding index with its graph', () => {
     });
   });
 
-  it('keeps every pet with a known point inside the radius and none outside, exactly', () => {
-    const { index, vectors, points } = build();
+  it('keeps every pet with a known point inside the radius and none outside, exactly', async () => {
+    const { index, vectors, points } = await build();
     const near = { ...bogota, radiusKm: 50 };
     const query = vectors.get(40) as Float32Array; // a pet last seen in Bogotá
     const expected = [...points.entries()]
@@ -77,7 +84,7 @@ describe('embedding index with its graph', () => {
       .sort((a, b) => b.similarity - a.similarity)
       .filter((hit) => hit.similarity >= 0.05)
       .map((hit) => hit.petId);
-    const hits = index.search(query, { k: ROWS, threshold: 0.05, near }).map((hit) => hit.petId);
+    const hits = index.searchHere(query, { k: ROWS, threshold: 0.05, near }).map((hit) => hit.petId);
     expect(hits.filter((petId) => points.get(petId) !== null)).toEqual(expected);
     expect(hits.some((petId) => points.get(petId)?.lat === medellin.lat)).toBe(false);
 
@@ -89,35 +96,35 @@ describe('embedding index with its graph', () => {
       .filter((hit) => hit.similarity >= 0.05)
       .sort((a, b) => b.similarity - a.similarity)
       .map((hit) => hit.petId);
-    const wideHits = index.search(query, { k: ROWS, threshold: 0.05, near: wide, species: 'dog' }).map((hit) => hit.petId);
+    const wideHits = index.searchHere(query, { k: ROWS, threshold: 0.05, near: wide, species: 'dog' }).map((hit) => hit.petId);
     expect(wideHits.filter((petId) => points.get(petId) !== null)).toEqual(dogs);
 
     index.setPoint(40, medellin);
-    expect(index.search(query, { k: 10, threshold: 0.5, near }).map((hit) => hit.petId)).not.toContain(40);
+    expect(index.searchHere(query, { k: 10, threshold: 0.5, near }).map((hit) => hit.petId)).not.toContain(40);
     index.setPoint(40, null);
-    expect(index.search(query, { k: 10, threshold: 0.5, near })[0]?.petId).toBe(40);
+    expect(index.searchHere(query, { k: 10, threshold: 0.5, near })[0]?.petId).toBe(40);
   });
 
-  it('forgets removed pets and answers for a re-enrolled pet with its new vector', () => {
-    const { index, vectors, random } = build();
+  it('forgets removed pets and answers for a re-enrolled pet with its new vector', async () => {
+    const { index, vectors, random } = await build();
     index.remove(5);
     expect(index.size).toBe(ROWS - 1);
-    expect(index.search(vectors.get(5) as Float32Array, { k: 10, threshold: 0 }).map((hit) => hit.petId)).not.toContain(5);
+    expect(index.searchHere(vectors.get(5) as Float32Array, { k: 10, threshold: 0 }).map((hit) => hit.petId)).not.toContain(5);
 
     const fresh = randomVector(random);
     index.upsert({ petId: 6, species: 'cat', vector: fresh, point: null });
-    expect(index.search(fresh, { k: 1, threshold: 0.9, species: 'cat' })).toEqual([{ petId: 6, similarity: expect.closeTo(1, 5) }]);
-    expect(index.search(vectors.get(6) as Float32Array, { k: 10, threshold: 0.9 })).toEqual([]);
+    expect(index.searchHere(fresh, { k: 1, threshold: 0.9, species: 'cat' })).toEqual([{ petId: 6, similarity: expect.closeTo(1, 5) }]);
+    expect(index.searchHere(vectors.get(6) as Float32Array, { k: 10, threshold: 0.9 })).toEqual([]);
     // The row moved into the removed pet's place still answers for its own pet.
-    expect(index.search(vectors.get(ROWS) as Float32Array, { k: 1, threshold: 0.9 })[0]?.petId).toBe(ROWS);
+    expect(index.searchHere(vectors.get(ROWS) as Float32Array, { k: 1, threshold: 0.9 })[0]?.petId).toBe(ROWS);
   });
 
-  it('takes the same enrolment heard again (from another process) as a point change only, without graph work', () => {
-    const { index, vectors } = build();
+  it('takes the same enrolment heard again (from another process) as a point change only, without graph work', async () => {
+    const { index, vectors } = await build();
     const before = index.stats();
     index.upsert({ petId: 9, species: 'cat', vector: vectors.get(9) as Float32Array, point: bogota });
     expect(index.stats()).toEqual(before);
-    expect(index.search(vectors.get(9) as Float32Array, { k: 1, threshold: 0.5, near: { ...bogota, radiusKm: 5 } })[0]?.petId).toBe(9);
+    expect(index.searchHere(vectors.get(9) as Float32Array, { k: 1, threshold: 0.5, near: { ...bogota, radiusKm: 5 } })[0]?.petId).toBe(9);
     index.upsert({ petId: 9, species: 'dog', vector: vectors.get(9) as Float32Array, point: null });
     expect(index.stats().staleNodes).toBe(before.staleNodes + 1);
   });

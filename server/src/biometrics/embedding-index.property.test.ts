@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { createEmbeddingIndex, type IndexOptions } from './embedding-index';
+import { createEmbeddingIndex, type EmbeddingIndex, type IndexOptions } from './embedding-index';
 
 // Random sequences of enrolments, re-enrolments, removals and lost-report points, replayed on the index and on a
 // plain model; afterwards every enrolled pet, searched with its own vector, must come first.
@@ -47,8 +47,10 @@ function cosine(a: Float32Array, b: Float32Array): number {
   return dot / Math.sqrt(na * nb);
 }
 
-function replay(options: IndexOptions, pets: number, ops: Op[]) {
+/** Replays `ops`, letting each graph batch land as soon as it is due (as a server with a quiet builder thread does). */
+async function replay(options: IndexOptions, pets: number, ops: Op[]) {
   const index = createEmbeddingIndex(options);
+  opened.push(index);
   const model = new Map<number, Float32Array>();
   let salt = 0;
   for (const step of ops) {
@@ -62,58 +64,65 @@ function replay(options: IndexOptions, pets: number, ops: Op[]) {
     } else {
       index.setPoint(step.petId, step.lost ? { lat: 4.6682, lng: -74.0536 } : null);
     }
+    await index.settled();
   }
   void pets;
   return { index, model };
 }
 
-function expectOwnPetFirst(options: IndexOptions, pets: number, ops: Op[]): void {
-  const { index, model } = replay(options, pets, ops);
+async function expectOwnPetFirst(options: IndexOptions, pets: number, ops: Op[]): Promise<void> {
+  const { index, model } = await replay(options, pets, ops);
   expect(index.size).toBe(model.size);
   for (const [petId, vector] of model) {
-    const hits = index.search(vector, { k: 10, threshold: 0 });
+    const hits = index.searchHere(vector, { k: 10, threshold: 0 });
     expect(hits[0]).toEqual({ petId, similarity: expect.closeTo(1, 5) });
   }
 }
 
+const opened: EmbeddingIndex[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((index) => index.close()));
+});
+
 describe('embedding index under random enrolment histories', () => {
-  it('finds every pet first by its own vector when searching exactly, and agrees with a plain exact search', () => {
-    fc.assert(
-      fc.property(fc.array(op(60), { minLength: 1, maxLength: 200 }), fc.integer({ min: 0, max: 5 }), (ops, centre) => {
-        expectOwnPetFirst({}, 60, ops);
+  it('finds every pet first by its own vector when searching exactly, and agrees with a plain exact search', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op(60), { minLength: 1, maxLength: 200 }), fc.integer({ min: 0, max: 5 }), async (ops, centre) => {
+        await expectOwnPetFirst({}, 60, ops);
         // A stranger's capture: the answer is the model's exact top 10 (similarities to 1e-5).
-        const { index, model } = replay({}, 60, ops);
+        const { index, model } = await replay({}, 60, ops);
         const query = vectorFor(centre, 999_999);
         const expected = [...model]
           .map(([petId, vector]) => ({ petId, similarity: Math.max(0, cosine(query, vector)) }))
           .sort((a, b) => b.similarity - a.similarity || a.petId - b.petId)
           .slice(0, 10);
-        const hits = index.search(query, { k: 10, threshold: 0 });
+        const hits = index.searchHere(query, { k: 10, threshold: 0 });
         expect(hits.map((hit) => hit.similarity)).toEqual(expected.map((hit) => expect.closeTo(hit.similarity, 5)));
       }),
       { numRuns: 60 },
     );
   });
 
-  it('finds every pet first by its own vector through the graph, whatever was re-enrolled or removed before', () => {
+  it('finds every pet first by its own vector through the graph, whatever was re-enrolled or removed before', async () => {
     // A small exact limit and batch put most rows in the graph; up to 600 steps over 400 pets re-enrol many twice.
     const options: IndexOptions = { exactBelow: 48, batch: 32 };
-    fc.assert(
-      fc.property(fc.array(op(400), { minLength: 50, maxLength: 600 }), (ops) => {
-        expectOwnPetFirst(options, 400, ops);
+    await fc.assert(
+      fc.asyncProperty(fc.array(op(400), { minLength: 50, maxLength: 600 }), async (ops) => {
+        await expectOwnPetFirst(options, 400, ops);
+        await Promise.all(opened.splice(0).map((index) => index.close()));
       }),
       { numRuns: 40 },
     );
   });
 
-  it('keeps untouched pets findable after half the rows are re-enrolled', () => {
+  it('keeps untouched pets findable after half the rows are re-enrolled', async () => {
     const options: IndexOptions = { exactBelow: 256, batch: 128 };
     const ops: Op[] = [];
     for (let petId = 1; petId <= 4096; petId += 1) ops.push({ kind: 'enrol', petId, centre: petId % 6 });
     for (let petId = 2; petId <= 4096; petId += 2) ops.push({ kind: 'enrol', petId, centre: (petId + 1) % 6 });
-    const { index, model } = replay(options, 4096, ops);
+    const { index, model } = await replay(options, 4096, ops);
     expect(index.stats().exact).toBe(false);
-    const lost = [...model].filter(([petId, vector]) => index.search(vector, { k: 10, threshold: 0 })[0]?.petId !== petId);
+    const lost = [...model].filter(([petId, vector]) => index.searchHere(vector, { k: 10, threshold: 0 })[0]?.petId !== petId);
     expect(lost.map(([petId]) => petId)).toEqual([]);
   });
 });

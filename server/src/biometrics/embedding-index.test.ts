@@ -17,14 +17,14 @@ describe('embedding index', () => {
     index.upsert({ petId: 3, species: 'dog', vector: vec(0, 1), point: null });
     index.upsert({ petId: 4, species: 'dog', vector: vec(-1, 0), point: null });
 
-    const hits = index.search(vec(2, 0), { k: 10, threshold: 0 });
+    const hits = index.searchHere(vec(2, 0), { k: 10, threshold: 0 });
     expect(hits.map((h) => h.petId)).toEqual([1, 2, 3, 4]);
     expect(hits[0].similarity).toBeCloseTo(1, 6);
     expect(hits[1].similarity).toBeCloseTo(3 / Math.sqrt(10), 6);
     expect(hits[3].similarity).toBe(0); // opposite vectors clamp to 0
 
-    expect(index.search(vec(2, 0), { k: 1, threshold: 0 }).map((h) => h.petId)).toEqual([1]);
-    expect(index.search(vec(2, 0), { k: 10, threshold: 0.9 }).map((h) => h.petId)).toEqual([1, 2]);
+    expect(index.searchHere(vec(2, 0), { k: 1, threshold: 0 }).map((h) => h.petId)).toEqual([1]);
+    expect(index.searchHere(vec(2, 0), { k: 10, threshold: 0.9 }).map((h) => h.petId)).toEqual([1, 2]);
   });
 
   it('replaces, removes and keeps the remaining rows intact', () => {
@@ -37,15 +37,15 @@ describe('embedding index', () => {
     for (let id = 0; id < 100; id += 1) index.upsert({ petId: id, species: 'dog', vector: oneHot(id), point: null });
     index.upsert({ petId: 7, species: 'dog', vector: oneHot(120), point: null });
     expect(index.size).toBe(100);
-    expect(index.search(oneHot(120), { k: 5, threshold: 0.5 })).toEqual([{ petId: 7, similarity: 1 }]);
-    expect(index.search(oneHot(7), { k: 5, threshold: 0.5 })).toEqual([]);
+    expect(index.searchHere(oneHot(120), { k: 5, threshold: 0.5 })).toEqual([{ petId: 7, similarity: 1 }]);
+    expect(index.searchHere(oneHot(7), { k: 5, threshold: 0.5 })).toEqual([]);
 
     index.remove(1);
     index.remove(1);
     expect(index.size).toBe(99);
-    expect(index.search(oneHot(1), { k: 5, threshold: 0.5 })).toEqual([]);
+    expect(index.searchHere(oneHot(1), { k: 5, threshold: 0.5 })).toEqual([]);
     // The last row moved into the hole and still answers for its own pet.
-    expect(index.search(oneHot(99), { k: 5, threshold: 0.5 })).toEqual([{ petId: 99, similarity: 1 }]);
+    expect(index.searchHere(oneHot(99), { k: 5, threshold: 0.5 })).toEqual([{ petId: 99, similarity: 1 }]);
   });
 
   it('filters by species and by radius only where a point is known', () => {
@@ -56,16 +56,16 @@ describe('embedding index', () => {
     index.upsert({ petId: 4, species: 'cat', vector: vec(1), point: bogota });
 
     const near = { ...bogota, radiusKm: 50 };
-    expect(index.search(vec(1), { k: 10, threshold: 0.5, species: 'dog', near }).map((h) => h.petId)).toEqual([1, 3]);
+    expect(index.searchHere(vec(1), { k: 10, threshold: 0.5, species: 'dog', near }).map((h) => h.petId)).toEqual([1, 3]);
     index.setPoint(2, null);
-    expect(index.search(vec(1), { k: 10, threshold: 0.5, species: 'dog', near }).map((h) => h.petId)).toEqual([1, 2, 3]);
+    expect(index.searchHere(vec(1), { k: 10, threshold: 0.5, species: 'dog', near }).map((h) => h.petId)).toEqual([1, 2, 3]);
   });
 
   it('refuses vectors of the wrong size and treats a zero query as matching nothing', () => {
     const index = createEmbeddingIndex();
     expect(() => index.upsert({ petId: 1, species: 'dog', vector: new Float32Array(3), point: null })).toThrow(RangeError);
     index.upsert({ petId: 1, species: 'dog', vector: vec(1), point: null });
-    expect(index.search(new Float32Array(128), { k: 5, threshold: 0.01 })).toEqual([]);
+    expect(index.searchHere(new Float32Array(128), { k: 5, threshold: 0.01 })).toEqual([]);
   });
 
   it('measures distances on the sphere', () => {

@@ -4,32 +4,20 @@
 // removed pet's old node stays in the graph as a waypoint and is dropped when the shortlist is read. Removing nodes
 // from an HNSW graph cuts the paths that lead to their neighbours (untouched pets stopped being found by their own
 // vector); stale waypoints cost only memory until the next rebuild.
+//
+// One builder thread (graph-builder.worker.js) holds the graph it grows and writes it to a file after every batch;
+// every search thread maps that file (usearch `view`), so the process holds one copy of the graph however many threads
+// search it, and no batch runs on the event loop.
 
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { type BatchMatches, Index, MetricKind, ScalarKind } from 'usearch';
+import { Index, MetricKind, ScalarKind } from 'usearch';
 
 // M = 32 and a build beam of 200: on uniform random vectors (the hardest set) recall@10 at a 256-row shortlist went from
 // 0.69 (M = 16, beam 128) to 0.95 at 100k; an 8-bit or 16-bit code made no difference (bench/RESULTS.md).
 export const GRAPH_OPTIONS = { connectivity: 32, expansionAdd: 200, expansionSearch: 64 };
 /** How deep a node's own vector is looked up when checking that the graph reaches it. */
 export const VERIFY_K = 8;
-
-export type Graph = {
-  /** Nodes in the graph, stale waypoints included. */
-  readonly nodes: number;
-  /**
-   * Adds one node per key (vectors back to back, unit length) and answers the keys whose own vector does not reach
-   * them through the graph: those rows must be scanned exactly instead.
-   */
-  add(keys: BigUint64Array, vectors: Float32Array): number[];
-  /** Keys whose own vector (back to back in `vectors`) is not among the first few hits. */
-  unreachable(keys: BigUint64Array, vectors: Float32Array): number[];
-  /** Up to `want` keys nearest to the unit query, by the graph's 8-bit codes. */
-  shortlist(query: Float32Array, want: number): BigUint64Array;
-  save(file: string): void;
-};
 
 function newIndex(dimensions: number): Index {
   return new Index({
@@ -43,77 +31,84 @@ function newIndex(dimensions: number): Index {
   });
 }
 
-function wrap(index: Index, dimensions: number): Graph {
-  const threads = Math.max(1, availableParallelism());
+/** A saved graph, mapped read-only: what a search thread asks for its shortlist. */
+export type GraphView = {
+  /** Nodes in the graph, stale waypoints included. */
+  readonly nodes: number;
+  /** Up to `want` keys nearest to the unit query, by the graph's 8-bit codes. */
+  shortlist(query: Float32Array, want: number): BigUint64Array;
+};
 
-  function unreachable(keys: BigUint64Array, vectors: Float32Array): number[] {
-    const missing: number[] = [];
-    if (keys.length === 0) return missing;
-    const k = Math.min(VERIFY_K, index.size());
-    if (keys.length === 1) {
-      const found = index.search(vectors.subarray(0, dimensions), k, 1).keys;
-      return found.includes(keys[0]) ? [] : [Number(keys[0])];
-    }
-    const batch = index.search(vectors, k, threads) as unknown as BatchMatches;
-    for (let i = 0; i < keys.length; i += 1) {
-      const found = batch.get(i).keys;
-      if (!found.includes(keys[i])) missing.push(Number(keys[i]));
-    }
-    return missing;
+/**
+ * One thread's mapping of the graph: `view` maps another file in place of the last one (whose mapping goes at once,
+ * not when the collector gets to it).
+ */
+export function createGraphMapping(dimensions: number): { view(file: string): GraphView } {
+  const index = newIndex(dimensions);
+  return {
+    view(file) {
+      index.view(file);
+      const nodes = index.size();
+      return { nodes, shortlist: (query, want) => index.search(query, Math.min(want, nodes), 1).keys };
+    },
+  };
+}
+
+/** The builder thread: one job at a time, each ending with the graph written to the file named. */
+export type GraphBuilder = {
+  /** A fresh graph of `keys` (vectors back to back, unit length); answers the keys their own vector does not reach. */
+  build(keys: BigUint64Array, vectors: Float32Array, file: string): Promise<number[]>;
+  /** The graph saved in `file` is the one later batches grow (read when the first batch comes). */
+  open(file: string): Promise<void>;
+  /**
+   * Adds a batch to the current graph and checks it, and the older nodes `checkKeys`, for reachability; writes the
+   * result to `file` and answers the keys not reached.
+   */
+  add(keys: BigUint64Array, vectors: Float32Array, checkKeys: BigUint64Array, checkVectors: Float32Array, file: string): Promise<number[]>;
+  /** Stops the thread; a job under way is dropped. */
+  close(): Promise<void>;
+};
+
+export function startGraphBuilder(dimensions: number, options: { threads: number; idleMs: number }): GraphBuilder {
+  const worker = new Worker(path.join(__dirname, 'graph-builder.worker.js'), {
+    workerData: { dimensions, options: GRAPH_OPTIONS, verifyK: VERIFY_K, threads: options.threads, idleMs: options.idleMs },
+  });
+  worker.unref();
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(value: number[]): void; reject(error: unknown): void }>();
+  let failure: Error | null = null;
+  const failAll = (error: Error) => {
+    failure ??= error;
+    for (const job of waiting.values()) job.reject(error);
+    waiting.clear();
+  };
+  worker.on('message', (answer: { id: number; unreachable?: number[]; error?: string }) => {
+    const job = waiting.get(answer.id);
+    waiting.delete(answer.id);
+    if (answer.error !== undefined) job?.reject(new Error(answer.error));
+    else job?.resolve(answer.unreachable ?? []);
+  });
+  worker.on('error', failAll);
+  worker.on('exit', (code) => failAll(new Error(`graph builder stopped (exit code ${code})`)));
+
+  function ask(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<number[]> {
+    if (failure) return Promise.reject(failure);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...message, id }, transfer);
+    });
   }
 
   return {
-    get nodes() {
-      return index.size();
+    build: (keys, vectors, file) => ask({ op: 'build', keys, vectors, file }, [keys.buffer as ArrayBuffer, vectors.buffer as ArrayBuffer]),
+    open: async (file) => {
+      await ask({ op: 'open', file });
     },
-    add(keys, vectors) {
-      // Always on every core: usearch sizes its per-thread search contexts when an insert grows the graph, and a
-      // checking search on more threads than that fails. Parallel inserts leave a few rows unreachable (nodes added
-      // side by side do not see each other); the check below finds them and they are scanned exactly.
-      index.add(keys, vectors, threads);
-      return unreachable(keys, vectors);
-    },
-    unreachable,
-    shortlist(query, want) {
-      return index.search(query, Math.min(want, index.size()), 1).keys;
-    },
-    save(file) {
-      index.save(file);
-    },
-  };
-}
-
-export function createGraph(dimensions: number): Graph {
-  return wrap(newIndex(dimensions), dimensions);
-}
-
-/**
- * Builds a graph of `keys` on a worker thread (all cores, off the event loop) and saves it to `file`; answers the keys
- * whose own vector it does not reach. The caller loads the file when it is done.
- */
-export type GraphBuild = { done: Promise<number[]>; cancel(): Promise<void> };
-
-export function buildGraphFile(dimensions: number, keys: BigUint64Array, vectors: Float32Array, file: string): GraphBuild {
-  const worker = new Worker(path.join(__dirname, 'graph-builder.worker.js'), {
-    workerData: { dimensions, options: GRAPH_OPTIONS, keys, vectors, file, verifyK: VERIFY_K },
-    transferList: [keys.buffer as ArrayBuffer, vectors.buffer as ArrayBuffer],
-  });
-  const done = new Promise<number[]>((resolve, reject) => {
-    worker.once('message', (answer: { unreachable: number[] }) => resolve(answer.unreachable));
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`graph build stopped (exit code ${code})`)));
-  });
-  return {
-    done,
-    async cancel() {
+    add: (keys, vectors, checkKeys, checkVectors, file) =>
+      ask({ op: 'add', keys, vectors, checkKeys, checkVectors, file }, [keys.buffer, vectors.buffer, checkKeys.buffer, checkVectors.buffer] as ArrayBuffer[]),
+    async close() {
       await worker.terminate();
     },
   };
-}
-
-/** A graph read from a file written by `save` (into memory, so it can still grow). */
-export function loadGraph(dimensions: number, file: string): Graph {
-  const index = newIndex(dimensions);
-  index.load(file);
-  return wrap(index, dimensions);
 }

@@ -35,7 +35,7 @@ async function started(entries: Iterable<IndexedEmbedding>) {
 }
 
 function expectEveryPetFirst(index: ReturnType<typeof createEmbeddingIndex>, entries: Iterable<IndexedEmbedding>): void {
-  const wrong = [...entries].filter((entry) => index.search(entry.vector, { k: 3, threshold: 0 })[0]?.petId !== entry.petId);
+  const wrong = [...entries].filter((entry) => index.searchHere(entry.vector, { k: 3, threshold: 0 })[0]?.petId !== entry.petId);
   expect(wrong.map((entry) => entry.petId)).toEqual([]);
 }
 
@@ -67,7 +67,7 @@ describe('embedding index across a restart', () => {
     const second = await started(now.values());
     expect(second.stats()).toMatchObject({ adopted: 400 - 3 - 2, pending: 3 + 2, building: false, exact: false });
     expectEveryPetFirst(second, now.values());
-    expect(second.search(rows.get(3)!.vector, { k: 1, threshold: 0.9 })).toEqual([]); // the old vector is gone
+    expect(second.searchHere(rows.get(3)!.vector, { k: 1, threshold: 0.9 })).toEqual([]); // the old vector is gone
     await second.close();
   });
 

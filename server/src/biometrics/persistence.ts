@@ -3,17 +3,19 @@
 // A generation is three files: graph-<g>.usearch (usearch's own format), nodes-<g>.bin (per live node: graph key,
 // pet id and a hash of the stored row, as float64 triples) and meta.json, written last and naming the other two, so
 // a crash mid-save leaves the previous generation in force. At start every database row is matched to its node by
-// pet id and row hash; rows that changed since the save are scanned exactly until they join the graph.
+// pet id and row hash; rows that changed since the save are scanned exactly until they join the graph. The graph
+// file of a generation is a hard link to the file the builder thread wrote for this process's search threads
+// (live-<pid>-…/), so a save copies nothing.
 
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import { type Graph, loadGraph } from './graph';
 
 const FORMAT = 1;
 
 export type GraphSnapshot = {
-  graph: Graph;
+  /** The graph's file: a live file when saving, the generation's own when opened. */
+  graphFile: string;
   nextKey: number;
   /** [key, petId, rowHash] per live node. */
   nodes: Float64Array;
@@ -92,7 +94,13 @@ export function saveSnapshot(dir: string, dimensions: number, snapshot: GraphSna
   const generation = (readMeta(dir)?.generation ?? 0) + 1;
   const graphFile = `graph-${generation}.usearch`;
   const nodesFile = `nodes-${generation}.bin`;
-  snapshot.graph.save(path.join(dir, graphFile));
+  const target = path.join(dir, graphFile);
+  rmSync(target, { force: true });
+  try {
+    linkSync(snapshot.graphFile, target);
+  } catch {
+    copyFileSync(snapshot.graphFile, target);
+  }
   writeFileSync(path.join(dir, nodesFile), new Uint8Array(snapshot.nodes.buffer, snapshot.nodes.byteOffset, snapshot.nodes.byteLength));
   const meta: Meta = {
     format: FORMAT,
@@ -124,9 +132,22 @@ export function openSnapshot(dir: string, dimensions: number): GraphSnapshot | n
     if (bytes.byteLength % 24 !== 0) return null;
     const nodes = new Float64Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
     if (nodes.length / 3 !== meta.count || checksumOf(nodes) !== meta.checksum) return null;
-    const graph = loadGraph(dimensions, graphPath);
-    return { graph, nextKey: meta.nextKey, nodes, strays: meta.strays, count: meta.count, checksum: meta.checksum };
+    return { graphFile: graphPath, nextKey: meta.nextKey, nodes, strays: meta.strays, count: meta.count, checksum: meta.checksum };
   } catch {
     return null;
   }
+}
+
+/**
+ * Where this process's builder thread writes the graph files its search threads map: live-<pid>-…/ under the graph
+ * directory (folders of processes that are gone are removed), or a fresh temporary folder without one.
+ */
+export function liveDirOf(dir: string | undefined): string {
+  if (!dir) return mkdtempSync(path.join(tmpdir(), 'zenmo-nose-'));
+  mkdirSync(dir, { recursive: true });
+  for (const name of readdirSync(dir)) {
+    const pid = /^live-(\d+)-/.exec(name)?.[1];
+    if (pid && Number(pid) !== process.pid && !alive(Number(pid))) rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
+  return mkdtempSync(path.join(dir, `live-${process.pid}-`));
 }

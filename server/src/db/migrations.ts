@@ -514,6 +514,24 @@ function idempotency(dialect: Dialect): Migration {
 }
 
 /**
+ * Rate-limit windows shared by every process on one database: one row per rule and key, ending at `ends_at`
+ * (milliseconds since the epoch); ended rows are swept by time.
+ */
+function rateWindows(dialect: Dialect): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('rate_windows')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('ends_at', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_windows_ends').on('rate_windows').column('ends_at').execute();
+    },
+  };
+}
+
+/**
  * A reminder remembers the last occurrence logged (so "Hecho" on an upcoming one moves the series past it) and is
  * hidden rather than erased when deleted, so the doses logged under it still count; each log names its occurrence.
  */
@@ -539,6 +557,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0019b_biometric_changes': biometricChanges(dialect),
       '0022_admin': admin(dialect),
       '0023_n17r_reminder_occurrences': reminderOccurrences(),
+      '0023_n19_rate_windows': rateWindows(dialect),
     }),
   };
 }

@@ -353,6 +353,7 @@ export type Database = {
   purchases: PurchasesTable;
   biometric_enrollments: BiometricEnrollmentsTable;
   biometric_changes: BiometricChangesTable;
+  rate_windows: RateWindowsTable;
   lost_reports: LostReportsTable;
   contact_requests: ContactRequestsTable;
   push_tokens: PushTokensTable;
@@ -366,3 +367,10 @@ export type Database = {
   mail_outbox: MailOutboxTable;
   idempotency_keys: IdempotencyKeysTable;
 };
+
+/** A rate-limit window counted in the database (several processes share it); `ends_at` in ms since the epoch. */
+export interface RateWindowsTable {
+  id: string;
+  hits: number;
+  ends_at: number;
+}

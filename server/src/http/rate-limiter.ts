@@ -2,16 +2,16 @@ import { isIPv6 } from 'node:net';
 
 import type { Clock } from '../clock';
 import type { RateRule, RateRuleName } from '../config';
+import { type Counted, createMemoryRateStore, type RateStore } from './rate-store';
 import { tooManyRequests } from './too-many';
 
 export type RateLimiter = {
-  /** Counts one hit of `key` under `rule`; throws 429 with Retry-After once the window is full. */
-  hit(rule: RateRuleName, key: string): void;
-  /** Counters held now (never more than the cap). */
+  /** Counts one hit of `key` under `rule`; rejects with 429 and Retry-After once the window is full. */
+  take(rule: RateRuleName, key: string): Promise<void>;
+  /** Counters held in this process now (never more than the cap); -1 when a shared store holds them. */
   size(): number;
+  close(): Promise<void>;
 };
-
-type Window = { startedAt: number; count: number; windowMs: number };
 
 export const DEFAULT_MAX_KEYS = 100_000;
 
@@ -34,31 +34,40 @@ export function addressKey(key: string): string {
 }
 
 /**
- * Fixed-window counters in memory, keyed by rule and key (an address, an e-mail, a pet code). At most `maxKeys` are
- * held: past that the oldest window is dropped (a map keeps insertion order and a restarted window moves to the end),
- * so a flood of distinct addresses costs bounded memory.
+ * Fixed-window counters keyed by rule and key (an address, an e-mail, a pet code), in `store` (memory unless several
+ * processes share one). When the shared store cannot answer, the hit is counted in this process's memory instead:
+ * the limit then holds per process until the store is back, and the failure is reported.
  */
-export function createRateLimiter(rules: Record<RateRuleName, RateRule>, clock: Clock, maxKeys = DEFAULT_MAX_KEYS): RateLimiter {
-  const windows = new Map<string, Window>();
+export function createRateLimiter(
+  rules: Record<RateRuleName, RateRule>,
+  clock: Clock,
+  options: { maxKeys?: number; store?: RateStore; onStoreError?: (error: unknown) => void } = {},
+): RateLimiter {
+  const memory = createMemoryRateStore(options.maxKeys ?? DEFAULT_MAX_KEYS);
+  const store = options.store ?? null;
+  const onStoreError = options.onStoreError ?? (() => undefined);
 
   return {
-    hit(ruleName, key) {
+    async take(ruleName, key) {
       const rule = rules[ruleName];
       const now = clock.now().getTime();
       const windowMs = rule.windowSeconds * 1000;
       const id = `${ruleName}\u0000${addressKey(key)}`;
-      let window = windows.get(id);
-      if (!window || now - window.startedAt >= windowMs) {
-        windows.delete(id);
-        while (windows.size >= maxKeys) windows.delete(windows.keys().next().value as string);
-        window = { startedAt: now, count: 0, windowMs };
-        windows.set(id, window);
+      let counted: Counted;
+      if (store === null) counted = memory.countNow(id, windowMs, now);
+      else {
+        try {
+          counted = await store.count(id, windowMs, now);
+        } catch (error) {
+          onStoreError(error);
+          counted = memory.countNow(id, windowMs, now);
+        }
       }
-      window.count += 1;
-      if (window.count > rule.max) {
-        throw tooManyRequests((window.startedAt + windowMs - now) / 1000);
-      }
+      if (counted.hits > rule.max) throw tooManyRequests((counted.endsAt - now) / 1000);
     },
-    size: () => windows.size,
+    size: () => (store === null ? memory.size() : -1),
+    close: async () => {
+      await store?.close();
+    },
   };
 }

@@ -22,7 +22,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const throttle = createLoginThrottle(config.rateLimits.login_account, clock);
 
   app.post('/auth/register', async (request, reply) => {
-    limiter.hit('register_ip', request.ip);
+    await limiter.take('register_ip', request.ip);
     const body = parseWith(registerBody, request.body);
     const now = clock.now().toISOString();
     const user = await repos.users.create({
@@ -44,7 +44,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/auth/login', async (request) => {
-    limiter.hit('login_ip', request.ip);
+    await limiter.take('login_ip', request.ip);
     const body = parseWith(loginBody, request.body);
     const user = await repos.users.findByEmail(body.email);
     const knownDevice = user !== undefined && isInstallId(body.device_id) && (await repos.sessions.hasSignedInFrom(user.id, body.device_id));
@@ -57,7 +57,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/auth/refresh', async (request) => {
-    limiter.hit('refresh_ip', request.ip);
+    await limiter.take('refresh_ip', request.ip);
     const body = parseWith(refreshBody, request.body);
     return { data: await sessions.rotate(body.refresh_token) };
   });
@@ -72,10 +72,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/auth/forgot-password', async (request) => {
-    limiter.hit('forgot_ip', request.ip);
+    await limiter.take('forgot_ip', request.ip);
     const body = parseWith(forgotBody, request.body);
     // Keyed on the account and the address: requests from elsewhere cannot use up the owner's own.
-    limiter.hit('forgot_account', `${body.email}\u0000${request.ip}`);
+    await limiter.take('forgot_account', `${body.email}\u0000${request.ip}`);
     const user = await repos.users.findByEmail(body.email);
     if (user) {
       const code = newResetCode();
@@ -93,9 +93,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/auth/reset-password', async (request) => {
-    limiter.hit('reset_ip', request.ip);
+    await limiter.take('reset_ip', request.ip);
     const body = parseWith(resetBody, request.body);
-    limiter.hit('reset_account', body.email);
+    await limiter.take('reset_account', body.email);
     const user = await repos.users.findByEmail(body.email);
     const now = clock.now().toISOString();
     const codes = user ? await repos.sessions.liveResetCodes(user.id, now, config.resetCodeMaxAttempts) : [];

@@ -52,9 +52,9 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.post('/biometrics/identify', async (request) => {
-    limiter.hit('identify_ip', request.ip);
+    await limiter.take('identify_ip', request.ip);
     const body = parseWith(identifyBody, request.body);
-    const hits = index.search(Float32Array.from(body.embedding), {
+    const hits = await index.search(Float32Array.from(body.embedding), {
       k: SHORTLIST,
       threshold: config.identifyThreshold,
       species: body.species,

@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { HAS_REDIS, startRedis } from '../test/redis';
 import { envOf, type ServerProcess, startServerProcess } from '../test/server-process';
 import { TEST_DATABASES, testConfig } from '../test/test-app';
 
 // Two real server processes on one PostgreSQL database, each with its own data folder (as on two machines): what one
-// enrols, the other finds; when one dies the other goes on. (A SQLite data folder serves one process.)
+// enrols, the other finds; a rate limit is counted across both (in PostgreSQL, or in Redis when REDIS_URL is set);
+// when one dies the other goes on. (A SQLite data folder serves one process.)
 
 /** Independent pseudo-random values per seed: two seeds meet near a cosine of 0, far below the threshold. */
 function embedding(seed: number): number[] {
@@ -39,23 +41,33 @@ async function until(ask: () => Promise<unknown>, expected: unknown, withinMs = 
   return Date.now() - start;
 }
 
+/** Answers the status of a password reset with no valid code (each one counted by the `reset_ip` limit first). */
+const resetOn = async (server: ServerProcess): Promise<number> =>
+  (await call(server, 'POST', '/auth/reset-password', { email: 'nadie@example.com', otp: '000000', new_password: 'OtraClave2026' })).status;
+
 const POSTGRES = TEST_DATABASES.filter((kind) => kind === 'postgres');
 const suite = POSTGRES.length > 0 ? describe.each(POSTGRES) : describe.skip.each(['postgres' as const]);
+const LIMITS_IN: ('postgres' | 'redis')[] = HAS_REDIS ? ['postgres', 'redis'] : ['postgres'];
 
 suite('identification across two server processes (%s)', (kind) => {
   const servers: ServerProcess[] = [];
   const folders: string[] = [];
-  let dispose: () => Promise<void> = async () => undefined;
+  const cleanups: (() => Promise<void> | void)[] = [];
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop('SIGKILL')));
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-    await dispose();
+    for (const cleanup of cleanups) await cleanup();
   });
 
-  it('finds on B what was enrolled on A, follows a re-enrolment, and B keeps answering once A is killed', async () => {
+  it.each(LIMITS_IN)('finds on B what was enrolled on A, counts a limit across both (in %s), and B keeps answering once A is killed', async (limitsIn) => {
     const made = await testConfig(kind);
-    dispose = made.dispose;
-    const env = { ...envOf(made.config), SEED_DEMO_DATA: 'false', LOG_LEVEL: 'warn', IDENTIFY_EXACT_BELOW: '8', IDENTIFY_GRAPH_BATCH: '4', RATE_LIMIT_IDENTIFY_IP: '100000/60' };
+    cleanups.push(made.dispose);
+    const redis = limitsIn === 'redis' ? await startRedis() : null;
+    if (redis) cleanups.push(redis.stop);
+    const env = {
+      ...envOf(made.config), SEED_DEMO_DATA: 'false', LOG_LEVEL: 'warn', IDENTIFY_EXACT_BELOW: '8', IDENTIFY_GRAPH_BATCH: '4',
+      RATE_LIMIT_IDENTIFY_IP: '100000/60', RATE_LIMIT_RESET_IP: '5/600', ...(redis ? { REDIS_URL: redis.url } : {}),
+    };
     const a = await startServerProcess(env); // A migrates the new database before B starts
     servers.push(a);
     const otherFolder = mkdtempSync(path.join(tmpdir(), 'zenmo-server-b-'));
@@ -82,8 +94,15 @@ suite('identification across two server processes (%s)', (kind) => {
     await until(() => identifyOn(b, 103), 'Mascota 3');
     expect(await identifyOn(b, 3)).toBeUndefined();
 
+    // Five resets from one address in ten minutes, wherever they land: the sixth is refused by both servers.
+    const statuses = [await resetOn(a), await resetOn(b), await resetOn(a), await resetOn(b), await resetOn(b)];
+    expect(statuses.every((status) => status !== 429)).toBe(true);
+    expect(await resetOn(a)).toBe(429);
+    expect(await resetOn(b)).toBe(429);
+
     await a.stop('SIGKILL');
     expect(await identifyOn(b, 7)).toBe('Mascota 7');
+    expect(await resetOn(b)).toBe(429);
     expect((await enrol(b, pets[5].id, 105)).status).toBe(201);
     expect(await identifyOn(b, 105)).toBe('Mascota 5');
   });

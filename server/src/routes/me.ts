@@ -23,7 +23,7 @@ import {
   presentUser,
   presentVaccination,
 } from './presenters';
-import { countExport } from './write-limits';
+import { chargeExport } from './write-limits';
 
 const wrongPassword = () => new ApiHttpError(403, 'WRONG_PASSWORD', 'La contraseña actual no es correcta.');
 const sessionNotFound = () => notFound('No encontramos esa sesión abierta.', 'SESSION_NOT_FOUND');
@@ -35,7 +35,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** The password of the signed-in user, checked with the same limits as a login (guessing through a stolen session). */
   async function confirmPassword(userId: number, storedHash: string, password: string): Promise<void> {
-    limiter.hit('password_account', String(userId));
+    await limiter.take('password_account', String(userId));
     if (!(await verifyPassword(storedHash, password))) throw wrongPassword();
   }
 
@@ -121,7 +121,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
    */
   app.get('/me/export', async (request, reply) => {
     const user = currentUser(request);
-    countExport(ctx, request);
+    await chargeExport(ctx, request);
     const now = clock.now();
     const today = toIsoDateText(now);
     const pets = await repos.pets.listByOwner(user.id);

@@ -9,7 +9,7 @@ import { parseWith } from '../http/errors';
 import { medicalRecordsPage } from './medical-record-pages';
 import { ownedPetOfPath } from './pet-access';
 import { presentDeworming, presentMeasurement, presentMedicalRecord, presentPurchase, presentVaccination } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 // The records kept under a pet (`/pets/{id}/<kind>`): each kind lists the pet's rows and adds one, owner only,
 // with the same write limit. A kind says only what differs: its body, its rows, how a row is shown.
@@ -42,7 +42,7 @@ function petRecordRoutes<Body, Row>(kind: PetRecordKind<Body, Row>) {
     app.post<PetPath>(path, async (request, reply) => {
       const pet = await ownedPetOfPath(ctx, request);
       const body = parseWith(kind.body, request.body);
-      countRecordWrite(ctx, request);
+      await chargeRecordWrite(ctx, request);
       const now = ctx.clock.now();
       const row = await kind.add(ctx, { ...body, pet_id: pet.id, created_at: now.toISOString() });
       return reply.code(201).send({ data: kind.present(row, toIsoDateText(now)) });

@@ -28,10 +28,10 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
    * blocked phone first, then its limit).
    */
   const senders = {
-    byAddress: (address: string) => limiter.hit('contact_ip', address),
+    byAddress: (address: string) => limiter.take('contact_ip', address),
     byPhone: async (phone: string) => {
       await refuseBlockedSender(ctx, phone);
-      limiter.hit('contact_phone', digitsOf(phone));
+      await limiter.take('contact_phone', digitsOf(phone));
     },
   };
 
@@ -55,7 +55,7 @@ export function registerPublicPetRoutes(app: FastifyInstance, ctx: AppContext): 
   // cannot use up a lost pet's chance of being found; what is throttled is the owner's mail (one per interval,
   // later messages folded into it).
   app.post<CodePath>('/public/pets/:code/contact-requests', async (request, reply) => {
-    senders.byAddress(request.ip);
+    await senders.byAddress(request.ip);
     const { pet, owner } = await petOfCode(request.params.code);
     const body = parseWith(contactRequestBody, request.body);
     if (pet.is_demo === 1) throw demoSheet();

@@ -11,7 +11,7 @@ import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
 import { nextTriggerOf, presentReminder } from './presenters';
-import { countRecordWrite } from './write-limits';
+import { chargeRecordWrite } from './write-limits';
 
 export const REMINDER_CATEGORIES = ['medication', 'vaccine', 'deworming', 'hygiene', 'grooming', 'vet_visit', 'feeding', 'walk', 'other'] as const;
 
@@ -96,7 +96,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     if (body.start_at.getTime() < now.getTime() - OLDEST_START_MS) {
       throw validationError({ start_at: 'La fecha de inicio no puede ser de hace más de un año.' });
     }
-    countRecordWrite(ctx, request);
+    await chargeRecordWrite(ctx, request);
     const fields = { start_at: toUtcDateTimeText(body.start_at), rrule: normaliseRule(body.rrule), timezone: body.timezone };
     const row = await repos.health.addReminder({
       pet_id: pet.id,

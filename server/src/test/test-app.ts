@@ -76,7 +76,8 @@ export async function testConfig(kind: TestDatabase, overrides: TestConfigOverri
     database = { url: url.href, name, schema: 'zenmo_test' };
     await withClient(database.url, (client) => client.query('create schema zenmo_test'));
   }
-  const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test' });
+  // Two search threads: identification still goes through them, without a thread per core in every test app.
+  const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_WEB_URL: 'https://zenmo.test', IDENTIFY_THREADS: '2' });
   const rateLimits = Object.fromEntries(RATE_RULE_NAMES.map((name) => [name, GENEROUS])) as Record<RateRuleName, RateRule>;
   const config: BuildConfig = {
     ...base,

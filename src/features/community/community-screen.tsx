@@ -8,29 +8,10 @@ import { t } from '@/i18n';
 import { useLatestLoad, useSubmit } from '@/hooks';
 import { formatDateTime, itemsOf } from '@/lib';
 import { useAppStore } from '@/store';
-import {
-  Badge,
-  Button,
-  Card,
-  EmptyStateCard,
-  FormSheet,
-  InputField,
-  makeStyles,
-  pictures,
-  spacing,
-  typography,
-} from '@/ui';
+import { Badge, Button, Card, EmptyStateCard, makeStyles, pictures, spacing, typography } from '@/ui';
 
-import {
-  initialPlanForm,
-  NEARBY_EVENTS_QUERY,
-  attendeeCount,
-  buildPlanBody,
-  chooseAttendingPetId,
-  planOf,
-  type PlanForm,
-  withPlan,
-} from './plan-form';
+import { NewPlanSheet } from './new-plan-sheet';
+import { NEARBY_EVENTS_QUERY, attendeeCount, chooseAttendingPetId, planOf, withPlan } from './plan-form';
 
 // Upcoming plans are public: they load without an account (the demo account sees them too).
 async function loadNearbyPlans(): Promise<CommunityEvent[]> {
@@ -50,23 +31,8 @@ export function CommunityScreen() {
     else await loadPlans();
   };
   const [isFormOpen, setFormOpen] = useState(false);
-  const [form, setForm] = useState<PlanForm>(initialPlanForm);
-  // Publishing and signing up send one request at a time; the buttons show it.
+  // Signing up sends one request at a time; the buttons show it.
   const { busy, submit } = useSubmit();
-
-  const setField = (field: keyof PlanForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
-
-  async function handleCreateEvent() {
-    if (form.title.trim() === '') return;
-    await submit(async () => {
-      const body = buildPlanBody(form);
-      if (!body) return;
-      const created = await communityClient.createEvent(body);
-      setFormOpen(false);
-      setForm((current) => ({ ...current, title: '' }));
-      await showPlan(created);
-    });
-  }
 
   async function handleJoin(eventId: CommunityEvent['id']) {
     const { pets, selectedPetId } = useAppStore.getState();
@@ -120,34 +86,7 @@ export function CommunityScreen() {
         )}
       </ScrollView>
 
-      {/* The sheet closes only through its cancel button or a successful publication, keeping what was typed. */}
-      <FormSheet
-        visible={isFormOpen}
-        title={t('community.createPlan')}
-        onCancel={() => setFormOpen(false)}
-        onClose={() => undefined}
-      >
-        <InputField
-          label={t('community.planTitle')}
-          value={form.title}
-          onChangeText={setField('title')}
-          placeholder="Caminata en el Parque Simón Bolívar"
-        />
-        <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
-        <InputField
-          label={t('community.planStartsAt')}
-          value={form.startsAt}
-          onChangeText={setField('startsAt')}
-          placeholder={t('community.startsAtHint')}
-        />
-        <InputField
-          label={t('community.maxCapacity')}
-          value={form.capacity}
-          onChangeText={setField('capacity')}
-          keyboardType="numeric"
-        />
-        <Button label={t('common.save')} onPress={handleCreateEvent} loading={busy} disabled={busy} />
-      </FormSheet>
+      <NewPlanSheet visible={isFormOpen} onClose={() => setFormOpen(false)} onPublished={showPlan} />
     </SafeAreaView>
   );
 }

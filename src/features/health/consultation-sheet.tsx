@@ -1,7 +1,5 @@
-import { useState } from 'react';
 
 import type { CreateMedicalRecordRequest, MedicalRecord } from '@/api/catalogue';
-import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
@@ -9,7 +7,8 @@ import { Button, DateTimeField, FormSheet, InputField } from '@/ui';
 import { saveMedicalRecord } from './health-saves';
 import { medicalRecordDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
-import { buildMedicalRecordBody, type MedicalRecordDraft, type MedicalRecordFields } from './record-forms';
+import { buildMedicalRecordBody, type MedicalRecordDraft } from './record-forms';
+import { useRecordSheet } from './use-record-sheet';
 
 const freshDraft = (now: Date): MedicalRecordDraft => ({
   title: '',
@@ -22,29 +21,17 @@ const freshDraft = (now: Date): MedicalRecordDraft => ({
 
 /** A visit to the vet: why, when, what was found and prescribed, where and by whom. */
 export function ConsultationSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<MedicalRecord, CreateMedicalRecordRequest>) {
-  // A refused queued record opens filled with what was queued.
-  const [draft, setDraft] = useState(() => (editing ? medicalRecordDraftOf(editing.body) : freshDraft(new Date())));
-  const [errors, setErrors] = useState<MedicalRecordFields>({});
-  // One save at a time: a double press stores one consultation.
-  const { busy, save } = useSaveOrQueue();
-  const field = (name: keyof MedicalRecordDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
-
-  async function handleSave() {
-    if (!pet) return;
-    const reading = buildMedicalRecordBody(draft, new Date());
-    setErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return;
-    // Offline, it waits in the outbox and shows in its list marked pending.
-    const saved = await save(
-      () => saveMedicalRecord(pet.id, reading.body, { replaces: editing?.entryId }),
-      async (result) => {
-        onClose();
-        if (result.status === 'saved') await onSaved(pet.id, result.data);
-      },
-    );
-    if (saved) setDraft(freshDraft(new Date()));
-  }
-
+  // One save at a time: a double press stores one record.
+  const { draft, errors, field, busy, handleSave } = useRecordSheet({
+    pet,
+    onClose,
+    onSaved,
+    editing,
+    fresh: freshDraft,
+    draftOf: medicalRecordDraftOf,
+    read: buildMedicalRecordBody,
+    save: saveMedicalRecord,
+  });
   return (
     <FormSheet visible={visible} title={t('health.addRecord')} onCancel={onClose}>
       <InputField label={t('health.recordTitle')} value={draft.title} onChangeText={field('title')} error={errors.title} maxLength={160} />

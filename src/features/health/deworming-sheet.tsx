@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CreateDewormingRequest, Deworming } from '@/api/catalogue';
-import { useSaveOrQueue } from '@/hooks';
 import { dewormingKindLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
@@ -10,35 +8,25 @@ import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, ty
 import { saveDeworming } from './health-saves';
 import { dewormingDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
-import { DEWORMING_KINDS, buildDewormingBody, type DewormingDraft, type DewormingFields } from './record-forms';
+import { DEWORMING_KINDS, buildDewormingBody, type DewormingDraft } from './record-forms';
+import { useRecordSheet } from './use-record-sheet';
 
 const freshDraft = (now: Date): DewormingDraft => ({ productName: '', kind: 'internal', appliedOn: toBogotaDateText(now), nextDueOn: '', dose: '' });
 
 /** The product, internal or external, the day it was given and, if known, the next dose. */
 export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Deworming, CreateDewormingRequest>) {
-  // A refused queued record opens filled with what was queued.
-  const [draft, setDraft] = useState(() => (editing ? dewormingDraftOf(editing.body) : freshDraft(new Date())));
-  const [errors, setErrors] = useState<DewormingFields>({});
-  // One save at a time: a double press stores one deworming.
-  const { busy, save } = useSaveOrQueue();
-  const field = (name: keyof DewormingDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
+  // One save at a time: a double press stores one record.
+  const { draft, errors, field, busy, handleSave } = useRecordSheet({
+    pet,
+    onClose,
+    onSaved,
+    editing,
+    fresh: freshDraft,
+    draftOf: dewormingDraftOf,
+    read: buildDewormingBody,
+    save: saveDeworming,
+  });
   const today = toBogotaDateText(new Date());
-
-  async function handleSave() {
-    if (!pet) return;
-    const reading = buildDewormingBody(draft, new Date());
-    setErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return;
-    // Offline, it waits in the outbox and shows in its list marked pending.
-    const saved = await save(
-      () => saveDeworming(pet.id, reading.body, { replaces: editing?.entryId }),
-      async (result) => {
-        onClose();
-        if (result.status === 'saved') await onSaved(pet.id, result.data);
-      },
-    );
-    if (saved) setDraft(freshDraft(new Date()));
-  }
 
   return (
     <FormSheet visible={visible} title={t('health.addDeworming')} onCancel={onClose}>
@@ -58,7 +46,7 @@ export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: Reco
       <View style={styles.dateRow}>
         <DateTimeField
           mode="date"
-          label={t('health.dewormingAppliedOn')}
+          label={t('health.appliedDate')}
           value={draft.appliedOn}
           maximumDate={today}
           onChange={field('appliedOn')}

@@ -27,6 +27,7 @@ describe('health bodies', () => {
       height_cm: 55,
       body_condition_score: 5,
     });
+    expect(buildMeasurementBody('24.4', evening, '2026-02-14').measured_on).toBe('2026-02-14');
   });
 
   const draft = { title: 'Desparasitación mensual', category: 'deworming' as const, date: '2026-03-02', time: '09:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' };

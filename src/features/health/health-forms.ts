@@ -62,10 +62,11 @@ export function buildVaccinationBody(vaccineName: string, appliedOn: string, nex
 /** A weight as a Colombian reads and types it: "12,5". */
 export const weightKgText = (weightKg: number) => String(weightKg).replace('.', ',');
 
-export function buildMeasurementBody(weight: string, now: Date): CreateMeasurementRequest {
+/** `measuredOn` is the day picked ("YYYY-MM-DD", already read); without one, today in Bogotá. */
+export function buildMeasurementBody(weight: string, now: Date, measuredOn?: string): CreateMeasurementRequest {
   return {
     // The day it is in Bogotá: a measurement at 20:00 there belongs to that day, not to UTC's next one.
-    measured_on: toBogotaDateText(now),
+    measured_on: measuredOn ?? toBogotaDateText(now),
     weight_kg: readWeightKg(weight, DEFAULT_WEIGHT_KG),
     height_cm: 55,
     body_condition_score: 5,

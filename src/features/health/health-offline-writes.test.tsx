@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { apiPathOf, installFakeFetch, jsonAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
 import { peekOutboxQueue, removeOutboxMutation } from '@/offline';
 import { startOutboxSync, useAppStore } from '@/store';
+import { pickDay } from '@/test/date-picker';
 import { fakePet } from '@/test/fixtures';
 import { fakeNetInfo } from '@/test/platform-fakes';
 import { renderWithProviders } from '@/test/render';
@@ -126,7 +127,7 @@ describe('health records saved without a connection', () => {
     for (const name of ['Rabia', 'Parvovirus']) {
       await press('+ Registrar vacuna');
       fireEvent.changeText(screen.getByLabelText('Nombre del biológico'), name);
-      fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '01/12/2026');
+      pickDay(/^Fecha de aplicación/, 2026, 12, 1);
       await press('Guardar');
     }
     expect(screen.getAllByText('Pendiente de sincronizar')).toHaveLength(2);
@@ -145,8 +146,8 @@ describe('health records saved without a connection', () => {
     fireEvent.press(screen.getByLabelText('Editar: Rabia'));
     await settle();
     expect(screen.getByLabelText('Nombre del biológico').props.value).toBe('Rabia');
-    expect(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)').props.value).toBe('2026-12-01');
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '30/11/2026');
+    expect(screen.getByLabelText('Fecha de aplicación: 01/12/2026')).toBeTruthy();
+    pickDay(/^Fecha de aplicación/, 2026, 11, 30);
     await press('Guardar');
     expect(server.rows.vaccinations).toEqual([{ id: 100, body: expect.objectContaining({ vaccine_name: 'Rabia', applied_on: '2026-11-30' }) }]);
     expect(screen.getAllByText('No se pudo guardar')).toHaveLength(1);

@@ -1,13 +1,13 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
 import { handleReminderResponse } from '@/notifications/reminder-session';
 import { fakePhone } from '@/notifications/testing/fake-phone';
-import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
+import { pickDay } from '@/test/date-picker';
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 
@@ -33,14 +33,17 @@ const vaccine = (id: number, name: string, more: object = {}) => ({
 
 /** Health reads per pet id; `hold` keeps the requests of a pet unanswered until the test replies. */
 function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
-  const held: ScriptedRequest[] = [];
-  const api = installScriptedServer((request) => {
+  const held: FakeRequest[] = [];
+  const api = fakeServer((request) => {
     const match = /^\/pets\/(\d+)\/([a-z-]+)$/.exec(request.path);
     if (!match) return request.reply({ items: [] });
     const petId = Number(match[1]);
     // A create answers the stored record, as the server does.
     if (request.method === 'POST') return request.reply({ id: 901, ...(request.body as object) }, 201);
-    if (hold.includes(petId)) return held.push(request);
+    if (hold.includes(petId)) {
+      held.push(request);
+      return;
+    }
     const data = byPet[petId] ?? {};
     const answers: Record<string, unknown> = {
       vaccinations: { items: data.vaccinations ?? [] },
@@ -56,7 +59,7 @@ function serve(byPet: Record<number, PetHealth>, hold: number[] = []) {
 }
 
 function serverDown() {
-  return installScriptedServer((request) => request.failNetwork());
+  return fakeServer((request) => request.failNetwork());
 }
 
 const settle = async () => {
@@ -311,21 +314,18 @@ describe('HealthScreen saves', () => {
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it('refuses an impossible or future vaccination date with a field message and sends nothing', async () => {
+  it('refuses a vaccination applied on a day still to come with a field message, then sends the days picked', async () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({});
     await renderHealth();
     await press('+ Registrar vacuna');
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '30/02/2026');
-    fireEvent.changeText(screen.getByLabelText('Próximo refuerzo'), '01/01/2099');
-    await press('Guardar');
-    expect(screen.getByText('La fecha no existe')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '01/01/2098');
+    pickDay(/^Fecha de aplicación/, 2098, 1, 1);
     await press('Guardar');
     expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    fireEvent.changeText(screen.getByLabelText('Fecha de aplicación (YYYY-MM-DD)'), '24/12/2025');
+    pickDay(/^Fecha de aplicación/, 2025, 12, 24);
+    pickDay(/^Próximo refuerzo/, 2099, 1, 1);
     await press('Guardar');
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
   });
@@ -378,6 +378,33 @@ describe('HealthScreen saves', () => {
     expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'skipped', occurrence_at: '2026-12-24 13:00:00' }]);
   });
 
+  it('dates a measurement with the day picked, never a day still to come', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('Curva de Crecimiento');
+    await press('+ Registrar medición');
+    pickDay(/^Fecha de la medición/, 2099, 5, 1);
+    await press('Guardar');
+    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    pickDay(/^Fecha de la medición/, 2026, 11, 2);
+    await press('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ measured_on: '2026-11-02', weight_kg: 24.4 });
+  });
+
+  it('sends no next booster once it is cleared', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({});
+    await renderHealth();
+    await press('+ Registrar vacuna');
+    fireEvent.press(screen.getByLabelText('Borrar fecha: Próximo refuerzo'));
+    await press('Guardar');
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ next_booster_on: '' });
+  });
+
   it('deletes a reminder only on the second press, then loads again', async () => {
     const pet = fakePet({});
     showPets([pet]);
@@ -403,7 +430,7 @@ describe('HealthScreen saves', () => {
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {
     const pet = fakePet({});
     showPets([pet]);
-    installScriptedServer((request) =>
+    fakeServer((request) =>
       request.method === 'POST'
         ? request.reply({ error: { code: 'validation', message: 'La fecha no es válida.' } }, 422)
         : request.reply({ items: [] }),
@@ -422,9 +449,9 @@ describe('HealthScreen trust', () => {
   it('a double press on Guardar stores one measurement, sent with an idempotency key', async () => {
     const pet = fakePet({});
     showPets([pet]);
-    const held: ScriptedRequest[] = [];
-    const api = installScriptedServer((request) =>
-      request.method === 'POST' ? held.push(request) : request.reply({ items: [] }),
+    const held: FakeRequest[] = [];
+    const api = fakeServer((request) =>
+      request.method === 'POST' ? void held.push(request) : request.reply({ items: [] }),
     );
     await renderHealth();
     await press('Curva de Crecimiento');
@@ -504,19 +531,6 @@ describe('HealthScreen trust', () => {
 describe('HealthScreen, the rest of the record', () => {
   const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
 
-  // The Android date dialog is the platform edge: it answers the day picked, on the device's own clock.
-  function pickDay(label: RegExp, year: number, month: number, day: number) {
-    const os = Platform.OS;
-    Platform.OS = 'android';
-    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
-      const picked = new Date(year, month - 1, day, 12);
-      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
-    });
-    fireEvent.press(screen.getByLabelText(label));
-    Platform.OS = os;
-    return open;
-  }
-
   const posts = (api: ReturnType<typeof serve>['api']) => api.requests.filter((r) => r.method === 'POST');
 
   it('records a deworming from the vaccination card and shows the stored one without reading the lists again', async () => {
@@ -593,9 +607,12 @@ describe('HealthScreen, the rest of the record', () => {
     const pet = fakePet({});
     showPets([pet]);
     let vaccinations = [vaccine(1, 'Rabia')];
-    const held: ScriptedRequest[] = [];
-    installScriptedServer((request) => {
-      if (request.method === 'POST') return held.push(request);
+    const held: FakeRequest[] = [];
+    fakeServer((request) => {
+      if (request.method === 'POST') {
+        held.push(request);
+        return;
+      }
       request.reply(request.path.endsWith('/vaccinations') ? { items: vaccinations } : { items: [] });
     });
     await renderHealth();

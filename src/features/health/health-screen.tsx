@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QueuedMark } from '@/offline';
 import { t, type TranslationKey } from '@/i18n';
 import { useAppStore, useCurrentPet } from '@/store';
-import { Button, Chip, OfflineBanner, colors, radii, spacing, typography } from '@/ui';
+import { Button, Chip, OfflineBanner, makeStyles, radii, spacing, typography } from '@/ui';
 
 import { ConsultationSheet } from './consultation-sheet';
 import { DewormingSheet } from './deworming-sheet';
@@ -35,6 +35,7 @@ function vitalAlertsOf(pet: { vital_medical_alerts?: string | null }) {
 }
 
 export function HealthScreen() {
+  const styles = useStyles();
   const isOffline = useAppStore((state) => state.isOffline);
   const pendingOutboxCount = useAppStore((state) => state.pendingOutboxCount);
   const isDemo = useAppStore((state) => state.isDemo);
@@ -166,20 +167,20 @@ export function HealthScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles((c) => ({
+  safe: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  title: { ...typography.h1, color: colors.textPrimary, flex: 1 },
+  title: { ...typography.h1, color: c.textPrimary, flex: 1 },
   emergency: {
-    backgroundColor: colors.primaryLight,
-    borderColor: colors.primary,
+    backgroundColor: c.primaryLight,
+    borderColor: c.primary,
     borderWidth: 1,
     borderRadius: radii.lg,
     padding: spacing.lg,
     gap: spacing.xs,
   },
-  emergencyTitle: { ...typography.bodyBold, color: colors.primaryDark },
-  emergencyText: { ...typography.body, color: colors.textPrimary },
+  emergencyTitle: { ...typography.bodyBold, color: c.primaryDark },
+  emergencyText: { ...typography.body, color: c.textPrimary },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-});
+}));

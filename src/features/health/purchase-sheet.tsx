@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CreatePurchaseRequest, Purchase } from '@/api/catalogue';
-import { useSaveOrQueue } from '@/hooks';
 import { purchaseCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
 import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
@@ -10,35 +8,24 @@ import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, ty
 import { savePurchase } from './health-saves';
 import { purchaseDraftOf } from './queued-drafts';
 import type { RecordSheetProps } from './record-sheet-props';
-import { PURCHASE_CATEGORIES, buildPurchaseBody, type PurchaseDraft, type PurchaseFields } from './record-forms';
+import { PURCHASE_CATEGORIES, buildPurchaseBody, type PurchaseDraft } from './record-forms';
+import { useRecordSheet } from './use-record-sheet';
 
 const freshDraft = (now: Date): PurchaseDraft => ({ description: '', category: 'food', purchasedOn: toBogotaDateText(now), amount: '' });
 
 /** What was bought for the pet, of which kind, when and for how many pesos. */
 export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Purchase, CreatePurchaseRequest>) {
-  // A refused queued record opens filled with what was queued.
-  const [draft, setDraft] = useState(() => (editing ? purchaseDraftOf(editing.body) : freshDraft(new Date())));
-  const [errors, setErrors] = useState<PurchaseFields>({});
-  // One save at a time: a double press stores one purchase.
-  const { busy, save } = useSaveOrQueue();
-  const field = (name: keyof PurchaseDraft) => (value: string) => setDraft((current) => ({ ...current, [name]: value }));
-
-  async function handleSave() {
-    if (!pet) return;
-    const reading = buildPurchaseBody(draft, new Date());
-    setErrors(reading.ok ? {} : reading.errors);
-    if (!reading.ok) return;
-    // Offline, it waits in the outbox and shows in its list marked pending.
-    const saved = await save(
-      () => savePurchase(pet.id, reading.body, { replaces: editing?.entryId }),
-      async (result) => {
-        onClose();
-        if (result.status === 'saved') await onSaved(pet.id, result.data);
-      },
-    );
-    if (saved) setDraft(freshDraft(new Date()));
-  }
-
+  // One save at a time: a double press stores one record.
+  const { draft, errors, field, busy, handleSave } = useRecordSheet({
+    pet,
+    onClose,
+    onSaved,
+    editing,
+    fresh: freshDraft,
+    draftOf: purchaseDraftOf,
+    read: buildPurchaseBody,
+    save: savePurchase,
+  });
   return (
     <FormSheet visible={visible} title={t('health.addPurchase')} onCancel={onClose}>
       <InputField

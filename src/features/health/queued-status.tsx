@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { removeOutboxMutation, type QueuedMark } from '@/offline';
-import { Badge, Button, colors, spacing, typography } from '@/ui';
+import { Badge, Button, makeStyles, spacing, typography } from '@/ui';
 
 export type QueuedStatusProps = {
   mark: QueuedMark;
@@ -17,6 +17,7 @@ export type QueuedStatusProps = {
  * the two ways out (correct it, or let it go).
  */
 export function QueuedStatus({ mark, name, onEdit }: QueuedStatusProps) {
+  const styles = useStyles();
   if (!mark.refused) return <Badge tone="warning" label={t('common.pendingSync')} />;
   return (
     <View style={styles.refused}>
@@ -37,8 +38,8 @@ export function QueuedStatus({ mark, name, onEdit }: QueuedStatusProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   refused: { gap: spacing.xs, alignItems: 'flex-start' },
-  message: { ...typography.caption, color: colors.danger },
+  message: { ...typography.caption, color: c.danger },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-});
+}));

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { CreateReminderRequest, PetReminder } from '@/api/catalogue';
 import { useSaveOrQueue } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { parseServerDateTime, toBogotaDateText, toBogotaDateTimeText } from '@/lib';
 import { askReminderPermission } from '@/notifications';
-import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
+import { Button, Chip, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import {
   REMINDER_SHEET_CATEGORIES,
@@ -36,6 +36,7 @@ const sheetCategoryOf = (code: string | undefined): ReminderSheetCategory =>
  * filled with what was queued.
  */
 export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<PetReminder | undefined, CreateReminderRequest>) {
+  const styles = useStyles();
   const [title, setTitle] = useState(editing?.body.title ?? 'Desparasitación mensual');
   const [category, setCategory] = useState<ReminderSheetCategory>(editing ? sheetCategoryOf(editing.body.category) : 'deworming');
   const [start, setStart] = useState(() => (editing && startOf(editing.body)) || defaultReminderStart(new Date()));
@@ -102,9 +103,9 @@ export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: Recor
   );
 }
 
-const styles = StyleSheet.create({
-  groupLabel: { ...typography.caption, color: colors.textSecondary },
+const useStyles = makeStyles((c) => ({
+  groupLabel: { ...typography.caption, color: c.textSecondary },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   whenRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-  error: { ...typography.small, color: colors.danger },
-});
+  error: { ...typography.small, color: c.danger },
+}));

@@ -1,18 +1,19 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { CreateVaccinationRequest, Vaccination } from '@/api/catalogue';
 import { useSaveOrQueue } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
-import { Button, FormSheet, InputField } from '@/ui';
+import { Button, DateTimeField, FormSheet, InputField, spacing } from '@/ui';
 
 import { buildVaccinationBody, type VaccinationFields } from './health-forms';
 import { saveVaccination } from './health-saves';
 import type { RecordSheetProps } from './record-sheet-props';
 
 /**
- * The biological, the day it was applied and the next booster, typed as "24/12/2026" or "2026-12-24". A refused
- * queued vaccination opens filled with what was queued.
+ * The biological, the day it was applied (not after today) and, if known, the next booster. A refused queued
+ * vaccination opens filled with what was queued.
  */
 export function VaccineSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Vaccination, CreateVaccinationRequest>) {
   const [vaccineName, setVaccineName] = useState(editing?.body.vaccine_name ?? 'Séxtuple Canina / Rabia');
@@ -40,21 +41,30 @@ export function VaccineSheet({ visible, pet, onClose, onSaved, editing }: Record
   return (
     <FormSheet visible={visible} title={t('health.addVaccine')} onCancel={onClose}>
       <InputField label={t('health.vaccineName')} value={vaccineName} onChangeText={setVaccineName} />
-      <InputField
-        label={t('health.appliedOn')}
-        value={appliedOn}
-        onChangeText={setAppliedOn}
-        hint={t('health.dateHint')}
-        error={errors.appliedOn}
-      />
-      <InputField
-        label={t('health.nextBooster')}
-        value={nextBooster}
-        onChangeText={setNextBooster}
-        hint={t('health.dateHint')}
-        error={errors.nextBooster}
-      />
+      <View style={styles.dateRow}>
+        <DateTimeField
+          mode="date"
+          label={t('health.appliedDate')}
+          value={appliedOn}
+          maximumDate={toBogotaDateText(new Date())}
+          onChange={setAppliedOn}
+          error={errors.appliedOn}
+        />
+        <DateTimeField
+          mode="date"
+          optional
+          label={t('health.nextBooster')}
+          value={nextBooster}
+          minimumDate={appliedOn}
+          onChange={setNextBooster}
+          error={errors.nextBooster}
+        />
+      </View>
       <Button label={t('common.save')} onPress={handleSave} loading={busy} disabled={busy} />
     </FormSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  dateRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+});

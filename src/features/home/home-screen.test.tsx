@@ -40,22 +40,42 @@ function serve({ pets, reminders, lost }: Answers) {
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false, isAuthenticated: false });
+  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false, agendaByPetId: {}, isAuthenticated: false });
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('HomeScreen load', () => {
-  it('refreshes the pets first and asks for the reminders of the pet the refresh selected', async () => {
+  it("asks for the selected pet's reminders and the lost reports side by side, without reading the pets again", async () => {
     const toby = fakePet({ id: 5, name: 'Toby' });
-    useAppStore.setState({ pets: [], selectedPetId: 99 });
-    const api = serve({ pets: [toby], reminders: (r) => r.reply({ items: [reminder(1, 'Antipulgas')] }) });
+    const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
+    useAppStore.setState({ pets: [toby, kira], selectedPetId: 5 });
+    const held: ScriptedRequest[] = [];
+    const api = serve({ pets: [toby], reminders: (r) => held.push(r) });
     renderWithProviders(<HomeScreen />);
+    await settle();
+    // The lost reports do not wait for the agenda.
+    expect(api.paths()).toEqual(['GET /pets/5/reminders', `GET ${LOST_PATH}`]);
+    held[0].reply({ items: [reminder(1, 'Antipulgas')] });
     await screen.findByText('Antipulgas');
-    const paths = api.paths();
-    expect(paths[0]).toBe('GET /pets');
-    expect(paths).toContain('GET /pets/5/reminders');
-    expect(paths).toContain(`GET ${LOST_PATH}`);
-    expect(paths).not.toContain('GET /pets/99/reminders');
+    // A pet chosen afterwards (here by the store) gets its own agenda, still without a new pet list.
+    act(() => useAppStore.getState().selectPet(9));
+    await settle();
+    expect(api.paths().slice(2)).toEqual(['GET /pets/9/reminders', `GET ${LOST_PATH}`]);
+    expect(screen.queryByText('Antipulgas')).toBeNull();
+  });
+
+  it('shows the agenda the device kept for the pet at once, before the server answers, and keeps it fresh', async () => {
+    const toby = fakePet({ id: 5, name: 'Toby' });
+    useAppStore.setState({ pets: [toby], selectedPetId: 5, agendaByPetId: { '5': { reminders: [reminder(1, 'Antipulgas')], adherence: 80 } } });
+    const held: ScriptedRequest[] = [];
+    serve({ pets: [toby], reminders: (r) => held.push(r) });
+    renderWithProviders(<HomeScreen />);
+    expect(screen.getByText('Antipulgas')).toBeTruthy();
+    expect(screen.getByText('80% Cumplimiento de cuidados (30 días)')).toBeTruthy();
+    await settle();
+    held[0].reply({ items: [reminder(2, 'Baño')], adherence_30d: 90 });
+    await screen.findByText('Baño');
+    expect(useAppStore.getState().agendaByPetId['5']).toEqual({ reminders: [reminder(2, 'Baño')], adherence: 90 });
   });
 
   it('shows the first four reminders in server order, with the category and the due time in Spanish and the rounded adherence', async () => {
@@ -78,14 +98,14 @@ describe('HomeScreen load', () => {
     expect(screen.getByText('93% Cumplimiento de cuidados (30 días)')).toBeTruthy();
   });
 
-  it('shows no number before any figure, and stops silently when the reminders fail', async () => {
+  it('shows no number before any figure, and a failed agenda is silent and keeps nothing else from loading', async () => {
     const luna = fakePet({ id: 7 });
     useAppStore.setState({ pets: [luna], selectedPetId: 7 });
     const api = serve({ pets: [luna], reminders: (r) => r.reply({ error: { code: 'boom', message: 'Falla' } }, 500) });
     renderWithProviders(<HomeScreen />);
     await settle();
     await settle();
-    expect(api.paths()).toEqual(['GET /pets', 'GET /pets/7/reminders']);
+    expect(api.paths()).toEqual(['GET /pets/7/reminders', `GET ${LOST_PATH}`]);
     expect(screen.getByText('Cumplimiento de cuidados (30 días)')).toBeTruthy();
     expect(screen.queryByText(/%/)).toBeNull();
     expect(screen.getByText('No hay reportes activos de extravío en tu zona.')).toBeTruthy();
@@ -192,12 +212,10 @@ describe('HomeScreen load', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await settle();
-    expect(api.paths().slice(before)).toEqual([
-      'POST /pets/11/measurements',
-      'GET /pets',
-      'GET /pets/11/reminders',
-      `GET ${LOST_PATH}`,
-    ]);
+    const after = api.paths().slice(before);
+    expect(after[0]).toBe('POST /pets/11/measurements');
+    // The pets, the agenda and the lost reports side by side.
+    expect(after.slice(1).sort()).toEqual(['GET /pets', 'GET /pets/11/reminders', `GET ${LOST_PATH}`].sort());
     expect(useAppStore.getState().pendingOutboxCount).toBe(0);
   });
 });
@@ -221,12 +239,10 @@ describe('HomeScreen content', () => {
     installScriptedServer((request) => pending.push(request));
     renderWithProviders(<HomeScreen />);
     await settle();
-    expect(pending.map((r) => r.path)).toEqual(['/pets']);
+    expect(pending.map((r) => r.path)).toEqual([LOST_PATH]);
     expect(screen.getByTestId('home-pet-skeleton', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Aún no has registrado mascotas')).toBeNull();
     pending[0].reply({ items: [] });
-    await settle();
-    pending[1].reply({ items: [] });
     await settle();
     expect(screen.getByText('Aún no has registrado mascotas')).toBeTruthy();
     expect(screen.queryByTestId('home-pet-skeleton', { includeHiddenElements: true })).toBeNull();

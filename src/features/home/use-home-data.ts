@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { apiRequest } from '@/api';
-import type { LostReport, LostReportsPage, PetReminder, PetRemindersAnswer } from '@/api/catalogue';
-import { BOGOTA_SEARCH_POINT, itemsOf, pathSegment } from '@/lib';
-import { useLatestLoad } from '@/hooks';
+import { healthClient, rescueClient } from '@/api';
+import type { LostReport, PetReminder } from '@/api/catalogue';
+import { BOGOTA_SEARCH_POINT, itemsOf } from '@/lib';
+import { useLatestLoad, type LoadCause } from '@/hooks';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier } from '@/offline';
 import { onRemindersAnnounced, remindersVersion } from '@/features/health';
@@ -26,40 +26,69 @@ export type HomeData = {
   reload: () => Promise<void>;
 };
 
-type HomeLists = { reminders: PetReminder[]; lostReports: LostReport[]; hasMoreLost: boolean; adherence: number | null | undefined };
+type HomeLists = {
+  /** The pet the agenda was loaded for. */
+  agendaPetId: number | null;
+  reminders: PetReminder[];
+  adherence: number | null | undefined;
+  lostReports: LostReport[];
+  hasMoreLost: boolean;
+};
 
-const INITIAL_LISTS: HomeLists = { reminders: [], lostReports: [], hasMoreLost: false, adherence: undefined };
+const INITIAL_LISTS: HomeLists = { agendaPetId: null, reminders: [], adherence: undefined, lostReports: [], hasMoreLost: false };
 
 /** Lost reports of the pages after the first, read on request; they belong to the load whose first page they follow. */
 type LaterPages = { after: HomeLists | null; reports: LostReport[]; page: number; hasMore: boolean };
 
-/** One load: the store's pet refresh, then the selected pet's reminders and the lost reports. */
-async function loadHome(shown: HomeLists): Promise<HomeLists> {
-  const next = { ...shown };
+type AgendaPart = Pick<HomeLists, 'agendaPetId' | 'reminders' | 'adherence'>;
+type LostPart = Pick<HomeLists, 'lostReports' | 'hasMoreLost'>;
+
+/** The selected pet's reminders and 30-day figure; kept for the next start. A failure keeps what is shown. */
+async function loadAgenda(petId: number | null, shown: AgendaPart): Promise<AgendaPart> {
+  const kept = { agendaPetId: shown.agendaPetId, reminders: shown.reminders, adherence: shown.adherence };
+  if (petId === null || petId === undefined) return kept;
+  const store = useAppStore.getState();
   try {
-    await useAppStore.getState().refreshPets();
-    // Read after the refresh, which may have chosen another pet.
-    const petId = useAppStore.getState().selectedPetId;
-    if (petId !== null && petId !== undefined && useAppStore.getState().isDemo) {
+    if (store.isDemo) {
       // The demo account's agenda lives on the device, with the rest of its seed.
       const dossier = await loadOfflineDossier(petId);
-      next.reminders = Array.isArray(dossier?.reminders) ? (dossier.reminders as PetReminder[]) : [];
-      next.adherence = useAppStore.getState().adherence30d.percentage;
-    } else if (petId !== null && petId !== undefined) {
-      const answer = await apiRequest<PetRemindersAnswer>(`/pets/${pathSegment(petId)}/reminders`);
-      next.reminders = itemsOf<PetReminder>(answer);
-      const pet = useAppStore.getState().pets.find((item) => item.id === petId);
-      if (pet) void syncReminderNotifications(pet.id, pet.name, next.reminders);
-      if (typeof answer?.adherence_30d === 'number') next.adherence = Math.round(answer.adherence_30d);
-      else if (answer?.adherence_30d === null) next.adherence = null;
+      const reminders = Array.isArray(dossier?.reminders) ? (dossier.reminders as PetReminder[]) : [];
+      return { agendaPetId: petId, reminders, adherence: store.adherence30d.percentage };
     }
-    const lost = await apiRequest<LostReportsPage>('/lost-reports', { query: LOST_REPORTS_QUERY });
-    next.lostReports = itemsOf<LostReport>(lost);
-    next.hasMoreLost = lost?.has_more === true;
+    const answer = await healthClient.reminders(petId);
+    const reminders = itemsOf<PetReminder>(answer);
+    const pet = useAppStore.getState().pets.find((item) => item.id === petId);
+    if (pet) void syncReminderNotifications(pet.id, pet.name, reminders);
+    const said = answer?.adherence_30d;
+    // A number rounds; null says there is no figure yet; nothing said keeps the last figure of this pet.
+    const adherence = typeof said === 'number' ? Math.round(said) : said === null ? null : shown.agendaPetId === petId ? shown.adherence : undefined;
+    useAppStore.getState().rememberAgenda(petId, { reminders, ...(adherence !== undefined ? { adherence } : {}) });
+    return { agendaPetId: petId, reminders, adherence };
   } catch {
     // List loads fail silently and keep what they show; the offline banner tells the rest.
+    return kept;
   }
-  return next;
+}
+
+async function loadLostReports(shown: LostPart): Promise<LostPart> {
+  try {
+    const lost = await rescueClient.lostReports(LOST_REPORTS_QUERY);
+    return { lostReports: itemsOf<LostReport>(lost), hasMoreLost: lost?.has_more === true };
+  } catch {
+    return { lostReports: shown.lostReports, hasMoreLost: shown.hasMoreLost };
+  }
+}
+
+/**
+ * One load: the selected pet's agenda and the lost reports side by side. The pets are read again beside them
+ * only when the tab comes back into view: the start-up, the sign-in and pull-to-refresh read them themselves,
+ * and a change of selection needs no new list.
+ */
+async function loadHome(shown: HomeLists, cause: LoadCause): Promise<HomeLists> {
+  const store = useAppStore.getState();
+  const refresh = cause === 'focus' ? store.refreshPets() : null;
+  const [agenda, lost] = await Promise.all([loadAgenda(store.selectedPetId, shown), loadLostReports(shown), refresh]);
+  return { ...agenda, ...lost };
 }
 
 // What the home lists were loaded from: the store's pets and the reminders written since (on any tab). One object
@@ -100,7 +129,7 @@ export function useHomeData(): HomeData {
     if (readingMore.current) return;
     readingMore.current = true;
     try {
-      const next = await apiRequest<LostReportsPage>('/lost-reports', { query: { ...LOST_REPORTS_QUERY, page: pages.page + 1 } });
+      const next = await rescueClient.lostReports({ ...LOST_REPORTS_QUERY, page: pages.page + 1 });
       const added = itemsOf<LostReport>(next).filter((report) => !pages.reports.some((shown) => shown.id === report.id));
       setLater({ after: pages.after, reports: [...pages.reports, ...added], page: pages.page + 1, hasMore: next?.has_more === true });
     } catch {
@@ -114,11 +143,19 @@ export function useHomeData(): HomeData {
     setRefreshing(true);
     try {
       if (useAppStore.getState().pendingOutboxCount > 0) await useAppStore.getState().flushOutbox();
-      await reload();
+      // Asked for by the person: the pets are read again, beside the lists.
+      await Promise.all([useAppStore.getState().refreshPets(), reload()]);
     } finally {
       setRefreshing(false);
     }
   }, [reload]);
 
-  return { ...data, lostReports, hasMoreLost: pages.hasMore, loadMoreLost, loading, refreshing, onRefresh, reload };
+  // The agenda shown belongs to the selected pet: its last load, or what the device kept of it, at once.
+  const cachedAgenda = useAppStore((state) => (selectedPetId === null ? undefined : state.agendaByPetId[String(selectedPetId)]));
+  const agenda =
+    data.agendaPetId === selectedPetId
+      ? { reminders: data.reminders, adherence: data.adherence }
+      : { reminders: cachedAgenda?.reminders ?? [], adherence: cachedAgenda?.adherence };
+
+  return { ...agenda, lostReports, hasMoreLost: pages.hasMore, loadMoreLost, loading, refreshing, onRefresh, reload };
 }

@@ -5,7 +5,7 @@ import { mediaUrl, rescueClient } from '@/api';
 import type { Pet, PublicLostReport } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
-import { emergencyLinkFor, exportLostPosterPdf } from '@/pdf';
+import { emergencyLinkFor } from '@/pdf/settings';
 import { Button, openUrl, showAlert, showFailureAlert, spacing } from '@/ui';
 
 import { whatsAppShareUrl } from './lost-share-text';
@@ -47,6 +47,8 @@ export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
 
   async function handleSharePoster() {
     try {
+      // The PDF builders and the QR encoder load on use, not with the first screen.
+      const { exportLostPosterPdf } = await import('@/pdf');
       await exportLostPosterPdf({
         name: pet.name,
         species: pet.species,

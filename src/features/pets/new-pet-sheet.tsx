@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { petsClient } from '@/api';
-import type { CreatePetRequest } from '@/api/catalogue';
 import { t } from '@/i18n';
 import { useSubmit } from '@/hooks';
 import { toBogotaDateText } from '@/lib';
-import { addCreatedPet, isStoredPet, useAppStore } from '@/store';
+import { useAppStore } from '@/store';
 import { Button, Chip, DateTimeField, FormSheet, InputField, spacing } from '@/ui';
 
 import { buildCreatePetBody, createPetFieldErrors, type CreatePetFields, type CreatePetForm } from './pet-forms';
@@ -27,14 +25,12 @@ const NEW_PET: CreatePetForm = {
   color: '',
 };
 
-/** Registers the pet; resolves to the stored pet the server answers. */
-const savePet = (body: CreatePetRequest) => petsClient.create(body);
-
 export type NewPetSheetProps = { visible: boolean; onClose: () => void };
 
 /** What a new pet is registered with; after a save the next sheet starts from a fresh form. */
 export function NewPetSheet({ visible, onClose }: NewPetSheetProps) {
-  const refreshPets = useAppStore((state) => state.refreshPets);
+  // The store registers the pet and adds the server's answer to the list: no second read of the list.
+  const createPet = useAppStore((state) => state.createPet);
   const [form, setForm] = useState<CreatePetForm>(NEW_PET);
   const [errors, setErrors] = useState<CreatePetFields>({});
   // One create at a time: a double press registers one pet.
@@ -48,10 +44,7 @@ export function NewPetSheet({ visible, onClose }: NewPetSheetProps) {
     setErrors(fieldErrors);
     if (fieldErrors.microchip || fieldErrors.birthDate) return;
     await submit(async () => {
-      const stored = await savePet(buildCreatePetBody(form, now));
-      // The answer is the stored pet: it joins the list without reading the list again.
-      if (isStoredPet(stored)) await addCreatedPet(stored);
-      else await refreshPets();
+      await createPet(buildCreatePetBody(form, now));
       onClose();
       // Nothing of this pet carries over to the next one.
       setForm(NEW_PET);

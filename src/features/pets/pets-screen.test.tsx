@@ -1,20 +1,20 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Print from 'expo-print';
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { EMERGENCY_LINK_BASE_URL } from '@/pdf';
 import { useAppStore } from '@/store';
+import { pickDay } from '@/test/date-picker';
 import { fakePet } from '@/test/fixtures';
 import { pressText, renderWithProviders } from '@/test/render';
 
 import { PetsScreen } from './pets-screen';
 
 /** A stand-in server: writes answer as `write` says, and the pet list follows them. */
-function serve(pets: Pet[], write: (request: ScriptedRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
-  return installScriptedServer((request) => {
+function serve(pets: Pet[], write: (request: FakeRequest) => void = (r) => r.reply({ id: 1 }, 201)) {
+  return fakeServer((request) => {
     if (request.method === 'GET' && request.path === '/pets') request.reply({ items: pets });
     else write(request);
   });
@@ -115,14 +115,7 @@ describe('PetsScreen new pet microchip, birth date and colour', () => {
     renderWithProviders(<PetsScreen />);
     await pressText('+ Registrar mascota');
     typeInto('Nombre de la mascota', 'Toby');
-    const os = Platform.OS;
-    Platform.OS = 'android';
-    jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
-      const picked = new Date(2021, 4, 3, 12);
-      onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
-    });
-    fireEvent.press(screen.getByLabelText(/^Fecha de nacimiento \(opcional\)/));
-    Platform.OS = os;
+    pickDay(/^Fecha de nacimiento \(opcional\)/, 2021, 5, 3);
     expect(screen.getByLabelText('Fecha de nacimiento (opcional): 03/05/2021')).toBeTruthy();
     await pressText('Guardar');
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ name: 'Toby', birth_date: '2021-05-03' });

@@ -5,7 +5,7 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Alert, Linking } from 'react-native';
 
-import { apiPathOf, installFakeFetch, jsonAnswer } from '@/api/testing/fake-fetch';
+import { apiPathOf, fakeServer, jsonAnswer } from '@/test/fake-server';
 import { fakePet } from '@/test/fixtures';
 import { renderWithProviders, settle } from '@/test/render';
 
@@ -31,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('PetPhotoEditor', () => {
   it('uploads the picked square photo as a form, then removes it', async () => {
-    const api = installFakeFetch(() => jsonAnswer(200, { data: {} }));
+    const api = fakeServer(() => jsonAnswer(200, { data: {} }));
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,
       assets: [{ uri: 'file:///luna.jpg', width: 900, height: 900, mimeType: 'image/jpeg', fileName: 'luna.jpg' } as ImagePicker.ImagePickerAsset],
@@ -56,7 +56,7 @@ describe('PetPhotoEditor', () => {
   });
 
   it('asks for the camera only when it is used, and says so in Spanish when refused', async () => {
-    const api = installFakeFetch(() => jsonAnswer(200, { data: {} }));
+    const api = fakeServer(() => jsonAnswer(200, { data: {} }));
     jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false } as ImagePicker.CameraPermissionResponse);
     renderWithProviders(<PetPhotoEditor pet={fakePet({ id: 1 })} onChanged={jest.fn()} />);
     fireEvent.press(screen.getByText('Tomar foto'));
@@ -72,7 +72,7 @@ describe('PetPhotoEditor', () => {
   });
 
   it('shows the server refusal of a bad photo', async () => {
-    const api = installFakeFetch(() =>
+    const api = fakeServer(() =>
       jsonAnswer(400, { error: { code: 'NOT_AN_IMAGE', message: 'El archivo no es una foto JPEG, PNG, WebP o HEIC.', details: {} } }),
     );
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
@@ -93,7 +93,7 @@ describe('LostPetActions', () => {
   const lostPet = fakePet({ id: 1, name: 'Luna', public_code: 'LUNA26PETA', is_lost: true, photo_urls: PHOTO, breed: 'Golden Retriever', species: 'dog' });
 
   function serve() {
-    return installFakeFetch((request) => {
+    return fakeServer((request) => {
       const path = apiPathOf(request);
       if (path === '/public/pets/LUNA26PETA') return jsonAnswer(200, { data: { pet: { name: 'Luna', lost_report: REPORT } } });
       if (path === '/lost-reports/7/resolve') return jsonAnswer(200, { data: { id: 7, status: 'resolved' } });

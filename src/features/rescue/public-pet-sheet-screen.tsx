@@ -1,26 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { rescueClient } from '@/api';
 import type { PublicPet } from '@/api/catalogue';
-import { useLatestLoad, useSubmit } from '@/hooks';
+import { useLatestLoad } from '@/hooks';
 import { t } from '@/i18n';
-import {
-  Badge,
-  Button,
-  Card,
-  InputField,
-  PetPhoto,
-  makeStyles,
-  openPhoneDialer,
-  radius,
-  showFailureAlert,
-  spacing,
-  typography,
-} from '@/ui';
+import { Badge, Button, Card, PetPhoto, makeStyles, openPhoneDialer, radius, showFailureAlert, spacing, typography } from '@/ui';
 
+import { FinderContactForm } from './finder-contact-form';
 import { RescueFrame } from './rescue-frame';
-import { DEFAULT_FINDER_MESSAGE, DEFAULT_FINDER_PHONE, contactRequestOf } from './rescue-requests';
 import { hasDirectContact, petDescriptionLine } from './rescue-texts';
 
 export type PublicPetSheetScreenProps = { code: string };
@@ -39,28 +27,10 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
     null as PublicPet | null,
     code,
   );
-  const [finderName, setFinderName] = useState('');
-  const [finderPhone, setFinderPhone] = useState(DEFAULT_FINDER_PHONE);
-  const [message, setMessage] = useState(DEFAULT_FINDER_MESSAGE);
-  const [sent, setSent] = useState(false);
-  // Only what is true for this owner: an alert when the server says one went out, else the app's inbox.
-  const [alerted, setAlerted] = useState(false);
-  // One request at a time: a double press sends the owner one message.
-  const { busy, submit } = useSubmit();
 
   useEffect(() => {
     if (loadError) showFailureAlert(loadError);
   }, [loadError]);
-
-  async function handleSendContactRequest() {
-    const body = contactRequestOf({ finderName, finderPhone, message });
-    if (!code || !body) return;
-    await submit(async () => {
-      const answer = await rescueClient.sendContactRequest(code, body);
-      setAlerted(answer?.alerted !== false);
-      setSent(true);
-    });
-  }
 
   return (
     <RescueFrame title={t('lost.publicSheetTitle')} leaveLabel={t('common.back')}>
@@ -109,30 +79,7 @@ export function PublicPetSheetScreen({ code }: PublicPetSheetScreenProps) {
                 ) : null}
               </>
             ) : (
-              <>
-                <Text style={styles.cardTitle}>{t('lost.requestContactTitle')}</Text>
-                <Text style={styles.privacy}>{t('lost.contactHiddenPrivacy')}</Text>
-                {sent ? (
-                  <Badge tone="success" label={t(alerted ? 'lost.sendContactRequestSuccess' : 'lost.sendContactRequestInbox')} />
-                ) : (
-                  <>
-                    <InputField label={t('lost.finderName')} value={finderName} onChangeText={setFinderName} />
-                    <InputField
-                      label={t('lost.finderPhone')}
-                      value={finderPhone}
-                      onChangeText={setFinderPhone}
-                      keyboardType="phone-pad"
-                    />
-                    <InputField
-                      label={t('lost.finderMessage')}
-                      value={message}
-                      onChangeText={setMessage}
-                      multiline
-                    />
-                    <Button label={t('lost.sendContactRequest')} onPress={handleSendContactRequest} loading={busy} disabled={busy} />
-                  </>
-                )}
-              </>
+              <FinderContactForm code={code} />
             )}
           </Card>
           )}

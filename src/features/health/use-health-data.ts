@@ -26,7 +26,7 @@ import { currentPetOf, useAppStore } from '@/store';
 
 import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
-import { onRemindersAnnounced } from './reminder-changes';
+import { onRemindersAnnounced, remindersVersion } from './reminder-changes';
 
 export type HealthLists = {
   vaccinations: Vaccination[];
@@ -140,8 +140,9 @@ export function useHealthData(pet: Pet | null): HealthData {
     NOTHING_LOADED,
     // A pet refresh by any screen replaces the record: its lists load again.
     pet,
-    // Back on the tab: queued writes are sent, and records saved elsewhere (or by another device) show up.
-    { reloadOnFocus: true },
+    // Back on the tab: queued writes are sent, and records saved elsewhere (or by another device) show up; a
+    // reminder marked on the home tab shows at once, however recently this tab loaded.
+    { reloadOnFocus: true, source: remindersVersion },
   );
 
   const addRecord = useCallback<HealthData['addRecord']>(

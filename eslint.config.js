@@ -40,6 +40,15 @@ const boundaries = [
   })),
 ];
 
+// The app reads the request schemas for their types; their validation code (and zod) stays on the server.
+const contractSchemas = {
+  group: ['@contract/schemas/*', '@contract/validation/*'],
+  allowTypeImports: true,
+  message: 'Import the schemas with `import type`: the app bundle does not carry zod.',
+};
+
+const typedClientsOnly = 'Call the typed client of the resource (petsClient, healthClient, … from @/api), not apiRequest.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,18 +62,19 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractSchemas] }] },
+  },
+  {
+    // Screens, hooks and the store send through the resource's typed client, which holds the path and its encoding;
+    // only src/api and the outbox (src/offline, which stores and replays requests as written) call apiRequest.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['src/api/**', 'src/offline/**'],
     rules: {
-      // The app reads the request schemas for their types; their validation code (and zod) stays on the server.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['@contract/schemas/*', '@contract/validation/*'],
-              allowTypeImports: true,
-              message: 'Import the schemas with `import type`: the app bundle does not carry zod.',
-            },
-          ],
+          patterns: [contractSchemas, { group: ['@/api/api-request', '**/api/api-request'], message: typedClientsOnly }],
+          paths: [{ name: '@/api', importNames: ['apiRequest'], message: typedClientsOnly }],
         },
       ],
     },

@@ -30,6 +30,11 @@ describe('import boundaries', () => {
     ['src/features/home/probe.ts', "import { useHomeData } from './use-home-data';", true],
     ['src/features/pets/probe.ts', "import { createPetBody } from '@contract/schemas/pets';", false],
     ['src/features/pets/probe.ts', "import type { createPetBody } from '@contract/schemas/pets';", true],
+    ['src/features/pets/probe.ts', "import { apiRequest } from '@/api';", false],
+    ['src/store/probe.ts', "import { apiRequest } from '@/api/api-request';", false],
+    ['src/features/pets/probe.ts', "import { petsClient } from '@/api';", true],
+    ['src/api/clients/probe.ts', "import { apiRequest } from '../api-request';", true],
+    ['src/api/probe.ts', "import { createPetBody } from '@contract/schemas/pets';", false],
   ])('%s: %s passes: %s', async (file, code, passes) => {
     const errors = await boundaryErrors(file, code);
     expect(errors.length === 0).toBe(passes);

@@ -312,6 +312,19 @@ describe('selection', () => {
   });
 });
 
+describe('rememberAgenda', () => {
+  it("keeps each listed pet's agenda for the next start, and drops the agenda of a pet no longer listed", async () => {
+    const app = coldStart();
+    await app.offline.switchOfflineAccount('user:7');
+    app.store.useAppStore.setState({ pets: [luna, milo], agendaByPetId: { '3': { reminders: [] } } });
+    app.state().rememberAgenda(1, { reminders: [{ id: 5, title: 'Baño' }], adherence: 70 });
+    app.state().rememberAgenda(2, { reminders: [], adherence: null });
+    expect(Object.keys(app.state().agendaByPetId).sort()).toEqual(['1', '2']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.storedCache().agendaByPetId).toEqual({ '1': { reminders: [{ id: 5, title: 'Baño' }], adherence: 70 }, '2': { reminders: [], adherence: null } });
+  });
+});
+
 describe('flushOutbox', () => {
   it('sends what it can; the banner counts what still waits', async () => {
     const app = coldStart();

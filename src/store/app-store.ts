@@ -219,7 +219,9 @@ export const useAppStore = create<AppStore>()((set, get) => {
     },
 
     rememberAgenda: (petId, agenda) => {
-      const agendaByPetId = { ...get().agendaByPetId, [String(petId)]: agenda };
+      // Only the pets of the list keep an agenda: a removed pet's goes with it.
+      const kept = Object.entries(get().agendaByPetId).filter(([id]) => get().pets.some((pet) => String(pet.id) === id));
+      const agendaByPetId = { ...Object.fromEntries(kept), [String(petId)]: agenda };
       set({ agendaByPetId });
       if (!get().isDemo) void saveOfflineCache({ agendaByPetId });
     },

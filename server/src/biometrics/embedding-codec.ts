@@ -14,7 +14,9 @@ export function encodeEmbedding(values: ArrayLike<number>): Buffer {
 /** The values of a stored embedding; null when the bytes cannot be one (a length not a multiple of four). */
 export function decodeEmbedding(bytes: Uint8Array): Float32Array | null {
   if (bytes.byteLength % 4 !== 0) return null;
-  // On a little-endian machine the bytes are the values: one copy (which also aligns them) instead of a read per value.
+  // On a little-endian machine the bytes are the values: read in place when aligned (the values then share the bytes'
+  // memory), else one copy, instead of a read per value.
+  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0) return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
   if (LITTLE_ENDIAN) return new Float32Array(new Uint8Array(bytes).buffer);
   const values = new Float32Array(bytes.byteLength / 4);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -4,6 +4,7 @@
 // the last one.
 
 import { emptyBox, type GeoPoint, growBox } from '../geo';
+import { createNumberMap } from './number-map';
 import { attachRows, BOX, COUNT, EXACT_COUNT, GRAPH_ON, PLACED, type SharedRows, WASM_PAGE } from './shared-rows';
 
 export type RowStore = ReturnType<typeof createRowStore>;
@@ -23,7 +24,7 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
   // Grows with every point placed (never shrinks until no point is left): when the radius holds this whole box,
   // a radius search needs no distance test per row.
   let placedBox = emptyBox();
-  const rowOf = new Map<number, number>();
+  const rowOf = createNumberMap();
   // Species as codes beside the rows, so a scan filters them without touching the strings; a code is never reused.
   const speciesCodes = new Map<string, number>();
   const speciesNames: string[] = [''];

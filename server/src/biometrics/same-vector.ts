@@ -2,6 +2,8 @@
 // every batch, and a later insert can cut an older node off; a query equal to an enrolled vector is looked up here and
 // its pets scored exactly, so a pet searched with its own enrolment is always found, whatever the graph does.
 
+import { createNumberMap } from './number-map';
+
 export type VectorLookup = {
   remember(hash: number, petId: number): void;
   forget(hash: number, petId: number): void;
@@ -10,27 +12,40 @@ export type VectorLookup = {
 };
 
 export function createVectorLookup(): VectorLookup {
-  // One pet per hash is the rule; a list only when vectors collide or two pets share one.
-  const byVector = new Map<number, number | number[]>();
+  // One pet per hash is the rule (a typed map); the rare hash held by several pets (two share a vector, or vectors
+  // collide) keeps its list apart.
+  const single = createNumberMap();
+  const several = new Map<number, number[]>();
   return {
     remember(hash, petId) {
-      const held = byVector.get(hash);
-      if (held === undefined) byVector.set(hash, petId);
-      else if (typeof held === 'number') byVector.set(hash, held === petId ? held : [held, petId]);
-      else if (!held.includes(petId)) held.push(petId);
+      const list = several.get(hash);
+      if (list) {
+        if (!list.includes(petId)) list.push(petId);
+        return;
+      }
+      const held = single.get(hash);
+      if (held === undefined) single.set(hash, petId);
+      else if (held !== petId) {
+        single.delete(hash);
+        several.set(hash, [held, petId]);
+      }
     },
     forget(hash, petId) {
-      const held = byVector.get(hash);
-      if (held === petId) byVector.delete(hash);
-      else if (Array.isArray(held)) {
-        const rest = held.filter((id) => id !== petId);
-        if (rest.length === 1) byVector.set(hash, rest[0]);
-        else byVector.set(hash, rest);
+      const list = several.get(hash);
+      if (!list) {
+        if (single.get(hash) === petId) single.delete(hash);
+        return;
+      }
+      const rest = list.filter((id) => id !== petId);
+      if (rest.length > 1) several.set(hash, rest);
+      else {
+        several.delete(hash);
+        if (rest.length === 1) single.set(hash, rest[0]);
       }
     },
     petsOf(hash) {
-      const held = byVector.get(hash);
-      return held === undefined ? [] : typeof held === 'number' ? [held] : held;
+      const held = single.get(hash);
+      return held !== undefined ? [held] : (several.get(hash) ?? []);
     },
   };
 }

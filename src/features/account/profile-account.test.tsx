@@ -3,6 +3,7 @@ import { Alert, Linking, Text } from 'react-native';
 
 import type { User } from '@/api/catalogue';
 import { setStoredTokens } from '@/api';
+import { fakeKeyValueStorage } from '@/test/platform-fakes';
 import { enqueueOutboxMutation, loadOfflineCache, saveOfflineCache, getOutboxQueue } from '@/offline';
 import { initialAppState, useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
@@ -104,6 +105,8 @@ describe('ProfileScreen account deletion', () => {
     expect(useAppStore.getState()).toMatchObject({ isAuthenticated: false, user: null });
     expect((await loadOfflineCache()).pets).toEqual([]);
     expect(await getOutboxQueue()).toEqual([]);
+    // Erased on the device itself, not only out of sight: the account's stored documents are gone.
+    expect([...fakeKeyValueStorage.data.keys()].filter((key) => key.startsWith('zenmo.offline_cache') || key.startsWith('zenmo.outbox_queue'))).toEqual([]);
   });
 
   it('can be cancelled without sending anything', async () => {

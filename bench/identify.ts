@@ -110,7 +110,7 @@ function streamBound(bytes: number, matrix: Float32Array): { ms: number; via: st
 
 const WIDTHS = [64, 128, 256, 512, 1024];
 
-function runSize(n: number, set: DataSet): SizeResult {
+async function runSize(n: number, set: DataSet): Promise<SizeResult> {
   const queries = envNumber('BENCH_QUERIES', 200);
   const rounds = envNumber('BENCH_ROUNDS', 5);
   const strangerCount = Math.max(20, Math.round(queries / 2));
@@ -129,12 +129,15 @@ function runSize(n: number, set: DataSet): SizeResult {
   }
   global.gc?.();
   const rssBefore = rssMiB();
-  let index: EmbeddingIndex = createEmbeddingIndex({ dimensions: DIMS });
-  const buildMs = timeMs(() => {
-    for (let i = 0; i < n; i += 1) {
-      index.upsert({ petId: i + 1, species: species[i], vector: matrix.subarray(i * DIMS, (i + 1) * DIMS), point: points[i] });
-    }
-  });
+  // The graph is built on the builder thread with BENCH_BUILD_THREADS cores (default: all): the machine may be shared.
+  const builderThreads = envNumber('BENCH_BUILD_THREADS', os.availableParallelism());
+  let index: EmbeddingIndex = createEmbeddingIndex({ dimensions: DIMS, builderThreads });
+  const buildStarted = process.hrtime.bigint();
+  for (let i = 0; i < n; i += 1) {
+    index.upsert({ petId: i + 1, species: species[i], vector: matrix.subarray(i * DIMS, (i + 1) * DIMS), point: points[i] });
+  }
+  await index.settled(); // the graph is built, and its batches added, on the builder thread
+  const buildMs = Number(process.hrtime.bigint() - buildStarted) / 1e6;
   global.gc?.();
   const indexMiB = rssMiB() - rssBefore;
   const rawMiB = (n * DIMS * 4) / 2 ** 20;
@@ -288,6 +291,7 @@ function runSize(n: number, set: DataSet): SizeResult {
     }
     enrol = { meanMs: enrolTimes.reduce((a, b) => a + b, 0) / extra, p50: percentile(enrolTimes, 50), max: Math.max(...enrolTimes), count: extra };
   }
+  await index.close();
   index = createEmbeddingIndex({ dimensions: DIMS }); // let the big one go before the process reports
 
   return {
@@ -349,11 +353,11 @@ function child(env: Record<string, string>): SizeResult {
   return JSON.parse(run.stdout.trim().split('\n').pop() as string) as SizeResult;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const only = process.env.BENCH_IDENTIFY_ONE;
   if (only) {
     const [n, set] = only.split(':');
-    process.stdout.write(`${JSON.stringify(n === 'scan' ? runScan() : runSize(Number(n), set as DataSet))}\n`);
+    process.stdout.write(`${JSON.stringify(n === 'scan' ? runScan() : await runSize(Number(n), set as DataSet))}\n`);
     return;
   }
   const sizes = envNumbers('BENCH_SIZES', [10_000, 100_000, 1_000_000]);
@@ -373,4 +377,7 @@ function main(): void {
   fs.writeFileSync(path.join(RESULTS, 'identify.json'), `${JSON.stringify({ machine: machine(), exactBelow: EXACT_BELOW, scan, results }, null, 2)}\n`);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -158,9 +158,11 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
   /** What search threads read beside the graph; call after every change, under the write lock. */
   function publish(): void {
     if (loading) return;
+    // Without the graph every search scans all rows: the list (all rows, before the first graph) is not needed.
+    const graphOn = graph !== null && rows.count >= exactBelow;
     const exact: number[] = [];
-    for (const set of [pending, strays]) for (const petId of set) exact.push(rows.rowOf(petId) as number);
-    rows.publishSearch(exact, graph !== null && rows.count >= exactBelow);
+    if (graphOn) for (const set of [pending, strays]) for (const petId of set) exact.push(rows.rowOf(petId) as number);
+    rows.publishSearch(exact, graphOn);
   }
 
   const rememberVector = (row: number) => sameVector.remember(rows.vectorHash(row), rows.petIdAt(row));
@@ -464,7 +466,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       return {
         rows: rows.count,
         graphNodes,
-        staleNodes: graph ? graphNodes - liveNodes : 0,
+        staleNodes: graph ? Math.max(0, graphNodes - liveNodes) : 0,
         pending: pending.size,
         strays: strays.size,
         exact: graph === null || rows.count < exactBelow,

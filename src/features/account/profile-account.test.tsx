@@ -147,6 +147,8 @@ describe('ProfileScreen details, radius and policy', () => {
     fireEvent.press(screen.getByText('20 km'));
     expect(await screen.findByText('Radio de alertas de proximidad (km): 20 km')).toBeVisible();
     expect(backend.sent('PUT', '/me/privacy').map((r) => r.body)).toEqual([{ share_contact_always: false, proximity_radius_km: 20 }]);
+    // The stored user is the one the server answered, so the next start shows the new radius too.
+    expect(useAppStore.getState().user?.proximity_radius_km).toBe(20);
 
     fakeServer({ 'GET /me/sessions': ok({ items: SESSIONS }) });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

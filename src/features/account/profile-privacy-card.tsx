@@ -4,6 +4,8 @@ import { Switch, Text, View } from 'react-native';
 import { accountClient } from '@/api';
 import type { PrivacyRequest, User } from '@/api/catalogue';
 import { t } from '@/i18n';
+import { isPlainObject } from '@/lib';
+import { useAppStore } from '@/store';
 import { Button, Card, Chip, makeStyles, openUrl, showFailureAlert, spacing, touchTarget, typography, useColors } from '@/ui';
 
 import { privacyPolicyUrl } from './privacy-policy-url';
@@ -19,12 +21,17 @@ export function ProfilePrivacyCard({ user }: { user: User | null }) {
   // Taken once: later changes of the stored user do not move the switch.
   const [shareContact, setShareContact] = useState(() => Boolean(user?.share_contact_always));
   const [radiusKm, setRadiusKm] = useState(() => user?.proximity_radius_km ?? DEFAULT_RADIUS_KM);
+  const updateUser = useAppStore((state) => state.updateUser);
+  // The server answers the user as now stored: the stored user (and the device's copy of it) follows.
+  const keepUser = (answer: User) => {
+    if (isPlainObject(answer) && typeof answer.email === 'string') updateUser(answer);
+  };
 
   const handleToggleShare = (value: boolean) => {
     setShareContact(value);
     const body: PrivacyRequest = { share_contact_always: value, proximity_radius_km: radiusKm };
     // The switch keeps the chosen position whatever the server answers.
-    accountClient.updatePrivacy(body).catch(() => undefined);
+    accountClient.updatePrivacy(body).then(keepUser, () => undefined);
   };
 
   const handleChooseRadius = async (value: number) => {
@@ -32,7 +39,7 @@ export function ProfilePrivacyCard({ user }: { user: User | null }) {
     setRadiusKm(value);
     const body: PrivacyRequest = { share_contact_always: shareContact, proximity_radius_km: value };
     try {
-      await accountClient.updatePrivacy(body);
+      keepUser(await accountClient.updatePrivacy(body));
     } catch (failure) {
       // Unlike the switch, a radius the server did not take goes back, so the screen never shows a false setting.
       setRadiusKm(previous);

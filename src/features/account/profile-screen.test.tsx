@@ -87,7 +87,7 @@ describe('ProfileScreen contact sharing', () => {
     [0, 0],
     [7, 7],
   ])('sends both fields with the held radius (%p → %p)', async (radius, sent) => {
-    const backend = fakeServer({ 'PUT /me/privacy': ok(fakeUser()) });
+    const backend = fakeServer({ 'PUT /me/privacy': ok(fakeUser({ share_contact_always: true, proximity_radius_km: sent })) });
     renderProfile(fakeUser({ proximity_radius_km: radius }));
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
     await waitFor(() =>
@@ -95,6 +95,7 @@ describe('ProfileScreen contact sharing', () => {
         { share_contact_always: true, proximity_radius_km: sent },
       ]),
     );
+    await waitFor(() => expect(useAppStore.getState().user?.share_contact_always).toBe(true));
   });
 
   it('keeps the switch on without a message when the server cannot be reached', async () => {

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { CreateDewormingRequest, Deworming } from '@/api/catalogue';
 import { dewormingKindLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
-import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
+import { Button, Chip, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import { saveDeworming } from './health-saves';
 import { dewormingDraftOf } from './queued-drafts';
@@ -15,6 +15,7 @@ const freshDraft = (now: Date): DewormingDraft => ({ productName: '', kind: 'int
 
 /** The product, internal or external, the day it was given and, if known, the next dose. */
 export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Deworming, CreateDewormingRequest>) {
+  const styles = useStyles();
   // One save at a time: a double press stores one record.
   const { draft, errors, field, busy, handleSave } = useRecordSheet({
     pet,
@@ -68,8 +69,8 @@ export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: Reco
   );
 }
 
-const styles = StyleSheet.create({
-  groupLabel: { ...typography.caption, color: colors.textSecondary },
+const useStyles = makeStyles((c) => ({
+  groupLabel: { ...typography.caption, color: c.textSecondary },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   dateRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-});
+}));

@@ -1,16 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Deworming, Measurement, MedicalRecord, Pet, PetReminder, Purchase, Vaccination } from '@/api/catalogue';
 import { dewormingKindLabel, purchaseCategoryLabel, reminderCategoryLabel, t } from '@/i18n';
 import { formatCopAmount, formatDate, formatRelativeDateTime } from '@/lib';
-import { Badge, Button, Card, EmptyStateCard, colors, pictures, spacing, typography } from '@/ui';
+import { Badge, Button, Card, EmptyStateCard, makeStyles, pictures, spacing, typography } from '@/ui';
 import { LazyGrowthChart } from '@/ui/lazy-growth-chart';
 
 import type { QueuedMark } from '@/offline';
 
 import { rruleLabel, weightKgText } from './health-forms';
 import { QueuedStatus } from './queued-status';
-import { ReminderCard } from './reminder-card';
+import { ReminderCard, reminderShownAt } from './reminder-card';
 import type { Shown } from './use-health-data';
 
 // The five tabs of the health screen: each shows its lists and opens its sheets through `onAdd`. A record still
@@ -37,6 +37,7 @@ type RecordCardProps = {
 };
 
 function RecordCard({ title, badge, tone, detail, queued, onEdit }: RecordCardProps) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <View style={styles.cardTop}>
@@ -67,6 +68,7 @@ type VaccinesPanelProps = {
 
 /** The vaccination card: vaccines, then dewormings. */
 export function VaccinesPanel({ vaccinations, dewormings, onAddVaccine, onAddDeworming, onEditVaccine, onEditDeworming }: VaccinesPanelProps) {
+  const styles = useStyles();
   return (
     <>
       <Button label={`+ ${t('health.addVaccine')}`} onPress={onAddVaccine} />
@@ -134,6 +136,7 @@ type GrowthPanelProps = { measurements: Shown<Measurement>[]; onAdd: () => void;
 
 /** The curve (weights waiting to be sent included, refused ones not), then each weight still in the outbox with its mark. */
 export function GrowthPanel({ measurements, onAdd, onEdit }: GrowthPanelProps) {
+  const styles = useStyles();
   return (
     <>
       <Button label={`+ ${t('health.addMeasurement')}`} onPress={onAdd} />
@@ -193,7 +196,7 @@ export function RemindersPanel({ pet, reminders, actions, onAdd, onChanged, onEd
               petId={pet.id}
               reminder={reminder}
               tone="warning"
-              detail={`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}
+              detail={`${formatRelativeDateTime(reminderShownAt(reminder))} · ${rruleLabel(reminder.rrule)}`}
               deletable
               actions={actions}
               onChanged={onChanged}
@@ -209,6 +212,7 @@ type SpendingPanelProps = { monthlySpend: number; purchases: Shown<Purchase>[]; 
 
 /** This month's spending, the feeding plan, and the purchases behind them. */
 export function SpendingPanel({ monthlySpend, purchases, onAdd, onEdit }: SpendingPanelProps) {
+  const styles = useStyles();
   return (
     <>
       <Button label={`+ ${t('health.addPurchase')}`} onPress={onAdd} />
@@ -231,11 +235,11 @@ export function SpendingPanel({ monthlySpend, purchases, onAdd, onEdit }: Spendi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  cardTitle: { ...typography.bodyBold, color: colors.textPrimary, flexShrink: 1 },
-  cardSub: { ...typography.caption, color: colors.textSecondary },
-  spend: { ...typography.display, color: colors.primaryDark },
-  sectionTitle: { ...typography.h2, color: colors.textPrimary, marginTop: spacing.sm },
-});
+  cardTitle: { ...typography.bodyBold, color: c.textPrimary, flexShrink: 1 },
+  cardSub: { ...typography.caption, color: c.textSecondary },
+  spend: { ...typography.display, color: c.primaryDark },
+  sectionTitle: { ...typography.h2, color: c.textPrimary, marginTop: spacing.sm },
+}));

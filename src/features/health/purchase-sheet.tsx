@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { CreatePurchaseRequest, Purchase } from '@/api/catalogue';
 import { purchaseCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
-import { Button, Chip, DateTimeField, FormSheet, InputField, colors, spacing, typography } from '@/ui';
+import { Button, Chip, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import { savePurchase } from './health-saves';
 import { purchaseDraftOf } from './queued-drafts';
@@ -15,6 +15,7 @@ const freshDraft = (now: Date): PurchaseDraft => ({ description: '', category: '
 
 /** What was bought for the pet, of which kind, when and for how many pesos. */
 export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Purchase, CreatePurchaseRequest>) {
+  const styles = useStyles();
   // One save at a time: a double press stores one record.
   const { draft, errors, field, busy, handleSave } = useRecordSheet({
     pet,
@@ -61,7 +62,7 @@ export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: Recor
   );
 }
 
-const styles = StyleSheet.create({
-  groupLabel: { ...typography.caption, color: colors.textSecondary },
+const useStyles = makeStyles((c) => ({
+  groupLabel: { ...typography.caption, color: c.textSecondary },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-});
+}));

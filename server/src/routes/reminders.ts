@@ -5,7 +5,7 @@ import type { AdherenceSummary } from '@contract/wire-types';
 import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import { choice, text } from '@contract/validation/fields';
 
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import { isOccurrence, isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
@@ -66,7 +66,6 @@ type PetPath = { Params: { id: string } };
 
 export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   /** Done over done-plus-skipped in the last 30 days; no figure (null) while nothing was logged. */
   async function adherenceOf(petId: number): Promise<AdherenceSummary> {
@@ -78,7 +77,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     return { done, skipped, total, percentage: total === 0 ? null : Math.round((done / total) * 100) };
   }
 
-  app.get<PetPath>('/pets/:id/reminders', authenticated, async (request) => {
+  app.get<PetPath>('/pets/:id/reminders', async (request) => {
     const pet = await ownedPetOfPath(ctx, request);
     const now = clock.now();
     const items = (await repos.health.reminders(pet.id)).map((row) => presentReminder(row, now));
@@ -89,7 +88,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     return { data: { items, adherence_30d: adherence.percentage, adherence_summary: adherence } };
   });
 
-  app.post<PetPath>('/pets/:id/reminders', authenticated, async (request, reply) => {
+  app.post<PetPath>('/pets/:id/reminders', async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(reminderBody, request.body);
     const now = clock.now();
@@ -111,7 +110,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
 
   const reminderIdOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : -1);
 
-  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', authenticated, async (request) => {
+  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', async (request) => {
     const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
     if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId), clock.now().toISOString()))) {
       throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
@@ -125,7 +124,6 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
    */
   app.post<{ Params: { id: string; reminderId: string } }>(
     '/pets/:id/reminders/:reminderId/log',
-    authenticated,
     async (request, reply) => {
       const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
       const reminder = await repos.health.findReminder(pet.id, reminderIdOf(request.params.reminderId));

@@ -6,9 +6,9 @@ import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import { choice, text } from '@contract/validation/fields';
 
 import { currentUser, requireUser } from '../auth/require-user';
-import { isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
+import { isOccurrence, isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
 import type { AppContext } from '../context';
-import { notFound, parseWith, validationError } from '../http/errors';
+import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
 import { nextTriggerOf, presentReminder } from './presenters';
 import { chargeRecordWrite } from './write-limits';
@@ -42,7 +42,21 @@ const reminderBody = z.object({
     .refine(isValidTimeZone, 'La zona horaria no es válida (por ejemplo America/Bogota).'),
 });
 
-const logBody = z.object({ outcome: choice('El resultado', ['done', 'skipped']) });
+const logBody = z.object({
+  outcome: choice('El resultado', ['done', 'skipped']),
+  // The occurrence the tutor saw (the card's or the notification's); absent: the one due now, else the next one.
+  occurrence_at: z
+    .string({ invalid_type_error: 'La fecha del recordatorio debe ser un texto.' })
+    .transform((value, zc) => {
+      const date = parseUtcDateTime(value);
+      if (!date) {
+        zc.addIssue({ code: 'custom', message: 'La fecha del recordatorio debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
+        return z.NEVER;
+      }
+      return date;
+    })
+    .optional(),
+});
 
 const DAY_MS = 86_400_000;
 // A series may start up to a year back (a treatment already under way), not decades back.
@@ -68,8 +82,9 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     const pet = await ownedPetOfPath(ctx, request);
     const now = clock.now();
     const items = (await repos.health.reminders(pet.id)).map((row) => presentReminder(row, now));
-    // Soonest first; series that have ended go last.
-    items.sort((a, b) => (a.next_trigger_at ?? '~').localeCompare(b.next_trigger_at ?? '~') || a.id - b.id);
+    // Overdue first, then soonest first; series that have ended go last.
+    const dueAt = (item: (typeof items)[number]) => String(item.overdue_at ?? item.next_trigger_at ?? '~');
+    items.sort((a, b) => dueAt(a).localeCompare(dueAt(b)) || a.id - b.id);
     const adherence = await adherenceOf(pet.id);
     return { data: { items, adherence_30d: adherence.percentage, adherence_summary: adherence } };
   });
@@ -88,7 +103,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
       category: body.category,
       title: body.title,
       ...fields,
-      next_trigger_at: nextTriggerOf({ ...fields, next_trigger_at: null }, now),
+      next_trigger_at: nextTriggerOf({ ...fields, next_trigger_at: null, done_through: null }, now),
       created_at: now.toISOString(),
     });
     return reply.code(201).send({ data: presentReminder(row, now) });
@@ -98,12 +113,16 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', authenticated, async (request) => {
     const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
-    if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId)))) {
+    if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId), clock.now().toISOString()))) {
       throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
     }
     return { data: { deleted: true } };
   });
 
+  /**
+   * Settles one occurrence as done or skipped and moves the reminder past it. Settling an occurrence that already
+   * is (a second press, a retry, the card and the notification both) stores nothing more and answers the same way.
+   */
   app.post<{ Params: { id: string; reminderId: string } }>(
     '/pets/:id/reminders/:reminderId/log',
     authenticated,
@@ -113,10 +132,39 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
       if (!reminder) throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
       const body = parseWith(logBody, request.body);
       const now = clock.now();
-      await repos.health.logReminder(reminder.id, pet.id, body.outcome, now.toISOString());
-      await repos.health.setNextTrigger(reminder.id, nextTriggerOf({ ...reminder, next_trigger_at: null }, now));
+      const current = presentReminder(reminder, now);
+      const pending = current.overdue_at ?? current.next_trigger_at;
+      let occurrence: string;
+      if (body.occurrence_at) {
+        occurrence = toUtcDateTimeText(body.occurrence_at);
+        const start = parseUtcDateTime(reminder.start_at);
+        if (!start || !isOccurrence(start, reminder.rrule, reminder.timezone, body.occurrence_at)) {
+          throw validationError({ occurrence_at: 'Esa fecha no es una de las de este recordatorio.' });
+        }
+        // Only what is due or comes next can be marked; later dates wait their turn.
+        if (!(reminder.done_through && occurrence <= reminder.done_through) && (pending === null || occurrence > pending)) {
+          throw validationError({ occurrence_at: 'Solo puedes marcar la fecha que toca o una que ya pasó.' });
+        }
+      } else if (pending) {
+        occurrence = pending;
+      } else {
+        throw conflict('REMINDER_FINISHED', 'Este recordatorio ya terminó: no quedan fechas por marcar.');
+      }
+      const next = nextTriggerOf({ ...reminder, done_through: occurrence, next_trigger_at: null }, now);
+      const logged = await repos.transaction((trx) =>
+        trx.health.settleOccurrence(reminder, { occurrence_at: occurrence, outcome: body.outcome, logged_at: now.toISOString() }, next),
+      );
+      const after = (await repos.health.findReminder(pet.id, reminder.id)) ?? reminder;
       const adherence = await adherenceOf(pet.id);
-      return reply.code(201).send({ data: { adherence_30d: adherence.percentage, adherence_summary: adherence } });
+      return reply.code(logged ? 201 : 200).send({
+        data: {
+          adherence_30d: adherence.percentage,
+          adherence_summary: adherence,
+          logged,
+          occurrence_at: occurrence,
+          reminder: presentReminder(after, now),
+        },
+      });
     },
   );
 }

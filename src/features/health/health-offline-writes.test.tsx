@@ -181,7 +181,8 @@ describe('health records saved without a connection', () => {
     expect(screen.getByText(/\(2\)$/)).toBeTruthy();
 
     await comeBack();
-    expect(server.rows['log-7']).toEqual([{ id: 100, body: { outcome: 'done' } }]);
+    // Sent late, it still settles the occurrence the card showed.
+    expect(server.rows['log-7']).toEqual([{ id: 100, body: { outcome: 'done', occurrence_at: '2026-12-30 14:00:00' } }]);
     expect(server.rows.reminders).toEqual([{ id: 101, body: expect.objectContaining({ title: 'Baño' }) }]);
     expect(screen.queryByText('Pendiente de sincronizar')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { healthClient } from '@/api';
 import type { PetReminder, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
@@ -7,7 +7,7 @@ import { useSaveOrQueue, useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { cancelReminderNotifications } from '@/notifications';
 import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
-import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
+import { Badge, Button, Card, makeStyles, spacing, typography, type BadgeTone } from '@/ui';
 
 import { saveReminderLog } from './health-saves';
 import { QueuedStatus } from './queued-status';
@@ -42,6 +42,7 @@ export type ReminderCardProps = {
 
 /** One reminder with "Hecho" and "Omitir" (and "Eliminar", confirmed by a second press). */
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
+  const styles = useStyles();
   const { busy: removing, submit } = useSubmit();
   // A log without a connection waits in the outbox; the adherence changes once it is sent.
   const { busy: logging, save } = useSaveOrQueue();
@@ -131,12 +132,12 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.sm },
   text: { flex: 1, gap: spacing.xs },
-  title: { ...typography.bodyBold, color: colors.textPrimary },
-  detail: { ...typography.caption, color: colors.textSecondary },
+  title: { ...typography.bodyBold, color: c.textPrimary },
+  detail: { ...typography.caption, color: c.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   badges: { alignItems: 'flex-end', gap: spacing.xs },
-});
+}));

@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { apiPathOf, fakeServer, jsonAnswer, type FakeServer, type FakeRequest } from '@/test/fake-server';
-import { peekOutboxQueue, removeOutboxMutation } from '@/offline';
+import { peekOutboxQueue, removeOutboxMutation, saveOrQueue } from '@/offline';
 import { startOutboxSync, useAppStore } from '@/store';
 import { pickDay } from '@/test/date-picker';
 import { fakePet } from '@/test/fixtures';
 import { fakeNetInfo } from '@/test/platform-fakes';
 import { renderWithProviders } from '@/test/render';
+
+import { HomeScreen } from '@/features/home';
 
 import { HealthScreen } from './health-screen';
 
@@ -216,5 +218,22 @@ describe('health records saved without a connection', () => {
     expect(server.rows[list]).toEqual([{ id: 100, body: expect.objectContaining(list === 'purchases' ? { amount_cop: 45000 } : {}) }]);
     expect(screen.queryByText('No se pudo guardar')).toBeNull();
     expect(peekOutboxQueue()).toEqual([]);
+  });
+
+  it('a reminder made offline is in the home agenda at once, marked, and leaves the mark once it is stored', async () => {
+    renderWithProviders(<HomeScreen />);
+    await settle();
+    await goOffline();
+    await act(async () => {
+      await saveOrQueue({ kind: 'reminder', petId: luna.id, path: `/pets/${luna.id}/reminders`, body: { title: 'Baño', category: 'hygiene', start_at: '2026-12-30 14:00:00', rrule: 'FREQ=DAILY;COUNT=1', timezone: 'America/Bogota' } });
+    });
+    expect(screen.getByText('Baño')).toBeTruthy();
+    expect(screen.getByText('Pendiente de sincronizar')).toBeTruthy();
+    await comeBack();
+    expect(server.rows.reminders).toHaveLength(1);
+    expect(screen.queryByText('Pendiente de sincronizar')).toBeNull();
+    // The home tab reloads once the write is stored; its answers land before the case ends.
+    await settle();
+    screen.unmount();
   });
 });

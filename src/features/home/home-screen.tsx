@@ -6,6 +6,7 @@ import type { Pet } from '@/api/catalogue';
 import { InboxBadge } from '@/features/rescue';
 import { speciesLabel, t } from '@/i18n';
 import { formatRelativeDateTime, pathSegment } from '@/lib';
+import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
 import { useAppStore, useCurrentPet } from '@/store';
 import {
   Badge,
@@ -27,7 +28,7 @@ import {
   useColors,
 } from '@/ui';
 
-import { isInAgenda, ReminderCard, reminderShownAt } from '@/features/health';
+import { isInAgenda, QueuedStatus, ReminderCard, reminderShownAt } from '@/features/health';
 
 import { useHomeData } from './use-home-data';
 
@@ -58,6 +59,9 @@ export function HomeScreen() {
   // A finished series (a one-off marked "Hecho") has nothing left to do: it leaves the agenda.
   const agenda = reminders.filter(isInAgenda);
   const activePet = useCurrentPet();
+  // Reminders made without a connection are in the agenda already, marked, until the server has them.
+  const outbox = useOutboxQueue();
+  const queuedReminders = activePet ? queuedEntriesOf(outbox, 'reminder', activePet.id) : [];
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -136,7 +140,7 @@ export function HomeScreen() {
             <Text style={styles.link}>{t('tabs.health')}</Text>
           </Pressable>
         </View>
-        {agenda.length === 0 ? (
+        {agenda.length === 0 && queuedReminders.length === 0 ? (
           <EmptyStateCard
             imageSource={pictures.emptyReminders}
             title={t('home.noUpcoming')}
@@ -158,6 +162,16 @@ export function HomeScreen() {
             ) : null,
           )
         )}
+        {queuedReminders.map((entry) => {
+          const queued = entry.body as { title?: string; start_at?: string };
+          return (
+            <Card key={`queued-${String(entry.id)}`} style={styles.queuedCard}>
+              <Text style={styles.rowTitle}>{queued.title ?? ''}</Text>
+              <Text style={styles.rowSub}>{formatRelativeDateTime(queued.start_at)}</Text>
+              <QueuedStatus mark={queuedMarkOf(entry)} name={queued.title ?? ''} />
+            </Card>
+          );
+        })}
 
         <Text style={styles.sectionTitle}>{t('home.nearbyLostAlerts')}</Text>
         {lostReports.length === 0 ? (
@@ -262,6 +276,7 @@ const useStyles = makeStyles((c) => ({
   rescueTitle: { ...typography.bodyBold, color: c.textOnAccent },
   rescueBody: { ...typography.caption, color: c.primaryLight },
   rowCard: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
+  queuedCard: { padding: spacing.lg, gap: spacing.sm },
   rowText: { flex: 1, gap: spacing.xs },
   rowTitle: { ...typography.bodyBold, color: c.textPrimary },
   rowSub: { ...typography.caption, color: c.textSecondary },

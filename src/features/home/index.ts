@@ -1,0 +1,2 @@
+// What other places may use of the home area: the screen itself.
+export { HomeScreen } from './home-screen';

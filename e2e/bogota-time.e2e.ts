@@ -5,12 +5,12 @@ import { expect, test } from './support/fixtures';
 const DAY_MS = 86_400_000;
 const AM = /\sa\.\sm\./.source;
 
-/** The Bogotá calendar date `days` from now, as a person types it. */
+/** The Bogotá calendar date `days` from now ("YYYY-MM-DD"). */
 function bogotaDate(days: number): string {
   return new Date(Date.now() - 5 * 3600_000 + days * DAY_MS).toISOString().slice(0, 10);
 }
 
-test('times are Bogotá time: a plan typed for 09:00 shows 9:00 a. m. and can be joined; reminders show no seconds', async ({
+test('times are Bogotá time: a plan picked for 09:00 shows 9:00 a. m. and can be joined; reminders show no seconds', async ({
   page,
   request,
   shot,
@@ -35,7 +35,10 @@ test('times are Bogotá time: a plan typed for 09:00 shows 9:00 a. m. and can be
   await openTab(page, 'Planes');
   await button(page, '+ Publicar nuevo plan').click();
   await field(page, 'Título del plan').fill('Caminata de las nueve');
-  await field(page, 'Fecha y hora').fill(`${bogotaDate(3)} 09:00`);
+  // The browser's own inputs: no day before today is offered, and the time is picked on Bogotá's clock.
+  await expect(field(page, 'Fecha')).toHaveAttribute('min', bogotaDate(0));
+  await field(page, 'Fecha').fill(bogotaDate(3));
+  await field(page, 'Hora').fill('09:00');
   await field(page, 'Cupo máximo de mascotas').fill('8');
   await button(page, 'Guardar').click();
 

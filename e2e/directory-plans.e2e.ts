@@ -38,7 +38,9 @@ test('directory filters change the list; a published plan is joined and its coun
   await shot(page, 'community');
   await button(page, '+ Publicar nuevo plan').click();
   await field(page, 'Título del plan').fill('Caminata de perros rescatados');
-  await field(page, 'Fecha y hora').fill('2027-03-20 09:00:00');
+  // The browser's own date and time inputs.
+  await field(page, 'Fecha').fill('2027-03-20');
+  await expect(field(page, 'Hora')).toHaveValue('09:00');
   await field(page, 'Cupo máximo de mascotas').fill('12');
   await shot(page, 'community-plan-form');
   await button(page, 'Guardar').click();

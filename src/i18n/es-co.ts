@@ -385,7 +385,8 @@ export const esCo = {
     createPlan: 'Publicar nuevo plan',
     planTitle: 'Título del plan',
     planLocation: 'Punto de encuentro',
-    planStartsAt: 'Fecha y hora',
+    planDate: 'Fecha',
+    planTime: 'Hora',
     maxCapacity: 'Cupo máximo de mascotas',
     attendees: 'Asistentes',
     joinAction: 'Asistiré con mi mascota',
@@ -397,7 +398,6 @@ export const esCo = {
     attendCta: 'Asistiré con mi mascota',
     cancelAttendCta: 'Cancelar asistencia',
     reportCta: 'Reportar publicación',
-    startsAtHint: 'AAAA-MM-DD HH:MM, hora de Bogotá',
     startsAtInvalid: 'Escribe la fecha y hora como AAAA-MM-DD HH:MM (hora de Bogotá), por ejemplo 2026-12-26 09:00.',
   },
   lost: {

@@ -20,3 +20,20 @@ export function pickDay(label: RegExp, year: number, month: number, day: number)
   }
   return open;
 }
+
+/** Picks a time in the time field whose accessible label matches, through Android's clock dialog. */
+export function pickTime(label: RegExp, hour: number, minute: number) {
+  const os = Platform.OS;
+  Platform.OS = 'android';
+  const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementationOnce(({ onChange }) => {
+    const picked = new Date();
+    picked.setHours(hour, minute, 0, 0);
+    onChange?.({ type: 'set', nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+  });
+  try {
+    fireEvent.press(screen.getByLabelText(label));
+  } finally {
+    Platform.OS = os;
+  }
+  return open;
+}

@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CommunityEvent } from '@/api/catalogue';
-import { bogotaInputToUtcText } from '@/lib';
+import { bogotaInputToUtcText, toBogotaDateText } from '@/lib';
 import { useAppStore } from '@/store';
+import { pickDay, pickTime } from '@/test/date-picker';
 import { fakeServer, ok, refused } from '@/test/fake-server';
 import { fakePet } from '@/test/fixtures';
 import { pressText, renderWithProviders } from '@/test/render';
@@ -110,7 +111,7 @@ describe('CommunityScreen publication', () => {
           title: 'Caminata nocturna',
           description: 'Encuentro comunitario seguro Zenmo',
           category: 'walk',
-          starts_at: bogotaInputToUtcText(defaultPlanStart()),
+          starts_at: bogotaInputToUtcText(`${defaultPlanStart().startDate} ${defaultPlanStart().startTime}`),
           latitude: 4.6584,
           longitude: -74.0939,
           location_name: 'Parque Simón Bolívar',
@@ -128,6 +129,24 @@ describe('CommunityScreen publication', () => {
     await pressText('+ Publicar nuevo plan');
     expect(screen.getByLabelText('Título del plan').props.value).toBe('');
     expect(screen.getByLabelText('Cupo máximo de mascotas').props.value).toBe('12 perros');
+  });
+
+  it.each([
+    ['a Saturday at 09:00', [2099, 3, 21], [9, 0], '2099-03-21 14:00:00'],
+    ['New Year\'s Eve at 20:30 (already next year there)', [2099, 12, 31], [20, 30], '2100-01-01 01:30:00'],
+  ] as const)('sends the start picked for %s in UTC', async (_case, [year, month, day], [hour, minute], sent) => {
+    const { writes } = plansServer([]);
+    renderWithProviders(<CommunityScreen />);
+    await pressText('+ Publicar nuevo plan');
+    fireEvent.changeText(screen.getByLabelText('Título del plan'), 'Caminata');
+    const dateDialog = pickDay(/^Fecha: /, year, month, day);
+    pickTime(/^Hora: /, hour, minute);
+    // No day before today (Bogotá) is offered.
+    const [y, m, d] = toBogotaDateText(new Date()).split('-').map(Number);
+    expect(dateDialog.mock.calls[0][0].minimumDate).toEqual(new Date(y, m - 1, d, 12));
+    expect(screen.getByLabelText(`Fecha: ${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`)).toBeTruthy();
+    await pressText('Guardar');
+    expect(writes().map(([, body]) => (body as { starts_at: string }).starts_at)).toEqual([sent]);
   });
 
   it('shows the server refusal in the error alert and keeps the form with its values', async () => {

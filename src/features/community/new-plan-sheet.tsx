@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { communityClient } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
-import { Button, FormSheet, InputField } from '@/ui';
+import { toBogotaDateText } from '@/lib';
+import { Button, DateTimeField, FormSheet, InputField, spacing } from '@/ui';
 
 import { buildPlanBody, initialPlanForm, type PlanForm } from './plan-form';
 
@@ -46,14 +48,22 @@ export function NewPlanSheet({ visible, onClose, onPublished }: NewPlanSheetProp
         placeholder="Caminata en el Parque Simón Bolívar"
       />
       <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
-      <InputField
-        label={t('community.planStartsAt')}
-        value={form.startsAt}
-        onChangeText={setField('startsAt')}
-        placeholder={t('community.startsAtHint')}
-      />
+      <View style={styles.whenRow}>
+        <DateTimeField
+          mode="date"
+          label={t('community.planDate')}
+          value={form.startDate}
+          minimumDate={toBogotaDateText(new Date())}
+          onChange={setField('startDate')}
+        />
+        <DateTimeField mode="time" label={t('community.planTime')} value={form.startTime} onChange={setField('startTime')} />
+      </View>
       <InputField label={t('community.maxCapacity')} value={form.capacity} onChangeText={setField('capacity')} keyboardType="numeric" />
       <Button label={t('common.save')} onPress={handleCreateEvent} loading={busy} disabled={busy} />
     </FormSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  whenRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+});

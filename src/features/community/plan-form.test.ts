@@ -18,11 +18,12 @@ describe('readCapacity', () => {
 });
 
 describe('buildPlanBody', () => {
-  it('sends the typed texts beside the fixed values, the start typed in Bogotá written in UTC', () => {
+  it('sends the typed texts beside the fixed values, the start picked in Bogotá written in UTC', () => {
     const body = buildPlanBody({
       title: '  Caminata en el Virrey ',
       locationName: ' Parque El Virrey, entrada norte ',
-      startsAt: '2026-12-24 07:30:00 ',
+      startDate: '2026-12-24',
+      startTime: '07:30',
       capacity: '12 perros',
     });
     expect(body).toEqual({
@@ -39,15 +40,20 @@ describe('buildPlanBody', () => {
   });
 
   it.each([
-    ['09:00 on a Saturday', '2026-12-26 09:00:00', '2026-12-26 14:00:00'],
-    ['without seconds', '2026-12-26 09:00', '2026-12-26 14:00:00'],
-    ['tonight at 20:00, already tomorrow in UTC', '2026-12-25 20:00', '2026-12-26 01:00:00'],
-  ])('sends a plan at %s in UTC', (_case, typed, sent) => {
-    expect(buildPlanBody({ ...initialPlanForm(), title: 'Paseo', startsAt: typed })?.starts_at).toBe(sent);
+    ['09:00 on a Saturday', '2026-12-26', '09:00', '2026-12-26 14:00:00'],
+    ['the first minute of the day', '2026-12-26', '00:00', '2026-12-26 05:00:00'],
+    ['tonight at 20:00 (already tomorrow there)', '2026-12-25', '20:00', '2026-12-26 01:00:00'],
+    ['23:59 on New Year\'s Eve (already next year there)', '2026-12-31', '23:59', '2027-01-01 04:59:00'],
+  ])('sends a plan picked at %s in UTC', (_case, startDate, startTime, sent) => {
+    expect(buildPlanBody({ ...initialPlanForm(), title: 'Paseo', startDate, startTime })?.starts_at).toBe(sent);
   });
 
-  it.each(['sábado 9 am', '2026-02-30 09:00', ''])('refuses the start %j with a Spanish message', (typed) => {
-    expect(() => buildPlanBody({ ...initialPlanForm(), title: 'Paseo', startsAt: typed })).toThrow(/AAAA-MM-DD HH:MM/);
+  it.each([
+    ['a day that does not exist', '2026-02-30', '09:00'],
+    ['no day', '', '09:00'],
+    ['no time', '2026-12-26', ''],
+  ])('refuses a start with %s with a Spanish message', (_case, startDate, startTime) => {
+    expect(() => buildPlanBody({ ...initialPlanForm(), title: 'Paseo', startDate, startTime })).toThrow(/AAAA-MM-DD HH:MM/);
   });
 
   it.each(['', '   ', '\n\t'])('sends nothing for the title %j', (title) => {
@@ -80,11 +86,11 @@ describe('chooseAttendingPetId', () => {
 
 describe('default start of a new plan', () => {
   it.each([
-    ['a Tuesday morning in Bogotá', '2026-12-22T14:00:00Z', '2026-12-26 09:00', '2026-12-26 14:00:00'],
-    ['a Saturday: the next one', '2026-12-26T14:00:00Z', '2027-01-02 09:00', '2027-01-02 14:00:00'],
-    ['Friday 22:00 in Bogotá, already Saturday in UTC', '2026-12-26T03:00:00Z', '2026-12-26 09:00', '2026-12-26 14:00:00'],
-  ])('%s: 09:00 in Bogotá', (_case, now, expected, sent) => {
-    expect(defaultPlanStart(new Date(now))).toBe(expected);
+    ['a Tuesday morning in Bogotá', '2026-12-22T14:00:00Z', '2026-12-26', '2026-12-26 14:00:00'],
+    ['a Saturday: the next one', '2026-12-26T14:00:00Z', '2027-01-02', '2027-01-02 14:00:00'],
+    ['Friday 22:00 in Bogotá, already Saturday in UTC', '2026-12-26T03:00:00Z', '2026-12-26', '2026-12-26 14:00:00'],
+  ])('%s: 09:00 in Bogotá', (_case, now, startDate, sent) => {
+    expect(defaultPlanStart(new Date(now))).toEqual({ startDate, startTime: '09:00' });
     expect(buildPlanBody({ ...initialPlanForm(new Date(now)), title: 'Paseo' })?.starts_at).toBe(sent);
   });
 });

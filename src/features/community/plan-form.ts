@@ -4,22 +4,23 @@ import { BOGOTA_SEARCH_POINT, bogotaInputToUtcText, FormInputError, isPlainObjec
 
 // The publication form and the requests of the community tab.
 
-export type PlanForm = { title: string; locationName: string; startsAt: string; capacity: string };
+/** The start is picked on Bogotá's clock: `startDate` "YYYY-MM-DD", `startTime` "HH:MM". */
+export type PlanForm = { title: string; locationName: string; startDate: string; startTime: string; capacity: string };
 
 const DAY_MS = 86400000;
 
 /**
- * The coming Saturday at 09:00 on Bogotá's clock, as the form shows it: a fixed date would soon lie in the past
- * and be refused. It is sent converted to UTC like any time typed in the form.
+ * The coming Saturday at 09:00 on Bogotá's clock, as the pickers open: a fixed date would soon lie in the past
+ * and be refused. It is sent converted to UTC like any picked start.
  */
-export function defaultPlanStart(now: Date = new Date()): string {
+export function defaultPlanStart(now: Date = new Date()): { startDate: string; startTime: string } {
   const bogotaToday = new Date(`${toBogotaDateText(now)}T00:00:00.000Z`);
   const daysToSaturday = (6 - bogotaToday.getUTCDay() + 7) % 7 || 7;
-  return `${toIsoDateText(new Date(bogotaToday.getTime() + daysToSaturday * DAY_MS))} 09:00`;
+  return { startDate: toIsoDateText(new Date(bogotaToday.getTime() + daysToSaturday * DAY_MS)), startTime: '09:00' };
 }
 
 export function initialPlanForm(now: Date = new Date()): PlanForm {
-  return { title: '', locationName: 'Parque Simón Bolívar', startsAt: defaultPlanStart(now), capacity: '20' };
+  return { title: '', locationName: 'Parque Simón Bolívar', ...defaultPlanStart(now), capacity: '20' };
 }
 
 /** Plans are searched within 25 km of the app's fixed point in Bogotá. */
@@ -44,13 +45,13 @@ export function readCapacity(text: string): number {
 }
 
 /**
- * The body of `POST /events`, or null when the title is blank and nothing should be sent. The start is typed on
+ * The body of `POST /events`, or null when the title is blank and nothing should be sent. The start is picked on
  * Bogotá's clock and sent in UTC; a start that is no such time is refused with the form's message.
  */
 export function buildPlanBody(form: PlanForm): CreateEventRequest | null {
   const title = form.title.trim();
   if (!title) return null;
-  const startsAt = bogotaInputToUtcText(form.startsAt);
+  const startsAt = bogotaInputToUtcText(`${form.startDate} ${form.startTime}`);
   if (!startsAt) throw new FormInputError(t('community.startsAtInvalid'));
   return {
     title,

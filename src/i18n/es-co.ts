@@ -385,6 +385,7 @@ export const esCo = {
     createPlan: 'Publicar nuevo plan',
     planTitle: 'Título del plan',
     planLocation: 'Punto de encuentro',
+    planStartsAt: 'Fecha y hora',
     planDate: 'Fecha',
     planTime: 'Hora',
     maxCapacity: 'Cupo máximo de mascotas',

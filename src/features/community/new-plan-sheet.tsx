@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { communityClient } from '@/api';
 import type { CommunityEvent } from '@/api/catalogue';
 import { useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
-import { Button, DateTimeField, FormSheet, InputField, spacing } from '@/ui';
+import { Button, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import { buildPlanBody, initialPlanForm, type PlanForm } from './plan-form';
 
@@ -25,6 +25,7 @@ export function NewPlanSheet({ visible, onClose, onPublished }: NewPlanSheetProp
   const [form, setForm] = useState<PlanForm>(initialPlanForm);
   // One publication at a time: a double press publishes one plan.
   const { busy, submit } = useSubmit();
+  const styles = useStyles();
   const setField = (field: keyof PlanForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
 
   async function handleCreateEvent() {
@@ -48,6 +49,7 @@ export function NewPlanSheet({ visible, onClose, onPublished }: NewPlanSheetProp
         placeholder="Caminata en el Parque Simón Bolívar"
       />
       <InputField label={t('community.planLocation')} value={form.locationName} onChangeText={setField('locationName')} />
+      <Text style={styles.whenLabel}>{t('community.planStartsAt')}</Text>
       <View style={styles.whenRow}>
         <DateTimeField
           mode="date"
@@ -64,6 +66,7 @@ export function NewPlanSheet({ visible, onClose, onPublished }: NewPlanSheetProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
+  whenLabel: { ...typography.caption, color: c.textSecondary, marginBottom: -spacing.sm },
   whenRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-});
+}));

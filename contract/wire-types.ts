@@ -10,6 +10,7 @@ import type { deleteAccountBody, forgotBody, loginBody, logoutBody, passwordChan
 import type { attendBody, eventBody } from './schemas/community';
 import type { dewormingBody, measurementBody, medicalRecordBody, purchaseBody, vaccinationBody } from './schemas/health';
 import type { createPetBody } from './schemas/pets';
+import type { reminderBodyChecking, reminderLogBody } from './schemas/reminders';
 import type { contactRequestBody, createLostReportBody, enrolBody, identifyBody } from './schemas/rescue';
 
 /* ---------- Records ---------- */
@@ -181,7 +182,8 @@ export type PetReminder = {
 export type ReminderState = 'overdue' | 'upcoming' | 'finished';
 export type PetRemindersAnswer = ItemList<PetReminder> & { adherence_30d?: number | null };
 /** `occurrence_at`: the occurrence shown (UTC "YYYY-MM-DD HH:MM:SS"); absent, the one due now or else the next. */
-export type ReminderLogRequest = { outcome: 'done' | 'skipped'; occurrence_at?: string };
+/** `occurrence_at` in UTC, "YYYY-MM-DD HH:MM:SS": the occurrence shown; absent, the one due now. */
+export type ReminderLogRequest = z.input<typeof reminderLogBody>;
 export type ReminderLogAnswer = {
   adherence_30d: number | null;
   adherence_summary: AdherenceSummary;
@@ -190,14 +192,8 @@ export type ReminderLogAnswer = {
   occurrence_at?: string;
   reminder?: PetReminder;
 };
-export type CreateReminderRequest = {
-  category: string;
-  title: string;
-  /** UTC, "YYYY-MM-DD HH:MM:SS". */
-  start_at: string;
-  rrule: string;
-  timezone: string;
-};
+/** `start_at` in UTC, "YYYY-MM-DD HH:MM:SS"; `timezone` the zone the series repeats in (Bogotá when absent). */
+export type CreateReminderRequest = z.input<ReturnType<typeof reminderBodyChecking>>;
 
 export type Purchase = {
   id: number;

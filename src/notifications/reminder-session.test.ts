@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
 import type { PetReminder } from '@/api/catalogue';
-import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { getOutboxQueue } from '@/offline';
 import { useAppStore } from '@/store';
 import { fakePet } from '@/test/fixtures';
@@ -28,7 +28,7 @@ const rangFor = (petId: number, reminderId: number, occurrenceAt: string) => ({ 
 
 /** The server: each pet's reminders as listed, and every log accepted (the next occurrence then moves a day on). */
 function serve(lists: Record<number, PetReminder[]>) {
-  return installScriptedServer((request: ScriptedRequest) => {
+  return fakeServer((request: FakeRequest) => {
     const log = /^\/pets\/(\d+)\/reminders\/(\d+)\/log$/.exec(request.path);
     if (log) {
       lists[Number(log[1])] = (lists[Number(log[1])] ?? []).map((item) =>
@@ -190,7 +190,7 @@ describe('"Hecho" and "Omitir" on the notification', () => {
     signedIn();
     const phone = fakePhone([], [shown]);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    installScriptedServer((request) => request.failNetwork());
+    fakeServer((request) => request.failNetwork());
     expect(await handleReminderResponse(response('zenmo_skip', shown, rangFor(7, 1, '2026-12-24 13:30:00')))).toBe(true);
     const queued = await getOutboxQueue();
     expect(queued.map((entry) => [entry.kind, entry.path, entry.body])).toEqual([
@@ -205,7 +205,7 @@ describe('"Hecho" and "Omitir" on the notification', () => {
     signedIn();
     const phone = fakePhone([], [shown]);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    installScriptedServer((request) => request.reply({ error: { code: 'REMINDER_NOT_FOUND', message: 'No encontramos ese recordatorio.' } }, 404));
+    fakeServer((request) => request.reply({ error: { code: 'REMINDER_NOT_FOUND', message: 'No encontramos ese recordatorio.' } }, 404));
     const pressed = response('zenmo_done', shown, rangFor(7, 1, '2026-12-24 13:30:00'));
     expect(await handleReminderResponse(pressed)).toBe(false);
     expect(alert).toHaveBeenCalledWith('Ocurrió un inconveniente. Intenta nuevamente.', 'No encontramos ese recordatorio.');
@@ -218,7 +218,7 @@ describe('sign-out', () => {
     store = useAppStore;
     signedIn();
     const phone = fakePhone([idOf(7, 1, '2026-12-25 13:30:00'), 'rescue-alert'], [idOf(8, 2, '2026-12-24 14:00:00')]);
-    installScriptedServer((request) => request.reply({}));
+    fakeServer((request) => request.reply({}));
     await store.getState().logout();
     expect([[...phone.scheduled.keys()], [...phone.tray]]).toEqual([['rescue-alert'], []]);
   });

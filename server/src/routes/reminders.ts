@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import type { AdherenceSummary } from '@contract/wire-types';
 import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
-import { choice, text } from '@contract/validation/fields';
+import { reminderBodyChecking, reminderLogBody } from '@contract/schemas/reminders';
 
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import { isOccurrence, isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseWith, validationError } from '../http/errors';
@@ -13,50 +12,7 @@ import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
 import { nextTriggerOf, presentReminder } from './presenters';
 import { chargeRecordWrite } from './write-limits';
 
-export const REMINDER_CATEGORIES = ['medication', 'vaccine', 'deworming', 'hygiene', 'grooming', 'vet_visit', 'feeding', 'walk', 'other'] as const;
-
-const reminderBody = z.object({
-  category: choice('La categoría', REMINDER_CATEGORIES),
-  title: text('El título del recordatorio', 120),
-  start_at: z
-    .string({ required_error: 'La fecha de inicio es obligatoria.', invalid_type_error: 'La fecha de inicio debe ser un texto.' })
-    .transform((value, zc) => {
-      const date = parseUtcDateTime(value);
-      if (!date || date.getUTCFullYear() < 2000 || date.getUTCFullYear() > 2200) {
-        zc.addIssue({ code: 'custom', message: 'La fecha de inicio debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
-        return z.NEVER;
-      }
-      return date;
-    }),
-  rrule: z
-    .string({ required_error: 'La regla de repetición es obligatoria.', invalid_type_error: 'La regla de repetición debe ser un texto.' })
-    .trim()
-    .refine(
-      isSupportedRule,
-      `La regla de repetición no es válida: usa FREQ (DAILY, WEEKLY, MONTHLY o YEARLY) con INTERVAL (hasta ${MAX_RULE_INTERVAL}), BYDAY, COUNT (hasta ${MAX_RULE_COUNT}) o UNTIL, por ejemplo FREQ=MONTHLY;INTERVAL=1.`,
-    ),
-  timezone: z
-    .string({ invalid_type_error: 'La zona horaria debe ser un texto.' })
-    .trim()
-    .default('America/Bogota')
-    .refine(isValidTimeZone, 'La zona horaria no es válida (por ejemplo America/Bogota).'),
-});
-
-const logBody = z.object({
-  outcome: choice('El resultado', ['done', 'skipped']),
-  // The occurrence the tutor saw (the card's or the notification's); absent: the one due now, else the next one.
-  occurrence_at: z
-    .string({ invalid_type_error: 'La fecha del recordatorio debe ser un texto.' })
-    .transform((value, zc) => {
-      const date = parseUtcDateTime(value);
-      if (!date) {
-        zc.addIssue({ code: 'custom', message: 'La fecha del recordatorio debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
-        return z.NEVER;
-      }
-      return date;
-    })
-    .optional(),
-});
+const reminderBody = reminderBodyChecking({ isSupportedRule, isValidTimeZone, maxInterval: MAX_RULE_INTERVAL, maxCount: MAX_RULE_COUNT });
 
 const DAY_MS = 86_400_000;
 // A series may start up to a year back (a treatment already under way), not decades back.
@@ -66,7 +22,6 @@ type PetPath = { Params: { id: string } };
 
 export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   /** Done over done-plus-skipped in the last 30 days; no figure (null) while nothing was logged. */
   async function adherenceOf(petId: number): Promise<AdherenceSummary> {
@@ -78,7 +33,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     return { done, skipped, total, percentage: total === 0 ? null : Math.round((done / total) * 100) };
   }
 
-  app.get<PetPath>('/pets/:id/reminders', authenticated, async (request) => {
+  app.get<PetPath>('/pets/:id/reminders', async (request) => {
     const pet = await ownedPetOfPath(ctx, request);
     const now = clock.now();
     const items = (await repos.health.reminders(pet.id)).map((row) => presentReminder(row, now));
@@ -89,7 +44,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     return { data: { items, adherence_30d: adherence.percentage, adherence_summary: adherence } };
   });
 
-  app.post<PetPath>('/pets/:id/reminders', authenticated, async (request, reply) => {
+  app.post<PetPath>('/pets/:id/reminders', async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(reminderBody, request.body);
     const now = clock.now();
@@ -111,7 +66,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
 
   const reminderIdOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : -1);
 
-  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', authenticated, async (request) => {
+  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', async (request) => {
     const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
     if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId), clock.now().toISOString()))) {
       throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
@@ -125,12 +80,11 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
    */
   app.post<{ Params: { id: string; reminderId: string } }>(
     '/pets/:id/reminders/:reminderId/log',
-    authenticated,
     async (request, reply) => {
       const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
       const reminder = await repos.health.findReminder(pet.id, reminderIdOf(request.params.reminderId));
       if (!reminder) throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
-      const body = parseWith(logBody, request.body);
+      const body = parseWith(reminderLogBody, request.body);
       const now = clock.now();
       const current = presentReminder(reminder, now);
       const pending = current.overdue_at ?? current.next_trigger_at;

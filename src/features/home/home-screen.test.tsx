@@ -4,7 +4,7 @@ import { Alert, RefreshControl } from 'react-native';
 import type { Pet, PetReminder } from '@/api/catalogue';
 import { handleReminderResponse } from '@/notifications/reminder-session';
 import { enqueueOutboxMutation } from '@/offline';
-import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { renderWithProviders, settle } from '@/test/render';
@@ -23,13 +23,13 @@ const reminder = (id: number, title: string, category = 'medication'): PetRemind
 
 type Answers = {
   pets: Pet[];
-  reminders?: (request: ScriptedRequest) => void;
-  lost?: (request: ScriptedRequest) => void;
+  reminders?: (request: FakeRequest) => void;
+  lost?: (request: FakeRequest) => void;
 };
 
 /** Answers the pet refresh, the reminders and the lost reports (an empty list unless given) and any write. */
 function serve({ pets, reminders, lost }: Answers) {
-  return installScriptedServer((request) => {
+  return fakeServer((request) => {
     if (request.path === '/pets') request.reply({ items: pets });
     else if (request.path.endsWith('/reminders')) (reminders ?? ((r) => r.reply({ items: [] })))(request);
     else if (request.path.startsWith('/lost-reports')) (lost ?? ((r) => r.reply({ items: [] })))(request);
@@ -49,7 +49,7 @@ describe('HomeScreen load', () => {
     const toby = fakePet({ id: 5, name: 'Toby' });
     const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
     useAppStore.setState({ pets: [toby, kira], selectedPetId: 5 });
-    const held: ScriptedRequest[] = [];
+    const held: FakeRequest[] = [];
     const api = serve({ pets: [toby], reminders: (r) => held.push(r) });
     renderWithProviders(<HomeScreen />);
     await settle();
@@ -67,7 +67,7 @@ describe('HomeScreen load', () => {
   it('shows the agenda the device kept for the pet at once, before the server answers, and keeps it fresh', async () => {
     const toby = fakePet({ id: 5, name: 'Toby' });
     useAppStore.setState({ pets: [toby], selectedPetId: 5, agendaByPetId: { '5': { reminders: [reminder(1, 'Antipulgas')], adherence: 80 } } });
-    const held: ScriptedRequest[] = [];
+    const held: FakeRequest[] = [];
     serve({ pets: [toby], reminders: (r) => held.push(r) });
     renderWithProviders(<HomeScreen />);
     expect(screen.getByText('Antipulgas')).toBeTruthy();
@@ -185,7 +185,7 @@ describe('HomeScreen load', () => {
     const toby = fakePet({ id: 8, name: 'Toby' });
     const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
     useAppStore.setState({ pets: [toby, kira], selectedPetId: 8 });
-    const pending: ScriptedRequest[] = [];
+    const pending: FakeRequest[] = [];
     serve({ pets: [toby, kira], reminders: (r) => pending.push(r) });
     renderWithProviders(<HomeScreen />);
     await settle();
@@ -235,8 +235,8 @@ describe('HomeScreen content', () => {
   });
 
   it('shows the skeleton while the first load runs without pets, then the empty state', async () => {
-    const pending: ScriptedRequest[] = [];
-    installScriptedServer((request) => pending.push(request));
+    const pending: FakeRequest[] = [];
+    fakeServer((request) => pending.push(request));
     renderWithProviders(<HomeScreen />);
     await settle();
     expect(pending.map((r) => r.path)).toEqual([LOST_PATH]);

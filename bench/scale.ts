@@ -13,12 +13,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { type Kysely, sql } from 'kysely';
-import { Client } from 'pg';
 
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { createRepositories } from '../server/src/db/repositories';
 import type { Database } from '../server/src/db/schema';
+import { withClient } from '../server/src/test/pg-client';
 import { searchAreaOf } from '../server/src/geo';
 import { envNumber, envNumbers, machine, percentile } from './lib/stats';
 
@@ -181,16 +181,6 @@ async function runOn(dialect: Dialect, sizes: number[], samples: number): Promis
     await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (dialect === 'postgres') await withClient(url as string, (client) => client.query(`drop schema ${schema} cascade`));
-  }
-}
-
-async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
   }
 }
 

@@ -1,16 +1,17 @@
-import { registerTutor } from './support/api';
 import { button, field, openTab, shownText, signIn } from './support/app';
 import { expect, newPersonContext, test } from './support/fixtures';
+
+test.use({ ownerAs: { fullName: 'Daniela Torres' } });
 
 test('a tutor reads the privacy policy, changes the password, ends another session and deletes the account', async ({
   browser,
   page,
   request,
+  owner,
   zenmo,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Daniela Torres' });
   // A second sign-in elsewhere (another phone): it shows in the list and ends with the password change.
   const other = await request.post('/api/v1/auth/login', { data: { email: owner.email, password: owner.password, device_id: 'tableta-sala' } });
   const otherToken = (await other.json()).data.access_token as string;

@@ -1,22 +1,24 @@
 import { readFileSync } from 'node:fs';
 
 import { entry, LAPTOP, panelPage, PHONE, signInToPanel } from './support/admin-panel';
-import { createPet, registerTutor } from './support/api';
+import { registerTutor } from './support/api';
 import { openTab, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
+
+test.use({ ownerAs: { fullName: 'Laura Méndez' }, petAs: { name: 'Lupe' } });
 
 test('an administrator hides a demo place and verifies a provider at /admin; the app shows it; a tutor cannot get in', async ({
   browser,
   page,
   request,
+  owner: tutor,
+  pet: lupe,
   zenmo,
   shot,
   pageErrors,
 }) => {
   const admin = await registerTutor(request, { fullName: 'Paula Operadora' });
   await zenmo.makeAdmin(admin.email);
-  const tutor = await registerTutor(request, { fullName: 'Laura Méndez' });
-  const lupe = await createPet(request, tutor, { name: 'Lupe' });
   // A little activity for the figures: Lupe is lost, a finder writes, Lupe is found.
   const auth = { authorization: `Bearer ${tutor.token}` };
   const lastSeen = new Date(Date.now() - 3_600_000).toISOString().slice(0, 19).replace('T', ' ');

@@ -1,4 +1,4 @@
-import { button, openTab, shownText } from './support/app';
+import { button, openApp, openTab, shownText } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('the demo account with a server running: its own banner, its seeded cartilla and the public directory', async ({
@@ -6,8 +6,7 @@ test('the demo account with a server running: its own banner, its seeded cartill
   shot,
   pageErrors,
 }) => {
-  await page.goto('/');
-  await button(page, 'Omitir').click();
+  await openApp(page);
   await button(page, 'Entrar con cuenta Demo').click();
   await expect(page.getByText(/^Hola, /)).toBeVisible();
   await expect(page.getByText(/Modo demostración/).first()).toBeVisible();

@@ -1,19 +1,20 @@
 import { readFileSync } from 'node:fs';
 
-import { createPet, registerTutor } from './support/api';
 import { button, field, openTab, signIn } from './support/app';
 import { expect, newPersonContext, test } from './support/fixtures';
+
+test.use({ ownerAs: { fullName: 'Andrés Pardo' }, petAs: { name: 'Tobi', vital_medical_alerts: 'Alergia al pollo' } });
 
 test("a finder without an account asks for contact through the tag's link; the owner's data export holds it", async ({
   browser,
   page,
   request,
+  owner,
+  pet,
   zenmo,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Andrés Pardo' });
-  const pet = await createPet(request, owner, { name: 'Tobi', vital_medical_alerts: 'Alergia al pollo' });
   await request.post('/api/v1/lost-reports', {
     headers: { authorization: `Bearer ${owner.token}` },
     data: {

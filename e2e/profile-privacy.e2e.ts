@@ -1,18 +1,17 @@
-import { createPet, registerTutor } from './support/api';
 import { button, openTab, signIn } from './support/app';
 import { expect, newPersonContext, test } from './support/fixtures';
+
+test.use({ ownerAs: { fullName: 'Sofía Ramírez', phone: '+573209876543' }, petAs: { name: 'Bruno' } });
 
 test('contact sharing shows the call button on the public sheet; sign-out ends on login for good', async ({
   browser,
   page,
-  request,
+  owner,
+  pet,
   zenmo,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Sofía Ramírez', phone: '+573209876543' });
-  const pet = await createPet(request, owner, { name: 'Bruno' });
-
   const finderContext = await newPersonContext(browser, zenmo.url);
   const finder = await finderContext.newPage();
   await finder.goto(`/public/${pet.public_code}`);

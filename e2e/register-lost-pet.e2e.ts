@@ -1,5 +1,5 @@
 import { uniqueEmail } from './support/api';
-import { acceptAlert, blockWith, button, field, openTab, shownText } from './support/app';
+import { acceptAlert, blockWith, button, field, openApp, openTab, shownText } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a new tutor registers, adds a pet and declares it lost; the alert leads to its public sheet', async ({
@@ -7,8 +7,7 @@ test('a new tutor registers, adds a pet and declares it lost; the alert leads to
   shot,
   pageErrors,
 }) => {
-  await page.goto('/');
-  await button(page, 'Omitir').click();
+  await openApp(page);
   await button(page, '¿No tienes una cuenta? · Regístrate aquí').click();
   await expect(shownText(page, 'Crear cuenta en Zenmo')).toBeVisible();
   // Empty, so every hint shows: none may be cut at the phone's width.

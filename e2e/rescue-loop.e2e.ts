@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { createPet, registerTutor } from './support/api';
-import { acceptAlert, button, openTab, shownText, signIn } from './support/app';
+import { acceptAlert, button, keepPrintedPages, openTab, shownText, signIn } from './support/app';
 import { expect, guardContext, newPersonContext, test } from './support/fixtures';
 
 /** A phone photo of a golden dog, as the gallery would hand it over. */
@@ -18,28 +17,19 @@ async function photoFile(): Promise<string> {
   return file;
 }
 
+test.use({ ownerAs: { fullName: 'Laura Rincón' }, petAs: { name: 'Luna', breed: 'Golden Retriever' } });
+
 test('the rescue loop: photo, lost, a finder without JavaScript asks for contact, the inbox answers, found', async ({
   browser,
   page,
-  request,
+  owner,
+  pet,
   zenmo,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Laura Rincón' });
-  const pet = await createPet(request, owner, { name: 'Luna', breed: 'Golden Retriever' });
-
-  // The poster goes to a print frame; keep its page to look at it as the printer would.
-  await page.addInitScript(() => {
-    const printed: string[] = [];
-    (window as unknown as { printedPages: string[] }).printedPages = printed;
-    new MutationObserver((records) => {
-      for (const record of records)
-        record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
-        });
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // The poster goes to a print frame.
+  const printedPages = await keepPrintedPages(page);
 
   await signIn(page, owner);
   await openTab(page, 'Mascotas');
@@ -55,8 +45,8 @@ test('the rescue loop: photo, lost, a finder without JavaScript asks for contact
   await acceptAlert(page, 'Reportar Mascota Perdida', '🚨 ALERTA DE EXTRAVÍO ACTIVA');
   await expect(button(page, '¡Apareció! Marcar como encontrada')).toBeEnabled();
   await button(page, 'Compartir cartel').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages.length)).toBe(1);
-  const posterHtml = await page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages[0]);
+  await expect.poll(async () => (await printedPages()).length).toBe(1);
+  const [posterHtml] = await printedPages();
   const poster = await page.context().newPage();
   await poster.setViewportSize({ width: 794, height: 1123 });
   // The print frame resolves the photo's path against the app's address: the page is shown from that origin.

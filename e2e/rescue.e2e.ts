@@ -1,31 +1,21 @@
-import { createPet, registerTutor } from './support/api';
-import { acceptAlert, button, openTab, shownText, signIn } from './support/app';
+import { acceptAlert, button, keepPrintedPages, openTab, shownText, signIn } from './support/app';
 import { expect, newPersonContext, test } from './support/fixtures';
 import { E2E_WEB_BUILD } from './support/paths';
 import { DECODE_QR_SCREENSHOT } from './support/qr-decode';
 
+test.use({ ownerAs: { fullName: 'Felipe Moreno' }, petAs: { name: 'Kira', breed: 'Pastor Alemán' } });
+
 test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag links to its sheet', async ({
   browser,
   page,
-  request,
+  owner,
+  pet,
   zenmo,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Felipe Moreno' });
-  const pet = await createPet(request, owner, { name: 'Kira', breed: 'Pastor Alemán' });
-
-  // The print page goes to a frame of its own; keep its HTML to look at it as the printer would.
-  await page.addInitScript(() => {
-    const printed: string[] = [];
-    (window as unknown as { printedPages: string[] }).printedPages = printed;
-    new MutationObserver((records) => {
-      for (const record of records)
-        record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
-        });
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // The print page goes to a frame of its own.
+  const printedPages = await keepPrintedPages(page);
 
   await signIn(page, owner);
   await openTab(page, 'Mascotas');
@@ -41,8 +31,8 @@ test('rescue: an enrolled pet is found by a signed-out scan, and its printed tag
   await expect(button(page, 'Enrolar Biometría IA')).toBeVisible();
 
   await button(page, 'Imprimir Placa QR (PDF)').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages.length)).toBe(1);
-  const tagHtml = await page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages[0]);
+  await expect.poll(async () => (await printedPages()).length).toBe(1);
+  const [tagHtml] = await printedPages();
   const printPage = await page.context().newPage();
   // The page is laid out for paper: look at it at A4 width.
   await printPage.setViewportSize({ width: 794, height: 1123 });

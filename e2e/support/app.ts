@@ -22,15 +22,38 @@ export async function cutApi(page: Page) {
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
 }
 
-/** From a cold start: onboarding skipped, then the login form with the tutor's credentials, up to the home tab. */
-export async function signIn(page: Page, tutor: Pick<Tutor, 'email' | 'password' | 'fullName'>) {
+/** A cold start of the app, onboarding skipped. */
+export async function openApp(page: Page) {
   await page.goto('/');
   await button(page, 'Omitir').click();
+}
+
+/** From a cold start: onboarding skipped, then the login form with the tutor's credentials, up to the home tab. */
+export async function signIn(page: Page, tutor: Pick<Tutor, 'email' | 'password' | 'fullName'>) {
+  await openApp(page);
   await expect(page.getByText('Bienvenido a Zenmo')).toBeVisible();
   await field(page, 'Correo electrónico').fill(tutor.email);
   await field(page, 'Contraseña').fill(tutor.password);
   await button(page, 'Iniciar sesión').click();
   await expect(page.getByText(`Hola, ${tutor.fullName.split(' ')[0]}`)).toBeVisible();
+}
+
+/**
+ * Keeps the HTML of every page the app sends to a print frame, to look at it as the printer would. Call before
+ * the app loads; the answer reads what was printed so far.
+ */
+export async function keepPrintedPages(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const printed: string[] = [];
+    (window as unknown as { printedPages: string[] }).printedPages = printed;
+    new MutationObserver((records) => {
+      for (const record of records)
+        record.addedNodes.forEach((node) => {
+          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages);
 }
 
 /** The app's own alert dialog: its title and message, then "Aceptar". */

@@ -2,6 +2,8 @@ import { type Browser, type BrowserContext, type Page, test as base, expect } fr
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import type { CreatePetRequest, Pet } from '../../src/api/catalogue';
+import { type Tutor, createPet, registerTutor } from './api';
 import { type AxeFinding, axeFindings, cutTexts, smallTargets } from './axe';
 import { ARTIFACTS_DIR, E2E_WEB_BUILD } from './paths';
 import { type ZenmoServer, startZenmoServer } from './server';
@@ -71,6 +73,12 @@ type Fixtures = {
   pageErrors: string[];
   /** Checked after every journey: the web build runs under the CSP without one refusal. */
   cspClean: void;
+  /** Who the journey's tutor is (`test.use({ ownerAs })`); `owner` is that tutor, registered through the API. */
+  ownerAs: Partial<Pick<Tutor, 'fullName' | 'phone' | 'email'>>;
+  owner: Tutor;
+  /** The owner's pet (`test.use({ petAs })`); `pet` is made through the API once the owner exists. */
+  petAs: Partial<CreatePetRequest>;
+  pet: Pet;
 };
 
 export const test = base.extend<Fixtures>({
@@ -101,6 +109,14 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  ownerAs: [{}, { option: true }],
+  owner: async ({ request, ownerAs }, provide) => {
+    await provide(await registerTutor(request, ownerAs));
+  },
+  petAs: [{}, { option: true }],
+  pet: async ({ request, owner, petAs }, provide) => {
+    await provide(await createPet(request, owner, petAs));
+  },
   pageErrors: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

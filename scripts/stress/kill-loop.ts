@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { sha256 } from '../../server/src/auth/secrets';
-import { startServerProcess } from '../../server/src/test/server-process';
 import { GENEROUS_LIMITS, jsonCall } from './http';
+import { killRounds, untilDown } from './kill-rounds';
 
 export type KillLoopResult = {
   kills: number;
@@ -21,36 +21,36 @@ export type KillLoopResult = {
 
 type Acked = { measurementIds: number[]; petIds: number[]; refreshTokens: string[] };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Writers that keep going until the server dies under them; only answered writes are counted. */
 async function writeUntilDead(baseUrl: string, token: string, petId: number, refresh: string, acked: Acked): Promise<void> {
-  let alive = true;
-  const measurements = async (writer: number) => {
-    for (let n = 0; alive; n += 1) {
-      const answer = await jsonCall(baseUrl, 'POST', `/pets/${petId}/measurements`, { measured_on: '2026-12-01', weight_kg: 1 + ((writer * 1000 + n) % 19000) / 100 }, token).catch(() => null);
-      if (!answer) alive = false;
-      else if (answer.status === 201) acked.measurementIds.push(answer.body.data.id);
-    }
-  };
-  const pets = async () => {
-    for (let n = 0; alive; n += 1) {
-      const answer = await jsonCall(baseUrl, 'POST', '/pets', { name: `Carga ${n}`, species: 'dog', sex: 'male' }, token).catch(() => null);
-      if (!answer) alive = false;
-      else if (answer.status === 201) acked.petIds.push(answer.body.data.id);
-    }
-  };
-  const rotations = async () => {
-    let current = refresh;
-    while (alive) {
-      const answer = await jsonCall(baseUrl, 'POST', '/auth/refresh', { refresh_token: current }).catch(() => null);
-      if (!answer) alive = false;
-      else if (answer.status === 200) {
+  const alive = { value: true };
+  const measurements = (writer: number) =>
+    untilDown(
+      alive,
+      (n) => jsonCall(baseUrl, 'POST', `/pets/${petId}/measurements`, { measured_on: '2026-12-01', weight_kg: 1 + ((writer * 1000 + n) % 19000) / 100 }, token),
+      (answer) => {
+        if (answer.status === 201) acked.measurementIds.push(answer.body.data.id);
+      },
+    );
+  const pets = () =>
+    untilDown(
+      alive,
+      (n) => jsonCall(baseUrl, 'POST', '/pets', { name: `Carga ${n}`, species: 'dog', sex: 'male' }, token),
+      (answer) => {
+        if (answer.status === 201) acked.petIds.push(answer.body.data.id);
+      },
+    );
+  let current = refresh;
+  const rotations = () =>
+    untilDown(
+      alive,
+      () => jsonCall(baseUrl, 'POST', '/auth/refresh', { refresh_token: current }),
+      (answer) => {
+        if (answer.status !== 200) return false;
         current = answer.body.data.refresh_token;
         acked.refreshTokens.push(current);
-      } else alive = false;
-    }
-  };
+      },
+    );
   await Promise.all([measurements(0), measurements(1), measurements(2), pets(), rotations()]);
 }
 
@@ -84,34 +84,34 @@ export async function runKillLoop(kills: number, log: (line: string) => void): P
   const result: KillLoopResult = { kills: 0, acknowledgedWrites: 0, missingWrites: 0, integrityFailures: 0, halfAppliedRotations: 0, failedStarts: 0, seconds: 0 };
   const started = Date.now();
   const password = 'Prueba de resistencia 26';
+  let acked: Acked = { measurementIds: [], petIds: [], refreshTokens: [] };
   try {
-    for (let round = 0; round < kills; round += 1) {
-      let server;
-      try {
-        server = await startServerProcess(env);
-      } catch (error) {
-        result.failedStarts += 1;
-        log(`round ${round}: server did not start: ${(error as Error).message.slice(0, 300)}`);
-        continue;
-      }
-      // A fresh account each round keeps the pet stream under the per-account quota.
-      const account = { email: `carga${round}@example.com`, password };
-      await jsonCall(server.baseUrl, 'POST', '/auth/register', { full_name: 'Carga', ...account, accept_privacy: true });
-      const session = (await jsonCall(server.baseUrl, 'POST', '/auth/login', account)).body.data;
-      const pet = (await jsonCall(server.baseUrl, 'POST', '/pets', { name: 'Base', species: 'cat', sex: 'female' }, session.access_token)).body.data;
-      const acked: Acked = { measurementIds: [], petIds: [pet.id], refreshTokens: [] };
-      const writing = writeUntilDead(server.baseUrl, session.access_token, pet.id, session.refresh_token, acked);
-      await sleep(100 + Math.floor(Math.random() * 500));
-      await server.stop('SIGKILL');
-      await writing;
-      result.kills += 1;
-      const check = checkFile(file, acked);
-      result.acknowledgedWrites += acked.measurementIds.length + acked.petIds.length + acked.refreshTokens.length;
-      result.missingWrites += check.missing;
-      result.halfAppliedRotations += check.halfApplied;
-      if (!check.integrityOk) result.integrityFailures += 1;
-      if ((round + 1) % 10 === 0) log(`kill loop: ${round + 1}/${kills} kills, ${result.acknowledgedWrites} acknowledged writes so far`);
-    }
+    const rounds = await killRounds({
+      kills,
+      env,
+      log,
+      startLabel: 'round',
+      progressLabel: 'kill loop',
+      progress: () => `${result.acknowledgedWrites} acknowledged writes`,
+      async write(server, round) {
+        // A fresh account each round keeps the pet stream under the per-account quota.
+        const account = { email: `carga${round}@example.com`, password };
+        await jsonCall(server.baseUrl, 'POST', '/auth/register', { full_name: 'Carga', ...account, accept_privacy: true });
+        const session = (await jsonCall(server.baseUrl, 'POST', '/auth/login', account)).body.data;
+        const pet = (await jsonCall(server.baseUrl, 'POST', '/pets', { name: 'Base', species: 'cat', sex: 'female' }, session.access_token)).body.data;
+        acked = { measurementIds: [], petIds: [pet.id], refreshTokens: [] };
+        return { writing: writeUntilDead(server.baseUrl, session.access_token, pet.id, session.refresh_token, acked) };
+      },
+      afterKill() {
+        const check = checkFile(file, acked);
+        result.acknowledgedWrites += acked.measurementIds.length + acked.petIds.length + acked.refreshTokens.length;
+        result.missingWrites += check.missing;
+        result.halfAppliedRotations += check.halfApplied;
+        if (!check.integrityOk) result.integrityFailures += 1;
+      },
+    });
+    result.kills = rounds.kills;
+    result.failedStarts = rounds.failedStarts;
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

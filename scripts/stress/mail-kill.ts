@@ -6,10 +6,9 @@ import path from 'node:path';
 
 import { startServerProcess } from '../../server/src/test/server-process';
 import { GENEROUS_LIMITS, jsonCall } from './http';
+import { killRounds, sleep, untilDown } from './kill-rounds';
 
 export type MailKillResult = { kills: number; acknowledged: number; missing: number; duplicates: number; catchUpSeconds: number; failedStarts: number };
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function mailedNames(dataDir: string): Map<string, number> {
   const counts = new Map<string, number>();
@@ -34,35 +33,36 @@ export async function runMailKillLoop(kills: number, log: (line: string) => void
   const acked: string[] = [];
   let code = '';
   try {
-    for (let round = 0; round < kills; round += 1) {
-      let server;
-      try {
-        server = await startServerProcess(env);
-      } catch (error) {
-        result.failedStarts += 1;
-        log(`mail kill round ${round}: server did not start: ${(error as Error).message.slice(0, 300)}`);
-        continue;
-      }
-      if (!code) {
-        const owner = (await jsonCall(server.baseUrl, 'POST', '/auth/register', { full_name: 'Dueña', email: 'duena@example.com', password: 'Mi perro Rocky', accept_privacy: true })).body.data;
-        code = (await jsonCall(server.baseUrl, 'POST', '/pets', { name: 'Rocky', species: 'dog', sex: 'male' }, owner.access_token)).body.data.public_code;
-      }
-      let alive = true;
-      const writer = async (w: number) => {
-        for (let n = 0; alive; n += 1) {
-          const name = `Hallazgo-${round}-${w}-${n}`;
-          const answer = await jsonCall(server.baseUrl, 'POST', `/public/pets/${code}/contact-requests`, { finder_name: name, finder_phone: `+57 300 ${String(w).padStart(3, '0')} ${String(n % 10000).padStart(4, '0')}` }).catch(() => null);
-          if (!answer) alive = false;
-          else if (answer.status === 201) acked.push(name);
+    const rounds = await killRounds({
+      kills,
+      env,
+      log,
+      startLabel: 'mail kill round',
+      progressLabel: 'mail kill loop',
+      progress: () => `${acked.length} acknowledged requests`,
+      async write(server, round) {
+        if (!code) {
+          const owner = (await jsonCall(server.baseUrl, 'POST', '/auth/register', { full_name: 'Dueña', email: 'duena@example.com', password: 'Mi perro Rocky', accept_privacy: true })).body.data;
+          code = (await jsonCall(server.baseUrl, 'POST', '/pets', { name: 'Rocky', species: 'dog', sex: 'male' }, owner.access_token)).body.data.public_code;
         }
-      };
-      const writing = Promise.all([0, 1, 2, 3].map(writer));
-      await sleep(100 + Math.floor(Math.random() * 500));
-      await server.stop('SIGKILL');
-      await writing;
-      result.kills += 1;
-      if ((round + 1) % 10 === 0) log(`mail kill loop: ${round + 1}/${kills} kills, ${acked.length} acknowledged requests so far`);
-    }
+        const alive = { value: true };
+        const writer = (w: number) =>
+          untilDown(
+            alive,
+            async (n) => {
+              const name = `Hallazgo-${round}-${w}-${n}`;
+              const finder_phone = `+57 300 ${String(w).padStart(3, '0')} ${String(n % 10000).padStart(4, '0')}`;
+              return { name, answer: await jsonCall(server.baseUrl, 'POST', `/public/pets/${code}/contact-requests`, { finder_name: name, finder_phone }) };
+            },
+            ({ name, answer }) => {
+              if (answer.status === 201) acked.push(name);
+            },
+          );
+        return { writing: Promise.all([0, 1, 2, 3].map(writer)) };
+      },
+    });
+    result.kills = rounds.kills;
+    result.failedStarts = rounds.failedStarts;
     // One last start: the outbox sends what is due at once and what a killed sender held after its lease.
     const server = await startServerProcess(env);
     const begin = Date.now();

@@ -1,8 +1,9 @@
 import SqliteDatabase from 'better-sqlite3';
 import path from 'node:path';
-import { Client } from 'pg';
+import type { Client } from 'pg';
 
 import { walkEveryRoute } from '../test/journey';
+import { withClient } from '../test/pg-client';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 import type { ExecutedQuery } from './database';
 
@@ -80,18 +81,15 @@ async function readCatalogue(t: TestApp): Promise<Catalogue> {
 async function fullScans(t: TestApp, queries: ExecutedQuery[]): Promise<string[]> {
   const found: string[] = [];
   if (t.config.databaseUrl) {
-    const client = new Client({ connectionString: t.config.databaseUrl, options: `-c search_path=${t.config.databaseSchema}` });
-    await client.connect();
-    try {
+    const scans = async (client: Client) => {
       // Tiny tables make a sequential scan the cheapest plan; with it priced out, one remains only where no index serves.
       await client.query('set enable_seqscan = off');
       for (const query of queries) {
         const plan = JSON.stringify((await client.query(`explain (format json) ${query.sql}`, [...query.parameters])).rows[0]);
         for (const m of plan.matchAll(/"Node Type":"Seq Scan"[^}]*?"Relation Name":"(\w+)"/g)) found.push(`${m[1]}: ${query.sql}`);
       }
-    } finally {
-      await client.end();
-    }
+    };
+    await withClient(t.config.databaseUrl, scans, t.config.databaseSchema);
     return found;
   }
   const file = new SqliteDatabase(path.join(t.config.dataDir, 'zenmo.sqlite'), { readonly: true });

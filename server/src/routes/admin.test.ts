@@ -4,6 +4,7 @@ import { grantAdmin } from '../db/admin';
 import { openDatabase } from '../db/database';
 import { createRepositories } from '../db/repositories';
 import { fillPath, listRoutes, routeKey, validBody } from '../security/harness';
+import { planBody } from '../test/request-bodies';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 const NEAR = 'lat=4.6682&lng=-74.0536&radius_km=15';
@@ -33,18 +34,6 @@ const lostBody = (t: TestApp, petId: number) => ({
   last_seen_address: 'Parque El Virrey',
   description: 'Collar rojo',
   reward_cop: 0,
-});
-
-const planBody = (title: string) => ({
-  title,
-  description: '',
-  category: 'walk',
-  starts_at: '2027-01-10 14:00:00',
-  latitude: 4.67,
-  longitude: -74.05,
-  location_name: 'Parque El Virrey',
-  max_participants: 20,
-  allowed_species: 'all',
 });
 
 describe.each(TEST_DATABASES)('administration panel API (%s)', (kind) => {

@@ -1,3 +1,4 @@
+import { accountCalls } from '../test/account-calls';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 const MINUTE = 60_000;
@@ -10,10 +11,7 @@ describe.each(TEST_DATABASES)('accounts (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const me = (token: string) => t.call('GET', '/me', { token });
-  const refresh = (token: string) => t.call('POST', '/auth/refresh', { body: { refresh_token: token } });
-  const login = (email: string, password: string) =>
-    t.call('POST', '/auth/login', { body: { email, password, device_id: 'android' } });
+  const { me, refresh, login } = accountCalls(() => t, 'android');
 
   describe('registration', () => {
     it('opens a session and answers the user the app reads; a bare country code is no phone', async () => {

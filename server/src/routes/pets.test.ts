@@ -1,3 +1,4 @@
+import { TEST_PET } from '../test/request-bodies';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 const embedding = Array.from({ length: 128 }, (_, i) => Math.sin(i + 1));
@@ -20,14 +21,7 @@ describe.each(TEST_DATABASES)('pets and their records (%s)', (kind) => {
     expect(pet).toMatchObject({
       id: expect.any(Number),
       uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
-      name: 'Luna',
-      species: 'dog',
-      breed: 'Labrador',
-      sex: 'female',
-      weight_kg: 26.5,
-      energy_level: 'medium',
-      temperament_tags: ['friendly'],
-      vital_medical_alerts: 'Alergia severa a la penicilina',
+      ...TEST_PET,
       public_code: expect.stringMatching(/^[A-HJ-NP-Z2-9]{10}$/),
       is_lost: false,
       qr_url: `https://zenmo.test/p/${pet.public_code}`,

@@ -1,3 +1,4 @@
+import { planBody } from '../test/request-bodies';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 import { QUOTAS } from './quotas';
 
@@ -9,17 +10,6 @@ const lostBody = (petId: number, lat: number, lng: number) => ({
   last_seen_address: 'Bogotá',
   description: '',
   reward_cop: 0,
-});
-const planBody = (i: number) => ({
-  title: `Caminata ${i}`,
-  description: '',
-  category: 'walk',
-  starts_at: '2027-01-10 14:00:00',
-  latitude: 4.67,
-  longitude: -74.05,
-  location_name: 'Parque El Virrey',
-  max_participants: 20,
-  allowed_species: 'all',
 });
 
 describe.each(TEST_DATABASES)('per-account quotas and the paged lost-report list (%s)', (kind) => {
@@ -50,10 +40,10 @@ describe.each(TEST_DATABASES)('per-account quotas and the paged lost-report list
   it(`refuses plan number ${QUOTAS.plansPerDay + 1} of a day with 429 and a Retry-After its text tells`, async () => {
     const { token } = await t.signUp();
     for (let i = 0; i < QUOTAS.plansPerDay; i += 1) {
-      expect((await t.call('POST', '/events', { token, body: planBody(i) })).status).toBe(201);
+      expect((await t.call('POST', '/events', { token, body: planBody(`Caminata ${i}`) })).status).toBe(201);
       t.clock.advance(2 * 60_000);
     }
-    const answer = await t.call('POST', '/events', { token, body: planBody(99) });
+    const answer = await t.call('POST', '/events', { token, body: planBody('Caminata 99') });
     expect(answer).toMatchObject({ status: 429, body: { error: { code: 'PLAN_LIMIT' } } });
     expect(answer.headers['retry-after']).toBe(String(24 * 3600 - QUOTAS.plansPerDay * 120));
     expect(answer.body.error.message).toBe(

@@ -3,8 +3,8 @@
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { Client } from 'pg';
 
+import { withClient } from '../test/pg-client';
 import type { TestApp } from '../test/test-app';
 
 export type Route = { method: string; url: string };
@@ -136,15 +136,7 @@ export async function tutorWithEverything(t: TestApp, extra: Record<string, unkn
 
 /** Rows straight from the database, bypassing the API (to see what is really stored). */
 export async function dbRows(t: TestApp, sql: string): Promise<Record<string, unknown>[]> {
-  if (t.config.databaseUrl) {
-    const client = new Client({ connectionString: t.config.databaseUrl, options: `-c search_path=${t.config.databaseSchema}` });
-    await client.connect();
-    try {
-      return (await client.query(sql)).rows;
-    } finally {
-      await client.end();
-    }
-  }
+  if (t.config.databaseUrl) return (await withClient(t.config.databaseUrl, (client) => client.query(sql), t.config.databaseSchema)).rows;
   const file = new SqliteDatabase(path.join(t.config.dataDir, 'zenmo.sqlite'), { readonly: true });
   try {
     return file.prepare(sql).all() as Record<string, unknown>[];

@@ -1,3 +1,4 @@
+import { accountCalls } from '../test/account-calls';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 
 const MINUTE = 60_000;
@@ -10,10 +11,7 @@ describe.each(TEST_DATABASES)('sessions: sign-out, password changes, idle limit 
   });
   afterAll(() => t.close());
 
-  const me = (token: string) => t.call('GET', '/me', { token });
-  const refresh = (token: string) => t.call('POST', '/auth/refresh', { body: { refresh_token: token } });
-  const login = (email: string, password: string, deviceId = 'tablet') =>
-    t.call('POST', '/auth/login', { body: { email, password, device_id: deviceId } });
+  const { me, refresh, login } = accountCalls(() => t, 'tablet');
   const mailedCode = (email: string) => /\b(\d{6})\b/.exec(t.mail.lastTo(email)?.text ?? '')?.[1] as string;
 
   describe('sign-out', () => {

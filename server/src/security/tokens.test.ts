@@ -1,3 +1,4 @@
+import { accountCalls } from '../test/account-calls';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 import { dbRows } from './harness';
 
@@ -19,9 +20,7 @@ describe.each(TEST_DATABASES)('session tokens under attack (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const me = (token: string) => t.call('GET', '/me', { token });
-  const refresh = (token: string) => t.call('POST', '/auth/refresh', { body: { refresh_token: token } });
-  const login = (email: string, password: string) => t.call('POST', '/auth/login', { body: { email, password } });
+  const { me, refresh, login } = accountCalls(() => t);
 
   test.each([
     ['the first token, one rotation back', 1],

@@ -4,12 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Client } from 'pg';
 
 import { buildApp, type BuildConfig, type BuildOptions } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig, RATE_RULE_NAMES, type RateRule, type RateRuleName } from '../config';
 import type { MailMessage, Mailer } from '../mail/mailer';
+import { withClient } from './pg-client';
+import { TEST_PET } from './request-bodies';
 
 export type TestDatabase = 'sqlite' | 'postgres';
 
@@ -46,16 +47,6 @@ export function mailOutbox(): MailOutbox {
     },
     lastTo: (address) => [...sent].reverse().find((message) => message.to === address),
   };
-}
-
-async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 const GENEROUS: RateRule = { max: 10_000, windowSeconds: 60 };
@@ -121,15 +112,8 @@ let accounts = 0;
 /** One statement on a separate connection: "$1" placeholders on PostgreSQL, "?" on SQLite. */
 export async function queryBeside<T>(config: AppConfig, text: string, parameters: unknown[] = []): Promise<T[]> {
   if (config.databaseUrl) {
-    const url = config.databaseUrl;
-    const options = config.databaseSchema ? `-c search_path=${config.databaseSchema}` : undefined;
-    const client = new Client({ connectionString: url, options });
-    await client.connect();
-    try {
-      return (await client.query(text, parameters)).rows as T[];
-    } finally {
-      await client.end();
-    }
+    const rows = await withClient(config.databaseUrl, (client) => client.query(text, parameters), config.databaseSchema);
+    return rows.rows as T[];
   }
   const file = new SqliteDatabase(path.join(config.dataDir, 'zenmo.sqlite'));
   try {
@@ -198,17 +182,7 @@ async function startOn(
     async createPet(token, extra = {}) {
       const answer = await call('POST', '/pets', {
         token,
-        body: {
-          name: 'Luna',
-          species: 'dog',
-          breed: 'Labrador',
-          sex: 'female',
-          weight_kg: 26.5,
-          energy_level: 'medium',
-          temperament_tags: ['friendly'],
-          vital_medical_alerts: 'Alergia severa a la penicilina',
-          ...extra,
-        },
+        body: { ...TEST_PET, ...extra },
       });
       if (answer.status !== 201) throw new Error(`pet creation failed: ${JSON.stringify(answer.body)}`);
       return answer.body.data;

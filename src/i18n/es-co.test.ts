@@ -52,7 +52,7 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 23 care-reminder texts, 24 health-record texts, 3 offline-write texts and the plan's two pickers, none blank, none multi-line', () => {
+  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 23 care-reminder texts, 24 health-record texts, 3 offline-write texts and two plan pickers, none blank, none multi-line', () => {
     expect(allTexts).toHaveLength(372 + 29 + 38 + 23 + 24 + OFFLINE_WRITES.common + PLAN_PICKERS.community);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);

@@ -28,8 +28,10 @@ describe('es-CO dictionary', () => {
   const HEALTH_RECORD = { common: 1, pets: 4, health: 19 };
   // Writes kept while offline: pending and refused marks, and discarding a refused one.
   const OFFLINE_WRITES = { common: 3 };
-  // The plan's start: one picker for the day, one for the hour, under the start's own label.
+  // The plan's start: one picker for the day, one for the hour, under the start's own label; they replace the
+  // hint of the typed start, counted in the base texts.
   const PLAN_PICKERS = { community: 2 };
+  const TYPED_START_HINT = 1;
   it.each([
     ['common', 29 + CARE_REMINDERS.common + HEALTH_RECORD.common + OFFLINE_WRITES.common, []],
     ['tabs', 6, []],
@@ -39,7 +41,7 @@ describe('es-CO dictionary', () => {
     ['pets', 52 + 13 + RESCUE_LOOP.pets + HEALTH_RECORD.pets, [['species', 8], ['temperaments', 10]]],
     ['health', 67 + 11 + CARE_REMINDERS.health + HEALTH_RECORD.health, [['sections', 7], ['status', 3], ['dewormingKind', 3], ['rrulePresets', 6], ['categories', 10], ['purchaseCategories', 6]]],
     ['map', 20 + 7, [['filters', 8]]],
-    ['community', 19 + PLAN_PICKERS.community, []],
+    ['community', 20 - TYPED_START_HINT + PLAN_PICKERS.community, []],
     ['lost', 29 + RESCUE_LOOP.lost, []],
     ['scanner', 17, []],
     ['profile', 34 + RESCUE_LOOP.profile, []],
@@ -53,7 +55,7 @@ describe('es-CO dictionary', () => {
   });
 
   it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 23 care-reminder texts, 24 health-record texts, 3 offline-write texts and two plan pickers, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(372 + 29 + 38 + 23 + 24 + OFFLINE_WRITES.common + PLAN_PICKERS.community);
+    expect(allTexts).toHaveLength(372 + 29 + 38 + 23 + 24 + OFFLINE_WRITES.common - TYPED_START_HINT + PLAN_PICKERS.community);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

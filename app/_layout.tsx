@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
 
 import { ensureAndroidNotificationChannels } from '@/notifications';
+import { installReminderActions } from '@/notifications/reminder-session';
 import { startOutboxSync, useAppStore } from '@/store';
 import { AlertHost, makeStyles, palettes, useScheme } from '@/ui';
 import { useDocumentScheme } from '@/ui/document-scheme';
@@ -18,6 +19,8 @@ const OPEN_SEGMENTS = ['public', 'rescue'];
 function startApp() {
   void useAppStore.getState().hydrate();
   void ensureAndroidNotificationChannels();
+  // The notification buttons, and every pet's notifications matched to the server's once the session is known.
+  installReminderActions();
   return startOutboxSync();
 }
 

@@ -10,6 +10,7 @@ import type { deleteAccountBody, forgotBody, loginBody, logoutBody, passwordChan
 import type { attendBody, eventBody } from './schemas/community';
 import type { dewormingBody, measurementBody, medicalRecordBody, purchaseBody, vaccinationBody } from './schemas/health';
 import type { createPetBody } from './schemas/pets';
+import type { reminderBodyChecking, reminderLogBody } from './schemas/reminders';
 import type { contactRequestBody, createLostReportBody, enrolBody, identifyBody } from './schemas/rescue';
 
 /* ---------- Records ---------- */
@@ -167,20 +168,32 @@ export type PetReminder = {
   id: number;
   title: string;
   category?: string;
+  /** The next occurrence not settled yet, still ahead; null once the series has ended. */
   next_trigger_at?: string | null;
   rrule?: string | null;
+  /** The next occurrences not settled yet (the first is `next_trigger_at`), a week's worth of a daily one. */
+  upcoming_at?: string[];
+  /** The latest occurrence gone by without "Hecho" or "Omitir"; null when none is owed. */
+  overdue_at?: string | null;
+  /** The latest occurrence settled; every one up to it is done or skipped. */
+  done_through?: string | null;
+  state?: ReminderState;
 };
+export type ReminderState = 'overdue' | 'upcoming' | 'finished';
 export type PetRemindersAnswer = ItemList<PetReminder> & { adherence_30d?: number | null };
-export type ReminderLogRequest = { outcome: 'done' | 'skipped' };
-export type ReminderLogAnswer = { adherence_30d: number | null; adherence_summary: AdherenceSummary };
-export type CreateReminderRequest = {
-  category: string;
-  title: string;
-  /** UTC, "YYYY-MM-DD HH:MM:SS". */
-  start_at: string;
-  rrule: string;
-  timezone: string;
+/** `occurrence_at`: the occurrence shown (UTC "YYYY-MM-DD HH:MM:SS"); absent, the one due now or else the next. */
+/** `occurrence_at` in UTC, "YYYY-MM-DD HH:MM:SS": the occurrence shown; absent, the one due now. */
+export type ReminderLogRequest = z.input<typeof reminderLogBody>;
+export type ReminderLogAnswer = {
+  adherence_30d: number | null;
+  adherence_summary: AdherenceSummary;
+  /** False when that occurrence was settled already: nothing more was stored. */
+  logged?: boolean;
+  occurrence_at?: string;
+  reminder?: PetReminder;
 };
+/** `start_at` in UTC, "YYYY-MM-DD HH:MM:SS"; `timezone` the zone the series repeats in (Bogotá when absent). */
+export type CreateReminderRequest = z.input<ReturnType<typeof reminderBodyChecking>>;
 
 export type Purchase = {
   id: number;

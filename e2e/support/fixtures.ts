@@ -41,12 +41,12 @@ export type Shooter = (page: Page, name: string) => Promise<void>;
 
 export type ColorScheme = 'light' | 'dark';
 
-/** The schemes each screen is photographed and checked in: E2E_SCHEMES=light,dark (light alone by default). */
+/** The schemes each screen is photographed and checked in: both unless E2E_SCHEMES names one (light or dark). */
 export function schemesFromEnv(value = process.env.E2E_SCHEMES): ColorScheme[] {
-  const named = (value ?? 'light').split(',').map((name) => name.trim()).filter(Boolean);
+  const named = (value ?? 'light,dark').split(',').map((name) => name.trim()).filter(Boolean);
   const unknown = named.filter((name) => name !== 'light' && name !== 'dark');
   if (unknown.length > 0) throw new Error(`E2E_SCHEMES names ${unknown.join(', ')}; use light, dark or light,dark.`);
-  return named.length > 0 ? (named as ColorScheme[]) : ['light'];
+  return named.length > 0 ? (named as ColorScheme[]) : ['light', 'dark'];
 }
 
 /**

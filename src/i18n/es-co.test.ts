@@ -23,7 +23,7 @@ describe('es-CO dictionary', () => {
   // loop's texts (photos, the owner's inbox, found, the poster, the scanner's species question).
   const RESCUE_LOOP = { pets: 6, lost: 17, profile: 12, biometrics: 3 };
   // The reminders' sheet, cards, typed dates and notification permission.
-  const CARE_REMINDERS = { common: 4, home: 1, health: 16 };
+  const CARE_REMINDERS = { common: 4, home: 1, health: 18 };
   // The rest of the health record: dewormings, consultations, purchases, and the new pet's chip, birth and colour.
   const HEALTH_RECORD = { common: 1, pets: 4, health: 19 };
   // Writes kept while offline: pending and refused marks, and discarding a refused one.
@@ -50,8 +50,8 @@ describe('es-CO dictionary', () => {
     expect(counts).toEqual(Object.fromEntries(subsections));
   });
 
-  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 21 care-reminder texts, 24 health-record texts and 3 offline-write texts, none blank, none multi-line', () => {
-    expect(allTexts).toHaveLength(372 + 29 + 38 + 21 + 24 + OFFLINE_WRITES.common);
+  it('holds 372 base texts plus 29 data-value labels, 38 rescue-loop texts, 23 care-reminder texts, 24 health-record texts and 3 offline-write texts, none blank, none multi-line', () => {
+    expect(allTexts).toHaveLength(372 + 29 + 38 + 23 + 24 + OFFLINE_WRITES.common);
     for (const [key, text] of allTexts) {
       expect([key, text.trim().length > 0, text.includes('\n')]).toEqual([key, true, false]);
     }

@@ -254,6 +254,8 @@ export const esCo = {
     reminderSkip: 'Omitir',
     reminderDelete: 'Eliminar',
     reminderDeleteConfirm: '¿Eliminar este recordatorio? Pulsa de nuevo para confirmar.',
+    reminderOverdue: 'Atrasado',
+    reminderFinished: 'Terminado',
     reminderTitleRequired: 'Escribe el título del recordatorio.',
     reminderInPast: 'Elige una fecha y hora que no hayan pasado.',
     dateHint: 'Escribe 24/12/2026 o 2026-12-24.',

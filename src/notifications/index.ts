@@ -14,6 +14,20 @@ export {
   setupAndroidNotificationChannels,
   showRescueNotification,
 } from './notifications';
-export { planReminderNotifications, reconcilePlan, reminderNotificationPrefix, type PlannedNotification } from './reminder-plan';
-export { askReminderPermission, syncReminderNotifications } from './reminder-sync';
+export {
+  outcomeOfAction,
+  planReminderNotifications,
+  reconcilePlan,
+  reminderNotificationPrefix,
+  reminderOfNotification,
+  type PlannedNotification,
+  type ReminderNotificationData,
+} from './reminder-plan';
+export {
+  askReminderPermission,
+  cancelAllReminderNotifications,
+  cancelNotificationsOfOtherPets,
+  cancelReminderNotifications,
+  syncReminderNotifications,
+} from './reminder-sync';
 export { devicePushToken } from './push-token';

@@ -14,6 +14,23 @@ beforeEach(() => {
 });
 
 describe('channel set-up', () => {
+  it('after the channels, gives reminder notifications their "Hecho" and "Omitir" buttons, each opening the app', async () => {
+    const order: string[] = [];
+    setChannel.mockImplementation(async (id: string) => order.push(id));
+    (Notifications.setNotificationCategoryAsync as jest.Mock).mockImplementationOnce(async (id: string) => order.push(id));
+    await setupAndroidNotificationChannels();
+    expect(order.at(-1)).toBe('zenmo_reminder');
+    expect((Notifications.setNotificationCategoryAsync as jest.Mock).mock.calls).toEqual([
+      [
+        'zenmo_reminder',
+        [
+          { identifier: 'zenmo_done', buttonTitle: 'Hecho', options: { opensAppToForeground: true } },
+          { identifier: 'zenmo_skip', buttonTitle: 'Omitir', options: { opensAppToForeground: true } },
+        ],
+      ],
+    ]);
+  });
+
   it('installs the handler, then the four channels in order with their settings', async () => {
     const order: string[] = [];
     setHandler.mockImplementationOnce(() => order.push('handler'));

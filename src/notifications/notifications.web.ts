@@ -11,6 +11,7 @@ export async function scheduleLocalReminderNotification(
   _when: ReminderMoment,
   _type?: string | null,
   _identifier?: string,
+  _extras?: { data?: Record<string, unknown>; categoryIdentifier?: string },
 ): Promise<string | null> {
   return null;
 }

@@ -3,28 +3,14 @@ import { Alert } from 'react-native';
 
 import type { PetReminder } from '@/api/catalogue';
 
-import { planReminderNotifications, reminderNotificationPrefix } from './reminder-plan';
+import { MAX_NOTIFICATIONS_PER_PET, planReminderNotifications, reminderNotificationPrefix } from './reminder-plan';
+import { allowNotifications, fakePhone } from './testing/fake-phone';
 
 const NOW = new Date('2026-12-24T15:00:00.000Z');
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
 
-/** The phone's scheduled set, kept by the mocked platform: scheduling an id again replaces it. */
-function fakePhone(initial: string[] = []) {
-  const scheduled = new Map<string, { channelId?: string; date?: Date; title?: string | null }>(initial.map((id) => [id, {}]));
-  mocked.getAllScheduledNotificationsAsync.mockImplementation(async () => [...scheduled.keys()].map((identifier) => ({ identifier }) as never));
-  mocked.cancelScheduledNotificationAsync.mockImplementation(async (id: string) => {
-    scheduled.delete(id);
-  });
-  mocked.scheduleNotificationAsync.mockImplementation(async (request) => {
-    const trigger = request.trigger as { channelId?: string; date?: Date };
-    scheduled.set(request.identifier as string, { channelId: trigger.channelId, date: trigger.date, title: request.content.title });
-    return request.identifier as string;
-  });
-  return scheduled;
-}
-
-const allow = (granted: boolean, canAskAgain = true) =>
-  mocked.getPermissionsAsync.mockResolvedValue({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined' } as never);
+const phoneOf = (initial: string[] = []) => fakePhone(initial).scheduled;
+const allow = allowNotifications;
 
 const reminder = (id: number, next: string | null, category = 'vaccine'): PetReminder => ({ id, title: `R${id}`, category, next_trigger_at: next, rrule: 'FREQ=DAILY;INTERVAL=1' });
 
@@ -48,23 +34,41 @@ describe('the plan', () => {
   it('takes each reminder still ahead, with the pet in its id and the time in its identity', () => {
     const plan = planReminderNotifications(7, 'Canela', [reminder(1, '2026-12-25 13:30:00'), reminder(2, '2026-12-24 14:00:00'), reminder(3, null)], NOW);
     expect(plan).toEqual([
-      { identifier: `${reminderNotificationPrefix(7)}1-${Date.UTC(2026, 11, 25, 13, 30)}`, title: 'R1', body: 'Canela · Vacuna', when: new Date('2026-12-25T13:30:00Z'), category: 'vaccine' },
+      {
+        identifier: `${reminderNotificationPrefix(7)}1-${Date.UTC(2026, 11, 25, 13, 30)}`,
+        title: 'R1',
+        body: 'Canela · Vacuna',
+        when: new Date('2026-12-25T13:30:00Z'),
+        category: 'vaccine',
+        data: { kind: 'care_reminder', petId: 7, reminderId: 1, occurrenceAt: '2026-12-25 13:30:00' },
+      },
     ]);
+  });
+  it('rings for each occurrence listed ahead, soonest first, within the pet\'s share', () => {
+    const week = Array.from({ length: 7 }, (_, day) => `2026-12-${25 + day} 13:30:00`);
+    const daily = (id: number) => ({ ...reminder(id, week[0]), upcoming_at: week });
+    const plan = planReminderNotifications(7, 'Canela', [daily(1), daily(2), daily(3), daily(4)], NOW);
+    expect(plan).toHaveLength(MAX_NOTIFICATIONS_PER_PET);
+    expect(plan.map((item) => item.data.occurrenceAt).slice(0, 4)).toEqual(Array(4).fill(week[0]));
+    expect(plan.at(-1)?.data.occurrenceAt).toBe(week[5]);
+    expect(new Set(plan.map((item) => item.identifier)).size).toBe(MAX_NOTIFICATIONS_PER_PET);
   });
 });
 
 describe('reconciling the scheduled set', () => {
   it('schedules new ones on their channel; a second run changes nothing', async () => {
     allow(true);
-    const phone = fakePhone();
+    const phone = phoneOf();
     const { syncReminderNotifications } = load();
     const list = [reminder(1, '2026-12-25 13:30:00', 'medication'), reminder(2, '2026-12-26 14:00:00', 'vet_visit'), reminder(3, '2026-12-27 14:00:00', 'walk')];
     expect(await syncReminderNotifications(7, 'Canela', list, NOW)).toEqual({ scheduled: 3, cancelled: 0 });
-    expect([...phone.values()].map((item) => [item.title, item.channelId])).toEqual([
-      ['R1', 'zenmo_medication_urgent'],
-      ['R2', 'zenmo_medical_high'],
-      ['R3', 'zenmo_care_default'],
+    expect([...phone.values()].map((item) => [item.title, item.channelId, item.categoryIdentifier])).toEqual([
+      ['R1', 'zenmo_medication_urgent', 'zenmo_reminder'],
+      ['R2', 'zenmo_medical_high', 'zenmo_reminder'],
+      ['R3', 'zenmo_care_default', 'zenmo_reminder'],
     ]);
+    // Each carries the occurrence it rings for, so its buttons settle that one.
+    expect([...phone.values()][0].data).toEqual({ kind: 'care_reminder', petId: 7, reminderId: 1, occurrenceAt: '2026-12-25 13:30:00' });
     const before = [...phone.keys()];
     expect(await syncReminderNotifications(7, 'Canela', list, NOW)).toEqual({ scheduled: 0, cancelled: 0 });
     expect([...phone.keys()]).toEqual(before);
@@ -73,7 +77,7 @@ describe('reconciling the scheduled set', () => {
   it('moves a changed or done reminder, cancels a deleted one, and leaves other pets alone', async () => {
     allow(true);
     const otherPet = `${reminderNotificationPrefix(8)}5-1`;
-    const phone = fakePhone([otherPet, 'someone-elses-notification']);
+    const phone = phoneOf([otherPet, 'someone-elses-notification']);
     const { syncReminderNotifications } = load();
     await syncReminderNotifications(7, 'Canela', [reminder(1, '2026-12-25 13:30:00'), reminder(2, '2026-12-26 14:00:00')], NOW);
     // Reminder 1 was marked done (its next time moved a day on); reminder 2 was deleted.
@@ -81,9 +85,21 @@ describe('reconciling the scheduled set', () => {
     expect([...phone.keys()].sort()).toEqual([`${reminderNotificationPrefix(7)}1-${Date.UTC(2026, 11, 26, 13, 30)}`, otherPet, 'someone-elses-notification'].sort());
   });
 
+  it('cancels, scheduled and shown alike: one deleted reminder, the pets gone from the account, everything at sign-out', async () => {
+    const id = (pet: number, reminderId: number) => `${reminderNotificationPrefix(pet)}${reminderId}-${Date.UTC(2026, 11, 25, 13, 30)}`;
+    const phone = fakePhone([id(7, 1), id(7, 12), id(8, 1), id(9, 3), 'rescue-alert'], [id(7, 1), id(9, 3), 'rescue-alert']);
+    const sync = load();
+    expect(await sync.cancelReminderNotifications(7, 1)).toBe(1);
+    expect([...phone.scheduled.keys()]).toEqual([id(7, 12), id(8, 1), id(9, 3), 'rescue-alert']);
+    expect(await sync.cancelNotificationsOfOtherPets([7, 8])).toBe(1);
+    expect([...phone.tray]).toEqual(['rescue-alert']);
+    expect(await sync.cancelAllReminderNotifications()).toBe(2);
+    expect([...phone.scheduled.keys()]).toEqual(['rescue-alert']);
+  });
+
   it('schedules nothing without the permission', async () => {
     allow(false);
-    const phone = fakePhone();
+    const phone = phoneOf();
     const { syncReminderNotifications } = load();
     expect(await syncReminderNotifications(7, 'Canela', [reminder(1, '2026-12-25 13:30:00')], NOW)).toEqual({ scheduled: 0, cancelled: 0 });
     expect(phone.size).toBe(0);

@@ -6,7 +6,14 @@ import type { PetReminder } from '@/api/catalogue';
 import { t } from '@/i18n';
 
 import { scheduleLocalReminderNotification } from './notifications';
-import { planReminderNotifications, reconcilePlan } from './reminder-plan';
+import {
+  oneReminderPrefix,
+  petOfNotificationId,
+  planReminderNotifications,
+  reconcilePlan,
+  REMINDER_ACTIONS_CATEGORY,
+  REMINDER_NOTIFICATION_PREFIX,
+} from './reminder-plan';
 
 let deniedShown = false;
 
@@ -62,11 +69,44 @@ export async function syncReminderNotifications(
     for (const id of cancel) await Notifications.cancelScheduledNotificationAsync(id);
     let added = 0;
     for (const item of schedule) {
-      if (await scheduleLocalReminderNotification(item.title, item.body, item.when, item.category, item.identifier)) added += 1;
+      const extras = { data: item.data, categoryIdentifier: REMINDER_ACTIONS_CATEGORY };
+      if (await scheduleLocalReminderNotification(item.title, item.body, item.when, item.category, item.identifier, extras)) added += 1;
     }
     return { scheduled: added, cancelled: cancel.length };
   } catch {
     // A phone that refuses notifications still shows the reminders in the app.
     return { scheduled: 0, cancelled: 0 };
   }
+}
+
+/** Cancels the scheduled notifications whose id passes `drop`, and takes the shown ones matching it off the tray. */
+async function cancelWhere(drop: (identifier: string) => boolean): Promise<number> {
+  try {
+    const scheduled = (await Notifications.getAllScheduledNotificationsAsync()).map((item) => item.identifier).filter(drop);
+    for (const id of scheduled) await Notifications.cancelScheduledNotificationAsync(id);
+    const shown = (await Notifications.getPresentedNotificationsAsync()).map((item) => item.request.identifier).filter(drop);
+    for (const id of shown) await Notifications.dismissNotificationAsync(id);
+    return scheduled.length;
+  } catch {
+    return 0;
+  }
+}
+
+/** A deleted reminder rings no more, even before the next load reconciles. */
+export function cancelReminderNotifications(petId: number, reminderId: number): Promise<number> {
+  const prefix = oneReminderPrefix(petId, reminderId);
+  return cancelWhere((id) => id.startsWith(prefix));
+}
+
+/** The reminders of pets no longer in the account (deleted, or another account's) ring no more. */
+export function cancelNotificationsOfOtherPets(petIds: number[]): Promise<number> {
+  return cancelWhere((id) => {
+    const pet = petOfNotificationId(id);
+    return pet !== null && !petIds.includes(pet);
+  });
+}
+
+/** At sign-out: nothing of this account's reminders rings for whoever signs in next. */
+export function cancelAllReminderNotifications(): Promise<number> {
+  return cancelWhere((id) => id.startsWith(REMINDER_NOTIFICATION_PREFIX));
 }

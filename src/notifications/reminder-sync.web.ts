@@ -14,3 +14,15 @@ export async function syncReminderNotifications(
 ): Promise<{ scheduled: number; cancelled: number }> {
   return { scheduled: 0, cancelled: 0 };
 }
+
+export async function cancelReminderNotifications(_petId: number, _reminderId: number): Promise<number> {
+  return 0;
+}
+
+export async function cancelNotificationsOfOtherPets(_petIds: number[]): Promise<number> {
+  return 0;
+}
+
+export async function cancelAllReminderNotifications(): Promise<number> {
+  return 0;
+}

@@ -1,4 +1,4 @@
-import { installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
+import { fakeServer, jsonAnswer, type FakeServer } from '@/test/fake-server';
 import { fakePet } from '@/test/fixtures';
 import { fakeKeyValueStorage as storage } from '@/test/platform-fakes';
 // Loaded here once, so that every fresh copy of our modules talks to these same fakes.
@@ -255,7 +255,7 @@ describe("an account's cache, stored in parts", () => {
 });
 
 describe('outbox', () => {
-  let net: FakeFetch | undefined;
+  let net: FakeServer | undefined;
   afterEach(() => {
     net?.restore();
     net = undefined;
@@ -307,7 +307,7 @@ describe('outbox', () => {
 
   it('sends nothing for an empty queue', async () => {
     const p = freshProcess();
-    net = installFakeFetch(() => jsonAnswer(200, { data: {} }));
+    net = fakeServer(() => jsonAnswer(200, { data: {} }));
     await expect(p.flushOfflineOutbox()).resolves.toBe(0);
     expect(net.requests).toHaveLength(0);
   });
@@ -324,7 +324,7 @@ describe('outbox', () => {
     const p = freshProcess();
     await queueThree(p);
     let call = 0;
-    net = installFakeFetch(() => {
+    net = fakeServer(() => {
       const answer = answers[call++];
       if (answer === 'network-error') return answer;
       return answer === 204 ? new Response(null, { status: 204 }) : jsonAnswer(answer, {});
@@ -334,7 +334,7 @@ describe('outbox', () => {
     expect(queue.map((entry) => entry.id)).toEqual(left);
     expect(queue.every((entry) => entry.attempts === 0)).toBe(true);
     expect(net.requests.map((r) => r.method)).toEqual(['POST', 'PUT', 'DELETE'].slice(0, requests));
-    expect(net.requests[0]).toMatchObject({ url: expect.stringMatching(/\/api\/v1\/pets$/), body: '{"name":"Toby"}' });
+    expect(net.requests[0]).toMatchObject({ url: expect.stringMatching(/\/api\/v1\/pets$/), text: '{"name":"Toby"}' });
     expect(net.requests[0].headers.Authorization).toBe('Bearer access-1');
   });
 
@@ -345,7 +345,7 @@ describe('outbox', () => {
     await p.enqueueOutboxMutation({ id: 'n', method: 'PUT', path: '/me/privacy', body: {} });
     // The first answer is lost on the way back: the server may have stored it, so the retry must be the same create.
     let answers = 0;
-    net = installFakeFetch(() => (answers++ === 0 ? 'network-error' : jsonAnswer(201, { data: { id: 1 } })));
+    net = fakeServer(() => (answers++ === 0 ? 'network-error' : jsonAnswer(201, { data: { id: 1 } })));
     await expect(p.flushOfflineOutbox()).resolves.toBe(0);
     await expect(p.flushOfflineOutbox()).resolves.toBe(2);
     const [first, again, privacy] = net.requests.map((request) => request.headers['Idempotency-Key']);
@@ -357,7 +357,7 @@ describe('outbox', () => {
   it('two overlapping passes never send an entry twice', async () => {
     const p = freshProcess();
     await queueThree(p);
-    net = installFakeFetch(async () => {
+    net = fakeServer(async () => {
       await new Promise((resolve) => setTimeout(resolve, 1));
       return jsonAnswer(200, {});
     });
@@ -370,7 +370,7 @@ describe('outbox', () => {
 });
 
 describe('writes kept while offline', () => {
-  let net: FakeFetch | undefined;
+  let net: FakeServer | undefined;
   afterEach(() => {
     net?.restore();
     net = undefined;
@@ -387,12 +387,12 @@ describe('writes kept while offline', () => {
   function idempotentServer({ lose = 0, online = true } = {}) {
     const stored = new Map<string, { id: number; body: unknown }>();
     const state = { online, lose, rows: [] as unknown[] };
-    net = installFakeFetch((request) => {
+    net = fakeServer((request) => {
       if (!state.online) return 'network-error';
       const key = request.headers['Idempotency-Key'];
       let row = key ? stored.get(key) : undefined;
       if (!row) {
-        row = { id: state.rows.length + 1, body: JSON.parse(request.body ?? 'null') };
+        row = { id: state.rows.length + 1, body: JSON.parse(request.text ?? 'null') };
         state.rows.push(row.body);
         if (key) stored.set(key, row);
       }
@@ -453,7 +453,7 @@ describe('writes kept while offline', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const p = freshProcess();
     await p.setStoredTokens('access-1', 'refresh-1');
-    net = installFakeFetch(() => 'hang');
+    net = fakeServer(() => 'hang');
     const saving = p.saveOrQueue(write);
     await jest.advanceTimersByTimeAsync(7000);
     await expect(saving).resolves.toMatchObject({ status: 'queued' });
@@ -462,7 +462,7 @@ describe('writes kept while offline', () => {
   it('a refusal when saving is the caller\'s to show: nothing is queued', async () => {
     const p = freshProcess();
     await p.setStoredTokens('access-1', 'refresh-1');
-    net = installFakeFetch(() => jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'El peso no es válido.' } }));
+    net = fakeServer(() => jsonAnswer(422, { error: { code: 'VALIDATION_ERROR', message: 'El peso no es válido.' } }));
     await expect(p.saveOrQueue(write)).rejects.toMatchObject({ status: 422, message: 'El peso no es válido.' });
     await expect(p.getOutboxQueue()).resolves.toEqual([]);
   });
@@ -473,7 +473,7 @@ describe('writes kept while offline', () => {
     await p.setStoredTokens('access-1', 'refresh-1');
     await p.enqueueOutboxMutation({ id: 'a', method: 'POST', path: '/pets/9/measurements', body: weight, kind: 'measurement', petId: 9 });
     await p.enqueueOutboxMutation({ id: 'b', method: 'POST', path: '/pets/1/measurements', body: weight, kind: 'measurement', petId: 1 });
-    net = installFakeFetch((request) =>
+    net = fakeServer((request) =>
       request.url.includes('/pets/9/')
         ? jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'La mascota no existe.' } })
         : jsonAnswer(201, { data: { id: 3 } }),
@@ -495,11 +495,11 @@ describe('writes kept while offline', () => {
     const p = freshProcess();
     await p.setStoredTokens('access-1', 'refresh-1');
     await p.enqueueOutboxMutation({ id: 'old', method: 'POST', path: '/pets/1/measurements', body: weight, refused: { status: 422, code: 'X', message: 'No', at: 'x' } });
-    net = installFakeFetch(() => 'network-error');
+    net = fakeServer(() => 'network-error');
     await p.saveOrQueue({ ...write, body: { ...weight, weight_kg: 13 }, replaces: 'old' });
     expect(p.stored(OUTBOX_KEY)).toEqual([expect.objectContaining({ body: { ...weight, weight_kg: 13 } })]);
     net.restore();
-    net = installFakeFetch(() => jsonAnswer(201, { data: {} }));
+    net = fakeServer(() => jsonAnswer(201, { data: {} }));
     await p.enqueueOutboxMutation({ id: 'old2', method: 'POST', path: '/pets/1/measurements', body: weight, refused: { status: 422, code: 'X', message: 'No', at: 'x' } });
     await p.saveOrQueue({ ...write, replaces: 'old2' });
     expect(p.stored(OUTBOX_KEY).map((entry: { id: string }) => entry.id)).not.toContain('old2');
@@ -515,7 +515,7 @@ describe('writes kept while offline', () => {
     const p = freshProcess();
     await p.setStoredTokens('access-1', 'refresh-1');
     await p.enqueueOutboxMutation({ id: 'a', method: 'POST', path: '/pets/1/measurements', body: weight });
-    net = installFakeFetch((request) =>
+    net = fakeServer((request) =>
       request.url.endsWith('/auth/refresh') ? jsonAnswer(500, {}) : jsonAnswer(status, { error: { code, message: 'Luego' } }),
     );
     await expect(p.flushOfflineOutbox()).resolves.toBe(0);
@@ -526,7 +526,7 @@ describe('writes kept while offline', () => {
     const p = freshProcess();
     await p.setStoredTokens('access-1', 'refresh-1');
     await p.getOutboxQueue();
-    net = installFakeFetch(() => 'network-error');
+    net = fakeServer(() => 'network-error');
     p.storage.fail.write = true;
     await expect(p.saveOrQueue(write)).resolves.toMatchObject({ status: 'queued' });
     expect(p.storage.data.has(OUTBOX_KEY)).toBe(false);
@@ -542,7 +542,7 @@ describe('writes kept while offline', () => {
     p.storage.data.set(OUTBOX_KEY, JSON.stringify([{ id: 'old', method: 'POST', path: '/a', createdAt: 'x', attempts: 0 }]));
     p.storage.fail.read = true;
     await p.setStoredTokens('access-1', 'refresh-1');
-    net = installFakeFetch(() => 'network-error');
+    net = fakeServer(() => 'network-error');
     await p.saveOrQueue(write);
     expect(p.stored(OUTBOX_KEY).map((entry: { id: string }) => entry.id)).toEqual(['old']);
     p.storage.fail.read = false;
@@ -553,14 +553,14 @@ describe('writes kept while offline', () => {
   it('a restart sends what the last process queued, with the key it was queued with', async () => {
     const first = freshProcess();
     await first.setStoredTokens('access-1', 'refresh-1');
-    net = installFakeFetch(() => 'network-error');
+    net = fakeServer(() => 'network-error');
     await first.saveOrQueue(write);
     const key = first.stored(OUTBOX_KEY)[0].idempotencyKey;
     net.restore();
 
     const second = freshProcess();
     await second.setStoredTokens('access-1', 'refresh-1');
-    net = installFakeFetch(() => jsonAnswer(201, { data: { id: 1 } }));
+    net = fakeServer(() => jsonAnswer(201, { data: { id: 1 } }));
     await expect(second.flushOfflineOutbox()).resolves.toBe(1);
     expect(net.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([key]);
   });

@@ -1,5 +1,5 @@
 import { API_BASE_URL } from '@/api';
-import { installFakeFetch, jsonAnswer, textAnswer, type FakeAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
+import { fakeServer, jsonAnswer, textAnswer, type FakeAnswer, type FakeServer, type FakeRequest } from '@/test/fake-server';
 import { fakePet, fakeReminder, fakeUser } from '@/test/fixtures';
 import { fakeKeyValueStorage as kv, fakeSecureStore as secure } from '@/test/platform-fakes';
 // Loaded here once, so that every fresh copy of our modules talks to these same fakes.
@@ -45,10 +45,10 @@ function coldStart() {
   };
 }
 
-type Route = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
-let net: FakeFetch | undefined;
+type Route = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+let net: FakeServer | undefined;
 function serve(routes: Record<string, Route>) {
-  net = installFakeFetch((request) => {
+  net = fakeServer((request) => {
     const path = request.url.replace(API_BASE_URL, '').split('?')[0];
     const route = routes[`${request.method} ${path}`];
     return route ? route(request) : jsonAnswer(404, { error: { code: 'NOT_FOUND', message: 'No encontrado' } });
@@ -56,7 +56,7 @@ function serve(routes: Record<string, Route>) {
   return net;
 }
 const unreachable = () => {
-  net = installFakeFetch(() => 'network-error');
+  net = fakeServer(() => 'network-error');
   return net;
 };
 const data = (value: unknown) => () => jsonAnswer(200, { data: value });
@@ -360,11 +360,11 @@ describe('logout', () => {
       activePetUuid: 'uuid-luna',
       reminders: [fakeReminder()],
     });
-    net = installFakeFetch(() => failure);
+    net = fakeServer(() => failure);
     const done = app.state().logout();
     await jest.advanceTimersByTimeAsync(7000);
     await done;
-    expect(net.requests[0]).toMatchObject({ method: 'POST', body: JSON.stringify({ refresh_token: 'refresh-1' }) });
+    expect(net.requests[0]).toMatchObject({ method: 'POST', text: JSON.stringify({ refresh_token: 'refresh-1' }) });
     expect(app.secure.data.size).toBe(0);
     expect(app.state()).toMatchObject({
       user: null,
@@ -385,7 +385,7 @@ describe('sign-in and registration', () => {
     const app = coldStart();
     serve({ 'POST /auth/login': data(session), 'GET /pets': data({ items: [luna] }) });
     await app.state().login('valentina@example.co', 'secreto123');
-    expect(JSON.parse(net?.requests[0].body ?? '')).toEqual({
+    expect(JSON.parse(net?.requests[0].text ?? '')).toEqual({
       email: 'valentina@example.co',
       password: 'secreto123',
       device_id: expect.stringMatching(/^[a-z]+-[0-9a-f]{32}$/),
@@ -400,7 +400,7 @@ describe('sign-in and registration', () => {
     serve({ 'POST /auth/login': data(session), 'GET /pets': data({ items: [luna] }) });
     await app.state().login('valentina@example.co', 'secreto123');
     await app.state().login('valentina@example.co', 'secreto123');
-    const sent = (net?.requests ?? []).filter((r) => r.url.endsWith('/auth/login')).map((r) => JSON.parse(r.body ?? '').device_id);
+    const sent = (net?.requests ?? []).filter((r) => r.url.endsWith('/auth/login')).map((r) => JSON.parse(r.text ?? '').device_id);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toBe(sent[1]);
     expect(app.secure.data.get('zenmo.install_id')).toBe(sent[0]);
@@ -409,7 +409,7 @@ describe('sign-in and registration', () => {
     serve({ 'POST /auth/login': data(session), 'GET /pets': data({ items: [luna] }) });
     other.secure.data.clear();
     await other.state().login('valentina@example.co', 'secreto123');
-    const third = JSON.parse((net?.requests ?? []).find((r) => r.url.endsWith('/auth/login'))?.body ?? '').device_id;
+    const third = JSON.parse((net?.requests ?? []).find((r) => r.url.endsWith('/auth/login'))?.text ?? '').device_id;
     expect(third).toMatch(/^[a-z]+-[0-9a-f]{32}$/);
     expect(third).not.toBe(sent[0]);
   });
@@ -422,7 +422,7 @@ describe('sign-in and registration', () => {
       status: 409,
       message: 'Correo ya registrado',
     });
-    expect(JSON.parse(net?.requests[0].body ?? '').device_id).toMatch(/^[a-z]+-[0-9a-f]{32}$/);
+    expect(JSON.parse(net?.requests[0].text ?? '').device_id).toMatch(/^[a-z]+-[0-9a-f]{32}$/);
     expect(app.state().isAuthenticated).toBe(false);
 
     serve({ 'POST /auth/register': data(session), 'GET /pets': data([]) });
@@ -446,7 +446,7 @@ describe('sign-in and registration', () => {
     const app = coldStart();
     app.storeTokens('old-access', 'old-refresh');
     await app.api.loadStoredTokens();
-    net = installFakeFetch(() => (typeof answer === 'function' ? answer() : answer));
+    net = fakeServer(() => (typeof answer === 'function' ? answer() : answer));
     const before = app.state();
     const storedBefore = new Map(app.secure.data);
     const attempt = app.state().login(email, 'clave-equivocada').catch((e: unknown) => e);
@@ -482,7 +482,7 @@ describe('one device, several accounts', () => {
   function serveAccounts(petsOf: Record<string, () => FakeAnswer | Promise<FakeAnswer>>) {
     return serve({
       'POST /auth/login': (request) => {
-        const email = JSON.parse(request.body ?? '{}').email as string;
+        const email = JSON.parse(request.text ?? '{}').email as string;
         return jsonAnswer(200, { data: answerOf(email === ana.email ? ana : beto) });
       },
       'POST /auth/logout': data({}),
@@ -579,7 +579,7 @@ describe('one device, several accounts', () => {
     const app = coldStart();
     let anaOnline = false;
     serve({
-      'POST /auth/login': (request) => jsonAnswer(200, { data: answerOf(JSON.parse(request.body ?? '{}').email === ana.email ? ana : beto) }),
+      'POST /auth/login': (request) => jsonAnswer(200, { data: answerOf(JSON.parse(request.text ?? '{}').email === ana.email ? ana : beto) }),
       'POST /auth/logout': data({}),
       'GET /pets': (request) => (request.headers.Authorization === 'Bearer access-' + ana.email && !anaOnline ? 'network-error' : jsonAnswer(200, { data: { items: [] } })),
       'POST /pets/1/measurements': () => jsonAnswer(201, { data: { id: 5 } }),

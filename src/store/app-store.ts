@@ -5,6 +5,7 @@ import { installId } from '@/api/install-id';
 import { ApiError } from '@/api/api-error';
 import type { AuthAnswer } from '@/api/catalogue';
 import { devicePushToken } from '@/notifications/push-token';
+import { cancelAllReminderNotifications } from '@/notifications/reminder-sync';
 import {
   loadOfflineCache,
   pendingOutboxCountOf,
@@ -152,6 +153,8 @@ export const useAppStore = create<AppStore>()((set, get) => {
       }
       await setStoredTokens(null, null);
       await switchOfflineAccount(null);
+      // Nothing of this account's reminders rings (or waits in the tray) for whoever signs in next.
+      await cancelAllReminderNotifications();
       // Whoever was signed in has been through onboarding: signing out always ends on the login screen.
       set({ ...signedOutFields, isAuthenticated: false, isDemo: false, hasSeenOnboarding: true, hasCompletedOnboarding: true });
     },

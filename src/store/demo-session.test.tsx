@@ -1,7 +1,7 @@
 // The demo account with a server running: its own banner, its seeded records, the real public directory.
 import { screen } from '@testing-library/react-native';
 
-import { installScriptedServer } from '@/test/scripted-server';
+import { fakeServer } from '@/test/fake-server';
 import { HealthScreen } from '@/features/health/health-screen';
 import { HomeScreen } from '@/features/home/home-screen';
 import { MapDirectoryScreen } from '@/features/places/map-directory-screen';
@@ -12,7 +12,7 @@ import { DEMO_ACCESS_TOKEN, initialAppState, useAppStore } from './index';
 const place = { id: 3, name: 'Parque El Virrey', address: 'Cl. 88', latitude: 4.67, longitude: -74.05, phone: '', is_24h: false, is_demo: true };
 
 function serveDirectory() {
-  return installScriptedServer((request) => {
+  return fakeServer((request) => {
     // The server never accepts the demo tokens: anything sent with them would be refused.
     if (request.headers.Authorization) return request.reply({ error: { code: 'INVALID_TOKEN', message: 'Sesión vencida' } }, 401);
     if (request.path.startsWith('/places')) return request.reply({ items: [place] });

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { installFakeFetch, jsonAnswer, type FakeFetch } from '@/api/testing/fake-fetch';
+import { fakeServer, jsonAnswer, type FakeServer } from '@/test/fake-server';
 import { setStoredTokens } from '@/api';
 import { enqueueOutboxMutation, peekOutboxQueue, removeOutboxMutation } from '@/offline';
 import { fakePet } from '@/test/fixtures';
@@ -10,7 +10,7 @@ import { useAppStore } from './app-store';
 import { OUTBOX_RETRY_MS, startOutboxSync } from './outbox-sync';
 
 const luna = fakePet({ id: 1 });
-let net: FakeFetch;
+let net: FakeServer;
 let stop: () => void;
 let foreground: ((state: AppStateStatus) => void) | undefined;
 
@@ -27,7 +27,7 @@ beforeEach(async () => {
   });
   await setStoredTokens('access-1', 'refresh-1');
   useAppStore.setState({ isHydrated: true, isAuthenticated: true, isDemo: false, isOffline: false, pets: [luna], selectedPetId: 1 });
-  net = installFakeFetch((request) => (request.method === 'POST' ? jsonAnswer(201, { data: { id: 9 } }) : jsonAnswer(200, { data: { items: [luna] } })));
+  net = fakeServer((request) => (request.method === 'POST' ? jsonAnswer(201, { data: { id: 9 } }) : jsonAnswer(200, { data: { items: [luna] } })));
   await enqueueOutboxMutation({ id: 'w', method: 'POST', path: '/pets/1/measurements', body: { weight_kg: 9 }, kind: 'measurement', petId: 1 });
   stop = startOutboxSync();
 });

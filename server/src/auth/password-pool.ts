@@ -21,9 +21,14 @@ export const maxPasswordThreads = () => Math.max(1, availableParallelism() - 2);
  */
 export const defaultPasswordThreads = () => Math.min(maxPasswordThreads(), Math.max(1, Math.ceil(availableParallelism() / 2)));
 
+/** Below the event loop's priority (0), so a login flood takes spare cores rather than the reads' share. */
+const HASHING_NICE = 10;
+
 const WORKER_SOURCE = (argon2Path: string) => `
 const { parentPort } = require('node:worker_threads');
 const argon2 = require(${JSON.stringify(argon2Path)});
+// On Linux a thread has its own nice value: hashing yields a busy core to the event loop instead of sharing it.
+try { require('node:os').setPriority(${HASHING_NICE}); } catch {}
 parentPort.on('message', (job) => {
   try {
     const result = job.op === 'hash' ? argon2.hashSync(job.password, job.options) : argon2.verifySync(job.hash, job.password);

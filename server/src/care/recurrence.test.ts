@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { RRule } from 'rrule';
 
-import { isSupportedRule, isValidTimeZone, nextOccurrence } from './recurrence';
+import { isOccurrence, isSupportedRule, isValidTimeZone, nextOccurrence, previousOccurrence } from './recurrence';
 
 const at = (text: string) => new Date(text);
 const toSecond = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000);
@@ -52,6 +52,43 @@ describe('next occurrence of a reminder', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('finds the latest occurrence already gone as a walk from the very start does (UTC)', () => {
+    const rule = fc
+      .record({
+        freq: fc.constantFrom('DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'),
+        interval: fc.integer({ min: 1, max: 13 }),
+        days: fc.option(fc.subarray(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'], { minLength: 1 }), { nil: undefined }),
+      })
+      .map(({ freq, interval, days }) => `FREQ=${freq};INTERVAL=${interval}${days ? `;BYDAY=${days.join(',')}` : ''}`);
+    fc.assert(
+      fc.property(
+        rule,
+        fc.date({ min: at('2019-01-01T00:00:00Z'), max: at('2026-06-01T00:00:00Z') }),
+        fc.date({ min: at('2026-01-01T00:00:00Z'), max: at('2027-01-01T00:00:00Z') }),
+        (text, start, now) => {
+          const [first, seen] = [toSecond(start), toSecond(now)];
+          const expected = new RRule({ ...RRule.parseString(text), dtstart: first }).before(seen, true);
+          const previous = previousOccurrence(first, text, 'UTC', seen);
+          expect(previous?.toISOString() ?? null).toBe(expected ? expected.toISOString() : null);
+          if (previous) expect(isOccurrence(first, text, 'UTC', previous)).toBe(true);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([
+    // start (UTC), rule, zone, now (UTC), latest occurrence gone (UTC)
+    ['2026-12-23T13:30:00Z', 'FREQ=DAILY;COUNT=1', 'America/Bogota', '2026-12-22T15:00:00Z', null],
+    ['2026-12-23T13:30:00Z', 'FREQ=DAILY;COUNT=1', 'America/Bogota', '2027-03-01T00:00:00Z', '2026-12-23T13:30:00Z'],
+    ['2026-12-23T13:30:00Z', 'FREQ=DAILY;COUNT=1', 'America/Bogota', '2026-12-23T13:30:00Z', '2026-12-23T13:30:00Z'],
+    ['2026-01-31T14:00:00Z', 'FREQ=MONTHLY', 'America/Bogota', '2026-03-15T00:00:00Z', '2026-01-31T14:00:00Z'],
+    ['2026-03-20T08:00:00Z', 'FREQ=DAILY', 'Europe/Madrid', '2026-03-30T12:00:00Z', '2026-03-30T07:00:00Z'],
+  ])('latest of %s %s in %s, seen at %s', (start, rule, zone, now, expected) => {
+    const previous = previousOccurrence(at(start), rule, zone, at(now));
+    expect(previous?.toISOString() ?? null).toBe(expected === null ? null : at(expected).toISOString());
   });
 
   it('gives up at the horizon on a rule that can never fire', () => {

@@ -151,19 +151,65 @@ function startNear(options: Partial<Options>, wallStart: Date, wallNow: Date): P
  * reach `now` within the iteration budget or the horizon.
  */
 export function nextOccurrence(startAt: Date, rule: string, timeZone: string, now: Date): Date | null {
+  return upcomingOccurrences(startAt, rule, timeZone, now, 1)[0] ?? null;
+}
+
+/** The first `limit` occurrences at or after `from`, soonest first, searched as `nextOccurrence` searches. */
+export function upcomingOccurrences(startAt: Date, rule: string, timeZone: string, from: Date, limit: number): Date[] {
   const options = parseRule(rule);
-  if (!options) return null;
-  const wallNow = toWallClock(now, timeZone);
+  if (!options || limit < 1) return [];
+  const wallNow = toWallClock(from, timeZone);
   const horizon = new Date(wallNow.getTime() + HORIZON_MS);
   const until = options.until && options.until < horizon ? options.until : horizon;
   const series = new RRule({ ...startNear(options, toWallClock(startAt, timeZone), wallNow), until });
-  let next: Date | null = null;
+  const found: Date[] = [];
   series.all((date, index) => {
-    if (date >= wallNow) {
-      next = date;
-      return false;
-    }
-    return index < ITERATION_BUDGET;
+    if (date >= wallNow) found.push(date);
+    return found.length < limit && index < ITERATION_BUDGET;
   });
-  return next ? fromWallClock(next, timeZone) : null;
+  return found.map((date) => fromWallClock(date, timeZone));
+}
+
+// The longest a period of each frequency lasts, to look back whole periods.
+const PERIOD_MS: Partial<Record<Frequency, number>> = {
+  [Frequency.DAILY]: DAY_MS,
+  [Frequency.WEEKLY]: 7 * DAY_MS,
+  [Frequency.MONTHLY]: 31 * DAY_MS,
+  [Frequency.YEARLY]: 366 * DAY_MS,
+};
+
+/**
+ * The latest occurrence at or before `now` of the same series; null when the series has not begun by then, or when
+ * it is not reached within the iteration budget. The walk starts a little before `now` and looks further back, twice
+ * as far each time, until it meets an occurrence (a weekday rule or the 31st can leave whole periods empty).
+ */
+export function previousOccurrence(startAt: Date, rule: string, timeZone: string, now: Date): Date | null {
+  const options = parseRule(rule);
+  if (!options) return null;
+  const wallNow = toWallClock(now, timeZone);
+  const wallStart = toWallClock(startAt, timeZone);
+  const until = options.until && options.until < wallNow ? options.until : wallNow;
+  const step = (options.interval ?? 1) * (PERIOD_MS[options.freq as Frequency] ?? DAY_MS);
+  for (let back = 0; ; back = back === 0 ? 1 : back * 2) {
+    const probe = new Date(wallNow.getTime() - back * step);
+    const fromStart = Boolean(options.count) || probe <= wallStart;
+    const series = new RRule({ ...(fromStart ? { ...options, dtstart: wallStart } : startNear(options, wallStart, probe)), until });
+    let previous: Date | null = null;
+    let complete = true;
+    series.all((date, index) => {
+      if (date > wallNow) return false;
+      previous = date;
+      if (index < ITERATION_BUDGET) return true;
+      complete = false;
+      return false;
+    });
+    if (!complete) return null;
+    if (previous) return fromWallClock(previous, timeZone);
+    if (fromStart) return null;
+  }
+}
+
+/** True when `at` is one of the series' occurrences (to the second). */
+export function isOccurrence(startAt: Date, rule: string, timeZone: string, at: Date): boolean {
+  return nextOccurrence(startAt, rule, timeZone, at)?.getTime() === at.getTime();
 }

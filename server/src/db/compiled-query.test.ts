@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { sha256 } from '../auth/secrets';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../test/test-app';
 import { type CompiledOnce, compiledOnce } from './compiled-query';
@@ -56,5 +58,12 @@ describe.each(TEST_DATABASES)('queries compiled once (%s)', (kind) => {
     expect(() => compiledOnce(db, ['name', 'unused'], ({ name }) => db.selectFrom('pets').select('id').where('name', '=', name)).check()).toThrow(
       /"unused" is not a bound parameter/,
     );
+  });
+
+  it('refuses a constant bound as a value instead of written into the SQL', () => {
+    const db = handle.db;
+    const pets = (name: never) => db.selectFrom('pets').select('id').where('name', '=', name);
+    expect(() => compiledOnce(db, ['name'], ({ name }) => pets(name).limit(1)).check()).toThrow(/a constant is bound/);
+    expect(() => compiledOnce(db, ['name'], ({ name }) => pets(name).limit(sql.lit(1))).check()).not.toThrow();
   });
 });

@@ -7,7 +7,8 @@ import { directReadOf } from './sqlite-fast-path';
  * as much as running a small read, and the hot reads (the signed-in user, the pet list) have the same shape on every
  * request. The query is built once with a marker object in place of each named value; compiling turns every marker
  * into a bound parameter, and each run swaps the markers for the values given. A value must therefore go where Kysely
- * binds a single parameter (a comparison), not where it shapes the SQL (an IN list, a column name).
+ * binds a single parameter (a comparison), not where it shapes the SQL (an IN list, a column name); a constant goes in
+ * as a literal (`sql.lit`), never as a bound value.
  */
 export type CompiledOnce<Row, Name extends string> = {
   (values: Record<Name, unknown>): Promise<Row[]>;
@@ -30,6 +31,9 @@ export function compiledOnce<Row, Name extends string>(
     for (const name of names) {
       if (!slots.includes(name)) throw new Error(`compiledOnce: "${name}" is not a bound parameter of ${query.sql}`);
     }
+    // SQLite (built with STAT4) prepares a statement again on every run when a value bound to an indexed comparison
+    // or a LIMIT changes, which costs more than the read: constants belong in the SQL (sql.lit).
+    if (slots.includes(undefined)) throw new Error(`compiledOnce: a constant is bound instead of written into ${query.sql}`);
     return { query, slots };
   };
   const directRead = directReadOf(db);

@@ -531,6 +531,20 @@ function rateWindows(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A reminder remembers the last occurrence logged (so "Hecho" on an upcoming one moves the series past it) and is
+ * hidden rather than erased when deleted, so the doses logged under it still count; each log names its occurrence.
+ */
+function reminderOccurrences(): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('reminders').addColumn('done_through', 'text').execute();
+      await db.schema.alterTable('reminders').addColumn('deleted_at', 'text').execute();
+      await db.schema.alterTable('reminder_logs').addColumn('occurrence_at', 'text').execute();
+    },
+  };
+}
+
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -542,6 +556,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0019_embeddings_binary': embeddingsBinary(dialect),
       '0019b_biometric_changes': biometricChanges(dialect),
       '0022_admin': admin(dialect),
+      '0023_n17r_reminder_occurrences': reminderOccurrences(),
       '0023_n19_rate_windows': rateWindows(dialect),
     }),
   };

@@ -138,6 +138,10 @@ export type RemindersTable = {
   created_at: string;
   /** The next occurrence as of the last write or log ("YYYY-MM-DD HH:MM:SS" UTC); null once the series ended. */
   next_trigger_at: string | null;
+  /** The latest occurrence logged as done or skipped (same form); every occurrence up to it is settled. */
+  done_through: string | null;
+  /** Set when the owner deleted it: hidden everywhere, kept so its logs still count. */
+  deleted_at: string | null;
 };
 
 export type ReminderLogsTable = {
@@ -146,6 +150,8 @@ export type ReminderLogsTable = {
   pet_id: number;
   outcome: string;
   logged_at: string;
+  /** The occurrence this log settles ("YYYY-MM-DD HH:MM:SS" UTC); null for logs written before occurrences were kept. */
+  occurrence_at: string | null;
 };
 
 export type PurchasesTable = {

@@ -161,6 +161,12 @@ describe.each(TEST_DATABASES)('every error a person can see is Spanish (%s)', (k
       ['EMAIL_TAKEN', () => t.call('POST', '/auth/register', { body: { full_name: 'Ana Pérez', email: owner.email, password: 'Perrito2026', accept_privacy: true } })],
       ['PET_NOT_FOUND', () => t.call('GET', `/pets/${kira.id}`, { token: owner.token })],
       ['REMINDER_NOT_FOUND', () => t.call('POST', `/pets/${luna.id}/reminders/987654/log`, { token: owner.token, body: { outcome: 'done' } })],
+      ['REMINDER_FINISHED', async () => {
+        const once = { category: 'vaccine', title: 'Refuerzo', start_at: '2026-12-23 13:30:00', rrule: 'FREQ=DAILY;COUNT=1', timezone: 'America/Bogota' };
+        const reminder = (await t.call('POST', `/pets/${luna.id}/reminders`, { token: owner.token, body: once })).body.data;
+        await t.call('POST', `/pets/${luna.id}/reminders/${reminder.id}/log`, { token: owner.token, body: { outcome: 'done' } });
+        return t.call('POST', `/pets/${luna.id}/reminders/${reminder.id}/log`, { token: owner.token, body: { outcome: 'done' } });
+      }],
       ['LOST_REPORT_NOT_FOUND', () => t.call('POST', '/lost-reports/987654/resolve', { token: owner.token })],
       ['ALREADY_LOST', () => t.call('POST', '/lost-reports', { token: owner.token, body: lost })],
       ['EVENT_NOT_FOUND', () => attend(987654, owner.token, luna.id)],

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * What the exported web app needs and nothing more: its own scripts; styles that react-native-web writes into style
@@ -25,6 +25,25 @@ export const CONTENT_SECURITY_POLICY = {
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+type HelmetOptions = Parameters<typeof helmet>[0];
+
+/**
+ * The headers helmet writes, worked out once: every value here is fixed, and building helmet's middleware again on
+ * every request (as its Fastify plugin does, parsing the CSP each time) was a few percent of a small read.
+ */
+export function fixedSecurityHeaders(options: HelmetOptions): { set: [string, string][]; remove: string[] } {
+  const set = new Map<string, string>();
+  const remove: string[] = [];
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void set.set(name, String(value)),
+    removeHeader: (name: string) => void remove.push(name),
+  };
+  helmet(options)({} as never, recorder as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return { set: [...set], remove };
+}
+
 /**
  * Security headers on every answer (CSP, frame-ancestors, nosniff, Referrer-Policy…), HSTS only on answers that
  * went out over HTTPS (directly or, with TRUST_PROXY, through the proxy), and CORS for the configured origins only:
@@ -34,12 +53,18 @@ export async function installSecurityHeaders(
   app: FastifyInstance,
   { corsOrigins, publicWebUrl }: { corsOrigins: string[] | '*'; publicWebUrl: string },
 ): Promise<void> {
-  await app.register(helmet, {
+  const fixed = fixedSecurityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures of the public sheet may be shown by the app's own site on a sibling host.
     crossOriginResourcePolicy: { policy: 'same-site' },
     hsts: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const name of fixed.remove) raw.removeHeader(name);
+    for (const [name, value] of fixed.set) raw.setHeader(name, value);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

@@ -105,7 +105,11 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     t.clock.advance(2 * 86_400_000);
     await signInAgain();
     const later = (await t.call('GET', path('/reminders'), { token })).body.data.items;
-    expect(later.map((r: any) => r.next_trigger_at)).toEqual(['2026-12-25 01:30:00', '2027-01-23 15:00:00']);
+    // Both missed their last occurrence: those come first, as overdue, beside the next one.
+    expect(later.map((r: any) => [r.title, r.state, r.overdue_at, r.next_trigger_at])).toEqual([
+      ['Desparasitación mensual', 'overdue', '2026-12-23 15:00:00', '2027-01-23 15:00:00'],
+      ['Pastilla', 'overdue', '2026-12-24 01:30:00', '2026-12-25 01:30:00'],
+    ]);
 
     const reminderId = monthly.body.data.id;
     for (const outcome of ['done', 'done', 'done', 'skipped']) {
@@ -159,17 +163,94 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     const other = await t.createPet(token, { name: 'Toby' });
     const created = await t.call('POST', `/pets/${other.id}/reminders`, {
       token,
-      body: { category: 'medication', title: 'Pastilla', start_at: '2026-12-23 14:00:00', rrule: 'FREQ=DAILY;COUNT=1', timezone: 'America/Bogota' },
+      body: { category: 'medication', title: 'Pastilla', start_at: '2026-12-23 14:00:00', rrule: 'FREQ=DAILY;INTERVAL=1', timezone: 'America/Bogota' },
     });
-    expect(created.body.data).toMatchObject({ rrule: 'FREQ=DAILY;COUNT=1', next_trigger_at: '2026-12-23 14:00:00' });
+    expect(created.body.data).toMatchObject({ rrule: 'FREQ=DAILY;INTERVAL=1', next_trigger_at: '2026-12-23 14:00:00', state: 'upcoming' });
     const logPath = `/pets/${other.id}/reminders/${created.body.data.id}/log`;
     const first = await t.call('POST', logPath, { token, body: { outcome: 'done' } });
     expect(first.status).toBe(201);
-    expect(first.body.data).toEqual({ adherence_30d: 100, adherence_summary: { done: 1, skipped: 0, total: 1, percentage: 100 } });
+    expect(first.body.data).toMatchObject({
+      adherence_30d: 100,
+      adherence_summary: { done: 1, skipped: 0, total: 1, percentage: 100 },
+      logged: true,
+      occurrence_at: '2026-12-23 14:00:00',
+      reminder: { next_trigger_at: '2026-12-24 14:00:00', done_through: '2026-12-23 14:00:00', state: 'upcoming' },
+    });
+    // A week of doses ahead, from the next one on: the phone can ring for each without being opened.
+    const ahead = first.body.data.reminder.upcoming_at;
+    expect([ahead.length, ahead[0], ahead[6]]).toEqual([7, '2026-12-24 14:00:00', '2026-12-30 14:00:00']);
     const second = await t.call('POST', logPath, { token, body: { outcome: 'skipped' } });
-    expect(second.body.data.adherence_30d).toBe(50);
+    expect(second.body.data).toMatchObject({ adherence_30d: 50, occurrence_at: '2026-12-24 14:00:00' });
     expect((await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data.adherence_30d).toBe(50);
     expect((await t.call('POST', logPath, { token, body: { outcome: 'maybe' } })).status).toBe(400);
+  });
+
+  it('"Hecho" on tomorrow\'s one-off finishes it; the same occurrence again, raced or retried, stores one log', async () => {
+    const other = await t.createPet(token, { name: 'Canela' });
+    const created = (
+      await t.call('POST', `/pets/${other.id}/reminders`, {
+        token,
+        body: { category: 'vaccine', title: 'Refuerzo rabia', start_at: '2026-12-23 13:30:00', rrule: 'FREQ=DAILY;COUNT=1', timezone: 'America/Bogota' },
+      })
+    ).body.data;
+    const logPath = `/pets/${other.id}/reminders/${created.id}/log`;
+    const body = { outcome: 'done', occurrence_at: '2026-12-23 13:30:00' };
+    const [a, b] = await Promise.all([t.call('POST', logPath, { token, body }), t.call('POST', logPath, { token, body })]);
+    expect([a.status, b.status].sort()).toEqual([200, 201]);
+    expect([a.body.data.logged, b.body.data.logged].sort()).toEqual([false, true]);
+    const listed = (await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data;
+    expect(listed.items).toEqual([
+      expect.objectContaining({ id: created.id, state: 'finished', next_trigger_at: null, upcoming_at: [], overdue_at: null, done_through: '2026-12-23 13:30:00' }),
+    ]);
+    expect(listed.adherence_summary).toEqual({ done: 1, skipped: 0, total: 1, percentage: 100 });
+
+    // A retry with the key of a first request gets the first answer; with a new key, the settled answer.
+    const headers = { 'Idempotency-Key': 'log-canela-0001' };
+    const keyed = await t.call('POST', logPath, { token, body: { ...body, outcome: 'skipped' }, headers });
+    const replay = await t.call('POST', logPath, { token, body: { ...body, outcome: 'skipped' }, headers });
+    expect([keyed.status, replay.status]).toEqual([200, 200]);
+    expect(replay.body).toEqual(keyed.body);
+    expect(await t.query(`select outcome, occurrence_at from reminder_logs where reminder_id = ${Number(created.id)}`)).toEqual([
+      { outcome: 'done', occurrence_at: '2026-12-23 13:30:00' },
+    ]);
+    const more = await t.call('POST', logPath, { token, body: { outcome: 'done' } });
+    expect([more.status, more.body.error.code]).toEqual([409, 'REMINDER_FINISHED']);
+  });
+
+  it('a missed occurrence shows as overdue until it is settled; only what is due or next can be marked', async () => {
+    const other = await t.createPet(token, { name: 'Nala' });
+    const daily = (
+      await t.call('POST', `/pets/${other.id}/reminders`, {
+        token,
+        // Started a week ago: the doses before it was written are not owed.
+        body: { category: 'medication', title: 'Antibiótico', start_at: '2026-12-15 14:00:00', rrule: 'FREQ=DAILY;INTERVAL=1', timezone: 'America/Bogota' },
+      })
+    ).body.data;
+    expect(daily).toMatchObject({ state: 'upcoming', overdue_at: null, next_trigger_at: '2026-12-23 14:00:00' });
+    const logPath = `/pets/${other.id}/reminders/${daily.id}/log`;
+    t.clock.advance(2 * 86_400_000);
+    await signInAgain();
+    try {
+      const [late] = (await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data.items;
+      // 24 December 15:00 UTC: that morning's dose went by unmarked; the one before it is covered by it.
+      expect(late).toMatchObject({ state: 'overdue', overdue_at: '2026-12-24 14:00:00', next_trigger_at: '2026-12-25 14:00:00' });
+      for (const [occurrence_at, message] of [
+        ['2026-12-26 14:00:00', 'Solo puedes marcar la fecha que toca o una que ya pasó.'],
+        ['2026-12-25 15:00:00', 'Esa fecha no es una de las de este recordatorio.'],
+        ['mañana', 'La fecha del recordatorio debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).'],
+      ]) {
+        const refused = await t.call('POST', logPath, { token, body: { outcome: 'done', occurrence_at } });
+        expect([refused.status, refused.body.error.details.fields.occurrence_at]).toEqual([400, message]);
+      }
+      const settled = await t.call('POST', logPath, { token, body: { outcome: 'done' } });
+      expect(settled.body.data).toMatchObject({ occurrence_at: '2026-12-24 14:00:00', reminder: { state: 'upcoming', overdue_at: null } });
+      // Yesterday's is settled by today's: marking it now stores nothing.
+      const older = await t.call('POST', logPath, { token, body: { outcome: 'done', occurrence_at: '2026-12-23 14:00:00' } });
+      expect([older.status, older.body.data.logged, older.body.data.adherence_summary.total]).toEqual([200, false, 1]);
+    } finally {
+      t.clock.advance(-2 * 86_400_000);
+      await signInAgain();
+    }
   });
 
   it('deletes a reminder for its owner only; a stranger, a second delete and a bad id get 404', async () => {
@@ -189,7 +270,10 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     const deleted = await t.call('DELETE', `/pets/${other.id}/reminders/${gone.id}`, { token });
     expect(deleted.status).toBe(200);
     expect(deleted.body.data).toEqual({ deleted: true });
-    expect((await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data.items.map((r: any) => r.id)).toEqual([kept.id]);
+    const after = (await t.call('GET', `/pets/${other.id}/reminders`, { token })).body.data;
+    expect(after.items.map((r: any) => r.id)).toEqual([kept.id]);
+    // The dose given under the deleted reminder still counts.
+    expect(after.adherence_summary).toEqual({ done: 1, skipped: 0, total: 1, percentage: 100 });
     expect((await t.call('DELETE', `/pets/${other.id}/reminders/${gone.id}`, { token })).status).toBe(404);
     expect((await t.call('DELETE', `/pets/${other.id}/reminders/abc`, { token })).status).toBe(404);
     expect((await t.call('POST', `/pets/${other.id}/reminders/${gone.id}/log`, { token, body: { outcome: 'done' } })).status).toBe(404);

@@ -10,6 +10,7 @@ import type {
   Pet,
   PetReminder,
   Place,
+  ReminderState,
   PublicPet,
   ServiceProvider,
   User,
@@ -19,7 +20,7 @@ import type {
 import { addDaysToDateText, parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
 import { colombianE164, displayPhone } from '@contract/validation/phone';
 
-import { nextOccurrence } from '../care/recurrence';
+import { nextOccurrence, previousOccurrence, upcomingOccurrences } from '../care/recurrence';
 import { photoUrlsOf } from '../media/photo-urls';
 import type { PetRow, UserRow } from '../db/repositories';
 import type {
@@ -134,15 +135,57 @@ export function presentMeasurement(row: Selectable<MeasurementsTable>): Measurem
   };
 }
 
-/** The next trigger as of `now`: the stored one while it is still ahead, else computed afresh (a bounded search). */
-export function nextTriggerOf(row: Pick<Selectable<RemindersTable>, 'start_at' | 'rrule' | 'timezone' | 'next_trigger_at'>, now: Date): string | null {
-  if (row.next_trigger_at && row.next_trigger_at >= toUtcDateTimeText(now)) return row.next_trigger_at;
+type ReminderTiming = Pick<Selectable<RemindersTable>, 'start_at' | 'rrule' | 'timezone' | 'next_trigger_at' | 'done_through'>;
+
+/** One second after the last settled occurrence: where the search for the next one starts. */
+const afterSettled = (row: Pick<ReminderTiming, 'done_through'>, now: Date): Date => {
+  const settled = row.done_through ? parseUtcDateTime(row.done_through) : null;
+  return settled && settled.getTime() >= now.getTime() ? new Date(settled.getTime() + 1000) : now;
+};
+
+/**
+ * The next occurrence at or after `now` that is not settled yet: the stored one while it is still ahead, else
+ * computed afresh (a bounded search).
+ */
+export function nextTriggerOf(row: ReminderTiming, now: Date): string | null {
+  if (row.next_trigger_at && row.next_trigger_at >= toUtcDateTimeText(now) && !(row.done_through && row.next_trigger_at <= row.done_through)) {
+    return row.next_trigger_at;
+  }
   const start = parseUtcDateTime(row.start_at);
-  const next = start ? nextOccurrence(start, row.rrule, row.timezone, now) : null;
+  const next = start ? nextOccurrence(start, row.rrule, row.timezone, afterSettled(row, now)) : null;
   return next ? toUtcDateTimeText(next) : null;
 }
 
-export function presentReminder(row: Selectable<RemindersTable>, now: Date): PetReminder & Record<string, unknown> {
+/**
+ * The latest occurrence already gone that nobody settled, or null. Occurrences from before the reminder was written
+ * are not owed (a treatment entered while under way); older missed ones are covered by the latest.
+ */
+export function overdueOf(row: ReminderTiming & Pick<Selectable<RemindersTable>, 'created_at'>, now: Date): string | null {
+  const start = parseUtcDateTime(row.start_at);
+  const previous = start ? previousOccurrence(start, row.rrule, row.timezone, now) : null;
+  if (!previous || previous.getTime() < new Date(row.created_at).getTime() - 1000) return null;
+  const text = toUtcDateTimeText(previous);
+  return row.done_through && text <= row.done_through ? null : text;
+}
+
+/** How many occurrences ahead a reminder lists, so a phone left unopened for days still rings for each. */
+export const UPCOMING_OCCURRENCES = 7;
+
+/** The next occurrences not settled yet, from `next_trigger_at` on. */
+function upcomingOf(row: Selectable<RemindersTable>, nextTriggerAt: string | null): string[] {
+  const start = parseUtcDateTime(row.start_at);
+  const from = nextTriggerAt ? parseUtcDateTime(nextTriggerAt) : null;
+  if (!start || !from) return [];
+  return upcomingOccurrences(start, row.rrule, row.timezone, from, UPCOMING_OCCURRENCES).map(toUtcDateTimeText);
+}
+
+export function presentReminder(
+  row: Selectable<RemindersTable>,
+  now: Date,
+): PetReminder & { next_trigger_at: string | null; overdue_at: string | null; state: ReminderState } & Record<string, unknown> {
+  const nextTriggerAt = nextTriggerOf(row, now);
+  const overdueAt = overdueOf(row, now);
+  const state: ReminderState = overdueAt ? 'overdue' : nextTriggerAt ? 'upcoming' : 'finished';
   return {
     id: row.id,
     pet_id: row.pet_id,
@@ -151,7 +194,11 @@ export function presentReminder(row: Selectable<RemindersTable>, now: Date): Pet
     start_at: row.start_at,
     rrule: row.rrule,
     timezone: row.timezone,
-    next_trigger_at: nextTriggerOf(row, now),
+    next_trigger_at: nextTriggerAt,
+    upcoming_at: upcomingOf(row, nextTriggerAt),
+    overdue_at: overdueAt,
+    done_through: row.done_through,
+    state,
   };
 }
 

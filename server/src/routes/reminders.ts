@@ -1,48 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import type { AdherenceSummary } from '@contract/wire-types';
 import { parseUtcDateTime, toUtcDateTimeText } from '@contract/wire-dates';
-import { choice, text } from '@contract/validation/fields';
+import { reminderBodyChecking, reminderLogBody } from '@contract/schemas/reminders';
 
-import { currentUser, requireUser } from '../auth/require-user';
-import { isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
+import { currentUser } from '../auth/require-user';
+import { isOccurrence, isSupportedRule, isValidTimeZone, MAX_RULE_COUNT, MAX_RULE_INTERVAL, normaliseRule } from '../care/recurrence';
 import type { AppContext } from '../context';
-import { notFound, parseWith, validationError } from '../http/errors';
+import { conflict, notFound, parseWith, validationError } from '../http/errors';
 import { ownedPet, ownedPetOfPath, petRefOf } from './pet-access';
 import { nextTriggerOf, presentReminder } from './presenters';
 import { chargeRecordWrite } from './write-limits';
 
-export const REMINDER_CATEGORIES = ['medication', 'vaccine', 'deworming', 'hygiene', 'grooming', 'vet_visit', 'feeding', 'walk', 'other'] as const;
-
-const reminderBody = z.object({
-  category: choice('La categoría', REMINDER_CATEGORIES),
-  title: text('El título del recordatorio', 120),
-  start_at: z
-    .string({ required_error: 'La fecha de inicio es obligatoria.', invalid_type_error: 'La fecha de inicio debe ser un texto.' })
-    .transform((value, zc) => {
-      const date = parseUtcDateTime(value);
-      if (!date || date.getUTCFullYear() < 2000 || date.getUTCFullYear() > 2200) {
-        zc.addIssue({ code: 'custom', message: 'La fecha de inicio debe tener la forma AAAA-MM-DD HH:MM:SS (UTC).' });
-        return z.NEVER;
-      }
-      return date;
-    }),
-  rrule: z
-    .string({ required_error: 'La regla de repetición es obligatoria.', invalid_type_error: 'La regla de repetición debe ser un texto.' })
-    .trim()
-    .refine(
-      isSupportedRule,
-      `La regla de repetición no es válida: usa FREQ (DAILY, WEEKLY, MONTHLY o YEARLY) con INTERVAL (hasta ${MAX_RULE_INTERVAL}), BYDAY, COUNT (hasta ${MAX_RULE_COUNT}) o UNTIL, por ejemplo FREQ=MONTHLY;INTERVAL=1.`,
-    ),
-  timezone: z
-    .string({ invalid_type_error: 'La zona horaria debe ser un texto.' })
-    .trim()
-    .default('America/Bogota')
-    .refine(isValidTimeZone, 'La zona horaria no es válida (por ejemplo America/Bogota).'),
-});
-
-const logBody = z.object({ outcome: choice('El resultado', ['done', 'skipped']) });
+const reminderBody = reminderBodyChecking({ isSupportedRule, isValidTimeZone, maxInterval: MAX_RULE_INTERVAL, maxCount: MAX_RULE_COUNT });
 
 const DAY_MS = 86_400_000;
 // A series may start up to a year back (a treatment already under way), not decades back.
@@ -52,7 +22,6 @@ type PetPath = { Params: { id: string } };
 
 export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx;
-  const authenticated = { preHandler: requireUser(ctx) };
 
   /** Done over done-plus-skipped in the last 30 days; no figure (null) while nothing was logged. */
   async function adherenceOf(petId: number): Promise<AdherenceSummary> {
@@ -64,17 +33,18 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
     return { done, skipped, total, percentage: total === 0 ? null : Math.round((done / total) * 100) };
   }
 
-  app.get<PetPath>('/pets/:id/reminders', authenticated, async (request) => {
+  app.get<PetPath>('/pets/:id/reminders', async (request) => {
     const pet = await ownedPetOfPath(ctx, request);
     const now = clock.now();
     const items = (await repos.health.reminders(pet.id)).map((row) => presentReminder(row, now));
-    // Soonest first; series that have ended go last.
-    items.sort((a, b) => (a.next_trigger_at ?? '~').localeCompare(b.next_trigger_at ?? '~') || a.id - b.id);
+    // Overdue first, then soonest first; series that have ended go last.
+    const dueAt = (item: (typeof items)[number]) => String(item.overdue_at ?? item.next_trigger_at ?? '~');
+    items.sort((a, b) => dueAt(a).localeCompare(dueAt(b)) || a.id - b.id);
     const adherence = await adherenceOf(pet.id);
     return { data: { items, adherence_30d: adherence.percentage, adherence_summary: adherence } };
   });
 
-  app.post<PetPath>('/pets/:id/reminders', authenticated, async (request, reply) => {
+  app.post<PetPath>('/pets/:id/reminders', async (request, reply) => {
     const pet = await ownedPetOfPath(ctx, request);
     const body = parseWith(reminderBody, request.body);
     const now = clock.now();
@@ -88,7 +58,7 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
       category: body.category,
       title: body.title,
       ...fields,
-      next_trigger_at: nextTriggerOf({ ...fields, next_trigger_at: null }, now),
+      next_trigger_at: nextTriggerOf({ ...fields, next_trigger_at: null, done_through: null }, now),
       created_at: now.toISOString(),
     });
     return reply.code(201).send({ data: presentReminder(row, now) });
@@ -96,27 +66,59 @@ export function registerReminderRoutes(app: FastifyInstance, ctx: AppContext): v
 
   const reminderIdOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : -1);
 
-  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', authenticated, async (request) => {
+  app.delete<{ Params: { id: string; reminderId: string } }>('/pets/:id/reminders/:reminderId', async (request) => {
     const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
-    if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId)))) {
+    if (!(await repos.health.deleteReminder(pet.id, reminderIdOf(request.params.reminderId), clock.now().toISOString()))) {
       throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
     }
     return { data: { deleted: true } };
   });
 
+  /**
+   * Settles one occurrence as done or skipped and moves the reminder past it. Settling an occurrence that already
+   * is (a second press, a retry, the card and the notification both) stores nothing more and answers the same way.
+   */
   app.post<{ Params: { id: string; reminderId: string } }>(
     '/pets/:id/reminders/:reminderId/log',
-    authenticated,
     async (request, reply) => {
       const pet = await ownedPet(ctx, currentUser(request), petRefOf(request.params.id));
       const reminder = await repos.health.findReminder(pet.id, reminderIdOf(request.params.reminderId));
       if (!reminder) throw notFound('No encontramos ese recordatorio.', 'REMINDER_NOT_FOUND');
-      const body = parseWith(logBody, request.body);
+      const body = parseWith(reminderLogBody, request.body);
       const now = clock.now();
-      await repos.health.logReminder(reminder.id, pet.id, body.outcome, now.toISOString());
-      await repos.health.setNextTrigger(reminder.id, nextTriggerOf({ ...reminder, next_trigger_at: null }, now));
+      const current = presentReminder(reminder, now);
+      const pending = current.overdue_at ?? current.next_trigger_at;
+      let occurrence: string;
+      if (body.occurrence_at) {
+        occurrence = toUtcDateTimeText(body.occurrence_at);
+        const start = parseUtcDateTime(reminder.start_at);
+        if (!start || !isOccurrence(start, reminder.rrule, reminder.timezone, body.occurrence_at)) {
+          throw validationError({ occurrence_at: 'Esa fecha no es una de las de este recordatorio.' });
+        }
+        // Only what is due or comes next can be marked; later dates wait their turn.
+        if (!(reminder.done_through && occurrence <= reminder.done_through) && (pending === null || occurrence > pending)) {
+          throw validationError({ occurrence_at: 'Solo puedes marcar la fecha que toca o una que ya pasó.' });
+        }
+      } else if (pending) {
+        occurrence = pending;
+      } else {
+        throw conflict('REMINDER_FINISHED', 'Este recordatorio ya terminó: no quedan fechas por marcar.');
+      }
+      const next = nextTriggerOf({ ...reminder, done_through: occurrence, next_trigger_at: null }, now);
+      const logged = await repos.transaction((trx) =>
+        trx.health.settleOccurrence(reminder, { occurrence_at: occurrence, outcome: body.outcome, logged_at: now.toISOString() }, next),
+      );
+      const after = (await repos.health.findReminder(pet.id, reminder.id)) ?? reminder;
       const adherence = await adherenceOf(pet.id);
-      return reply.code(201).send({ data: { adherence_30d: adherence.percentage, adherence_summary: adherence } });
+      return reply.code(logged ? 201 : 200).send({
+        data: {
+          adherence_30d: adherence.percentage,
+          adherence_summary: adherence,
+          logged,
+          occurrence_at: occurrence,
+          reminder: presentReminder(after, now),
+        },
+      });
     },
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { apiPathOf, installFakeFetch, jsonAnswer, type FakeFetch, type RecordedRequest } from '@/api/testing/fake-fetch';
+import { apiPathOf, fakeServer, jsonAnswer, type FakeServer, type FakeRequest } from '@/test/fake-server';
 import { peekOutboxQueue, removeOutboxMutation } from '@/offline';
 import { startOutboxSync, useAppStore } from '@/store';
 import { pickDay } from '@/test/date-picker';
@@ -14,7 +14,7 @@ import { HealthScreen } from './health-screen';
 const luna = fakePet({ id: 41, name: 'Luna' });
 const REFUSAL = { code: 'VALIDATION_ERROR', message: 'La fecha de aplicación no puede ser posterior a hoy.' };
 
-type Refuse = (request: RecordedRequest, body: Record<string, unknown>) => boolean;
+type Refuse = (request: FakeRequest, body: Record<string, unknown>) => boolean;
 
 /**
  * The API as the phone meets it: unreachable while `online` is false; creates honour Idempotency-Key as our server
@@ -23,15 +23,15 @@ type Refuse = (request: RecordedRequest, body: Record<string, unknown>) => boole
 function phoneServer() {
   const rows: Record<string, { id: number; body: Record<string, unknown> }[]> = {};
   const byKey = new Map<string, { id: number; body: Record<string, unknown> }>();
-  const state = { online: true, refuse: (() => false) as Refuse, rows, net: null as FakeFetch | null };
-  state.net = installFakeFetch((request) => {
+  const state = { online: true, refuse: (() => false) as Refuse, rows, net: null as FakeServer | null };
+  state.net = fakeServer((request) => {
     if (!state.online) return 'network-error';
     const path = apiPathOf(request).split('?')[0];
     if (path === '/pets') return jsonAnswer(200, { data: { items: [luna] } });
     const match = /^\/pets\/\d+\/([a-z-]+)(?:\/(\d+)\/log)?$/.exec(path);
     const list = match?.[2] ? `log-${match[2]}` : (match?.[1] ?? path);
     if (request.method === 'POST') {
-      const body = JSON.parse(request.body ?? '{}') as Record<string, unknown>;
+      const body = JSON.parse(request.text ?? '{}') as Record<string, unknown>;
       if (state.refuse(request, body)) return jsonAnswer(422, { error: { ...REFUSAL, details: {} } });
       const key = request.headers['Idempotency-Key'];
       let row = key ? byKey.get(key) : undefined;
@@ -181,7 +181,8 @@ describe('health records saved without a connection', () => {
     expect(screen.getByText(/\(2\)$/)).toBeTruthy();
 
     await comeBack();
-    expect(server.rows['log-7']).toEqual([{ id: 100, body: { outcome: 'done' } }]);
+    // Sent late, it still settles the occurrence the card showed.
+    expect(server.rows['log-7']).toEqual([{ id: 100, body: { outcome: 'done', occurrence_at: '2026-12-30 14:00:00' } }]);
     expect(server.rows.reminders).toEqual([{ id: 101, body: expect.objectContaining({ title: 'Baño' }) }]);
     expect(screen.queryByText('Pendiente de sincronizar')).toBeNull();
   });

@@ -10,7 +10,7 @@ import type { QueuedMark } from '@/offline';
 
 import { rruleLabel, weightKgText } from './health-forms';
 import { QueuedStatus } from './queued-status';
-import { ReminderCard } from './reminder-card';
+import { ReminderCard, reminderShownAt } from './reminder-card';
 import type { Shown } from './use-health-data';
 
 // The five tabs of the health screen: each shows its lists and opens its sheets through `onAdd`. A record still
@@ -196,7 +196,7 @@ export function RemindersPanel({ pet, reminders, actions, onAdd, onChanged, onEd
               petId={pet.id}
               reminder={reminder}
               tone="warning"
-              detail={`${formatRelativeDateTime(reminder.next_trigger_at)} · ${rruleLabel(reminder.rrule)}`}
+              detail={`${formatRelativeDateTime(reminderShownAt(reminder))} · ${rruleLabel(reminder.rrule)}`}
               deletable
               actions={actions}
               onChanged={onChanged}

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Pet } from '@/api/catalogue';
+import { handleReminderResponse } from '@/notifications/reminder-session';
+import { fakePhone } from '@/notifications/testing/fake-phone';
 import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { loadOfflineDossier, saveOfflineDossier } from '@/offline';
 import { useAppStore } from '@/store';
@@ -328,6 +330,54 @@ describe('HealthScreen saves', () => {
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
   });
 
+  it('"Hecho" pressed on the notification while the reminders tab is on screen: the card follows at once', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    useAppStore.setState({ isHydrated: true, isAuthenticated: true, isDemo: false });
+    try {
+      const once = { id: 6, title: 'Refuerzo', category: 'vaccine', next_trigger_at: '2026-12-24 13:30:00', rrule: 'FREQ=DAILY;COUNT=1', state: 'upcoming' as const };
+      const byPet = { [pet.id]: { reminders: [once] } };
+      serve(byPet);
+      await renderHealth();
+      await press('Recordatorios');
+      expect(screen.getByLabelText('Hecho: Refuerzo')).toBeTruthy();
+      byPet[pet.id].reminders = [{ ...once, next_trigger_at: null, done_through: once.next_trigger_at, state: 'finished' } as never];
+      const data = { kind: 'care_reminder', petId: pet.id, reminderId: 6, occurrenceAt: once.next_trigger_at };
+      const pressed = { actionIdentifier: 'zenmo_done', notification: { request: { identifier: `zenmo-reminder-${pet.id}-6-1`, content: { data } } } };
+      await act(async () => {
+        await handleReminderResponse(pressed as never);
+      });
+      await settle();
+      expect(screen.getByText('Terminado')).toBeTruthy();
+      expect(screen.queryByLabelText('Hecho: Refuerzo')).toBeNull();
+    } finally {
+      useAppStore.setState({ isAuthenticated: false });
+    }
+  });
+
+  it('shows a missed reminder as overdue and a finished one as done, with only "Eliminar" left on it', async () => {
+    const pet = fakePet({});
+    showPets([pet]);
+    const { api } = serve({
+      [pet.id]: {
+        reminders: [
+          { id: 4, title: 'Pastilla', category: 'medication', overdue_at: '2026-12-24 13:00:00', next_trigger_at: '2026-12-25 13:00:00', rrule: 'FREQ=DAILY;INTERVAL=1', state: 'overdue' },
+          { id: 5, title: 'Refuerzo', category: 'vaccine', next_trigger_at: null, done_through: '2026-12-24 13:30:00', rrule: 'FREQ=DAILY;COUNT=1', state: 'finished' },
+        ],
+      },
+    });
+    await renderHealth();
+    await press('Recordatorios');
+    expect(screen.getByText('Atrasado')).toBeTruthy();
+    expect(screen.getByText('Terminado')).toBeTruthy();
+    expect(screen.getByText(/8:30\sa\.\sm\. · No se repite$/)).toBeTruthy();
+    expect(screen.queryByLabelText('Hecho: Refuerzo')).toBeNull();
+    expect(screen.getByLabelText('Eliminar: Refuerzo')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Omitir: Pastilla'));
+    await settle();
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'skipped', occurrence_at: '2026-12-24 13:00:00' }]);
+  });
+
   it('dates a measurement with the day picked, never a day still to come', async () => {
     const pet = fakePet({});
     showPets([pet]);
@@ -359,6 +409,7 @@ describe('HealthScreen saves', () => {
     const pet = fakePet({});
     showPets([pet]);
     const { api } = serve({ [pet.id]: { reminders: [{ id: 3, title: 'Baño', category: 'hygiene', next_trigger_at: '2026-12-24 13:00:00', rrule: 'FREQ=WEEKLY;INTERVAL=1' }] } });
+    const phone = fakePhone([`zenmo-reminder-${pet.id}-3-1`, `zenmo-reminder-${pet.id}-30-1`]);
     await renderHealth();
     await press('Recordatorios');
     fireEvent.press(screen.getByLabelText('Eliminar: Baño'));
@@ -371,6 +422,9 @@ describe('HealthScreen saves', () => {
     const [removal, ...reload] = api.requests.slice(before);
     expect([removal.method, removal.path]).toEqual(['DELETE', `/pets/${pet.id}/reminders/3`]);
     expect(reload).toHaveLength(6);
+    // Its notifications are cancelled at once, those of the pet's other reminders stay.
+    expect(phone.scheduled.has(`zenmo-reminder-${pet.id}-3-1`)).toBe(false);
+    expect(phone.scheduled.has(`zenmo-reminder-${pet.id}-30-1`)).toBe(true);
   });
 
   it('keeps the vaccine sheet open and shows the message when the save fails', async () => {

@@ -1,16 +1,30 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { healthClient } from '@/api';
-import type { PetReminder, ReminderLogAnswer } from '@/api/catalogue';
+import type { PetReminder, ReminderLogAnswer, ReminderLogRequest } from '@/api/catalogue';
 import { useSaveOrQueue, useSubmit } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
+import { cancelReminderNotifications } from '@/notifications';
 import { queuedEntriesOf, queuedMarkOf, useOutboxQueue } from '@/offline';
-import { Badge, Button, Card, colors, spacing, typography, type BadgeTone } from '@/ui';
+import { Badge, Button, Card, makeStyles, spacing, typography, type BadgeTone } from '@/ui';
 
 import { saveReminderLog } from './health-saves';
 import { QueuedStatus } from './queued-status';
 import { markRemindersChanged } from './reminder-changes';
+
+/** The occurrence a card stands for: the one gone by unmarked, else the next one. */
+export function reminderDueAt(reminder: PetReminder): string | null {
+  return reminder.overdue_at ?? reminder.next_trigger_at ?? null;
+}
+
+/** The moment a card shows: the due occurrence, or for a finished series the last one marked. */
+export function reminderShownAt(reminder: PetReminder): string | null {
+  return reminderDueAt(reminder) ?? reminder.done_through ?? null;
+}
+
+/** A finished series (everything marked, nothing ahead) leaves the agenda. */
+export const isInAgenda = (reminder: PetReminder) => reminder.state !== 'finished';
 
 export type ReminderCardProps = {
   petId: number;
@@ -28,6 +42,7 @@ export type ReminderCardProps = {
 
 /** One reminder with "Hecho" and "Omitir" (and "Eliminar", confirmed by a second press). */
 export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable = false, actions = true, onChanged }: ReminderCardProps) {
+  const styles = useStyles();
   const { busy: removing, submit } = useSubmit();
   // A log without a connection waits in the outbox; the adherence changes once it is sent.
   const { busy: logging, save } = useSaveOrQueue();
@@ -37,9 +52,16 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   // One log waiting for the connection settles this occurrence: a second press would only queue another.
   const logWaiting = queuedLogs.some((entry) => !entry.refused);
 
+  const dueAt = reminderDueAt(reminder);
+  const finished = reminder.state === 'finished';
+  const overdue = reminder.state === 'overdue';
+
+  // The occurrence shown goes with the log (a queued one too), so a second press, a retry or a late send settles
+  // the same one, never the next.
+  const logBody = (outcome: 'done' | 'skipped'): ReminderLogRequest => (dueAt ? { outcome, occurrence_at: dueAt } : { outcome });
   const log = (outcome: 'done' | 'skipped') =>
     save<ReminderLogAnswer>(
-      () => saveReminderLog(petId, reminder.id, { outcome }),
+      () => saveReminderLog(petId, reminder.id, logBody(outcome)),
       async (result) => {
         if (result.status === 'queued') return;
         markRemindersChanged();
@@ -51,6 +73,8 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
     if (!confirmingDelete) return setConfirmingDelete(true);
     return submit(async () => {
       await healthClient.deleteReminder(petId, reminder.id);
+      // It rings no more from now, whether or not the reload that follows reaches the server.
+      await cancelReminderNotifications(petId, reminder.id);
       markRemindersChanged();
       await onChanged();
     });
@@ -63,24 +87,32 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
           <Text style={styles.title}>{reminder.title}</Text>
           <Text style={styles.detail}>{detail}</Text>
         </View>
-        {reminder.category ? <Badge tone={tone} label={reminderCategoryLabel(reminder.category)} /> : null}
+        <View style={styles.badges}>
+          {overdue ? <Badge tone="error" label={t('health.reminderOverdue')} /> : null}
+          {finished ? <Badge tone="neutral" label={t('health.reminderFinished')} /> : null}
+          {reminder.category ? <Badge tone={tone} label={reminderCategoryLabel(reminder.category)} /> : null}
+        </View>
       </View>
-      {actions ? (
+      {actions && (deletable || !finished) ? (
         <View style={styles.actions}>
-          <Button
-            label={t('health.reminderDone')}
-            accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
-            variant="primary"
-            onPress={() => void log('done')}
-            disabled={busy || logWaiting}
-          />
-          <Button
-            label={t('health.reminderSkip')}
-            accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
-            variant="outline"
-            onPress={() => void log('skipped')}
-            disabled={busy || logWaiting}
-          />
+          {finished ? null : (
+            <>
+              <Button
+                label={t('health.reminderDone')}
+                accessibilityLabel={`${t('health.reminderDone')}: ${reminder.title}`}
+                variant="primary"
+                onPress={() => void log('done')}
+                disabled={busy || logWaiting}
+              />
+              <Button
+                label={t('health.reminderSkip')}
+                accessibilityLabel={`${t('health.reminderSkip')}: ${reminder.title}`}
+                variant="outline"
+                onPress={() => void log('skipped')}
+                disabled={busy || logWaiting}
+              />
+            </>
+          )}
           {deletable ? (
             <Button
               label={confirmingDelete ? t('common.confirm') : t('health.reminderDelete')}
@@ -100,11 +132,12 @@ export function ReminderCard({ petId, reminder, detail, tone = 'info', deletable
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.sm },
   text: { flex: 1, gap: spacing.xs },
-  title: { ...typography.bodyBold, color: colors.textPrimary },
-  detail: { ...typography.caption, color: colors.textSecondary },
+  title: { ...typography.bodyBold, color: c.textPrimary },
+  detail: { ...typography.caption, color: c.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-});
+  badges: { alignItems: 'flex-end', gap: spacing.xs },
+}));

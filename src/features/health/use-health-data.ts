@@ -26,6 +26,7 @@ import { currentPetOf, useAppStore } from '@/store';
 
 import { withRecord, type StoredRecord, type StoredRecordList } from './health-lists';
 import { DEFAULT_MONTHLY_SPEND_COP } from './health-forms';
+import { onRemindersAnnounced, remindersVersion } from './reminder-changes';
 
 export type HealthLists = {
   vaccinations: Vaccination[];
@@ -139,8 +140,9 @@ export function useHealthData(pet: Pet | null): HealthData {
     NOTHING_LOADED,
     // A pet refresh by any screen replaces the record: its lists load again.
     pet,
-    // Back on the tab: queued writes are sent, and records saved elsewhere (or by another device) show up.
-    { reloadOnFocus: true },
+    // Back on the tab: queued writes are sent, and records saved elsewhere (or by another device) show up; a
+    // reminder marked on the home tab shows at once, however recently this tab loaded.
+    { reloadOnFocus: true, source: remindersVersion },
   );
 
   const addRecord = useCallback<HealthData['addRecord']>(
@@ -184,6 +186,9 @@ export function useHealthData(pet: Pet | null): HealthData {
       }, 0);
     });
   }, [petId, reload]);
+
+  // "Hecho" on a notification while this tab is on screen: the reminders follow at once.
+  useEffect(() => onRemindersAnnounced(() => void reload()), [reload]);
 
   const refresh = useCallback(async () => {
     if (!useAppStore.getState().isDemo) await useAppStore.getState().flushOutbox();

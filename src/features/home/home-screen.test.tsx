@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
 import type { Pet, PetReminder } from '@/api/catalogue';
+import { handleReminderResponse } from '@/notifications/reminder-session';
 import { enqueueOutboxMutation } from '@/offline';
-import { installScriptedServer, type ScriptedRequest } from '@/test/scripted-server';
+import { fakeServer, type FakeRequest } from '@/test/fake-server';
 import { useAppStore } from '@/store';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { renderWithProviders, settle } from '@/test/render';
@@ -22,13 +23,13 @@ const reminder = (id: number, title: string, category = 'medication'): PetRemind
 
 type Answers = {
   pets: Pet[];
-  reminders?: (request: ScriptedRequest) => void;
-  lost?: (request: ScriptedRequest) => void;
+  reminders?: (request: FakeRequest) => void;
+  lost?: (request: FakeRequest) => void;
 };
 
 /** Answers the pet refresh, the reminders and the lost reports (an empty list unless given) and any write. */
 function serve({ pets, reminders, lost }: Answers) {
-  return installScriptedServer((request) => {
+  return fakeServer((request) => {
     if (request.path === '/pets') request.reply({ items: pets });
     else if (request.path.endsWith('/reminders')) (reminders ?? ((r) => r.reply({ items: [] })))(request);
     else if (request.path.startsWith('/lost-reports')) (lost ?? ((r) => r.reply({ items: [] })))(request);
@@ -39,7 +40,7 @@ function serve({ pets, reminders, lost }: Answers) {
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false, agendaByPetId: {} });
+  useAppStore.setState({ user: null, pets: [], selectedPetId: null, activePetUuid: null, isOffline: false, agendaByPetId: {}, isAuthenticated: false });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -48,7 +49,7 @@ describe('HomeScreen load', () => {
     const toby = fakePet({ id: 5, name: 'Toby' });
     const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
     useAppStore.setState({ pets: [toby, kira], selectedPetId: 5 });
-    const held: ScriptedRequest[] = [];
+    const held: FakeRequest[] = [];
     const api = serve({ pets: [toby], reminders: (r) => held.push(r) });
     renderWithProviders(<HomeScreen />);
     await settle();
@@ -66,7 +67,7 @@ describe('HomeScreen load', () => {
   it('shows the agenda the device kept for the pet at once, before the server answers, and keeps it fresh', async () => {
     const toby = fakePet({ id: 5, name: 'Toby' });
     useAppStore.setState({ pets: [toby], selectedPetId: 5, agendaByPetId: { '5': { reminders: [reminder(1, 'Antipulgas')], adherence: 80 } } });
-    const held: ScriptedRequest[] = [];
+    const held: FakeRequest[] = [];
     serve({ pets: [toby], reminders: (r) => held.push(r) });
     renderWithProviders(<HomeScreen />);
     expect(screen.getByText('Antipulgas')).toBeTruthy();
@@ -126,18 +127,65 @@ describe('HomeScreen load', () => {
     fireEvent.press(screen.getByLabelText('Hecho: Pastilla'));
     await screen.findByText('100% Cumplimiento de cuidados (30 días)');
     const log = api.requests.find((r) => r.method === 'POST');
-    expect([log?.path, log?.body]).toEqual(['/pets/7/reminders/4/log', { outcome: 'done' }]);
+    expect([log?.path, log?.body]).toEqual(['/pets/7/reminders/4/log', { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' }]);
     figure = 50;
     fireEvent.press(screen.getByLabelText('Omitir: Pastilla'));
     await screen.findByText('50% Cumplimiento de cuidados (30 días)');
-    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'done' }, { outcome: 'skipped' }]);
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' },
+      { outcome: 'skipped', occurrence_at: '2026-12-24 13:00:00' },
+    ]);
+  });
+
+  it('a one-off marked "Hecho" leaves the agenda; a missed dose shows as overdue at the time it was due', async () => {
+    const luna = fakePet({ id: 7 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 7 });
+    const once: PetReminder = { ...reminder(5, 'Refuerzo rabia', 'vaccine'), rrule: 'FREQ=DAILY;COUNT=1', state: 'upcoming' };
+    const missed: PetReminder = { ...reminder(6, 'Pastilla'), overdue_at: '2026-12-24 12:00:00', state: 'overdue' };
+    let items = [missed, once];
+    const api = serve({ pets: [luna], reminders: (r) => r.reply({ items, adherence_30d: null }) });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Refuerzo rabia');
+    expect(screen.getByText('Atrasado')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hecho: Pastilla'));
+    await settle();
+    items = [{ ...once, next_trigger_at: null, done_through: once.next_trigger_at, state: 'finished' }];
+    fireEvent.press(screen.getByLabelText('Hecho: Refuerzo rabia'));
+    await settle();
+    expect(screen.queryByText('Refuerzo rabia')).toBeNull();
+    expect(screen.getByText('Todo al día por hoy')).toBeTruthy();
+    expect(api.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
+      ['/pets/7/reminders/6/log', { outcome: 'done', occurrence_at: '2026-12-24 12:00:00' }],
+      ['/pets/7/reminders/5/log', { outcome: 'done', occurrence_at: '2026-12-24 13:00:00' }],
+    ]);
+  });
+
+  it('"Hecho" pressed on the notification while the agenda is on screen: the agenda follows at once', async () => {
+    const luna = fakePet({ id: 7 });
+    useAppStore.setState({ pets: [luna], selectedPetId: 7, isHydrated: true, isAuthenticated: true, isDemo: false });
+    let items: PetReminder[] = [{ ...reminder(5, 'Refuerzo rabia', 'vaccine'), state: 'upcoming' }];
+    const api = serve({
+      pets: [luna],
+      reminders: (r) => r.reply({ items, adherence_30d: null }),
+    });
+    renderWithProviders(<HomeScreen />);
+    await screen.findByText('Refuerzo rabia');
+    items = [{ ...items[0], next_trigger_at: null, state: 'finished' }];
+    const data = { kind: 'care_reminder', petId: 7, reminderId: 5, occurrenceAt: '2026-12-24 13:00:00' };
+    const pressed = { actionIdentifier: 'zenmo_done', notification: { request: { identifier: 'zenmo-reminder-7-5-1', content: { data } } } };
+    await act(async () => {
+      await handleReminderResponse(pressed as never);
+    });
+    await settle();
+    expect(screen.queryByText('Refuerzo rabia')).toBeNull();
+    expect(api.paths()).toContain('POST /pets/7/reminders/5/log');
   });
 
   it('drops the reminders of a pet that is no longer selected when its answer arrives late', async () => {
     const toby = fakePet({ id: 8, name: 'Toby' });
     const kira = fakePet({ id: 9, name: 'Kira', species: 'cat' });
     useAppStore.setState({ pets: [toby, kira], selectedPetId: 8 });
-    const pending: ScriptedRequest[] = [];
+    const pending: FakeRequest[] = [];
     serve({ pets: [toby, kira], reminders: (r) => pending.push(r) });
     renderWithProviders(<HomeScreen />);
     await settle();
@@ -187,8 +235,8 @@ describe('HomeScreen content', () => {
   });
 
   it('shows the skeleton while the first load runs without pets, then the empty state', async () => {
-    const pending: ScriptedRequest[] = [];
-    installScriptedServer((request) => pending.push(request));
+    const pending: FakeRequest[] = [];
+    fakeServer((request) => pending.push(request));
     renderWithProviders(<HomeScreen />);
     await settle();
     expect(pending.map((r) => r.path)).toEqual([LOST_PATH]);

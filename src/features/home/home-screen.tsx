@@ -27,7 +27,7 @@ import {
   useColors,
 } from '@/ui';
 
-import { ReminderCard } from '@/features/health';
+import { isInAgenda, ReminderCard, reminderShownAt } from '@/features/health';
 
 import { useHomeData } from './use-home-data';
 
@@ -55,6 +55,8 @@ export function HomeScreen() {
   const isDemo = useAppStore((state) => state.isDemo);
   const selectPet = useAppStore((state) => state.selectPet);
   const { reminders, lostReports, hasMoreLost, loadMoreLost, adherence, loading, refreshing, onRefresh, reload } = useHomeData();
+  // A finished series (a one-off marked "Hecho") has nothing left to do: it leaves the agenda.
+  const agenda = reminders.filter(isInAgenda);
   const activePet = useCurrentPet();
 
   return (
@@ -134,7 +136,7 @@ export function HomeScreen() {
             <Text style={styles.link}>{t('tabs.health')}</Text>
           </Pressable>
         </View>
-        {reminders.length === 0 ? (
+        {agenda.length === 0 ? (
           <EmptyStateCard
             imageSource={pictures.emptyReminders}
             title={t('home.noUpcoming')}
@@ -143,13 +145,13 @@ export function HomeScreen() {
             onAction={() => router.push('/(tabs)/health')}
           />
         ) : (
-          reminders.slice(0, AGENDA_LIMIT).map((reminder) =>
+          agenda.slice(0, AGENDA_LIMIT).map((reminder) =>
             activePet ? (
               <ReminderCard
                 key={reminder.id}
                 petId={activePet.id}
                 reminder={reminder}
-                detail={formatRelativeDateTime(reminder.next_trigger_at)}
+                detail={formatRelativeDateTime(reminderShownAt(reminder))}
                 actions={!isDemo}
                 onChanged={reload}
               />

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { healthClient, rescueClient } from '@/api';
 import type { LostReport, PetReminder } from '@/api/catalogue';
@@ -6,7 +6,7 @@ import { BOGOTA_SEARCH_POINT, itemsOf } from '@/lib';
 import { useLatestLoad, type LoadCause } from '@/hooks';
 import { syncReminderNotifications } from '@/notifications';
 import { loadOfflineDossier } from '@/offline';
-import { remindersVersion } from '@/features/health';
+import { onRemindersAnnounced, remindersVersion } from '@/features/health';
 import { useAppStore } from '@/store';
 
 // Lost reports around a fixed point in Bogotá: the app reads no device position.
@@ -112,6 +112,8 @@ export function useHomeData(): HomeData {
     // A pet changed on another tab (declared lost, added), or a reminder written on the health tab, is news here.
     source: homeSource,
   });
+  // "Hecho" on a notification while this tab is on screen: the agenda follows at once.
+  useEffect(() => onRemindersAnnounced(() => void reload()), [reload]);
   const [refreshing, setRefreshing] = useState(false);
   const [later, setLater] = useState<LaterPages>({ after: null, reports: [], page: 1, hasMore: false });
   const readingMore = useRef(false);

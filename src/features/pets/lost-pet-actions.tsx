@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { mediaUrl, rescueClient } from '@/api';
 import type { Pet, PublicLostReport } from '@/api/catalogue';
+import { useLatestLoad, useSubmit } from '@/hooks';
 import { t } from '@/i18n';
 import { pathSegment } from '@/lib';
 import { emergencyLinkFor } from '@/pdf/settings';
@@ -15,34 +15,23 @@ export type LostPetActionsProps = { pet: Pet; onChanged: () => Promise<void> | v
 
 /** Actions on a lost pet: it appeared, the poster, the WhatsApp post. The active report comes from its public sheet. */
 export function LostPetActions({ pet, onChanged }: LostPetActionsProps) {
-  const [report, setReport] = useState<PublicLostReport | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    rescueClient
-      .publicPet(pet.public_code)
-      .then((answer) => current && setReport(answer?.pet?.lost_report ?? null))
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [pet.public_code, pet.is_lost]);
+  // A late answer for the pet shown before (or after the card is gone) never lands.
+  const { data: report } = useLatestLoad<PublicLostReport | null>(
+    async () => (await rescueClient.publicPet(pet.public_code))?.pet?.lost_report ?? null,
+    null,
+    `${pet.public_code}:${pet.is_lost}`,
+  );
+  const { busy, submit } = useSubmit();
 
   const link = emergencyLinkFor(pet.public_code);
 
   async function handleMarkFound() {
     if (!report) return;
-    setBusy(true);
-    try {
+    await submit(async () => {
       await rescueClient.resolveLostReport(report.id);
       await onChanged();
       showAlert(t('lost.markFoundDoneTitle'), t('lost.markFoundDone', { name: pet.name }));
-    } catch (error) {
-      showFailureAlert(error);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function handleSharePoster() {

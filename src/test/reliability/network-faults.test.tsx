@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { textAnswer, type FakeAnswer } from '@/api/testing/fake-fetch';
+import { textAnswer, type FakeAnswer } from '@/test/fake-server';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { fakeKeyValueStorage, fakeSecureStore } from '@/test/platform-fakes';
 

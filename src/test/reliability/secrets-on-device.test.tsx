@@ -1,7 +1,7 @@
 // The planted password and tokens live only in the secure store: never in the offline cache or the outbox.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { jsonAnswer } from '@/api/testing/fake-fetch';
+import { jsonAnswer } from '@/test/fake-server';
 import { fakePet, fakeUser } from '@/test/fixtures';
 import { fakeKeyValueStorage, fakeSecureStore } from '@/test/platform-fakes';
 

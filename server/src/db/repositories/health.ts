@@ -43,25 +43,54 @@ export function createHealthRepository(db: Kysely<Database>) {
     addMeasurement: (row: Insertable<MeasurementsTable>) =>
       db.insertInto('measurements').values(row).returningAll().executeTakeFirstOrThrow(),
 
-    reminders: (petId: number) => db.selectFrom('reminders').selectAll().where('pet_id', '=', petId).orderBy('id').execute(),
+    /** The pet's reminders, without the deleted ones. */
+    reminders: (petId: number) =>
+      db.selectFrom('reminders').selectAll().where('pet_id', '=', petId).where('deleted_at', 'is', null).orderBy('id').execute(),
     addReminder: (row: Insertable<RemindersTable>) =>
       db.insertInto('reminders').values(row).returningAll().executeTakeFirstOrThrow(),
     findReminder: (petId: number, reminderId: number) =>
-      db.selectFrom('reminders').selectAll().where('pet_id', '=', petId).where('id', '=', reminderId).executeTakeFirst(),
-    /** True when a reminder of that pet was there to delete; its logs go with it. */
-    deleteReminder: async (petId: number, reminderId: number) => {
-      await db.deleteFrom('reminder_logs').where('pet_id', '=', petId).where('reminder_id', '=', reminderId).execute();
-      const deleted = await db.deleteFrom('reminders').where('pet_id', '=', petId).where('id', '=', reminderId).executeTakeFirst();
-      return Number(deleted.numDeletedRows) > 0;
-    },
-    setNextTrigger: (reminderId: number, nextTriggerAt: string | null) =>
-      db.updateTable('reminders').set({ next_trigger_at: nextTriggerAt }).where('id', '=', reminderId).execute(),
-    logReminder: (reminderId: number, petId: number, outcome: string, now: string) =>
       db
-        .insertInto('reminder_logs')
-        .values({ reminder_id: reminderId, pet_id: petId, outcome, logged_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
+        .selectFrom('reminders')
+        .selectAll()
+        .where('pet_id', '=', petId)
+        .where('id', '=', reminderId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst(),
+    /**
+     * True when a reminder of that pet was there to delete. The row stays, hidden, so the doses logged under it
+     * still count in the 30-day figure; the pet's own deletion removes both.
+     */
+    deleteReminder: async (petId: number, reminderId: number, now: string) => {
+      const deleted = await db
+        .updateTable('reminders')
+        .set({ deleted_at: now, next_trigger_at: null })
+        .where('pet_id', '=', petId)
+        .where('id', '=', reminderId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      return Number(deleted.numUpdatedRows) > 0;
+    },
+    /**
+     * Settles one occurrence and stores its log, unless that occurrence (or a later one) is settled already: then
+     * nothing is written and the answer is false. The condition sits in the update, so two presses racing each
+     * other store one log.
+     */
+    settleOccurrence: async (
+      reminder: { id: number; pet_id: number },
+      log: { occurrence_at: string; outcome: string; logged_at: string },
+      nextTriggerAt: string | null,
+    ) => {
+      const updated = await db
+        .updateTable('reminders')
+        .set({ done_through: log.occurrence_at, next_trigger_at: nextTriggerAt })
+        .where('id', '=', reminder.id)
+        .where('deleted_at', 'is', null)
+        .where((eb) => eb.or([eb('done_through', 'is', null), eb('done_through', '<', log.occurrence_at)]))
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) return false;
+      await db.insertInto('reminder_logs').values({ reminder_id: reminder.id, pet_id: reminder.pet_id, ...log }).execute();
+      return true;
+    },
     reminderOutcomesSince: (petId: number, since: string) =>
       db
         .selectFrom('reminder_logs')

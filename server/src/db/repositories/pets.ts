@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
+import { type ExpressionBuilder, type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { compiledOnce } from '../compiled-query';
 import type { Database, PetsTable } from '../schema';
@@ -8,6 +8,12 @@ export type PetRow = Selectable<PetsTable> & { is_lost: boolean };
 /** A pet path names the pet by its integer `id` or by its `uuid`. */
 export type PetRef = { id: number } | { uuid: string };
 
+// Constants go into the SQL as literals, not bound values: SQLite (built with STAT4) prepares a statement again
+// whenever a value bound to an indexed comparison or a LIMIT changes, which tripled the cost of these reads.
+const ACTIVE = sql.lit('active');
+const NOT_HIDDEN = sql.lit(0);
+const ONE = sql.lit(1);
+
 function isLost(eb: ExpressionBuilder<Database, 'pets'>) {
   return eb
     .exists(
@@ -15,7 +21,7 @@ function isLost(eb: ExpressionBuilder<Database, 'pets'>) {
         .selectFrom('lost_reports')
         .select('lost_reports.id')
         .whereRef('lost_reports.pet_id', '=', 'pets.id')
-        .where('lost_reports.status', '=', 'active'),
+        .where('lost_reports.status', '=', ACTIVE),
     )
     .as('is_lost');
 }
@@ -28,8 +34,8 @@ function isPubliclyLost(eb: ExpressionBuilder<Database, 'pets'>) {
         .selectFrom('lost_reports')
         .select('lost_reports.id')
         .whereRef('lost_reports.pet_id', '=', 'pets.id')
-        .where('lost_reports.status', '=', 'active')
-        .where('lost_reports.is_hidden', '=', 0),
+        .where('lost_reports.status', '=', ACTIVE)
+        .where('lost_reports.is_hidden', '=', NOT_HIDDEN),
     )
     .as('is_lost');
 }
@@ -45,7 +51,7 @@ export function petQueries(db: Kysely<Database>) {
   return {
     petsOfOwner: compiledOnce(db, ['ownerId'], ({ ownerId }) => petsOf(db).where('owner_id', '=', ownerId).orderBy('pets.id')),
     // The public sheet: a report an administrator hid does not count.
-    petOfCode: compiledOnce(db, ['code'], ({ code }) => publicPetsOf(db).where('public_code', '=', code).limit(1)),
+    petOfCode: compiledOnce(db, ['code'], ({ code }) => publicPetsOf(db).where('public_code', '=', code).limit(ONE)),
   };
 }
 

@@ -35,7 +35,8 @@ export function sessionQueries(db: Kysely<Database>) {
         .where('token_families.revoked_at', 'is', null)
         .where('token_families.expires_at', '>', now)
         .whereRef('token_families.credential_version', '=', 'users.credential_version')
-        .limit(1),
+        // A literal: a bound LIMIT makes SQLite prepare the statement again on every run.
+        .limit(sql.lit(1)),
     ),
   };
 }

@@ -84,6 +84,20 @@ describe('rate limiter', () => {
     await expect(limiter.take('login_account', 'ana@example.com')).rejects.toMatchObject({ statusCode: 429 });
     expect(failures).toHaveLength(3);
   });
+
+  it('counts failure back-offs in this process when the shared store fails, and says so', async () => {
+    const failures: unknown[] = [];
+    const down = () => Promise.reject(new Error('store down'));
+    const broken: RateStore = { count: down, size: () => -1, close: async () => undefined, backoff: { fail: down, succeed: down } };
+    const limiter = createRateLimiter(rules, fakeClock(), { store: broken, onStoreError: (error) => failures.push(error) });
+    const keys = [{ id: 'ana', free: 2 }];
+    const waits = { firstMs: 30_000, longestMs: 600_000 };
+    expect([await limiter.backoff.fail(keys, waits, 1000), await limiter.backoff.fail(keys, waits, 1000)]).toEqual([0, 0]);
+    expect(await limiter.backoff.fail(keys, waits, 2000)).toBe(31_000);
+    await limiter.backoff.succeed('ana', { id: 'ana', free: 2 }, 2000);
+    expect(await limiter.backoff.fail(keys, waits, 2000)).toBe(0);
+    expect(failures).toHaveLength(5);
+  });
 });
 
 // Two limiters on one shared store stand for two server processes.
@@ -163,5 +177,39 @@ describe.each(SHARED)('rate limits shared through %s', (_name, open) => {
     await expect(a.take('reset_ip', address)).rejects.toMatchObject({ statusCode: 429 });
     await new Promise((resolve) => setTimeout(resolve, 1100));
     await expect(a.take('reset_ip', address)).resolves.toBeUndefined();
+  });
+});
+
+// A SQLite data folder serves one process: its back-offs stay in memory.
+describe.each(SHARED.filter(([name]) => name !== 'sqlite'))('failure back-off shared through %s', (_name, open) => {
+  let shared: Shared;
+  beforeAll(async () => {
+    shared = await open();
+  });
+  afterAll(async () => {
+    await shared.close();
+  });
+
+  it('counts failures from two processes together, those sent at once included, and a success forgives one', async () => {
+    const a = createRateLimiter(rules, fakeClock(), { store: shared.store() });
+    const b = createRateLimiter(rules, fakeClock(), { store: shared.store() });
+    const name = `ana-${Date.now()}-${Math.random()}`;
+    const account = { id: `${name}/account`, free: 5 };
+    const from = (address: string) => [{ id: `${name}/${address}`, free: 3 }, account];
+    const waits = { firstMs: 30_000, longestMs: 600_000 };
+    const now = Date.now();
+
+    const outcomes = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? a : b).backoff.fail(from('x'), waits, now)));
+    expect(outcomes.filter((outcome) => outcome === 0)).toHaveLength(3);
+    expect(outcomes.filter((outcome) => outcome === now + 30_000)).toHaveLength(3);
+
+    // The right password from x: x starts afresh, the account holds two failures.
+    await a.backoff.succeed(`${name}/x`, account, now);
+    expect(await b.backoff.fail(from('x'), waits, now + 1)).toBe(0);
+    expect(await a.backoff.fail(from('y'), waits, now + 2)).toBe(0);
+    expect(await b.backoff.fail(from('z'), waits, now + 3)).toBe(0); // the account's fifth: it waits too
+    expect(await a.backoff.fail(from('w'), waits, now + 4)).toBe(now + 3 + 30_000);
+    // Once the waits have passed, failures are counted again.
+    expect(await b.backoff.fail(from('w'), waits, now + 3 + 600_000)).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { isIPv6 } from 'node:net';
 
 import type { Clock } from '../clock';
 import type { RateRule, RateRuleName } from '../config';
-import { type Counted, createMemoryRateStore, type RateStore } from './rate-store';
+import { type Backoff, type Counted, createMemoryBackoff, createMemoryRateStore, type RateStore } from './rate-store';
 import { tooManyRequests } from './too-many';
 
 export type RateLimiter = {
@@ -11,9 +11,13 @@ export type RateLimiter = {
   /** Counters held in this process now (never more than the cap); -1 when a shared store holds them. */
   size(): number;
   close(): Promise<void>;
+  /** Failure back-offs (sign-in), in the same store, with the same fallback to this process. */
+  backoff: Backoff;
 };
 
 export const DEFAULT_MAX_KEYS = 100_000;
+/** Back-off entries this process holds at most (the least recently failed go first). */
+const BACKOFF_MAX_KEYS = 50_000;
 
 /**
  * The key an address is counted under: an IPv6 address by its /64 (one subscriber's whole prefix, which a client can
@@ -46,6 +50,8 @@ export function createRateLimiter(
   const memory = createMemoryRateStore(options.maxKeys ?? DEFAULT_MAX_KEYS);
   const store = options.store ?? null;
   const onStoreError = options.onStoreError ?? (() => undefined);
+  const memoryBackoff = createMemoryBackoff(BACKOFF_MAX_KEYS);
+  const sharedBackoff = store?.backoff ?? null;
 
   return {
     async take(ruleName, key) {
@@ -64,6 +70,26 @@ export function createRateLimiter(
         }
       }
       if (counted.hits > rule.max) throw tooManyRequests((counted.endsAt - now) / 1000);
+    },
+    backoff: {
+      async fail(keys, waits, nowMs) {
+        if (sharedBackoff === null) return memoryBackoff.failNow(keys, waits, nowMs);
+        try {
+          return await sharedBackoff.fail(keys, waits, nowMs);
+        } catch (error) {
+          onStoreError(error);
+          return memoryBackoff.failNow(keys, waits, nowMs);
+        }
+      },
+      async succeed(forget, forgive, nowMs) {
+        if (sharedBackoff === null) return memoryBackoff.succeedNow(forget, forgive);
+        try {
+          await sharedBackoff.succeed(forget, forgive, nowMs);
+        } catch (error) {
+          onStoreError(error);
+          memoryBackoff.succeedNow(forget, forgive);
+        }
+      },
     },
     size: () => (store === null ? memory.size() : -1),
     close: async () => {

@@ -19,7 +19,7 @@ const invalidResetCode = () => new ApiHttpError(400, 'INVALID_RESET_CODE', 'El c
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, limiter, sessions, config, outbox } = ctx;
-  const throttle = createLoginThrottle(config.rateLimits.login_account, clock);
+  const throttle = createLoginThrottle(config.rateLimits.login_account, clock, limiter.backoff);
 
   app.post('/auth/register', async (request, reply) => {
     await limiter.take('register_ip', request.ip);
@@ -48,10 +48,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = parseWith(loginBody, request.body);
     const user = await repos.users.findByEmail(body.email);
     const knownDevice = user !== undefined && isInstallId(body.device_id) && (await repos.sessions.hasSignedInFrom(user.id, body.device_id));
-    throttle.begin(body.email, request.ip, knownDevice);
+    await throttle.begin(body.email, request.ip, knownDevice);
     const valid = await verifyPassword(user?.password_hash ?? null, body.password);
     if (!user || !valid) throw invalidCredentials();
-    throttle.succeeded(body.email, request.ip, knownDevice);
+    await throttle.succeeded(body.email, request.ip, knownDevice);
     const pair = await sessions.open(user, body.device_id);
     return { data: { ...pair, user: presentUser(user) } };
   });

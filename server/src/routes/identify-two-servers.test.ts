@@ -66,7 +66,7 @@ suite('identification across two server processes (%s)', (kind) => {
     if (redis) cleanups.push(redis.stop);
     const env = {
       ...envOf(made.config), SEED_DEMO_DATA: 'false', LOG_LEVEL: 'warn', IDENTIFY_EXACT_BELOW: '8', IDENTIFY_GRAPH_BATCH: '4',
-      RATE_LIMIT_IDENTIFY_IP: '100000/60', RATE_LIMIT_RESET_IP: '5/600', ...(redis ? { REDIS_URL: redis.url } : {}),
+      RATE_LIMIT_IDENTIFY_IP: '100000/60', RATE_LIMIT_RESET_IP: '5/600', RATE_LIMIT_LOGIN_ACCOUNT: '3/600', ...(redis ? { REDIS_URL: redis.url } : {}),
     };
     const a = await startServerProcess(env); // A migrates the new database before B starts
     servers.push(a);
@@ -75,9 +75,8 @@ suite('identification across two server processes (%s)', (kind) => {
     const b = await startServerProcess({ ...env, DATA_DIR: otherFolder });
     servers.push(b);
 
-    const registered = await call(a, 'POST', '/auth/register', {
-      full_name: 'Ana Pérez', email: `ana-${Date.now()}@example.com`, password: 'Perrito2026', accept_privacy: true,
-    });
+    const email = `ana-${Date.now()}@example.com`;
+    const registered = await call(a, 'POST', '/auth/register', { full_name: 'Ana Pérez', email, password: 'Perrito2026', accept_privacy: true });
     const token = registered.body.data.access_token;
     const petNamed = async (name: string) =>
       (await call(a, 'POST', '/pets', { name, species: 'dog', breed: 'Criollo', sex: 'female', weight_kg: 9, energy_level: 'medium', temperament_tags: [] }, token)).body.data;
@@ -99,6 +98,12 @@ suite('identification across two server processes (%s)', (kind) => {
     expect(statuses.every((status) => status !== 429)).toBe(true);
     expect(await resetOn(a)).toBe(429);
     expect(await resetOn(b)).toBe(429);
+
+    // Three wrong passwords for one account from one address, wherever they land: then both servers make it wait.
+    const loginOn = async (server: ServerProcess, password: string) => (await call(server, 'POST', '/auth/login', { email, password })).status;
+    expect([await loginOn(a, 'Mal1'), await loginOn(b, 'Mal2'), await loginOn(a, 'Mal3')]).toEqual([401, 401, 401]);
+    expect(await loginOn(a, 'Perrito2026')).toBe(429);
+    expect(await loginOn(b, 'Perrito2026')).toBe(429);
 
     await a.stop('SIGKILL');
     expect(await identifyOn(b, 7)).toBe('Mascota 7');

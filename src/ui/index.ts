@@ -7,6 +7,7 @@ export { EmptyState, EmptyStateCard, type EmptyStateCardProps, type EmptyStatePr
 export { Badge, type BadgeProps, type BadgeTone } from './badge';
 export { StatusBadge, type StatusBadgeProps, type VaccinationStatus } from './status-badge';
 export { Chip, type ChipProps } from './chip';
+export { ChoiceChips, type ChoiceChipsProps } from './choice-chips';
 export { OfflineBanner, type OfflineBannerProps } from './offline-banner';
 export { PetSwitcherBar, petPillText, type PetSwitcherBarProps } from './pet-switcher-bar';
 export { SkeletonBox, type SkeletonBoxProps } from './skeleton-box';

@@ -1,9 +1,9 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CreateDewormingRequest, Deworming } from '@/api/catalogue';
 import { dewormingKindLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
-import { Button, Chip, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
+import { Button, ChoiceChips, DateTimeField, FormSheet, InputField, makeStyles, spacing } from '@/ui';
 
 import { saveDeworming } from './health-saves';
 import { dewormingDraftOf } from './queued-drafts';
@@ -38,12 +38,13 @@ export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: Reco
         error={errors.productName}
         maxLength={120}
       />
-      <Text style={styles.groupLabel}>{t('health.dewormingKindLabel')}</Text>
-      <View style={styles.chipRow}>
-        {DEWORMING_KINDS.map((kind) => (
-          <Chip key={kind} label={dewormingKindLabel(kind)} selected={draft.kind === kind} onPress={() => field('kind')(kind)} />
-        ))}
-      </View>
+      <ChoiceChips
+        label={t('health.dewormingKindLabel')}
+        options={DEWORMING_KINDS}
+        selected={draft.kind}
+        labelOf={dewormingKindLabel}
+        onSelect={field('kind')}
+      />
       <View style={styles.dateRow}>
         <DateTimeField
           mode="date"
@@ -70,7 +71,5 @@ export function DewormingSheet({ visible, pet, onClose, onSaved, editing }: Reco
 }
 
 const useStyles = makeStyles((c) => ({
-  groupLabel: { ...typography.caption, color: c.textSecondary },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   dateRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 }));

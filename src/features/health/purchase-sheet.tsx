@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
-
 import type { CreatePurchaseRequest, Purchase } from '@/api/catalogue';
 import { purchaseCategoryLabel, t } from '@/i18n';
 import { toBogotaDateText } from '@/lib';
-import { Button, Chip, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
+import { Button, ChoiceChips, DateTimeField, FormSheet, InputField } from '@/ui';
 
 import { savePurchase } from './health-saves';
 import { purchaseDraftOf } from './queued-drafts';
@@ -15,7 +13,6 @@ const freshDraft = (now: Date): PurchaseDraft => ({ description: '', category: '
 
 /** What was bought for the pet, of which kind, when and for how many pesos. */
 export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: RecordSheetProps<Purchase, CreatePurchaseRequest>) {
-  const styles = useStyles();
   // One save at a time: a double press stores one record.
   const { draft, errors, field, busy, handleSave } = useRecordSheet({
     pet,
@@ -36,12 +33,13 @@ export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: Recor
         error={errors.description}
         maxLength={160}
       />
-      <Text style={styles.groupLabel}>{t('health.purchaseCategory')}</Text>
-      <View style={styles.chipRow}>
-        {PURCHASE_CATEGORIES.map((code) => (
-          <Chip key={code} label={purchaseCategoryLabel(code)} selected={draft.category === code} onPress={() => field('category')(code)} />
-        ))}
-      </View>
+      <ChoiceChips
+        label={t('health.purchaseCategory')}
+        options={PURCHASE_CATEGORIES}
+        selected={draft.category}
+        labelOf={purchaseCategoryLabel}
+        onSelect={field('category')}
+      />
       <DateTimeField
         mode="date"
         label={t('health.purchaseDate')}
@@ -61,8 +59,3 @@ export function PurchaseSheet({ visible, pet, onClose, onSaved, editing }: Recor
     </FormSheet>
   );
 }
-
-const useStyles = makeStyles((c) => ({
-  groupLabel: { ...typography.caption, color: c.textSecondary },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-}));

@@ -6,7 +6,7 @@ import { useSaveOrQueue } from '@/hooks';
 import { reminderCategoryLabel, t } from '@/i18n';
 import { parseServerDateTime, toBogotaDateText, toBogotaDateTimeText } from '@/lib';
 import { askReminderPermission } from '@/notifications';
-import { Button, Chip, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
+import { Button, Chip, ChoiceChips, DateTimeField, FormSheet, InputField, makeStyles, spacing, typography } from '@/ui';
 
 import {
   REMINDER_SHEET_CATEGORIES,
@@ -70,12 +70,13 @@ export function ReminderSheet({ visible, pet, onClose, onSaved, editing }: Recor
   return (
     <FormSheet visible={visible} title={t('health.addReminder')} onCancel={onClose}>
       <InputField label={t('health.reminderTitle')} value={title} onChangeText={setTitle} error={errors.title} maxLength={120} />
-      <Text style={styles.groupLabel}>{t('health.reminderCategory')}</Text>
-      <View style={styles.chipRow}>
-        {REMINDER_SHEET_CATEGORIES.map((code) => (
-          <Chip key={code} label={reminderCategoryLabel(code)} selected={category === code} onPress={() => setCategory(code)} />
-        ))}
-      </View>
+      <ChoiceChips
+        label={t('health.reminderCategory')}
+        options={REMINDER_SHEET_CATEGORIES}
+        selected={category}
+        labelOf={reminderCategoryLabel}
+        onSelect={setCategory}
+      />
       <View style={styles.whenRow}>
         <DateTimeField
           mode="date"

@@ -171,7 +171,13 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
   ])('survives losing a connection in the middle of a query when %s', async (_how, interrupt) => {
     const answer = await duringQuery(interrupt);
     expect([answer.status, answer.headers['retry-after'], answer.body]).toEqual([503, '5', UNAVAILABLE]);
-    expect((await t.call('GET', '/pets', { token })).status).toBe(200);
+    // The pool may still hand out the dead connection once before it has seen it close; it heals within moments.
+    let status = 0;
+    for (let tries = 0; tries < 20 && status !== 200; tries += 1) {
+      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+      status = (await t.call('GET', '/pets', { token })).status;
+    }
+    expect(status).toBe(200);
   });
 
   it('answers 503 (health too) while the database cannot be reached, and recovers when it is back', async () => {

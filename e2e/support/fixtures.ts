@@ -13,6 +13,17 @@ function isLoopback(url: URL): boolean {
 }
 
 // Console lines of the running journey in which the browser refused something under the server's CSP.
+// A journey's title as a folder name: ASCII letters and digits, short enough for any file system.
+function journeyFolder(title: string): string {
+  const slug = title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return slug.slice(0, 60).replace(/-$/, '') || 'journey';
+}
+
 const cspViolations: string[] = [];
 const CSP_REFUSAL = /Content Security Policy|Refused to (load|execute|apply|connect|frame|create)/i;
 
@@ -122,9 +133,10 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (error) => errors.push(error.message));
     await provide(errors);
   },
-  // Screens a journey passes, in order, under e2e/artifacts/screens/<journey>/ for a person to look at.
+  // Screens a journey passes, in order, under e2e/artifacts/screens/<file>/<journey>/ for a person to look at. A folder
+  // per journey: journeys of one file run side by side and must not clear each other's screens.
   shot: async ({ colorSchemes }, provide, testInfo) => {
-    const dir = path.join(ARTIFACTS_DIR, 'screens', path.basename(testInfo.file, '.e2e.ts'));
+    const dir = path.join(ARTIFACTS_DIR, 'screens', path.basename(testInfo.file, '.e2e.ts'), journeyFolder(testInfo.title));
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let step = 0;

@@ -133,7 +133,10 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
     await relay.close();
   });
 
-  /** Runs `interrupt` while a request's connection waits inside a query (on a lock a side transaction holds). */
+  /**
+   * Runs `interrupt` while a request's connection waits inside a query (on a lock a side transaction holds), then asks
+   * once more at once, before anything else waits on the network: the pool has had no time to see the socket close.
+   */
   async function duringQuery(interrupt: () => Promise<unknown>) {
     const direct = new URL(process.env.TEST_DATABASE_URL as string);
     direct.pathname = `/${databaseName}`;
@@ -151,8 +154,9 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
       }
       await interrupt();
       const answer = await pending;
+      const next = await t.call('GET', '/health');
       await locker.query('commit');
-      return answer;
+      return { answer, next };
     } finally {
       await locker.end();
     }
@@ -169,15 +173,11 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
         ),
     ],
   ])('survives losing a connection in the middle of a query when %s', async (_how, interrupt) => {
-    const answer = await duringQuery(interrupt);
+    const { answer, next } = await duringQuery(interrupt);
     expect([answer.status, answer.headers['retry-after'], answer.body]).toEqual([503, '5', UNAVAILABLE]);
-    // The pool may still hand out the dead connection once before it has seen it close; it heals within moments.
-    let status = 0;
-    for (let tries = 0; tries < 20 && status !== 200; tries += 1) {
-      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 100));
-      status = (await t.call('GET', '/pets', { token })).status;
-    }
-    expect(status).toBe(200);
+    // Only the request that was on the dead connection fails: the pool never lends that connection out again.
+    expect([next.status, next.body]).toEqual([200, { data: { status: 'ok' } }]);
+    expect((await t.call('GET', '/pets', { token })).status).toBe(200);
   });
 
   it('answers 503 (health too) while the database cannot be reached, and recovers when it is back', async () => {

@@ -180,6 +180,22 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
     expect((await t.call('GET', '/pets', { token })).status).toBe(200);
   });
 
+  it('keeps its connections through ordinary query errors (an e-mail already taken)', async () => {
+    const { email } = await t.signUp();
+    const backends = async () =>
+      (await admin.query('select pid from pg_stat_activity where datname = $1 order by pid', [databaseName])).rows.map((row) => row.pid);
+    const before = await backends();
+    for (let i = 0; i < 3; i += 1) {
+      const taken = await t.call('POST', '/auth/register', {
+        body: { full_name: 'Ana', email, password: 'Perrito2026', phone: '+57 300 123 4567', accept_privacy: true },
+      });
+      expect(taken.status).toBe(409);
+    }
+    expect((await t.call('GET', '/pets', { token })).status).toBe(200);
+    // No connection was opened in place of one thrown away.
+    expect((await backends()).filter((pid) => !before.includes(pid))).toEqual([]);
+  });
+
   it('answers 503 (health too) while the database cannot be reached, and recovers when it is back', async () => {
     await relay.close();
     for (const url of ['/pets', '/health']) {

@@ -4,7 +4,7 @@ import type { Pool, PoolClient } from 'pg';
 import { databaseUnavailability } from './unavailable';
 
 /** Whether a failed query leaves its connection unusable: the server ended the session, or the socket is gone. */
-export function endsConnection(error: unknown): boolean {
+function endsConnection(error: unknown): boolean {
   const severity = (error as { severity?: unknown } | null)?.severity;
   return severity === 'FATAL' || severity === 'PANIC' || databaseUnavailability(error) !== null;
 }
@@ -42,7 +42,7 @@ export function evictingPool(pool: Pool): PostgresPool {
     lender = {
       // Only the text form: the dialect is built without a cursor, so nothing streams.
       query: query as unknown as PostgresPoolClient['query'],
-      release: (destroy) => client.release(destroy || lost.has(client) ? new Error('PostgreSQL connection lost') : undefined),
+      release: (destroy) => client.release(destroy || lost.has(client) ? new Error('PostgreSQL connection discarded') : undefined),
     };
     // One lender per connection, so the dialect keeps its own per-connection state across loans.
     lenders.set(client, lender);

@@ -3,11 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
-import { Client } from 'pg';
+import { Client, Pool } from 'pg';
 
 import { buildApp } from '../app';
 import { fakeClock, mailOutbox, startTestApp, type TestApp } from '../test/test-app';
 import { LOCK_FILE_NAME } from './data-dir-lock';
+import { evictingPool } from './postgres-pool';
 
 const UNAVAILABLE = {
   error: { code: 'SERVICE_UNAVAILABLE', message: expect.stringContaining('no está disponible'), details: { retry_after_seconds: expect.any(Number) } },
@@ -180,22 +181,6 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
     expect((await t.call('GET', '/pets', { token })).status).toBe(200);
   });
 
-  it('keeps its connections through ordinary query errors (an e-mail already taken)', async () => {
-    const { email } = await t.signUp();
-    const backends = async () =>
-      (await admin.query('select pid from pg_stat_activity where datname = $1 order by pid', [databaseName])).rows.map((row) => row.pid);
-    const before = await backends();
-    for (let i = 0; i < 3; i += 1) {
-      const taken = await t.call('POST', '/auth/register', {
-        body: { full_name: 'Ana', email, password: 'Perrito2026', phone: '+57 300 123 4567', accept_privacy: true },
-      });
-      expect(taken.status).toBe(409);
-    }
-    expect((await t.call('GET', '/pets', { token })).status).toBe(200);
-    // No connection was opened in place of one thrown away.
-    expect((await backends()).filter((pid) => !before.includes(pid))).toEqual([]);
-  });
-
   it('answers 503 (health too) while the database cannot be reached, and recovers when it is back', async () => {
     await relay.close();
     for (const url of ['/pets', '/health']) {
@@ -205,5 +190,44 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
     await relay.open();
     expect((await t.call('GET', '/pets', { token })).status).toBe(200);
     expect((await t.call('GET', '/health')).body).toEqual({ data: { status: 'ok' } });
+  });
+});
+
+// The pool wrapper on a pool of one connection, so which connection the next loan gets is certain.
+withPostgres('PostgreSQL pool: a connection is thrown away only when its session ended', () => {
+  let pool: Pool;
+  let lender: ReturnType<typeof evictingPool>;
+  beforeEach(() => {
+    pool = new Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 });
+    lender = evictingPool(pool);
+  });
+  afterEach(() => pool.end());
+
+  type Loan = Awaited<ReturnType<typeof lender.connect>>;
+  const backendOf = async (loan: Loan) =>
+    Number(((await loan.query('select pg_backend_pid() as pid', [])) as { rows: { pid: number }[] }).rows[0].pid);
+  const backendAfter = async (failure: (pid: number) => string) => {
+    const first = await lender.connect();
+    const pid = await backendOf(first);
+    await expect(first.query(failure(pid), [])).rejects.toThrow();
+    first.release();
+    const next = await lender.connect();
+    try {
+      return [pid, await backendOf(next)];
+    } finally {
+      next.release();
+    }
+  };
+
+  it('keeps it through an ordinary error (a division by zero, a missing table)', async () => {
+    for (const failure of [() => 'select 1 / 0', () => 'select * from no_such_table']) {
+      const [before, after] = await backendAfter(failure);
+      expect(after).toBe(before);
+    }
+  });
+
+  it('replaces it when the server ended its session mid-query', async () => {
+    const [before, after] = await backendAfter((pid) => `select pg_terminate_backend(${pid})`);
+    expect(after).not.toBe(before);
   });
 });

@@ -206,11 +206,11 @@ describe('HomeScreen load', () => {
     const api = serve({ pets: [toby] });
     renderWithProviders(<HomeScreen />);
     await settle();
-    await enqueueOutboxMutation({ id: 'm1', method: 'POST', path: '/pets/11/measurements', body: { weight_kg: 12 } });
+    // The queue changing redraws the pending count on screen.
+    await act(() => enqueueOutboxMutation({ id: 'm1', method: 'POST', path: '/pets/11/measurements', body: { weight_kg: 12 } }));
     const before = api.requests.length;
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    // The whole refresh (the flush empties the queue, the count redraws) runs inside act.
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     const after = api.paths().slice(before);
     expect(after[0]).toBe('POST /pets/11/measurements');

@@ -96,9 +96,14 @@ function handlerOf(routes: FakeRoutes | FakeHandler): FakeHandler {
 
 type Installed = { restore: () => void };
 let installed: Installed | null = null;
+// Requests of this test still waiting for an answer, whichever fake server took them.
+const unanswered = new Set<() => void>();
 
+// A request left unanswered would keep the app's time limit running into the next test, and the test process
+// alive after the last: it fails like a dropped connection when its test ends.
 afterEach(() => {
   installed?.restore();
+  for (const drop of [...unanswered]) drop();
 });
 
 /** Puts the fake server in front of `fetch` for the rest of the test; `fakeServer({})` is the phone without signal. */
@@ -114,14 +119,26 @@ export function fakeServer(routes: FakeRoutes | FakeHandler = {}) {
       const path = apiPathOf({ url });
       const queryStart = path.indexOf('?');
       let settled = false;
+      const end = () => {
+        settled = true;
+        unanswered.delete(drop);
+      };
+      const drop = () => {
+        end();
+        reject(new TypeError('Network request failed'));
+      };
+      unanswered.add(drop);
       const settle = (answer: FakeAnswer) => {
         if (settled) return;
         settled = true;
+        // A hung request gets no later answer; only its abort, or the end of the test, ends it.
+        if (answer === 'hang') return;
+        end();
         if (answer === 'network-error') reject(new TypeError('Network request failed'));
-        else if (answer !== 'hang') resolve(responseOf(answer));
+        else resolve(responseOf(answer));
       };
       init.signal?.addEventListener('abort', () => {
-        settled = true;
+        end();
         reject(new DOMException('Aborted', 'AbortError'));
       });
       const request: FakeRequest = {
@@ -142,7 +159,7 @@ export function fakeServer(routes: FakeRoutes | FakeHandler = {}) {
           if (isAnswer(answer)) settle(answer);
         },
         (error: unknown) => {
-          settled = true;
+          end();
           reject(error);
         },
       );

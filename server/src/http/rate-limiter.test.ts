@@ -133,7 +133,7 @@ async function redisStores(): Promise<Shared> {
     },
     async close() {
       await Promise.all(stores.map((store) => store.close()));
-      redis.stop();
+      await redis.stop();
     },
   };
 }

@@ -1,12 +1,12 @@
 import { entry, LAPTOP, panelPage, signInToPanel } from './support/admin-panel';
-import { createPet, registerTutor } from './support/api';
+import { registerTutor } from './support/api';
 import { expect, test } from './support/fixtures';
 
-test('the panel creates and edits a place, hides a flagged lost report and blocks a contact sender', async ({ browser, request, zenmo, shot }) => {
+test.use({ ownerAs: { fullName: 'Jorge Falso' }, petAs: { name: 'Fantasma' } });
+
+test('the panel creates and edits a place, hides a flagged lost report and blocks a contact sender', async ({ browser, request, owner, pet, zenmo, shot }) => {
   const admin = await registerTutor(request, { fullName: 'Paula Operadora' });
   await zenmo.makeAdmin(admin.email);
-  const owner = await registerTutor(request, { fullName: 'Jorge Falso' });
-  const pet = await createPet(request, owner, { name: 'Fantasma' });
   const auth = { authorization: `Bearer ${owner.token}` };
   const lastSeen = new Date(Date.now() - 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
   const report = await request.post('/api/v1/lost-reports', {

@@ -1,4 +1,3 @@
-import { createPet, registerTutor } from './support/api';
 import { blockWith, button, field, openTab, shownText, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
@@ -10,14 +9,16 @@ function bogotaDate(days: number): string {
   return new Date(Date.now() - 5 * 3600_000 + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+test.use({ ownerAs: { fullName: 'Camila Torres' }, petAs: { name: 'Lupe' } });
+
 test('times are Bogotá time: a plan picked for 09:00 shows 9:00 a. m. and can be joined; reminders show no seconds', async ({
   page,
   request,
+  owner: tutor,
+  pet,
   shot,
   pageErrors,
 }) => {
-  const tutor = await registerTutor(request, { fullName: 'Camila Torres' });
-  const pet = await createPet(request, tutor, { name: 'Lupe' });
   // A reminder due at 08:00 in Bogotá, two days on: the server keeps it as 13:00 UTC.
   const due = `${bogotaDate(2)} 13:00:00`;
   const created = await request.post(`/api/v1/pets/${pet.id}/reminders`, {

@@ -1,15 +1,15 @@
-import { createPet, registerTutor } from './support/api';
 import { blockWith, button, field, openTab, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
+test.use({ ownerAs: { fullName: 'Laura Méndez' }, petAs: { name: 'Lupe' } });
+
 test('directory filters change the list; a published plan is joined and its count rises', async ({
   page,
-  request,
+  owner,
+  pet,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Laura Méndez' });
-  await createPet(request, owner, { name: 'Lupe' });
   await signIn(page, owner);
 
   await openTab(page, 'Mapa');

@@ -1,11 +1,10 @@
-import { createPet, registerTutor } from './support/api';
 import { button, field, keepAppShell, openTab, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { E2E_WEB_BUILD } from './support/paths';
 
-test('health records saved online stay readable with the server gone', async ({ page, request, zenmo, shot, pageErrors }) => {
-  const owner = await registerTutor(request, { fullName: 'Julián Castro' });
-  await createPet(request, owner, { name: 'Nala', vital_medical_alerts: 'Alergia severa a la penicilina' });
+test.use({ ownerAs: { fullName: 'Julián Castro' }, petAs: { name: 'Nala', vital_medical_alerts: 'Alergia severa a la penicilina' } });
+
+test('health records saved online stay readable with the server gone', async ({ page, owner, pet, zenmo, shot, pageErrors }) => {
 
   await signIn(page, owner);
   await openTab(page, 'Salud');

@@ -1,4 +1,3 @@
-import { createPet, registerTutor } from './support/api';
 import { button, field, openTab, shownText, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
@@ -6,15 +5,17 @@ const bogotaDay = (offsetDays = 0) =>
   new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'America/Bogota' });
 const shownDay = (iso: string) => iso.split('-').reverse().join('/');
 
+test.use({ ownerAs: { fullName: 'Mariana Quintero' }, petAs: { name: 'Canela' } });
+
 test('a tutor keeps the rest of the record: a pet with its microchip, a deworming, a dated weight, a consultation and a purchase', async ({
   page,
   request,
+  owner,
+  pet,
   zenmo,
   shot,
   pageErrors,
 }) => {
-  const owner = await registerTutor(request, { fullName: 'Mariana Quintero' });
-  await createPet(request, owner, { name: 'Canela' });
   await signIn(page, owner);
 
   await openTab(page, 'Mascotas');

@@ -1,13 +1,12 @@
-import { createPet, registerTutor } from './support/api';
 import { acceptAlert, blockWith, button, field, openTab, shownText, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
-test('a pet declared lost on the pets tab shows in the home alerts without a reload', async ({ page, request, shot, pageErrors }) => {
-  const tutor = await registerTutor(request, { fullName: 'Mateo Ríos' });
-  const name = `Bruno${Date.now().toString(36)}`;
-  await createPet(request, tutor, { name });
-  await signIn(page, tutor);
-  await expect(blockWith(page, name, `#${(await petCode(request, tutor.token, name))}`)).toBeVisible();
+test.use({ ownerAs: { fullName: 'Mateo Ríos' }, petAs: { name: `Bruno${Date.now().toString(36)}` } });
+
+test('a pet declared lost on the pets tab shows in the home alerts without a reload', async ({ page, owner, pet, shot, pageErrors }) => {
+  const { name } = pet;
+  await signIn(page, owner);
+  await expect(blockWith(page, name, `#${pet.public_code}`)).toBeVisible();
 
   await openTab(page, 'Mascotas');
   await button(page, 'Reportar extravío').click();
@@ -26,9 +25,3 @@ test('a pet declared lost on the pets tab shows in the home alerts without a rel
   expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(loadsBefore);
   expect(pageErrors).toEqual([]);
 });
-
-async function petCode(request: import('@playwright/test').APIRequestContext, token: string, name: string): Promise<string> {
-  const answer = await request.get('/api/v1/pets', { headers: { authorization: `Bearer ${token}` } });
-  const pets = (await answer.json()).data.items as { name: string; public_code: string }[];
-  return pets.find((pet) => pet.name === name)?.public_code ?? '';
-}

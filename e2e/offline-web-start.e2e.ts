@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import { precompress } from '../scripts/start-web-build';
 import { addOfflineShell } from '../scripts/web-offline-shell';
-import { createPet, registerTutor } from './support/api';
 import { openTab, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { ARTIFACTS_DIR, E2E_WEB_BUILD, ROOT_DIR } from './support/paths';
@@ -24,10 +23,9 @@ function cachedPaths(page: Page) {
   });
 }
 
-test('a repeat visit opens from the worker cache with the server gone: pets, emergency card, offline banner', async ({ page, request, zenmo, shot, pageErrors }) => {
-  const owner = await registerTutor(request, { fullName: 'Camila Rojas' });
-  await createPet(request, owner, { name: 'Tango', vital_medical_alerts: 'Epiléptico: fenobarbital cada 12 horas' });
+test.use({ ownerAs: { fullName: 'Camila Rojas' }, petAs: { name: 'Tango', vital_medical_alerts: 'Epiléptico: fenobarbital cada 12 horas' } });
 
+test('a repeat visit opens from the worker cache with the server gone: pets, emergency card, offline banner', async ({ page, request, owner, pet, zenmo, shot, pageErrors }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ short_name: 'Zenmo', lang: 'es-CO', start_url: '/', display: 'standalone' });
   for (const icon of manifest.icons as { src: string }[]) expect((await request.get(icon.src)).ok()).toBe(true);

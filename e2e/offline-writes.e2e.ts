@@ -1,11 +1,10 @@
-import { createPet, registerTutor } from './support/api';
 import { button, field, keepAppShell, openTab, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { E2E_WEB_BUILD } from './support/paths';
 
-test('a weight added offline waits marked pending and is stored once when the connection returns; a refused one says why and is corrected', async ({ page, context, request, zenmo, shot, pageErrors }) => {
-  const owner = await registerTutor(request, { fullName: 'Mariana Suárez' });
-  const pet = await createPet(request, owner, { name: 'Tango' });
+test.use({ ownerAs: { fullName: 'Mariana Suárez' }, petAs: { name: 'Tango' } });
+
+test('a weight added offline waits marked pending and is stored once when the connection returns; a refused one says why and is corrected', async ({ page, context, request, owner, pet, zenmo, shot, pageErrors }) => {
   const measurements = async () => {
     const answer = await request.get(`${zenmo.url}/api/v1/pets/${pet.id}/measurements`, { headers: { authorization: `Bearer ${owner.token}` } });
     return ((await answer.json()) as { data: { items: { weight_kg: number }[] } }).data.items;

@@ -1,16 +1,18 @@
-import { createPet, registerTutor } from './support/api';
+import { registerTutor } from './support/api';
 import { button, field, openTab, shownText, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
+
+test.use({ ownerAs: { fullName: 'Ana Ruiz' }, petAs: { name: 'Kiwi', vital_medical_alerts: 'Epilepsia' } });
 
 // One browser, two accounts: what A left behind never reaches B, and A's late answers are dropped.
 test("two accounts on one browser: B never sees A's pets, alerts or late answers; sign-out ends on login", async ({
   page,
   request,
+  owner: ana,
+  pet,
   shot,
   pageErrors,
 }) => {
-  const ana = await registerTutor(request, { fullName: 'Ana Ruiz' });
-  await createPet(request, ana, { name: 'Kiwi', vital_medical_alerts: 'Epilepsia' });
   const beto = await registerTutor(request, { fullName: 'Beto Gil' });
 
   await signIn(page, ana);

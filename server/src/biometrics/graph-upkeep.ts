@@ -3,7 +3,7 @@
 // Meanwhile searches go on: rows not in the graph yet are scanned exactly (what `publish` tells the search threads).
 // A failed job is tried again later; at start a saved graph is opened instead of built.
 
-import { linkSync, rmSync } from 'node:fs';
+import { linkSync, rm, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
@@ -70,7 +70,8 @@ export function createGraphUpkeep(options: {
   function switchTo(gen: number, file: string): void {
     const before = graph?.file;
     graph = { generation: gen, file };
-    if (before && before !== file && live && before.startsWith(live)) rmSync(before, { force: true });
+    // Removed off the event loop: freeing a 400 MB file took ~60 ms at 1M.
+    if (before && before !== file && live && before.startsWith(live)) rm(before, { force: true }, () => undefined);
   }
 
   /** Adds the waiting rows to the graph on the builder thread, with the next older rows checked again. */

@@ -233,11 +233,12 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
 
     /** What is saved beside `file` so a restart can match each row to its node. */
     snapshotOf(file: string): GraphSnapshot {
+      const n = rows.count;
       let live = 0;
-      for (let row = 0; row < rows.count; row += 1) if (rows.keyAt(row) > 0) live += 1;
+      for (let row = 0; row < n; row += 1) if (rows.keyAt(row) > 0) live += 1;
       // Written in place, row order: a million rows, no array per row.
       const nodes = new Float64Array(live * 3);
-      for (let row = 0, at = 0; row < rows.count; row += 1) {
+      for (let row = 0, at = 0; row < n; row += 1) {
         const key = rows.keyAt(row);
         if (key <= 0) continue;
         nodes[at] = key;

@@ -87,7 +87,7 @@ export function createGraphUpkeep(options: {
       switchTo(gen, file);
       publish();
     });
-    save();
+    await save();
   }
 
   /**
@@ -109,17 +109,18 @@ export function createGraphUpkeep(options: {
       switchTo(gen, file);
       publish();
     });
-    save();
+    await save();
   }
 
-  function save(): void {
+  /** Saves the graph searches use now; the job waits for it, so the next one cannot change the files meanwhile. */
+  async function save(): Promise<void> {
     if (!dir || !graph || closed) return;
     if (releaseWriter === undefined) releaseWriter = claimWriter(dir);
     if (releaseWriter === null) return;
     try {
-      saveSnapshot(dir, dimensions, nodes.snapshotOf(graph.file));
+      await saveSnapshot(dir, dimensions, nodes.snapshotOf(graph.file));
     } catch (error) {
-      onError(error);
+      if (!closed) onError(error); // a shutdown cut it short: the previous generation stays in force
     }
   }
 

@@ -314,20 +314,72 @@ describe('HealthScreen saves', () => {
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it('refuses a vaccination applied on a day still to come with a field message, then sends the days picked', async () => {
-    const pet = fakePet({});
-    showPets([pet]);
+  type Day = [year: number, month: number, day: number];
+  type DatedSheet = {
+    /** Presses that open the sheet. */
+    open: string[];
+    /** Fields typed before saving: label → text. */
+    typed?: Record<string, string>;
+    /** The day field and a day still to come, then the days picked once it is refused. */
+    day: RegExp;
+    future: Day;
+    picked: [RegExp, ...Day][];
+    /** The one body sent, and what the list shows afterwards. */
+    sent: unknown;
+    shown?: string[];
+  };
+  it.each<[string, DatedSheet]>([
+    [
+      'a vaccination applied',
+      {
+        open: ['+ Registrar vacuna'],
+        day: /^Fecha de aplicación/,
+        future: [2098, 1, 1],
+        picked: [
+          [/^Fecha de aplicación/, 2025, 12, 24],
+          [/^Próximo refuerzo/, 2099, 1, 1],
+        ],
+        sent: expect.objectContaining({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' }),
+      },
+    ],
+    [
+      'a measurement taken',
+      {
+        open: ['Curva de Crecimiento', '+ Registrar medición'],
+        day: /^Fecha de la medición/,
+        future: [2099, 5, 1],
+        picked: [[/^Fecha de la medición/, 2026, 11, 2]],
+        sent: expect.objectContaining({ measured_on: '2026-11-02', weight_kg: 24.4 }),
+      },
+    ],
+    [
+      'a consultation',
+      {
+        open: ['Historial Clínico', '+ Registrar consulta'],
+        typed: { 'Motivo de la consulta': 'Vómito y decaimiento', Diagnóstico: 'Gastritis leve' },
+        day: /^Fecha de la consulta/,
+        future: [2098, 1, 1],
+        picked: [[/^Fecha de la consulta/, 2026, 11, 30]],
+        sent: { title: 'Vómito y decaimiento', visit_date: '2026-11-30', diagnosis: 'Gastritis leve', treatment: null, clinic_name: null, vet_name: null },
+        shown: ['Vómito y decaimiento', 'Gastritis leve'],
+      },
+    ],
+  ])('refuses %s on a day still to come with the field message, then sends the days picked', async (_record, sheet) => {
+    showPets([fakePet({})]);
     const { api } = serve({});
+    const posts = () => api.requests.filter((r) => r.method === 'POST');
     await renderHealth();
-    await press('+ Registrar vacuna');
-    pickDay(/^Fecha de aplicación/, 2098, 1, 1);
+    for (const label of sheet.open) await press(label);
+    for (const [label, text] of Object.entries(sheet.typed ?? {})) fireEvent.changeText(screen.getByLabelText(label), text);
+    pickDay(sheet.day, ...sheet.future);
     await press('Guardar');
     expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
-    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    pickDay(/^Fecha de aplicación/, 2025, 12, 24);
-    pickDay(/^Próximo refuerzo/, 2099, 1, 1);
+    expect(posts()).toEqual([]);
+
+    for (const [label, ...day] of sheet.picked) pickDay(label, ...day);
     await press('Guardar');
-    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ applied_on: '2025-12-24', next_booster_on: '2099-01-01' });
+    expect(posts().map((r) => r.body)).toEqual([sheet.sent]);
+    for (const text of sheet.shown ?? []) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('"Hecho" pressed on the notification while the reminders tab is on screen: the card follows at once', async () => {
@@ -376,22 +428,6 @@ describe('HealthScreen saves', () => {
     fireEvent.press(screen.getByLabelText('Omitir: Pastilla'));
     await settle();
     expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ outcome: 'skipped', occurrence_at: '2026-12-24 13:00:00' }]);
-  });
-
-  it('dates a measurement with the day picked, never a day still to come', async () => {
-    const pet = fakePet({});
-    showPets([pet]);
-    const { api } = serve({});
-    await renderHealth();
-    await press('Curva de Crecimiento');
-    await press('+ Registrar medición');
-    pickDay(/^Fecha de la medición/, 2099, 5, 1);
-    await press('Guardar');
-    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
-    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    pickDay(/^Fecha de la medición/, 2026, 11, 2);
-    await press('Guardar');
-    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ measured_on: '2026-11-02', weight_kg: 24.4 });
   });
 
   it('sends no next booster once it is cleared', async () => {
@@ -556,29 +592,6 @@ describe('HealthScreen, the rest of the record', () => {
     expect(screen.getByText('Bravecto')).toBeTruthy();
     expect(screen.getByText('Externa · Próxima dosis: 24/03/2099')).toBeTruthy();
     expect((await loadOfflineDossier(pet.id))?.dewormings).toEqual([expect.objectContaining({ product_name: 'Bravecto' })]);
-  });
-
-  it('refuses a consultation on a day still to come with the field message, then saves the day picked', async () => {
-    const pet = fakePet({});
-    showPets([pet]);
-    const { api } = serve({});
-    await renderHealth();
-    await press('Historial Clínico');
-    await press('+ Registrar consulta');
-    fireEvent.changeText(screen.getByLabelText('Motivo de la consulta'), 'Vómito y decaimiento');
-    fireEvent.changeText(screen.getByLabelText('Diagnóstico'), 'Gastritis leve');
-    pickDay(/^Fecha de la consulta/, 2098, 1, 1);
-    await press('Guardar');
-    expect(screen.getByText('La fecha no puede ser futura')).toBeTruthy();
-    expect(posts(api)).toEqual([]);
-
-    pickDay(/^Fecha de la consulta/, 2026, 11, 30);
-    await press('Guardar');
-    expect(posts(api).map((r) => r.body)).toEqual([
-      { title: 'Vómito y decaimiento', visit_date: '2026-11-30', diagnosis: 'Gastritis leve', treatment: null, clinic_name: null, vet_name: null },
-    ]);
-    expect(screen.getByText('Vómito y decaimiento')).toBeTruthy();
-    expect(screen.getByText('Gastritis leve')).toBeTruthy();
   });
 
   it('records a purchase in pesos as Colombia writes them, then shows the month the server sums', async () => {

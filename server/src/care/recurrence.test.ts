@@ -6,6 +6,15 @@ import { isOccurrence, isSupportedRule, isValidTimeZone, nextOccurrence, previou
 const at = (text: string) => new Date(text);
 const toSecond = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000);
 
+/** Any rule the reminder sheet can write: a frequency, an interval and maybe some weekdays. */
+const supportedRule = fc
+  .record({
+    freq: fc.constantFrom('DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'),
+    interval: fc.integer({ min: 1, max: 13 }),
+    days: fc.option(fc.subarray(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'], { minLength: 1 }), { nil: undefined }),
+  })
+  .map(({ freq, interval, days }) => `FREQ=${freq};INTERVAL=${interval}${days ? `;BYDAY=${days.join(',')}` : ''}`);
+
 describe('next occurrence of a reminder', () => {
   test.each([
     // start (UTC), rule, zone, now (UTC), expected (UTC)
@@ -29,16 +38,9 @@ describe('next occurrence of a reminder', () => {
   });
 
   it('matches a walk from the very start for any supported rule (UTC)', () => {
-    const rule = fc
-      .record({
-        freq: fc.constantFrom('DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'),
-        interval: fc.integer({ min: 1, max: 13 }),
-        days: fc.option(fc.subarray(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'], { minLength: 1 }), { nil: undefined }),
-      })
-      .map(({ freq, interval, days }) => `FREQ=${freq};INTERVAL=${interval}${days ? `;BYDAY=${days.join(',')}` : ''}`);
     fc.assert(
       fc.property(
-        rule,
+        supportedRule,
         fc.date({ min: at('2019-01-01T00:00:00Z'), max: at('2026-01-01T00:00:00Z') }),
         fc.date({ min: at('2026-01-01T00:00:00Z'), max: at('2027-01-01T00:00:00Z') }),
         (text, start, now) => {
@@ -55,16 +57,9 @@ describe('next occurrence of a reminder', () => {
   });
 
   it('finds the latest occurrence already gone as a walk from the very start does (UTC)', () => {
-    const rule = fc
-      .record({
-        freq: fc.constantFrom('DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'),
-        interval: fc.integer({ min: 1, max: 13 }),
-        days: fc.option(fc.subarray(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'], { minLength: 1 }), { nil: undefined }),
-      })
-      .map(({ freq, interval, days }) => `FREQ=${freq};INTERVAL=${interval}${days ? `;BYDAY=${days.join(',')}` : ''}`);
     fc.assert(
       fc.property(
-        rule,
+        supportedRule,
         fc.date({ min: at('2019-01-01T00:00:00Z'), max: at('2026-06-01T00:00:00Z') }),
         fc.date({ min: at('2026-01-01T00:00:00Z'), max: at('2027-01-01T00:00:00Z') }),
         (text, start, now) => {

@@ -6,14 +6,15 @@ import { isOccurrence, isSupportedRule, isValidTimeZone, nextOccurrence, previou
 const at = (text: string) => new Date(text);
 const toSecond = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000);
 
-/** Any rule the reminder sheet can write: a frequency, an interval and maybe some weekdays. */
+/** Any accepted rule of a frequency, an interval and maybe some weekdays. */
 const supportedRule = fc
   .record({
     freq: fc.constantFrom('DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'),
     interval: fc.integer({ min: 1, max: 13 }),
     days: fc.option(fc.subarray(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'], { minLength: 1 }), { nil: undefined }),
   })
-  .map(({ freq, interval, days }) => `FREQ=${freq};INTERVAL=${interval}${days ? `;BYDAY=${days.join(',')}` : ''}`);
+  .map(({ freq, interval, days }) => `FREQ=${freq};INTERVAL=${interval}${days ? `;BYDAY=${days.join(',')}` : ''}`)
+  .filter(isSupportedRule);
 
 describe('next occurrence of a reminder', () => {
   test.each([
@@ -106,6 +107,11 @@ describe('next occurrence of a reminder', () => {
     ['FREQ=DAILY;FREQ=WEEKLY', false],
     ['FREQ=SECONDLY', false],
     ['FREQ=DAILY;INTERVAL=0', false],
+    // Every 7th (14th…) day is always the same weekday: a BYDAY on it names that day again or days it never reaches.
+    ['FREQ=DAILY;INTERVAL=7;BYDAY=WE', false],
+    ['FREQ=DAILY;INTERVAL=14;BYDAY=MO,TU', false],
+    ['FREQ=DAILY;INTERVAL=6;BYDAY=WE', true],
+    ['FREQ=DAILY;INTERVAL=7', true],
     ['INTERVAL=2', false],
     ['hola', false],
     ['', false],

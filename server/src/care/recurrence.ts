@@ -85,6 +85,10 @@ function parseRule(rule: string): Partial<Options> | null {
     // An ordinal weekday ("1MO", "-1FR") only means something inside a month or a year.
     const ordinal = (options.byweekday as { n?: number }[] | undefined)?.some((day) => day.n);
     if (ordinal && options.freq !== Frequency.MONTHLY && options.freq !== Frequency.YEARLY) return null;
+    // Every 7th (14th…) day is always the start's weekday, so weekdays on it add nothing or can never be met; a series
+    // that never fires costs each search seconds of walking empty periods, which the occurrence budget never stops.
+    const everySameWeekday = options.freq === Frequency.DAILY && (options.interval ?? 1) % 7 === 0;
+    if (everySameWeekday && options.byweekday != null) return null;
     if (options.until && Number.isNaN(options.until.getTime())) return null;
     return options;
   } catch {

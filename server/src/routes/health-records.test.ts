@@ -130,6 +130,8 @@ describe.each(TEST_DATABASES)('health records (%s)', (kind) => {
     // 33 s of work per read before rules were limited to what the app offers.
     ['a rule firing every minute', { rrule: 'FREQ=DAILY;BYHOUR=0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23;BYMINUTE=0,1,2;BYSECOND=0,1' }, 'rrule'],
     ['an unbounded count', { rrule: 'FREQ=DAILY;COUNT=100000' }, 'rrule'],
+    // Every 7th day from a Wednesday is never a Monday: 1-2 s per next occurrence and 13-16 s per last one, each read.
+    ['a weekday a daily rule never lands on', { rrule: 'FREQ=DAILY;INTERVAL=7;BYDAY=MO' }, 'rrule'],
     ['a start decades back', { start_at: '2000-01-01 00:00:00' }, 'start_at'],
     ['a start more than a year back', { start_at: '2025-12-20 15:00:00' }, 'start_at'],
   ])('refuses a reminder with %s', async (_name, change, field) => {

@@ -64,14 +64,14 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
           : undefined,
     });
     const ids = hits.map((hit) => hit.petId);
-    const [petRows, points] = await Promise.all([repos.pets.findByIds(ids), repos.rescue.activePointsOf(ids)]);
-    const pets = new Map(petRows.map((pet) => [pet.id, pet]));
-    const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
+    const pets = new Map((await repos.pets.candidates(ids)).map((pet) => [pet.id, pet]));
     const searchPoint = body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : null;
     const ranked = rankCandidates(
       hits.flatMap((hit) => {
         const pet = pets.get(hit.petId);
-        return pet ? [{ ...hit, pet, isLost: pet.is_lost, point: pointOf.get(hit.petId) ?? null }] : [];
+        if (!pet) return [];
+        const point = pet.last_seen_lat === null || pet.last_seen_lng === null ? null : { lat: pet.last_seen_lat, lng: pet.last_seen_lng };
+        return [{ ...hit, pet, isLost: pet.is_lost, point }];
       }),
       searchPoint,
     );

@@ -17,6 +17,14 @@ export const GRAPH_BATCH = 1024;
  * caught by the sparse-neighbourhood rule in searcher.ts.
  */
 export const SHORTLIST = 128;
+/**
+ * A search that keeps only near matches (a threshold of at least NEAR_MATCH, as identification asks) starts from half
+ * the first shortlist: its hits are the graph's nearest nodes, and the shortlist is still widened while its weakest
+ * row passes the threshold. Measured on identification's own call (k = 11, species, 50 km, 0.78): the same answers as
+ * the full width on 1,000 queries of each data set at 100k and 2,000 at 1M, in 40–60% less time (bench/RESULTS.md,
+ * section 1c). Not measured below this threshold, so not used there.
+ */
+export const NEAR_MATCH = 0.78;
 /** Search threads by default: half the cores (the other half answer HTTP, hash passwords and build the graph), up to 8. */
 export function defaultSearchThreads(): number {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));

@@ -20,8 +20,10 @@ export const SHORTLIST = 128;
 /**
  * A search that keeps only near matches (a threshold of at least NEAR_MATCH, as identification asks) starts from half
  * the first shortlist: its hits are the graph's nearest nodes, and the shortlist is still widened while its weakest
- * row passes the threshold. Measured on identification's own call (k = 11, species, 50 km, 0.78): the same answers as
- * the full width on 1,000 queries of each data set at 100k and 2,000 at 1M, in 40–60% less time (bench/RESULTS.md,
+ * row passes the threshold. Measured on identification's own calls (k = 11, then 100 when 11 pass; species, 50 km,
+ * 0.78) against the full width: the same answers on 1,000 queries of the clustered, noisy and uniform sets at 100k and
+ * 2,000 at 1M; on the overlapping set, where most queries find over 100 pets, the lists of 100 matched an exact scan
+ * more often (720 against 311 of 1,000: a narrower first list gets widened). 40–60% less time (bench/RESULTS.md,
  * section 1c). Not measured below this threshold, so not used there.
  */
 export const NEAR_MATCH = 0.78;

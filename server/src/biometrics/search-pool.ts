@@ -8,12 +8,6 @@ import { Worker } from 'node:worker_threads';
 import { MAX_SLOTS, type SharedRows } from './shared-rows';
 import type { SearchAnswer, SearchRequest } from './searcher';
 
-/**
- * A search leaves only short-lived garbage (a shortlist, a few small arrays, the message): a young generation of a few
- * MiB collects it as well as V8's default, which grows to tens of MiB per thread and keeps them.
- */
-const SEARCH_THREAD_LIMITS = { maxYoungGenerationSizeMb: 4 };
-
 export type SearchPool = {
   search(request: SearchRequest): Promise<SearchAnswer>;
   /** Every thread maps `file` (null: no graph); resolves once they all do. */
@@ -51,7 +45,7 @@ export function startSearchPool(
   }
 
   function start(slot: number): void {
-    const worker = new Worker(path.join(__dirname, 'search.worker.js'), { workerData: { shared, slot }, resourceLimits: SEARCH_THREAD_LIMITS });
+    const worker = new Worker(path.join(__dirname, 'search.worker.js'), { workerData: { shared, slot } });
     worker.unref();
     const thread: Thread = { worker, waiting: new Map(), viewed: -1 };
     pool[slot - 1] = thread;

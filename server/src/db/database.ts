@@ -7,6 +7,7 @@ import { Pool, types } from 'pg';
 import type { AppConfig } from '../config';
 import { lockDataDir } from './data-dir-lock';
 import { type Dialect, migrateToLatest } from './migrations';
+import { evictingPool } from './postgres-pool';
 import type { Database } from './schema';
 import { allowDirectReads, withStatementCache } from './sqlite-fast-path';
 
@@ -79,12 +80,9 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
-    // A connection dropped by the server (restart, admin kill, network) must not crash the process. The pool listens
-    // on idle clients only; a client lent to a query gets its own listener, and the query itself fails with the error
-    // (answered 503). The pool discards that client and the next query opens a new one.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
+    // A connection dropped by the server (restart, admin kill, network) fails only the query it carried (answered
+    // 503); it is destroyed rather than lent again, and the next query opens a new one.
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: evictingPool(pool) }), log: queryLog(options) });
   } else {
     dialect = 'sqlite';
     mkdirSync(config.dataDir, { recursive: true });

@@ -25,6 +25,22 @@ import { createWriteLock } from './shared-lock';
 export { distanceKm, type GeoPoint } from '../geo';
 
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
+/** Stored enrolments in bulk, as the load at start reads them: one pet per index, vectors back to back. */
+export type EmbeddingBatch = {
+  petIds: ArrayLike<number>;
+  species: ArrayLike<string>;
+  vectors: Float32Array;
+  points: ArrayLike<GeoPoint | null>;
+};
+
+/** Enrolments as one batch. */
+export function batchOf(entries: Iterable<IndexedEmbedding>): EmbeddingBatch {
+  const list = [...entries];
+  const dimensions = list[0]?.vector.length ?? 0;
+  const vectors = new Float32Array(list.length * dimensions);
+  list.forEach((entry, i) => vectors.set(entry.vector, i * dimensions));
+  return { petIds: list.map((e) => e.petId), species: list.map((e) => e.species), vectors, points: list.map((e) => e.point) };
+}
 export type SearchOptions = {
   k: number;
   threshold: number;
@@ -60,7 +76,7 @@ export type EmbeddingIndex = {
    * Loads every stored enrolment at start. With a graph directory the saved graph is opened and each row matched to
    * its node; a graph that is missing or stale is built on the builder thread while searches stay exact.
    */
-  loadAll(entries: AsyncIterable<IndexedEmbedding> | Iterable<IndexedEmbedding>): Promise<void>;
+  loadAll(batches: AsyncIterable<EmbeddingBatch> | Iterable<EmbeddingBatch>): Promise<void>;
   /** Resolves once no graph work is running or due (tests, orderly shutdown). */
   settled(): Promise<void>;
   /** Stops the threads (a batch under way is finished and saved; a whole build is cut short). */
@@ -306,8 +322,6 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     rows.clearKeys();
     liveNodes = 0;
     strays.clear();
-    pending.clear();
-    for (let row = 0; row < rows.count; row += 1) if (rows.hasVector(row)) pending.add(rows.petIdAt(row));
     nextKey = Math.max(nextKey, keysUpTo);
     reserveKeys(nextKey);
     graphNodes = nodesInGraph;
@@ -315,11 +329,17 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       const row = rows.rowOf(nodes[i + 1]);
       if (row === undefined || rows.keyAt(row) !== 0 || rows.rowHash(row) !== nodes[i + 2]) continue;
       rows.setKey(row, nodes[i]);
-      pending.delete(nodes[i + 1]);
       liveNodes += 1;
     }
+    fillPending();
     markStrays(strayKeys);
     return liveNodes;
+  }
+
+  /** Every row with a vector and no graph node waits for a batch. */
+  function fillPending(): void {
+    pending.clear();
+    for (let row = 0; row < rows.count; row += 1) if (rows.keyAt(row) === 0 && rows.hasVector(row)) pending.add(rows.petIdAt(row));
   }
 
   function snapshotOf(file: string): GraphSnapshot {
@@ -391,6 +411,11 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     return runSearch(rows.scans, here?.view ?? null, request);
   }
 
+  function poolOf(): SearchPool {
+    pool ??= startSearchPool(shared, threads, { generation: graph?.generation ?? 0, file: graph?.file ?? null }, answerHere, onError);
+    return pool;
+  }
+
   const hitsOf = (answer: SearchAnswer): SearchHit[] => answer.ids.map((petId, i) => ({ petId, similarity: answer.sims[i] }));
 
   return {
@@ -452,8 +477,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       const request = requestOf(query, options);
       if (request.k <= 0 || rows.count === 0) return [];
       if (threads === 0) return hitsOf(answerHere(request));
-      pool ??= startSearchPool(shared, threads, { generation: graph?.generation ?? 0, file: graph?.file ?? null }, answerHere, onError);
-      return hitsOf(await pool.search(request));
+      return hitsOf(await poolOf().search(request));
     },
 
     searchHere(query, options) {
@@ -475,11 +499,22 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       };
     },
 
-    async loadAll(entries) {
+    async loadAll(batches) {
+      // The search threads start while the rows load: they are ready by the first search.
+      if (threads > 0) poolOf();
       loading = true;
       const release = write.hold();
       try {
-        for await (const entry of entries) this.upsert(entry);
+        for await (const batch of batches) {
+          if (batch.vectors.length !== batch.petIds.length * dimensions) {
+            throw new RangeError(`a batch of ${batch.petIds.length} embeddings holds ${batch.vectors.length} values, expected ${dimensions} each`);
+          }
+          const held = rows.appendMany(batch.petIds, batch.species, batch.vectors, batch.points, rememberVector);
+          for (const i of held) {
+            const vector = batch.vectors.subarray(i * dimensions, (i + 1) * dimensions);
+            this.upsert({ petId: batch.petIds[i], species: batch.species[i], vector, point: batch.points[i] });
+          }
+        }
       } finally {
         release();
         loading = false;
@@ -502,6 +537,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
           onError(error);
         }
       }
+      if (!graph) write(fillPending);
       write(publish);
       maintain();
     },

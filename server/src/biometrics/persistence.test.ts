@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createEmbeddingIndex, type IndexedEmbedding, type IndexOptions } from './embedding-index';
+import { batchOf, createEmbeddingIndex, type IndexedEmbedding, type IndexOptions } from './embedding-index';
 
 // A restart of the index on real files: the saved graph is opened and matched row by row; rows changed behind its
 // back are scanned exactly; a graph that cannot be used is built again on a worker thread while searches stay exact.
@@ -30,7 +30,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 async function started(entries: Iterable<IndexedEmbedding>) {
   const index = createEmbeddingIndex(options);
-  await index.loadAll(entries);
+  await index.loadAll([batchOf(entries)]);
   return index;
 }
 

@@ -1,8 +1,33 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 
 import type { BiometricEnrollmentsTable, Database } from '../schema';
 
+/** A page of stored enrolments: pet ids, their species, and their embeddings' bytes back to back. */
+export type StoredPage = { last: number; petIds: number[]; species: string[]; embeddings: Uint8Array };
+
+// Species are joined with a control character no species holds; a page where one does is read row by row instead.
+const SEPARATOR = '\x1f';
+
 export function createBiometricRepository(db: Kysely<Database>) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+
+  /** The same page as one row per enrolment (the slow way, for a page the aggregate cannot split). */
+  async function pageByRow(afterId: number, limit: number, bytes: number): Promise<StoredPage | null> {
+    const rows = await db
+      .selectFrom('biometric_enrollments')
+      .innerJoin('pets', 'pets.id', 'biometric_enrollments.pet_id')
+      .select(['biometric_enrollments.id', 'biometric_enrollments.pet_id', 'biometric_enrollments.embedding', 'pets.species'])
+      .where('biometric_enrollments.id', '>', afterId)
+      .orderBy('biometric_enrollments.id')
+      .limit(limit)
+      .execute();
+    if (rows.length === 0) return null;
+    const kept = rows.filter((row) => row.embedding?.byteLength === bytes);
+    const embeddings = new Uint8Array(kept.length * bytes);
+    kept.forEach((row, i) => embeddings.set(row.embedding as Uint8Array, i * bytes));
+    return { last: rows[rows.length - 1].id, petIds: kept.map((row) => row.pet_id), species: kept.map((row) => row.species), embeddings };
+  }
+
   return {
     /** One enrolment per pet: a new one replaces the old. */
     upsert: (row: Insertable<BiometricEnrollmentsTable>) =>
@@ -51,15 +76,32 @@ export function createBiometricRepository(db: Kysely<Database>) {
         .where('biometric_enrollments.pet_id', 'in', petIds.length > 0 ? petIds : [-1])
         .execute(),
 
-    /** Enrolments with their pet's species in pet order, a page at a time, to load the index at start. */
-    pageWithSpecies: (afterPetId: number, limit: number) =>
-      db
-        .selectFrom('biometric_enrollments')
-        .innerJoin('pets', 'pets.id', 'biometric_enrollments.pet_id')
-        .select(['biometric_enrollments.pet_id', 'biometric_enrollments.embedding', 'pets.species'])
-        .where('biometric_enrollments.pet_id', '>', afterPetId)
-        .orderBy('biometric_enrollments.pet_id')
-        .limit(limit)
-        .execute(),
+    /**
+     * The enrolments after enrolment `afterId` whose embedding has `bytes` bytes (others are skipped), up to `limit`
+     * of them in enrolment order, with their pet's species: the load at start. Each page is one aggregated row (ids,
+     * species and embeddings concatenated in the same pass over the same rows), so a million enrolments cost a few
+     * dozen result rows instead of a million row objects. Null past the last page.
+     */
+    async storedPage(afterId: number, limit: number, bytes: number): Promise<StoredPage | null> {
+      const page = postgres
+        ? sql<{ count: number; last: number | null; pet_ids: string | null; species: string | null; embeddings: Uint8Array | null }>`
+            select count(*)::int as count, max(id) as last, string_agg(pet_id::text, ',' order by id) as pet_ids,
+              string_agg(species, ${SEPARATOR} order by id) as species, string_agg(embedding, ''::bytea order by id) as embeddings
+            from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
+              where e.id > ${afterId} and octet_length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`
+        : sql<{ count: number; last: number | null; pet_ids: string | null; species: string | null; embeddings: Uint8Array | null }>`
+            select count(*) as count, max(id) as last, group_concat(pet_id) as pet_ids,
+              group_concat(species, ${SEPARATOR}) as species, cast(group_concat(embedding, '') as blob) as embeddings
+            from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
+              where e.id > ${afterId} and typeof(e.embedding) = 'blob' and length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`;
+      const row = (await page.execute(db)).rows[0];
+      const count = Number(row?.count ?? 0);
+      if (!row || count === 0 || row.last === null) return null;
+      const petIds = (row.pet_ids ?? '').split(',').map(Number);
+      const species = (row.species ?? '').split(SEPARATOR);
+      const embeddings = row.embeddings ?? new Uint8Array(0);
+      if (petIds.length !== count || species.length !== count || embeddings.byteLength !== count * bytes) return pageByRow(afterId, limit, bytes);
+      return { last: Number(row.last), petIds, species, embeddings };
+    },
   };
 }

@@ -2,11 +2,12 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { Pool, types } from 'pg';
 
 import type { AppConfig } from '../config';
 import { lockDataDir } from './data-dir-lock';
-import { type Dialect, migrateToLatest } from './migrations';
+import { type Dialect, hasPendingMigrations, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { allowDirectReads, withStatementCache } from './sqlite-fast-path';
 
@@ -16,6 +17,8 @@ types.setTypeParser(types.builtins.INT8, (value) => Number(value));
 export type DatabaseHandle = {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Settles with the SQLite file's quick check (at once on PostgreSQL); see `deferCheck`. */
+  checked: Promise<void>;
   close(): Promise<void>;
 };
 
@@ -27,12 +30,25 @@ export type OpenOptions = {
   onQuery?: (query: ExecutedQuery) => void;
   /** Migrates only up to this step (a test of one migration). */
   migrateUpTo?: string;
+  /**
+   * Answers before the SQLite file's quick check is done when no migration is due (the server reads while it runs
+   * and awaits `checked` before serving); a migration never writes to a file the check has not passed.
+   */
+  deferCheck?: boolean;
 };
 
 // A pool that waits forever for a free or new connection turns an outage into hung requests; this turns it into a 503.
 const CONNECT_TIMEOUT_MS = 5000;
 
-/** Opens the SQLite file, refusing one whose pages fail the quick check (a damaged file answers 500s at random). */
+function damaged(location: string, error: unknown): Error {
+  const reason = (error instanceof Error ? error.message : String(error))
+    .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+    .trim()
+    .replace(/\s*\n\s*/g, '; ');
+  return new Error(`The SQLite database ${location} is damaged (quick_check: ${reason}). Restore it from a backup before starting the server.`);
+}
+
+/** Opens the SQLite file; a file SQLite cannot open as a database is refused as damaged. */
 function openSqliteFile(config: AppConfig): SqliteDatabase.Database {
   const location = path.join(config.dataDir, 'zenmo.sqlite');
   let file: SqliteDatabase.Database | undefined;
@@ -42,21 +58,22 @@ function openSqliteFile(config: AppConfig): SqliteDatabase.Database {
     file.pragma('foreign_keys = ON');
     // better-sqlite3 waits for a lock synchronously, so a long wait would freeze every other request.
     file.pragma(`busy_timeout = ${config.sqliteBusyTimeoutMs}`);
-    const verdict = file.pragma('quick_check', { simple: true });
-    if (verdict !== 'ok') throw new Error(String(verdict));
     return file;
   } catch (error) {
     file?.close();
     if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw error;
-    const reason = (error instanceof Error ? error.message : String(error))
-      .replace(/\*\*\* in database \w+ \*\*\*/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, '; ');
-    throw new Error(
-      `The SQLite database ${location} is damaged (quick_check: ${reason}). ` +
-        'Restore it from a backup before starting the server.',
-    );
+    throw damaged(location, error);
   }
+}
+
+/** The file's quick check (a damaged file answers 500s at random), on a thread of its own: rejects when it fails. */
+function quickCheck(location: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(path.join(__dirname, 'quick-check.worker.js'), { workerData: { location } });
+    worker.once('message', ({ verdict }: { verdict: string }) => (verdict === 'ok' ? resolve() : reject(damaged(location, verdict))));
+    worker.once('error', (error) => reject(damaged(location, error)));
+    worker.once('exit', () => reject(damaged(location, 'the check stopped before answering')));
+  });
 }
 
 function queryLog({ onQuery }: OpenOptions): ((event: LogEvent) => void) | undefined {
@@ -71,6 +88,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
   let db: Kysely<Database>;
   let dialect: Dialect;
   let release = () => {};
+  let checked = Promise.resolve();
   if (config.databaseUrl) {
     dialect = 'postgres';
     const pool = new Pool({
@@ -99,8 +117,13 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     const connection = config.sqliteFastPath ? withStatementCache(file) : file;
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log: queryLog(options) });
     if (connection !== file) allowDirectReads(db, file, connection, options.onQuery);
+    checked = quickCheck(path.join(config.dataDir, 'zenmo.sqlite'));
+    checked.catch(() => undefined); // awaited below or by the caller
   }
   try {
+    // A file the check has not passed yet is not written to (a check that cannot tell is waited for).
+    const writes = !options.deferCheck || (await hasPendingMigrations(db as Kysely<unknown>, dialect, options.migrateUpTo).catch(() => true));
+    if (writes) await checked;
     await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);
   } catch (error) {
     await db.destroy();
@@ -110,6 +133,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
   return {
     db,
     dialect,
+    checked,
     close: async () => {
       try {
         await db.destroy();

@@ -2,12 +2,12 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { Pool, types } from 'pg';
 
 import type { AppConfig } from '../config';
 import { lockDataDir } from './data-dir-lock';
 import { type Dialect, hasPendingMigrations, migrateToLatest } from './migrations';
+import { type ReadAside, registerReadAside, startReadAside } from './read-aside';
 import type { Database } from './schema';
 import { allowDirectReads, withStatementCache } from './sqlite-fast-path';
 
@@ -66,14 +66,19 @@ function openSqliteFile(config: AppConfig): SqliteDatabase.Database {
   }
 }
 
-/** The file's quick check (a damaged file answers 500s at random), on a thread of its own: rejects when it fails. */
-function quickCheck(location: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(path.join(__dirname, 'quick-check.worker.js'), { workerData: { location } });
-    worker.once('message', ({ verdict }: { verdict: string }) => (verdict === 'ok' ? resolve() : reject(damaged(location, verdict))));
-    worker.once('error', (error) => reject(damaged(location, error)));
-    worker.once('exit', () => reject(damaged(location, 'the check stopped before answering')));
-  });
+/**
+ * The file's quick check (a damaged file answers 500s at random), on a thread of its own (at 1M enrolments it takes
+ * over a second): rejects when it fails.
+ */
+async function quickCheck(location: string): Promise<void> {
+  const aside = startReadAside(location);
+  try {
+    const rows = await aside.read('pragma quick_check', []).catch((error: unknown) => [{ quick_check: error instanceof Error ? error.message : String(error) }]);
+    const verdict = String(rows[0]?.quick_check ?? 'no answer');
+    if (verdict !== 'ok') throw damaged(location, verdict);
+  } finally {
+    await aside.close();
+  }
 }
 
 function queryLog({ onQuery }: OpenOptions): ((event: LogEvent) => void) | undefined {
@@ -89,6 +94,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
   let dialect: Dialect;
   let release = () => {};
   let checked = Promise.resolve();
+  let aside: ReadAside | null = null;
   if (config.databaseUrl) {
     dialect = 'postgres';
     const pool = new Pool({
@@ -117,8 +123,11 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     const connection = config.sqliteFastPath ? withStatementCache(file) : file;
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log: queryLog(options) });
     if (connection !== file) allowDirectReads(db, file, connection, options.onQuery);
-    checked = quickCheck(path.join(config.dataDir, 'zenmo.sqlite'));
+    const location = path.join(config.dataDir, 'zenmo.sqlite');
+    checked = quickCheck(location);
     checked.catch(() => undefined); // awaited below or by the caller
+    aside = startReadAside(location);
+    registerReadAside(db, aside);
   }
   try {
     // A file the check has not passed yet is not written to (a check that cannot tell is waited for).
@@ -126,6 +135,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     if (writes) await checked;
     await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);
   } catch (error) {
+    await aside?.close();
     await db.destroy();
     release();
     throw error;
@@ -136,6 +146,7 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     checked,
     close: async () => {
       try {
+        await aside?.close();
         await db.destroy();
       } finally {
         release();

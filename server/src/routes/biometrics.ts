@@ -90,14 +90,17 @@ export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'
   const points = await ctx.repos.rescue.activePoints();
   const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
   const { biometrics } = ctx.repos;
+  const read = (after: number) => biometrics.storedPage(after, LOAD_PAGE, EMBEDDING_SIZE * 4);
   async function* batches() {
-    for (let after = 0; ; ) {
-      const page = await biometrics.storedPage(after, LOAD_PAGE, EMBEDDING_SIZE * 4);
+    for (let next = read(0); ; ) {
+      const page = await next;
       if (!page) return;
+      // The next page is read (on PostgreSQL's side, or SQLite's reading thread) while this one is put in place.
+      next = read(page.last);
+      next.catch(() => undefined); // awaited on the next turn; an error then ends the load
       // The page's bytes are the values (one copy at most: see the codec).
       const vectors = decodeEmbedding(page.embeddings) ?? new Float32Array(0);
       yield { petIds: page.petIds, species: page.species, vectors, points: page.petIds.map((petId) => pointOf.get(petId) ?? null) };
-      after = page.last;
     }
   }
   await ctx.index.loadAll(batches());

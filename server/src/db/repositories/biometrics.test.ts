@@ -5,8 +5,9 @@ import { TEST_DATABASES, testConfig } from '../../test/test-app';
 import { type DatabaseHandle, openDatabase } from '../database';
 import { createBiometricRepository, type StoredPage } from './biometrics';
 
-// The load at start reads stored enrolments a page at a time as one aggregated row per page: every readable enrolment
-// exactly once, in enrolment order, with its own species and bytes; unreadable ones skipped.
+// The load at start reads stored enrolments a page at a time as one aggregated row per page (on SQLite on a thread of
+// its own): every readable enrolment exactly once, in enrolment order, with its own species and bytes; unreadable ones
+// skipped.
 
 const BYTES = 16; // four values a row keep the fixture small; the server asks for 128
 const now = '2026-12-22T15:00:00.000Z';
@@ -62,6 +63,11 @@ describe.each(TEST_DATABASES)('stored enrolments read in pages (%s)', (kind) => 
     const { pages, rows } = await readAll(createBiometricRepository(handle.db), limit);
     expect(rows).toEqual(expected);
     expect(pages).toBe(Math.ceil(expected.length / limit));
+  });
+
+  it('gives the same inside a transaction (SQLite: on the connection itself, not a reading thread)', async () => {
+    const { rows } = await handle.db.transaction().execute((trx) => readAll(createBiometricRepository(trx), 2));
+    expect(rows).toEqual(expected);
   });
 
   it('reads a page row by row when a species holds the separator, with the same result', async () => {

@@ -1,9 +1,12 @@
 import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 
+import { readAsideOf } from '../read-aside';
 import type { BiometricEnrollmentsTable, Database } from '../schema';
 
 /** A page of stored enrolments: pet ids, their species, and their embeddings' bytes back to back. */
 export type StoredPage = { last: number; petIds: number[]; species: string[]; embeddings: Uint8Array };
+
+type PageRow = { count: number; last: number | null; pet_ids: string | null; species: string | null; embeddings: Uint8Array | null };
 
 // Species are joined with a control character no species holds; a page where one does is read row by row instead.
 const SEPARATOR = '\x1f';
@@ -84,17 +87,21 @@ export function createBiometricRepository(db: Kysely<Database>) {
      */
     async storedPage(afterId: number, limit: number, bytes: number): Promise<StoredPage | null> {
       const page = postgres
-        ? sql<{ count: number; last: number | null; pet_ids: string | null; species: string | null; embeddings: Uint8Array | null }>`
+        ? sql<PageRow>`
             select count(*)::int as count, max(id) as last, string_agg(pet_id::text, ',' order by id) as pet_ids,
               string_agg(species, ${SEPARATOR} order by id) as species, string_agg(embedding, ''::bytea order by id) as embeddings
             from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
               where e.id > ${afterId} and octet_length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`
-        : sql<{ count: number; last: number | null; pet_ids: string | null; species: string | null; embeddings: Uint8Array | null }>`
+        : sql<PageRow>`
             select count(*) as count, max(id) as last, group_concat(pet_id) as pet_ids,
               group_concat(species, ${SEPARATOR}) as species, cast(group_concat(embedding, '') as blob) as embeddings
             from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
               where e.id > ${afterId} and typeof(e.embedding) = 'blob' and length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`;
-      const row = (await page.execute(db)).rows[0];
+      // On SQLite the page is read on a thread of its own, while the caller puts the last page in place.
+      const aside = readAsideOf(db);
+      const compiled = page.compile(db);
+      const rows = aside ? ((await aside.read(compiled.sql, compiled.parameters)) as PageRow[]) : (await page.execute(db)).rows;
+      const row = rows[0];
       const count = Number(row?.count ?? 0);
       if (!row || count === 0 || row.last === null) return null;
       const petIds = (row.pet_ids ?? '').split(',').map(Number);

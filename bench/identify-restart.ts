@@ -1,7 +1,8 @@
 // Restart with the saved graph, timed alone: the real service started again and again on one data folder that already
 // holds N enrolments and their saved graph (by default the 1M, 1% lost folder identify-http.ts caches), until it
 // listens and until it answers its first identification. With BENCH_RESTART_BASE (the root of another checkout, with
-// its node_modules) the two trees start in turn, base then this one, round by round, on the same folder.
+// its node_modules) the two trees start in turn, base then this one, round by round, on the same folder. Listening is
+// timed inside the server from its entry (after its modules load); the first answer from the moment it is spawned.
 // Writes bench/results/identify-restart.json.
 
 import fs from 'node:fs';
@@ -25,7 +26,7 @@ function cachedFolder(n: number): string | null {
   return found[0] ?? null;
 }
 
-type Start = { listenMs: number; firstAnswerMs: number };
+type Start = { listenMs: number; firstAnswerMs: number; rssMiB: number };
 
 async function startOnce(root: string, env: Record<string, string>, body: string): Promise<Start> {
   const since = process.hrtime.bigint();
@@ -35,7 +36,7 @@ async function startOnce(root: string, env: Record<string, string>, body: string
     if (!answer.ok) throw new Error(`identify answered ${answer.status}`);
     const { data } = (await answer.json()) as { data: { candidates: unknown[] } };
     if (data.candidates.length === 0) throw new Error('identify found nobody: the folder does not hold the expected pets');
-    return { listenMs: server.startupMs, firstAnswerMs: Number(process.hrtime.bigint() - since) / 1e6 };
+    return { listenMs: server.startupMs, firstAnswerMs: Number(process.hrtime.bigint() - since) / 1e6, rssMiB: server.rssMiB };
   } finally {
     await server.stop();
   }
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
     for (const tree of trees) {
       const start = await startOnce(tree.root, env, body);
       starts[tree.name].push(start);
-      console.log(`round ${round + 1} ${tree.name}: listening ${(start.listenMs / 1000).toFixed(2)} s, first answer ${(start.firstAnswerMs / 1000).toFixed(2)} s`);
+      console.log(`round ${round + 1} ${tree.name}: listening ${(start.listenMs / 1000).toFixed(2)} s, first answer ${(start.firstAnswerMs / 1000).toFixed(2)} s, RSS when listening ${start.rssMiB} MiB`);
     }
   }
   const figures = Object.fromEntries(

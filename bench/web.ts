@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { ensureWebBuild, precompress } from '../scripts/start-web-build';
 import { call, startServer, UNLIMITED_RATES, type Started } from './lib/servers';
+import { treeAt } from './lib/tree-at';
 import { envNumber, machine, summary } from './lib/stats';
 
 const ROOT = path.join(__dirname, '..');
@@ -174,19 +175,6 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/**
- * The app as it was at a git commit (BENCH_WEB_REFS), built the same way beside this tree: each lever measured against
- * the build without it, in the same rounds.
- */
-function treeAt(ref: string, work: string): string {
-  const dir = path.join(work, `tree-${ref.replace(/[^\w.-]/g, '_')}`);
-  fs.mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
 async function main(): Promise<void> {
   const count = envNumber('BENCH_WEB_RUNS', 5);
   const refs = (process.env.BENCH_WEB_REFS ?? '').split(',').map((ref) => ref.trim()).filter(Boolean);
@@ -200,6 +188,7 @@ async function main(): Promise<void> {
   const refOuts: Record<string, string> = {};
   for (const ref of refs) {
     refOuts[ref] = path.join(work, `app-web-${ref.replace(/[^\w.-]/g, '_')}`);
+    // The app as it was at that commit, built the same way beside this tree.
     await ensureWebBuild(buildEnv, { outDir: refOuts[ref], rootDir: treeAt(ref, work), log: () => undefined });
   }
   bareProject(bareDir);

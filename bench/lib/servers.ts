@@ -32,10 +32,14 @@ export const UNLIMITED_RATES = Object.fromEntries(
   ]),
 );
 
-/** Starts a TypeScript entry in its own process and waits for its LISTENING line (port, start-up ms, RSS MiB). */
-export async function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000): Promise<Started> {
+/**
+ * Starts a TypeScript entry in its own process and waits for its LISTENING line (port, start-up ms, RSS MiB). `cwd`
+ * is the checkout whose code it runs (this one by default).
+ */
+export async function startServer(entry: string, env: Record<string, string> = {}, timeoutMs = 600_000, cwd?: string): Promise<Started> {
   const server = await launchServer({
     entry,
+    cwd,
     env: { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()), ...env },
     readyLine: /LISTENING (\d+)(?: ([\d.]+) (\d+))?/,
     readyWithinMs: timeoutMs,

@@ -16,13 +16,28 @@ export function colombianE164(text: string): string | null {
   return COLOMBIAN_TYPES.has(parsed.getType() ?? '') ? parsed.number : null;
 }
 
-/** "+57 300 123 4567" for a Colombian number (ten digits in 3-3-4 groups); other texts as they are. */
-export function displayPhone(stored: string | null | undefined): string {
-  if (!stored) return '';
+function formatPhone(stored: string): string {
   const e164 = colombianE164(stored);
   if (!e164) return stored;
   const national = e164.slice(3);
   return `+57 ${national.slice(0, 3)} ${national.slice(3, 6)} ${national.slice(6)}`;
+}
+
+// Lists show the same stored phones on every request (a directory read formats each place's); parsing them again each
+// time was most of such a read's own work. Bounded, oldest out first: a new text costs one parse, nothing more.
+const SHOWN_LIMIT = 10_000;
+const shownByStored = new Map<string, string>();
+
+/** "+57 300 123 4567" for a Colombian number (ten digits in 3-3-4 groups); other texts as they are. */
+export function displayPhone(stored: string | null | undefined): string {
+  if (!stored) return '';
+  let shown = shownByStored.get(stored);
+  if (shown === undefined) {
+    shown = formatPhone(stored);
+    if (shownByStored.size >= SHOWN_LIMIT) shownByStored.delete(shownByStored.keys().next().value as string);
+    shownByStored.set(stored, shown);
+  }
+  return shown;
 }
 
 /** A phone a form may leave empty: empty text, or only the country code ("+57", the form's starting text), is none. */

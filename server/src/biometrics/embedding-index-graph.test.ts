@@ -1,4 +1,5 @@
 import { createEmbeddingIndex, type EmbeddingIndex, type GeoPoint } from './embedding-index';
+import { cosine, seeded } from '../test/vectors';
 
 // Enough rows for the index to build its graph, with a low exact limit so searches go through it.
 const ROWS = 3000;
@@ -6,26 +7,8 @@ const GRAPHED = { exactBelow: 1024, batch: 256 };
 const bogota = { lat: 4.6682, lng: -74.0536 };
 const medellin = { lat: 6.2442, lng: -75.5812 };
 
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1664525 + 1013904223) >>> 0;
-    return a / 2 ** 32 - 0.5;
-  };
-}
-
 function randomVector(random: () => number): Float32Array {
   return Float32Array.from({ length: 128 }, random);
-}
-
-function cosine(a: Float32Array, b: Float32Array): number {
-  let dot = 0, na = 0, nb = 0;
-  for (let i = 0; i < a.length; i += 1) {
-    dot += a[i] * b[i];
-    na += a[i] * a[i];
-    nb += b[i] * b[i];
-  }
-  return dot / Math.sqrt(na * nb);
 }
 
 const opened: EmbeddingIndex[] = [];

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { createEmbeddingIndex, type EmbeddingIndex, type IndexOptions } from './embedding-index';
+import { cosine } from '../test/vectors';
 
 // Random sequences of enrolments, re-enrolments, removals and lost-report points, replayed on the index and on a
 // plain model; afterwards every enrolled pet, searched with its own vector, must come first.
@@ -36,16 +37,6 @@ const op = (pets: number): fc.Arbitrary<Op> =>
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('remove' as const), petId: fc.integer({ min: 1, max: pets }) }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('point' as const), petId: fc.integer({ min: 1, max: pets }), lost: fc.boolean() }) },
   );
-
-function cosine(a: Float32Array, b: Float32Array): number {
-  let dot = 0, na = 0, nb = 0;
-  for (let i = 0; i < a.length; i += 1) {
-    dot += a[i] * b[i];
-    na += a[i] * a[i];
-    nb += b[i] * b[i];
-  }
-  return dot / Math.sqrt(na * nb);
-}
 
 /** Replays `ops`, letting each graph batch land as soon as it is due (as a server with a quiet builder thread does). */
 async function replay(options: IndexOptions, pets: number, ops: Op[]) {

@@ -3,17 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { batchOf, createEmbeddingIndex, type IndexedEmbedding, type IndexOptions } from './embedding-index';
+import { seeded } from '../test/vectors';
 
 // A restart of the index on real files: the saved graph is opened and matched row by row; rows changed behind its
 // back are scanned exactly; a graph that cannot be used is built again on a worker thread while searches stay exact.
-
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1664525 + 1013904223) >>> 0;
-    return a / 2 ** 32 - 0.5;
-  };
-}
 
 const random = seeded(19);
 const vector = () => Float32Array.from({ length: 128 }, random);

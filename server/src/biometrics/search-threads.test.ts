@@ -1,29 +1,12 @@
 import { createEmbeddingIndex, type EmbeddingIndex, type SearchOptions } from './embedding-index';
+import { cosine, seeded } from '../test/vectors';
 
 // Searches answered by search threads over the shared rows: the same answers as the calling thread gives (exact scans
 // and graph shortlists alike), and every change visible to the very next search.
 
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1664525 + 1013904223) >>> 0;
-    return a / 2 ** 32 - 0.5;
-  };
-}
-
 const random = seeded(7);
 const vector = () => Float32Array.from({ length: 128 }, random);
 const bogota = { lat: 4.6682, lng: -74.0536 };
-
-function cosine(a: Float32Array, b: Float32Array): number {
-  let dot = 0, na = 0, nb = 0;
-  for (let i = 0; i < a.length; i += 1) {
-    dot += a[i] * b[i];
-    na += a[i] * a[i];
-    nb += b[i] * b[i];
-  }
-  return dot / Math.sqrt(na * nb);
-}
 
 const opened: EmbeddingIndex[] = [];
 afterEach(async () => {

@@ -167,6 +167,18 @@ export function attachRows(shared: SharedRows, slot: number) {
     return lowest;
   }
 
+  /** Scores the first `filled` rows of the row list and offers each that could enter the collector. */
+  function scoreListed(filled: number, collector: Collector): void {
+    kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
+    let floor = floorOf(collector);
+    for (let i = 0; i < filled; i += 1) {
+      const similarity = Math.min(1, Math.max(0, dots[i]));
+      if (similarity < floor) continue;
+      offer(collector, cols.petIds[rowList[i]], similarity);
+      floor = floorOf(collector);
+    }
+  }
+
   /** Rows [from, to) in matrix order that pass `accept` (all when null), a chunk at a time so the scan stays sequential. */
   function scanRange(from: number, to: number, collector: Collector, accept: ((row: number) => boolean) | null): void {
     let row = from;
@@ -174,15 +186,7 @@ export function attachRows(shared: SharedRows, slot: number) {
       let filled = 0;
       if (accept === null) for (; row < to && filled < CHUNK; row += 1) rowList[filled++] = row;
       else for (; row < to && filled < CHUNK; row += 1) if (accept(row)) rowList[filled++] = row;
-      if (filled === 0) continue;
-      kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
-      let floor = floorOf(collector);
-      for (let i = 0; i < filled; i += 1) {
-        const similarity = Math.min(1, Math.max(0, dots[i]));
-        if (similarity < floor) continue;
-        offer(collector, cols.petIds[rowList[i]], similarity);
-        floor = floorOf(collector);
-      }
+      if (filled > 0) scoreListed(filled, collector);
     }
   }
 
@@ -193,15 +197,7 @@ export function attachRows(shared: SharedRows, slot: number) {
     while (row < to) {
       let filled = 0;
       for (; row < to && filled < CHUNK; row += 1) if (kinds[row] === code) rowList[filled++] = row;
-      if (filled === 0) continue;
-      kernel(queryAt, matrixAt, listAt, filled, outAt, rowBytes);
-      let floor = floorOf(collector);
-      for (let i = 0; i < filled; i += 1) {
-        const similarity = Math.min(1, Math.max(0, dots[i]));
-        if (similarity < floor) continue;
-        offer(collector, cols.petIds[rowList[i]], similarity);
-        floor = floorOf(collector);
-      }
+      if (filled > 0) scoreListed(filled, collector);
     }
   }
 

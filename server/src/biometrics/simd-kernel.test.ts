@@ -1,4 +1,5 @@
 import { createDotKernel, strideOf } from './simd-kernel';
+import { seeded } from '../test/vectors';
 
 // The kernel against a plain float64 dot product, on row sizes around the 16-float blocks and on rows picked out of
 // order, in a plain and in a shared memory.
@@ -7,14 +8,6 @@ function plainDot(a: Float32Array, b: Float32Array): number {
   let sum = 0;
   for (let i = 0; i < a.length; i += 1) sum += a[i] * b[i];
   return sum;
-}
-
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a * 1664525 + 1013904223) >>> 0;
-    return a / 2 ** 32 - 0.5;
-  };
 }
 
 describe('SIMD dot kernel', () => {

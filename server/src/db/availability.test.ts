@@ -3,11 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
-import { Client } from 'pg';
+import { Client, Pool } from 'pg';
 
 import { buildApp } from '../app';
 import { fakeClock, mailOutbox, startTestApp, type TestApp } from '../test/test-app';
 import { LOCK_FILE_NAME } from './data-dir-lock';
+import { evictingPool } from './postgres-pool';
 
 const UNAVAILABLE = {
   error: { code: 'SERVICE_UNAVAILABLE', message: expect.stringContaining('no está disponible'), details: { retry_after_seconds: expect.any(Number) } },
@@ -133,7 +134,10 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
     await relay.close();
   });
 
-  /** Runs `interrupt` while a request's connection waits inside a query (on a lock a side transaction holds). */
+  /**
+   * Runs `interrupt` while a request's connection waits inside a query (on a lock a side transaction holds), then asks
+   * once more at once, before anything else waits on the network: the pool has had no time to see the socket close.
+   */
   async function duringQuery(interrupt: () => Promise<unknown>) {
     const direct = new URL(process.env.TEST_DATABASE_URL as string);
     direct.pathname = `/${databaseName}`;
@@ -151,8 +155,9 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
       }
       await interrupt();
       const answer = await pending;
+      const next = await t.call('GET', '/health');
       await locker.query('commit');
-      return answer;
+      return { answer, next };
     } finally {
       await locker.end();
     }
@@ -169,15 +174,11 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
         ),
     ],
   ])('survives losing a connection in the middle of a query when %s', async (_how, interrupt) => {
-    const answer = await duringQuery(interrupt);
+    const { answer, next } = await duringQuery(interrupt);
     expect([answer.status, answer.headers['retry-after'], answer.body]).toEqual([503, '5', UNAVAILABLE]);
-    // The pool may still hand out the dead connection once before it has seen it close; it heals within moments.
-    let status = 0;
-    for (let tries = 0; tries < 20 && status !== 200; tries += 1) {
-      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 100));
-      status = (await t.call('GET', '/pets', { token })).status;
-    }
-    expect(status).toBe(200);
+    // Only the request that was on the dead connection fails: the pool never lends that connection out again.
+    expect([next.status, next.body]).toEqual([200, { data: { status: 'ok' } }]);
+    expect((await t.call('GET', '/pets', { token })).status).toBe(200);
   });
 
   it('answers 503 (health too) while the database cannot be reached, and recovers when it is back', async () => {
@@ -189,5 +190,44 @@ withPostgres('PostgreSQL: lost connections and outages answer 503 and heal by th
     await relay.open();
     expect((await t.call('GET', '/pets', { token })).status).toBe(200);
     expect((await t.call('GET', '/health')).body).toEqual({ data: { status: 'ok' } });
+  });
+});
+
+// The pool wrapper on a pool of one connection, so which connection the next loan gets is certain.
+withPostgres('PostgreSQL pool: a connection is thrown away only when its session ended', () => {
+  let pool: Pool;
+  let lender: ReturnType<typeof evictingPool>;
+  beforeEach(() => {
+    pool = new Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 });
+    lender = evictingPool(pool);
+  });
+  afterEach(() => pool.end());
+
+  type Loan = Awaited<ReturnType<typeof lender.connect>>;
+  const backendOf = async (loan: Loan) =>
+    Number(((await loan.query('select pg_backend_pid() as pid', [])) as { rows: { pid: number }[] }).rows[0].pid);
+  const backendAfter = async (failure: (pid: number) => string) => {
+    const first = await lender.connect();
+    const pid = await backendOf(first);
+    await expect(first.query(failure(pid), [])).rejects.toThrow();
+    first.release();
+    const next = await lender.connect();
+    try {
+      return [pid, await backendOf(next)];
+    } finally {
+      next.release();
+    }
+  };
+
+  it('keeps it through an ordinary error (a division by zero, a missing table)', async () => {
+    for (const failure of [() => 'select 1 / 0', () => 'select * from no_such_table']) {
+      const [before, after] = await backendAfter(failure);
+      expect(after).toBe(before);
+    }
+  });
+
+  it('replaces it when the server ended its session mid-query', async () => {
+    const [before, after] = await backendAfter((pid) => `select pg_terminate_backend(${pid})`);
+    expect(after).not.toBe(before);
   });
 });

@@ -7,6 +7,7 @@ import { Pool, types } from 'pg';
 import type { AppConfig } from '../config';
 import { lockDataDir } from './data-dir-lock';
 import { type Dialect, hasPendingMigrations, migrateToLatest } from './migrations';
+import { evictingPool } from './postgres-pool';
 import { type ReadAside, registerReadAside, startReadAside } from './read-aside';
 import type { Database } from './schema';
 import { allowDirectReads, withStatementCache } from './sqlite-fast-path';
@@ -103,12 +104,9 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
-    // A connection dropped by the server (restart, admin kill, network) must not crash the process. The pool listens
-    // on idle clients only; a client lent to a query gets its own listener, and the query itself fails with the error
-    // (answered 503). The pool discards that client and the next query opens a new one.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
+    // A connection dropped by the server (restart, admin kill, network) fails only the query it carried (answered
+    // 503); it is destroyed rather than lent again, and the next query opens a new one.
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: evictingPool(pool) }), log: queryLog(options) });
   } else {
     dialect = 'sqlite';
     mkdirSync(config.dataDir, { recursive: true });
@@ -130,9 +128,10 @@ export async function openDatabase(config: AppConfig, options: OpenOptions = {})
     registerReadAside(db, aside);
   }
   try {
-    // A file the check has not passed yet is not written to (a check that cannot tell is waited for).
-    const writes = !options.deferCheck || (await hasPendingMigrations(db as Kysely<unknown>, dialect, options.migrateUpTo).catch(() => true));
-    if (writes) await checked;
+    // A SQLite file the check has not passed yet is not written to (when it cannot be told whether a migration is
+    // due, the check is waited for).
+    const due = () => hasPendingMigrations(db as Kysely<unknown>, dialect, options.migrateUpTo).catch(() => true);
+    if (dialect === 'sqlite' && (!options.deferCheck || (await due()))) await checked;
     await migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? config.databaseSchema : undefined, options.migrateUpTo);
   } catch (error) {
     await aside?.close();

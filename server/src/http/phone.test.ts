@@ -24,6 +24,16 @@ describe('Colombian phones', () => {
   it('shows a stored text that is no Colombian number as it is, and nothing for none', () => {
     expect([displayPhone('+1 202 555 0143'), displayPhone(null), displayPhone('')]).toEqual(['+1 202 555 0143', '', '']);
   });
+
+  it('shows each stored text the same on every later call, also once thousands of others were shown', () => {
+    const stored = ['+573001234567', '+576016231066', '+1 202 555 0143'];
+    const first = stored.map(displayPhone);
+    for (let i = 0; i < 12_000; i += 1) displayPhone(`+57310${String(i).padStart(7, '0')}`);
+    expect([first, stored.map(displayPhone), stored.map(displayPhone)]).toEqual(
+      Array(3).fill(['+57 300 123 4567', '+57 601 623 1066', '+1 202 555 0143']),
+    );
+    expect(displayPhone('+573100011999')).toBe('+57 310 001 1999');
+  });
 });
 
 describe.each(TEST_DATABASES)('phones through the API (%s)', (kind) => {

@@ -23,6 +23,8 @@ export type LaunchOptions = {
   group?: boolean;
   /** Stops keeping the output once ready: under load the request log would fill the memory. */
   forgetOutputWhenReady?: boolean;
+  /** Where it runs (this repository by default); tsx reads that folder's tsconfig, so another checkout runs its own code. */
+  cwd?: string;
 };
 
 export type ServerProcess = {
@@ -49,9 +51,9 @@ export function freePort(): Promise<number> {
 }
 
 export async function launchServer(options: LaunchOptions): Promise<ServerProcess> {
-  const { entry = MAIN, args = [], env, readyLine, port, readyWithinMs = 30_000, group = false } = options;
+  const { entry = MAIN, args = [], env, readyLine, port, readyWithinMs = 30_000, group = false, cwd = ROOT } = options;
   const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(ROOT, entry), ...args], {
-    cwd: ROOT,
+    cwd,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: group,

@@ -1,0 +1,105 @@
+// The owning thread's side of a search: the caller's options turned into a request a thread can run (species as its
+// code, the pets holding exactly the query's vector), then answered by the search pool or on this thread. Keeps both
+// in step with the graph file searches map.
+
+import { createGraphMapping, type GraphView } from './graph';
+import type { SearchHit, SearchOptions } from './index-types';
+import type { RowStore } from './row-store';
+import type { VectorLookup } from './same-vector';
+import { startSearchPool, type SearchPool } from './search-pool';
+import { runSearch, type SearchAnswer, type SearchRequest } from './searcher';
+import type { SharedRows } from './shared-rows';
+
+export type GraphFile = { generation: number; file: string };
+
+export type SearchDispatch = ReturnType<typeof createSearchDispatch>;
+
+export function createSearchDispatch(options: {
+  dimensions: number;
+  shortlist: number;
+  /** Search threads; 0 searches on the calling thread. */
+  threads: number;
+  shared: SharedRows;
+  rows: RowStore;
+  sameVector: VectorLookup;
+  /** The graph searches use now (null: none yet). */
+  graph: () => GraphFile | null;
+  onError: (error: unknown) => void;
+}) {
+  const { dimensions, shortlist, threads, shared, rows, sameVector, graph, onError } = options;
+  let here: { mapping: ReturnType<typeof createGraphMapping>; view: GraphView | null } | null = null;
+  let pool: SearchPool | null = null;
+
+  function requestOf(query: Float32Array, options: SearchOptions): SearchRequest {
+    rows.checkDimensions(query);
+    const same: number[] = [];
+    const hash = rows.hashOfQuery(query);
+    for (const petId of hash === null ? [] : sameVector.petsOf(hash)) {
+      const row = rows.rowOf(petId);
+      if (row !== undefined) same.push(petId, row);
+    }
+    return {
+      query: Float32Array.from(query),
+      k: options.k,
+      threshold: options.threshold,
+      code: options.species === undefined ? undefined : rows.codeOfSpecies(options.species),
+      near: options.near,
+      shortlist: options.shortlist ?? shortlist,
+      fixed: options.shortlist !== undefined,
+      same,
+    };
+  }
+
+  function answerHere(request: SearchRequest): SearchAnswer {
+    const current = graph();
+    if (current && !here) {
+      here = { mapping: createGraphMapping(dimensions), view: null };
+      here.view = here.mapping.view(current.file);
+    }
+    return runSearch(rows.scans, here?.view ?? null, request);
+  }
+
+  function poolOf(): SearchPool {
+    const current = graph();
+    pool ??= startSearchPool(shared, threads, { generation: current?.generation ?? 0, file: current?.file ?? null }, answerHere, onError);
+    return pool;
+  }
+
+  const hitsOf = (answer: SearchAnswer): SearchHit[] => answer.ids.map((petId, i) => ({ petId, similarity: answer.sims[i] }));
+
+  return {
+    async search(query: Float32Array, options: SearchOptions): Promise<SearchHit[]> {
+      const request = requestOf(query, options);
+      if (request.k <= 0 || rows.count === 0) return [];
+      if (threads === 0) return hitsOf(answerHere(request));
+      return hitsOf(await poolOf().search(request));
+    },
+
+    /** Starts the search threads now (at start, while the rows load) instead of at the first search. */
+    start(): void {
+      if (threads > 0) poolOf();
+    },
+
+    searchHere(query: Float32Array, options: SearchOptions): SearchHit[] {
+      const request = requestOf(query, options);
+      if (request.k <= 0 || rows.count === 0) return [];
+      return hitsOf(answerHere(request));
+    },
+
+    /** This thread maps `file` anew, whatever it mapped before; answers the graph's node count. */
+    mapHere(file: string): number {
+      here = { mapping: createGraphMapping(dimensions), view: null };
+      return here.mapping.view(file).nodes;
+    },
+
+    /** Every searching thread maps `file`; resolves once they all do. */
+    async install(generation: number, file: string): Promise<void> {
+      if (here) here.view = here.mapping.view(file);
+      await pool?.view(generation, file);
+    },
+
+    async close(): Promise<void> {
+      await pool?.close();
+    },
+  };
+}

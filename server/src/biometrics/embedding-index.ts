@@ -99,12 +99,15 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
     },
 
     async loadAll(batches) {
-      // The search threads start while the rows load: they are ready (the graph mapped) by the first search.
-      searching.start();
       upkeep.setLoading(true);
       const release = write.hold();
       try {
-        for await (const batch of batches) enrolments.load(batch);
+        for await (const batch of batches) {
+          enrolments.load(batch);
+          // Past the exact limit the search threads start while the rest loads, ready (the graph mapped) by the first
+          // search; a small index starts them at its first search, as it always did.
+          if (rows.count >= exactBelow) searching.start();
+        }
       } finally {
         release();
         upkeep.setLoading(false);

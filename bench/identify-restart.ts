@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, UNLIMITED_RATES } from './lib/servers';
+import { memoryOf, startServer, UNLIMITED_RATES } from './lib/servers';
 import { envNumber, machine, summary } from './lib/stats';
 import { createPopulation, querySubjects } from './lib/synthetic';
 
@@ -26,7 +26,7 @@ function cachedFolder(n: number): string | null {
   return found[0] ?? null;
 }
 
-type Start = { listenMs: number; firstAnswerMs: number; rssMiB: number };
+type Start = { listenMs: number; firstAnswerMs: number; rssMiB: number; afterFirst: { rssMiB: number; pssMiB: number } };
 
 async function startOnce(root: string, env: Record<string, string>, body: string): Promise<Start> {
   const since = process.hrtime.bigint();
@@ -36,7 +36,9 @@ async function startOnce(root: string, env: Record<string, string>, body: string
     if (!answer.ok) throw new Error(`identify answered ${answer.status}`);
     const { data } = (await answer.json()) as { data: { candidates: unknown[] } };
     if (data.candidates.length === 0) throw new Error('identify found nobody: the folder does not hold the expected pets');
-    return { listenMs: server.startupMs, firstAnswerMs: Number(process.hrtime.bigint() - since) / 1e6, rssMiB: server.rssMiB };
+    const firstAnswerMs = Number(process.hrtime.bigint() - since) / 1e6;
+    // PSS counts the graph file once however many search threads map it (RSS once per mapping).
+    return { listenMs: server.startupMs, firstAnswerMs, rssMiB: server.rssMiB, afterFirst: memoryOf(server.pid) };
   } finally {
     await server.stop();
   }
@@ -68,7 +70,7 @@ async function main(): Promise<void> {
     for (const tree of trees) {
       const start = await startOnce(tree.root, env, body);
       starts[tree.name].push(start);
-      console.log(`round ${round + 1} ${tree.name}: listening ${(start.listenMs / 1000).toFixed(2)} s, first answer ${(start.firstAnswerMs / 1000).toFixed(2)} s, RSS when listening ${start.rssMiB} MiB`);
+      console.log(`round ${round + 1} ${tree.name}: listening ${(start.listenMs / 1000).toFixed(2)} s, first answer ${(start.firstAnswerMs / 1000).toFixed(2)} s, RSS when listening ${start.rssMiB} MiB, after the answer RSS ${start.afterFirst.rssMiB} / PSS ${start.afterFirst.pssMiB} MiB`);
     }
   }
   const figures = Object.fromEntries(

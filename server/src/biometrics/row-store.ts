@@ -193,15 +193,14 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
       let lastCode = 0;
       for (let i = 0; i < petIds.length; i += 1) {
         const petId = petIds[i];
-        if (rowOf.get(petId) !== undefined) {
+        const row = count;
+        if (rowOf.claim(petId, row) !== undefined) {
           held.push(i);
           continue;
         }
-        const row = count;
         count += 1;
         cols.petIds[row] = petId;
         cols.keys[row] = 0;
-        rowOf.set(petId, row);
         if (kinds[i] !== lastKind) [lastKind, lastCode] = [kinds[i], codeOf(kinds[i])];
         cols.kinds[row] = lastCode;
         cols.lats[row] = NaN;

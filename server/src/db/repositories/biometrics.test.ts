@@ -5,9 +5,8 @@ import { TEST_DATABASES, testConfig } from '../../test/test-app';
 import { type DatabaseHandle, openDatabase } from '../database';
 import { createBiometricRepository, type StoredPage } from './biometrics';
 
-// The load at start reads stored enrolments a page at a time as one aggregated row per page (on SQLite on a thread of
-// its own): every readable enrolment exactly once, in enrolment order, with its own species and bytes; unreadable ones
-// skipped.
+// The load at start reads stored enrolments a page at a time (on SQLite one aggregated row per page, on a thread of its
+// own): every readable enrolment exactly once, with its own species and bytes; unreadable ones skipped.
 
 const BYTES = 16; // four values a row keep the fixture small; the server asks for 128
 const now = '2026-12-22T15:00:00.000Z';
@@ -24,7 +23,9 @@ async function readAll(repo: ReturnType<typeof createBiometricRepository>, limit
   const rows = pages.flatMap((page) =>
     page.petIds.map((petId, i) => ({ petId, species: page.species[i], bytes: Buffer.from(page.embeddings.subarray(i * BYTES, (i + 1) * BYTES)).toString('hex') })),
   );
-  return { pages: pages.length, rows };
+  expect(pages.every((page) => page.petIds.length <= limit)).toBe(true);
+  // In whatever order the database pages them (enrolment order on SQLite, pet order on PostgreSQL).
+  return { pages: pages.length, rows: rows.sort((a, b) => a.petId - b.petId) };
 }
 
 describe.each(TEST_DATABASES)('stored enrolments read in pages (%s)', (kind) => {
@@ -52,6 +53,7 @@ describe.each(TEST_DATABASES)('stored enrolments read in pages (%s)', (kind) => 
         .execute();
       if (embedding?.byteLength === BYTES) expected.push({ petId, species, bytes: embedding.toString('hex') });
     }
+    expected.sort((a, b) => a.petId - b.petId);
   });
 
   afterAll(async () => {
@@ -59,10 +61,10 @@ describe.each(TEST_DATABASES)('stored enrolments read in pages (%s)', (kind) => 
     await dispose();
   });
 
-  it.each([1, 2, 3, 7, 1000])('gives every readable enrolment once, in enrolment order, with pages of %i', async (limit) => {
+  it.each([1, 2, 3, 7, 1000])('gives every readable enrolment once, with pages of %i', async (limit) => {
     const { pages, rows } = await readAll(createBiometricRepository(handle.db), limit);
     expect(rows).toEqual(expected);
-    expect(pages).toBe(Math.ceil(expected.length / limit));
+    expect(pages).toBeLessThanOrEqual(Math.ceil(9 / limit)); // no page wasted beyond the 9 stored rows
   });
 
   it('gives the same inside a transaction (SQLite: on the connection itself, not a reading thread)', async () => {

@@ -3,7 +3,10 @@ import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 import { readAsideOf } from '../read-aside';
 import type { BiometricEnrollmentsTable, Database } from '../schema';
 
-/** A page of stored enrolments: pet ids, their species, and their embeddings' bytes back to back. */
+/**
+ * A page of stored enrolments: pet ids, their species, and their embeddings' bytes back to back; `last` is where the
+ * next page starts (an enrolment id on SQLite, a pet id on PostgreSQL).
+ */
 export type StoredPage = { last: number; petIds: number[]; species: string[]; embeddings: Uint8Array };
 
 type PageRow = { count: number; last: number | null; pet_ids: string | null; species: string | null; embeddings: Uint8Array | null };
@@ -14,21 +17,27 @@ const SEPARATOR = '\x1f';
 export function createBiometricRepository(db: Kysely<Database>) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
 
-  /** The same page as one row per enrolment (the slow way, for a page the aggregate cannot split). */
-  async function pageByRow(afterId: number, limit: number, bytes: number): Promise<StoredPage | null> {
+  /**
+   * The same page as one row per enrolment: on PostgreSQL (whose bytea travels as hex text, so one 25 MiB aggregate
+   * was measured slower than the rows themselves; pages by pet id, where the planner merges with the pets' key), and
+   * on SQLite for a page the aggregate cannot split (pages by enrolment id, as the aggregate's).
+   */
+  async function pageByRow(after: number, limit: number, bytes: number): Promise<StoredPage | null> {
+    const key = postgres ? 'biometric_enrollments.pet_id' : 'biometric_enrollments.id';
     const rows = await db
       .selectFrom('biometric_enrollments')
       .innerJoin('pets', 'pets.id', 'biometric_enrollments.pet_id')
       .select(['biometric_enrollments.id', 'biometric_enrollments.pet_id', 'biometric_enrollments.embedding', 'pets.species'])
-      .where('biometric_enrollments.id', '>', afterId)
-      .orderBy('biometric_enrollments.id')
+      .where(key, '>', after)
+      .orderBy(key)
       .limit(limit)
       .execute();
     if (rows.length === 0) return null;
     const kept = rows.filter((row) => row.embedding?.byteLength === bytes);
     const embeddings = new Uint8Array(kept.length * bytes);
     kept.forEach((row, i) => embeddings.set(row.embedding as Uint8Array, i * bytes));
-    return { last: rows[rows.length - 1].id, petIds: kept.map((row) => row.pet_id), species: kept.map((row) => row.species), embeddings };
+    const last = rows[rows.length - 1];
+    return { last: postgres ? last.pet_id : last.id, petIds: kept.map((row) => row.pet_id), species: kept.map((row) => row.species), embeddings };
   }
 
   return {
@@ -80,24 +89,19 @@ export function createBiometricRepository(db: Kysely<Database>) {
         .execute(),
 
     /**
-     * The enrolments after enrolment `afterId` whose embedding has `bytes` bytes (others are skipped), up to `limit`
-     * of them in enrolment order, with their pet's species: the load at start. Each page is one aggregated row (ids,
-     * species and embeddings concatenated in the same pass over the same rows), so a million enrolments cost a few
-     * dozen result rows instead of a million row objects. Null past the last page.
+     * Up to `limit` stored enrolments from `after` (0, or the `last` of the page before) whose embedding has `bytes`
+     * bytes (others are skipped), with their pet's species: the load at start. Null past the last page. On SQLite each
+     * page is one aggregated row (ids, species and embeddings concatenated in the same pass over the same rows), read
+     * on a thread of its own: better-sqlite3 building a million row objects cost more than reading the table.
      */
-    async storedPage(afterId: number, limit: number, bytes: number): Promise<StoredPage | null> {
-      const page = postgres
-        ? sql<PageRow>`
-            select count(*)::int as count, max(id) as last, string_agg(pet_id::text, ',' order by id) as pet_ids,
-              string_agg(species, ${SEPARATOR} order by id) as species, string_agg(embedding, ''::bytea order by id) as embeddings
-            from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
-              where e.id > ${afterId} and octet_length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`
-        : sql<PageRow>`
-            select count(*) as count, max(id) as last, group_concat(pet_id) as pet_ids,
-              group_concat(species, ${SEPARATOR}) as species, cast(group_concat(embedding, '') as blob) as embeddings
-            from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
-              where e.id > ${afterId} and typeof(e.embedding) = 'blob' and length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`;
-      // On SQLite the page is read on a thread of its own, while the caller puts the last page in place.
+    async storedPage(after: number, limit: number, bytes: number): Promise<StoredPage | null> {
+      if (postgres) return pageByRow(after, limit, bytes);
+      const page = sql<PageRow>`
+        select count(*) as count, max(id) as last, group_concat(pet_id) as pet_ids,
+          group_concat(species, ${SEPARATOR}) as species, cast(group_concat(embedding, '') as blob) as embeddings
+        from (select e.id, e.pet_id, e.embedding, p.species from biometric_enrollments e join pets p on p.id = e.pet_id
+          where e.id > ${after} and typeof(e.embedding) = 'blob' and length(e.embedding) = ${bytes} order by e.id limit ${limit}) page`;
+      // Read on a thread of its own while the caller puts the last page in place.
       const aside = readAsideOf(db);
       const compiled = page.compile(db);
       const rows = aside ? ((await aside.read(compiled.sql, compiled.parameters)) as PageRow[]) : (await page.execute(db)).rows;
@@ -107,7 +111,7 @@ export function createBiometricRepository(db: Kysely<Database>) {
       const petIds = (row.pet_ids ?? '').split(',').map(Number);
       const species = (row.species ?? '').split(SEPARATOR);
       const embeddings = row.embeddings ?? new Uint8Array(0);
-      if (petIds.length !== count || species.length !== count || embeddings.byteLength !== count * bytes) return pageByRow(afterId, limit, bytes);
+      if (petIds.length !== count || species.length !== count || embeddings.byteLength !== count * bytes) return pageByRow(after, limit, bytes);
       return { last: Number(row.last), petIds, species, embeddings };
     },
   };

@@ -4,14 +4,29 @@
 // round after the build is reported beside the median of the later rounds, and recall is measured at several shortlist
 // widths (the rule the index uses is the narrowest that met the goal). The exact scan alone is timed at sizes around
 // its limit. Each (size, set) runs in its own process so its memory figure is its own. Writes
-// bench/results/identify.json.
+// bench/results/identify.json. With BENCH_ENROL_DB it measures only the enrolment stall at 1M (runEnrol below) and
+// writes bench/results/identify-enrol.json.
 
+import Database from 'better-sqlite3';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-import { createEmbeddingIndex, distanceKm, type EmbeddingIndex, EXACT_BELOW, SHORTLIST } from '../server/src/biometrics/embedding-index';
+import { decodeEmbedding } from '../server/src/biometrics/embedding-codec';
+import {
+  batchOf,
+  createEmbeddingIndex,
+  distanceKm,
+  type EmbeddingBatch,
+  type EmbeddingIndex,
+  EXACT_BELOW,
+  type GeoPoint,
+  GRAPH_BATCH,
+  type IndexedEmbedding,
+  SHORTLIST,
+} from '../server/src/biometrics/embedding-index';
 import { createPopulation, DATA_SETS, type DataSet, DIMS as DIMENSIONS, querySubjects } from './lib/synthetic';
 import { envNumber, envNumbers, machine, percentile, rssMiB, summary } from './lib/stats';
 
@@ -343,6 +358,146 @@ function runScan(): SizeResult[] {
   return out;
 }
 
+/** The database folder BENCH_ENROL_DB names; `1`: the newest 1M one identify-http.ts cached with its saved graph. */
+function enrolDatabase(): string {
+  const named = process.env.BENCH_ENROL_DB as string;
+  if (named !== '1') return named;
+  const root = path.join(os.tmpdir(), 'zenmo-bench-cache');
+  const ready = fs
+    .readdirSync(root)
+    .filter((name) => name.startsWith('identify-1000000-'))
+    .map((name) => path.join(root, name))
+    .filter((dir) => fs.existsSync(path.join(dir, 'ready')) && fs.existsSync(path.join(dir, 'nose-index', 'meta.json')))
+    .sort((a, b) => fs.statSync(path.join(b, 'ready')).mtimeMs - fs.statSync(path.join(a, 'ready')).mtimeMs);
+  if (ready.length === 0) throw new Error('no cached 1M database with a saved graph: run bench/identify-http.ts first');
+  return ready[0];
+}
+
+/**
+ * The enrolment stall at 1M, with the index as the server holds it: the rows of a database identify-http.ts cached,
+ * its saved graph opened (from links in a folder of this run's own, so the cache stays as it was), the graph saved
+ * after each batch, search threads started. Rounds alternate: a baseline round runs the loop alone (1,024 turns of the
+ * event loop), an enrolment round enrols 1,024 new pets in it, one upsert a turn as a server does between requests,
+ * then waits for their batch to come back from the builder thread and be saved. Per round: the time of each upsert;
+ * the longest anything else held the event loop meanwhile (the batch coming back: the graph mapped again, the node
+ * bookkeeping, the save), seen as a turn or a 1 ms tick coming back late; the event loop's busy time per enrolment.
+ */
+async function runEnrol(): Promise<SizeResult> {
+  const dataDir = enrolDatabase();
+  const rounds = envNumber('BENCH_ROUNDS', 5);
+  const saved = path.join(dataDir, 'nose-index');
+  const meta = JSON.parse(fs.readFileSync(path.join(saved, 'meta.json'), 'utf8')) as { graphFile: string; nodesFile: string };
+  const graphDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zenmo-enrol-'));
+  for (const file of [meta.graphFile, meta.nodesFile]) fs.linkSync(path.join(saved, file), path.join(graphDir, file));
+  fs.copyFileSync(path.join(saved, 'meta.json'), path.join(graphDir, 'meta.json'));
+
+  const db = new Database(path.join(dataDir, 'zenmo.sqlite'), { readonly: true, fileMustExist: true });
+  const points = new Map<number, GeoPoint>();
+  const lost = db.prepare("SELECT pet_id, last_seen_lat, last_seen_lng FROM lost_reports WHERE status = 'active'");
+  for (const p of lost.iterate() as Iterable<{ pet_id: number; last_seen_lat: number; last_seen_lng: number }>) {
+    points.set(p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng });
+  }
+  const enrolled = db.prepare(
+    'SELECT e.pet_id, e.embedding, p.species FROM biometric_enrollments e JOIN pets p ON p.id = e.pet_id ORDER BY e.pet_id',
+  );
+  let lastPetId = 0;
+  function* entries(): Generator<IndexedEmbedding> {
+    for (const row of enrolled.iterate() as Iterable<{ pet_id: number; embedding: Buffer; species: string }>) {
+      const vector = decodeEmbedding(row.embedding);
+      lastPetId = Math.max(lastPetId, row.pet_id);
+      if (vector?.length === DIMS) yield { petId: row.pet_id, species: row.species, vector, point: points.get(row.pet_id) ?? null };
+    }
+  }
+  function* batches(): Generator<EmbeddingBatch> {
+    let chunk: IndexedEmbedding[] = [];
+    for (const entry of entries()) {
+      chunk.push(entry);
+      if (chunk.length < 50_000) continue;
+      yield batchOf(chunk);
+      chunk = [];
+    }
+    if (chunk.length > 0) yield batchOf(chunk);
+  }
+  const threads = envNumber('IDENTIFY_THREADS', 2);
+  const index = createEmbeddingIndex({
+    dimensions: DIMS,
+    graphDir,
+    threads,
+    builderThreads: envNumber('BENCH_BUILD_THREADS', os.availableParallelism()),
+    onError: (error) => console.error(error),
+  });
+  const loadStarted = performance.now();
+  await index.loadAll(batches());
+  const loadMs = performance.now() - loadStarted;
+  db.close();
+  const start = index.stats();
+  if (start.exact || start.building || start.adopted < 0.99 * start.rows) {
+    await index.close();
+    throw new Error(`the saved graph does not fit the database (${JSON.stringify(start)}): run bench/identify-http.ts again`);
+  }
+  const population = createPopulation(start.rows, { placedShare: 0.01 });
+  await index.search(population.capture(0, 5), { k: K, threshold: 0 }); // the search threads start and map the graph
+
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+  let next = 0;
+  async function round(enrol: boolean) {
+    const upserts: number[] = [];
+    const turns: number[] = [];
+    const ticks: number[] = [];
+    // New pets: captures of relatives of enrolled ones, made before the round so only the index's work is timed.
+    const pets = enrol ? Array.from({ length: GRAPH_BATCH }, (_, i) => i + next) : [];
+    const newPets = pets.map((j) => {
+      const subject = (j * 7919) % start.rows;
+      return { petId: lastPetId + 1 + j, species: population.pet(subject).species, vector: population.capture(subject, 99), point: null };
+    });
+    next += pets.length;
+    const busy = performance.eventLoopUtilization();
+    for (let i = 0; i < GRAPH_BATCH; i += 1) {
+      if (enrol) {
+        const t0 = performance.now();
+        index.upsert(newPets[i]);
+        upserts.push(performance.now() - t0);
+      }
+      const after = performance.now();
+      await turn();
+      turns.push(performance.now() - after);
+    }
+    const lastUpsert = performance.now();
+    let landed = !enrol;
+    void index.settled().then(() => (landed = true));
+    // Until the batch is back and saved (the baseline: a second of ticks, the machine's own lateness).
+    const until = performance.now() + 1000;
+    while (enrol ? !landed : performance.now() < until) {
+      const t = performance.now();
+      await tick();
+      ticks.push(performance.now() - t - 1);
+    }
+    const landedMs = performance.now() - lastUpsert;
+    const active = performance.eventLoopUtilization(busy).active;
+    return {
+      kind: enrol ? 'enrol' : 'baseline',
+      upsert: enrol ? { mean: upserts.reduce((a, b) => a + b, 0) / upserts.length, p50: percentile(upserts, 50), p99: percentile(upserts, 99), max: Math.max(...upserts) } : null,
+      turnMax: Math.max(...turns),
+      tickLateMax: Math.max(0, ...ticks),
+      busyMsPerTurn: active / GRAPH_BATCH,
+      landedMs: enrol ? landedMs : NaN,
+      stats: index.stats(),
+    };
+  }
+  const results = [];
+  for (let r = 0; r < rounds; r += 1) {
+    const baseline = await round(false);
+    const enrolment = await round(true);
+    const net = enrolment.busyMsPerTurn - baseline.busyMsPerTurn;
+    results.push({ round: r + 1, baseline, enrolment, netBusyMsPerEnrolment: net, worstMs: Math.max(enrolment.upsert?.max ?? 0, enrolment.turnMax, enrolment.tickLateMax) });
+    console.error(`enrol round ${r + 1}: net busy ${net.toFixed(3)} ms/enrolment, worst ${results[r].worstMs.toFixed(1)} ms, batch back in ${enrolment.landedMs.toFixed(0)} ms`);
+  }
+  await index.close();
+  fs.rmSync(graphDir, { recursive: true, force: true });
+  return { database: path.basename(dataDir), rows: start.rows, adopted: start.adopted, loadMs, threads, batch: GRAPH_BATCH, rounds: results };
+}
+
 function child(env: Record<string, string>): SizeResult {
   const run = spawnSync(process.execPath, [...process.execArgv, '--expose-gc', __filename], {
     env: { ...process.env, ...env },
@@ -357,7 +512,15 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_IDENTIFY_ONE;
   if (only) {
     const [n, set] = only.split(':');
-    process.stdout.write(`${JSON.stringify(n === 'scan' ? runScan() : await runSize(Number(n), set as DataSet))}\n`);
+    const result = n === 'scan' ? runScan() : n === 'enrol' ? await runEnrol() : await runSize(Number(n), set as DataSet);
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+    return;
+  }
+  if (process.env.BENCH_ENROL_DB) {
+    const enrol = child({ BENCH_IDENTIFY_ONE: 'enrol' });
+    console.log('identify enrolment at 1M', JSON.stringify(enrol));
+    fs.mkdirSync(RESULTS, { recursive: true });
+    fs.writeFileSync(path.join(RESULTS, 'identify-enrol.json'), `${JSON.stringify({ machine: machine(), ...enrol }, null, 2)}\n`);
     return;
   }
   const sizes = envNumbers('BENCH_SIZES', [10_000, 100_000, 1_000_000]);

@@ -62,6 +62,26 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
   const pending = new Set<number>(); // pet ids whose current vector is in no graph the search threads map
   const strays = new Set<number>(); // pet ids whose graph node their own vector does not reach
   let reverifyFrom = 0;
+  // The row hash of each live node by key (NaN: not hashed yet). A live node's row keeps its vector, so a save hashes
+  // only the nodes added since the last one instead of every row (about 440 ms of the event loop per batch at 1M).
+  let hashOfKey = new Float64Array(0);
+
+  function rememberHash(key: number, hash: number): void {
+    if (key >= hashOfKey.length) {
+      const grown = new Float64Array(Math.max(key + 1, hashOfKey.length * 2)).fill(NaN);
+      grown.set(hashOfKey);
+      hashOfKey = grown;
+    }
+    hashOfKey[key] = hash;
+  }
+
+  function hashOfNode(row: number, key: number): number {
+    const known = key < hashOfKey.length ? hashOfKey[key] : NaN;
+    if (!Number.isNaN(known)) return known;
+    const hash = rows.rowHash(row);
+    rememberHash(key, hash);
+    return hash;
+  }
 
   /** The row's graph node no longer holds its vector: it stays in the graph as a waypoint. */
   function retire(row: number): void {
@@ -91,6 +111,7 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
     const first = nextKey;
     nextKey += n;
     keyMap.reserve(nextKey);
+    hashOfKey.fill(NaN, Math.min(first, hashOfKey.length), Math.min(nextKey, hashOfKey.length)); // keys numbered again
     return first;
   }
 
@@ -198,6 +219,7 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
     adopt(nodes: Float64Array, strayKeys: number[], keysUpTo: number, nodesInGraph: number): number {
       keyMap.clear();
       rows.clearKeys();
+      hashOfKey.fill(NaN);
       liveNodes = 0;
       strays.clear();
       nextKey = Math.max(nextKey, keysUpTo);
@@ -207,6 +229,7 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
         const row = rows.rowOf(nodes[i + 1]);
         if (row === undefined || rows.keyAt(row) !== 0 || rows.rowHash(row) !== nodes[i + 2]) continue;
         rows.setKey(row, nodes[i]);
+        rememberHash(nodes[i], nodes[i + 2]);
         liveNodes += 1;
       }
       fillPending(); // the rows no node matched: a million deletes from a full set cost more than adding the few
@@ -216,12 +239,21 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
 
     /** What is saved beside `file` so a restart can match each row to its node. */
     snapshotOf(file: string): GraphSnapshot {
-      const liveRows: number[] = [];
-      for (let row = 0; row < rows.count; row += 1) if (rows.keyAt(row) > 0) liveRows.push(row);
-      const nodes = new Float64Array(liveRows.length * 3);
-      liveRows.forEach((row, i) => nodes.set([rows.keyAt(row), rows.petIdAt(row), rows.rowHash(row)], i * 3));
+      const n = rows.count;
+      let live = 0;
+      for (let row = 0; row < n; row += 1) if (rows.keyAt(row) > 0) live += 1;
+      // Written in place, row order: a million rows, no array per row.
+      const nodes = new Float64Array(live * 3);
+      for (let row = 0, at = 0; row < n; row += 1) {
+        const key = rows.keyAt(row);
+        if (key <= 0) continue;
+        nodes[at] = key;
+        nodes[at + 1] = rows.petIdAt(row);
+        nodes[at + 2] = hashOfNode(row, key);
+        at += 3;
+      }
       const strayKeys = [...strays].map((petId) => rows.keyAt(rows.rowOf(petId) as number)).filter((key) => key > 0);
-      return { graphFile: file, nextKey, nodes, strays: strayKeys, count: liveRows.length, checksum: checksumOf(nodes) };
+      return { graphFile: file, nextKey, nodes, strays: strayKeys, count: live, checksum: checksumOf(nodes) };
     },
   };
 }

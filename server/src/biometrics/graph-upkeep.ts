@@ -3,7 +3,7 @@
 // Meanwhile searches go on: rows not in the graph yet are scanned exactly (what `publish` tells the search threads).
 // A failed job is tried again later; at start a saved graph is opened instead of built.
 
-import { linkSync, rmSync } from 'node:fs';
+import { linkSync, rm, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
@@ -70,7 +70,8 @@ export function createGraphUpkeep(options: {
   function switchTo(gen: number, file: string): void {
     const before = graph?.file;
     graph = { generation: gen, file };
-    if (before && before !== file && live && before.startsWith(live)) rmSync(before, { force: true });
+    // Removed off the event loop: freeing a 400 MB file took ~60 ms at 1M.
+    if (before && before !== file && live && before.startsWith(live)) rm(before, { force: true }, () => undefined);
   }
 
   /** Adds the waiting rows to the graph on the builder thread, with the next older rows checked again. */
@@ -86,7 +87,7 @@ export function createGraphUpkeep(options: {
       switchTo(gen, file);
       publish();
     });
-    save();
+    await save();
   }
 
   /**
@@ -108,17 +109,18 @@ export function createGraphUpkeep(options: {
       switchTo(gen, file);
       publish();
     });
-    save();
+    await save();
   }
 
-  function save(): void {
+  /** Saves the graph searches use now; the job waits for it, so the next one cannot change the files meanwhile. */
+  async function save(): Promise<void> {
     if (!dir || !graph || closed) return;
     if (releaseWriter === undefined) releaseWriter = claimWriter(dir);
     if (releaseWriter === null) return;
     try {
-      saveSnapshot(dir, dimensions, nodes.snapshotOf(graph.file));
+      await saveSnapshot(dir, dimensions, nodes.snapshotOf(graph.file));
     } catch (error) {
-      onError(error);
+      if (!closed) onError(error); // a shutdown cut it short: the previous generation stays in force
     }
   }
 

@@ -64,6 +64,34 @@ describe('embedding index across a restart', () => {
     await second.close();
   });
 
+  it('saves what the rows hold after re-enrolments, removals and points moved rows: the next start adopts every node', async () => {
+    const first = await started(rows.values());
+    await first.settled();
+    const now = new Map(rows);
+    const change = (entry: IndexedEmbedding) => {
+      now.set(entry.petId, entry);
+      first.upsert(entry);
+    };
+    // Two batches, each saved: rows move as pets leave (the last row takes the place) and as points come and go.
+    for (let round = 0; round < 2; round += 1) {
+      for (let petId = 1 + round * 16; petId <= 16 + round * 16; petId += 1) change({ petId, species: 'dog', vector: vector(), point: null });
+      for (const petId of [100 + round, 200 + round]) {
+        now.delete(petId);
+        first.remove(petId);
+      }
+      for (let petId = 300 + round * 8; petId < 308 + round * 8; petId += 1) change({ ...now.get(petId)!, point: { lat: 4.6, lng: -74.1 } });
+      for (let petId = 600 + round * 16; petId < 616 + round * 16; petId += 1) change({ petId, species: 'cat', vector: vector(), point: null });
+      await first.settled();
+    }
+    expect(first.stats()).toMatchObject({ pending: 0, exact: false });
+    await first.close();
+
+    const second = await started(now.values());
+    expect(second.stats()).toMatchObject({ adopted: now.size, pending: 0, building: false });
+    expectEveryPetFirst(second, now.values());
+    await second.close();
+  });
+
   it('builds again when the saved graph cannot be read', async () => {
     const first = await started(rows.values());
     await first.settled();

@@ -7,7 +7,8 @@
 // file of a generation is a hard link to the file the builder thread wrote for this process's search threads
 // (live-<pid>-…/), so a save copies nothing.
 
-import { closeSync, copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { copyFile, link, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -88,20 +89,23 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Writes a new generation and drops the older ones. */
-export function saveSnapshot(dir: string, dimensions: number, snapshot: GraphSnapshot): void {
-  mkdirSync(dir, { recursive: true });
+/**
+ * Writes a new generation and drops the older ones, off the event loop (the node list is 24 MB at 1M rows, and freeing
+ * an old graph file takes tens of milliseconds). `snapshot` must not change until it resolves.
+ */
+export async function saveSnapshot(dir: string, dimensions: number, snapshot: GraphSnapshot): Promise<void> {
+  await mkdir(dir, { recursive: true });
   const generation = (readMeta(dir)?.generation ?? 0) + 1;
   const graphFile = `graph-${generation}.usearch`;
   const nodesFile = `nodes-${generation}.bin`;
   const target = path.join(dir, graphFile);
-  rmSync(target, { force: true });
+  await rm(target, { force: true });
   try {
-    linkSync(snapshot.graphFile, target);
+    await link(snapshot.graphFile, target);
   } catch {
-    copyFileSync(snapshot.graphFile, target);
+    await copyFile(snapshot.graphFile, target);
   }
-  writeFileSync(path.join(dir, nodesFile), new Uint8Array(snapshot.nodes.buffer, snapshot.nodes.byteOffset, snapshot.nodes.byteLength));
+  await writeFile(path.join(dir, nodesFile), new Uint8Array(snapshot.nodes.buffer, snapshot.nodes.byteOffset, snapshot.nodes.byteLength));
   const meta: Meta = {
     format: FORMAT,
     dimensions,
@@ -113,10 +117,10 @@ export function saveSnapshot(dir: string, dimensions: number, snapshot: GraphSna
     graphFile,
     nodesFile,
   };
-  writeFileSync(path.join(dir, 'meta.json.tmp'), JSON.stringify(meta));
-  renameSync(path.join(dir, 'meta.json.tmp'), path.join(dir, 'meta.json'));
-  for (const name of readdirSync(dir)) {
-    if (/^(graph|nodes)-\d+\./.test(name) && name !== graphFile && name !== nodesFile) rmSync(path.join(dir, name), { force: true });
+  await writeFile(path.join(dir, 'meta.json.tmp'), JSON.stringify(meta));
+  await rename(path.join(dir, 'meta.json.tmp'), path.join(dir, 'meta.json'));
+  for (const name of await readdir(dir)) {
+    if (/^(graph|nodes)-\d+\./.test(name) && name !== graphFile && name !== nodesFile) await rm(path.join(dir, name), { force: true });
   }
 }
 

@@ -27,7 +27,9 @@ export function createSearchDispatch(options: {
   onError: (error: unknown) => void;
 }) {
   const { dimensions, shortlist, threads, shared, rows, sameVector, graph, onError } = options;
-  let here: { mapping: ReturnType<typeof createGraphMapping>; view: GraphView | null } | null = null;
+  // This thread's own mapping of the graph, for searches answered here; a new graph file is mapped when the next such
+  // search comes (with search threads that is rare), not on the event loop as each batch lands (~85 ms at 1M).
+  let here: { mapping: ReturnType<typeof createGraphMapping>; view: GraphView; file: string; wanted: string } | null = null;
   let pool: SearchPool | null = null;
 
   function requestOf(query: Float32Array, options: SearchOptions): SearchRequest {
@@ -52,9 +54,10 @@ export function createSearchDispatch(options: {
 
   function answerHere(request: SearchRequest): SearchAnswer {
     const current = graph();
-    if (current && !here) {
-      here = { mapping: createGraphMapping(dimensions), view: null };
-      here.view = here.mapping.view(current.file);
+    if (current && !here) mapHere(current.file);
+    if (here && here.wanted !== here.file) {
+      here.view = here.mapping.view(here.wanted);
+      here.file = here.wanted;
     }
     return runSearch(rows.scans, here?.view ?? null, request);
   }
@@ -63,6 +66,14 @@ export function createSearchDispatch(options: {
     const current = graph();
     pool ??= startSearchPool(shared, threads, { generation: current?.generation ?? 0, file: current?.file ?? null }, answerHere, onError);
     return pool;
+  }
+
+  /** This thread maps `file` anew, whatever it mapped before; answers the graph's node count. */
+  function mapHere(file: string): number {
+    const mapping = createGraphMapping(dimensions);
+    const view = mapping.view(file);
+    here = { mapping, view, file, wanted: file };
+    return view.nodes;
   }
 
   const hitsOf = (answer: SearchAnswer): SearchHit[] => answer.ids.map((petId, i) => ({ petId, similarity: answer.sims[i] }));
@@ -86,15 +97,11 @@ export function createSearchDispatch(options: {
       return hitsOf(answerHere(request));
     },
 
-    /** This thread maps `file` anew, whatever it mapped before; answers the graph's node count. */
-    mapHere(file: string): number {
-      here = { mapping: createGraphMapping(dimensions), view: null };
-      return here.mapping.view(file).nodes;
-    },
+    mapHere,
 
-    /** Every searching thread maps `file`; resolves once they all do. */
+    /** Every search thread maps `file` (resolves once they all do); this thread maps it at its next search. */
     async install(generation: number, file: string): Promise<void> {
-      if (here) here.view = here.mapping.view(file);
+      if (here) here.wanted = file;
       await pool?.view(generation, file);
     },
 

@@ -2,83 +2,20 @@
 // default 1000000), with a realistic 1% of pets reported lost and today's 10%. Start-up is timed twice: with no saved
 // graph (the API answers exactly while a worker builds it) and again with the saved graph. Then POST
 // /biometrics/identify as the rescue scanner sends it, one connection at a time and under concurrent load.
-// Writes bench/results/identify-http.json.
+// Writes bench/results/identify-http.json. With BENCH_HTTP_REFS (git commits) it instead pairs this tree against the
+// service as it was at each commit, round by round on the same database and saved graph (one server at a time, each
+// started afresh), answers checked equal: bench/results/identify-http-refs.json.
 
-import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { repeated } from './lib/load';
+import { load, repeated } from './lib/load';
 import { memoryOf, startServer, UNLIMITED_RATES } from './lib/servers';
-import { envNumber, machine } from './lib/stats';
-import { encodeEmbedding } from '../server/src/biometrics/embedding-codec';
+import { envNumber, machine, summary } from './lib/stats';
+import { prepareDatabase } from './lib/identify-db';
+import { treeAt } from './lib/tree-at';
 import { createPopulation, querySubjects } from './lib/synthetic';
-
-/**
- * The cached database is named by everything that shapes it: its size and share of lost pets, and the code that
- * generates the pets, writes the rows and defines the schema.
- */
-function cacheKey(n: number, lostShare: number): string {
-  const hash = createHash('sha256').update(JSON.stringify({ n, lostShare }));
-  for (const file of ['lib/synthetic.ts', 'identify-http.ts', '../server/src/db/migrations.ts', '../server/src/biometrics/embedding-codec.ts']) {
-    hash.update(fs.readFileSync(path.join(__dirname, file)));
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/** A migrated database with one owner and N enrolled pets (lost reports for those with a point); kept between runs. */
-async function prepareDatabase(n: number, lostShare: number): Promise<{ dataDir: string; inserted: number }> {
-  const dataDir = path.join(os.tmpdir(), 'zenmo-bench-cache', `identify-${n}-${cacheKey(n, lostShare)}`);
-  const marker = path.join(dataDir, 'ready');
-  if (fs.existsSync(marker)) return { dataDir, inserted: 0 };
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.mkdirSync(dataDir, { recursive: true });
-  const app = await buildApp({ ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }) }, { logger: false });
-  await app.close();
-
-  const db = new Database(path.join(dataDir, 'zenmo.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  const now = new Date().toISOString();
-  const owner = db
-    .prepare(
-      `INSERT INTO users (uuid, email, full_name, phone, password_hash, role, share_contact_always, proximity_radius_km,
-        privacy_accepted_at, created_at, updated_at) VALUES (?, ?, ?, NULL, ?, 'tutor', 0, 10, ?, ?, ?)`,
-    )
-    .run('bench-owner', 'owner@bench.test', 'Refugio de Pruebas', 'not-a-hash', now, now, now).lastInsertRowid;
-  const pet = db.prepare(
-    `INSERT INTO pets (id, uuid, owner_id, name, species, breed, sex, weight_kg, energy_level, temperament_tags,
-      vital_medical_alerts, public_code, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, 'Criollo', 'female', 10, 'medium', '[]', NULL, ?, ?, ?)`,
-  );
-  const enrol = db.prepare(
-    `INSERT INTO biometric_enrollments (pet_id, modality, model_version, embedding, quality_score, capture_time_ms, created_at)
-      VALUES (?, 'nose_print', 'zenmo-nose-v1-int8', ?, 92, 40, ?)`,
-  );
-  const report = db.prepare(
-    `INSERT INTO lost_reports (pet_id, reporter_id, status, last_seen_at, last_seen_lat, last_seen_lng, last_seen_address,
-      description, reward_cop, created_at) VALUES (?, ?, 'active', ?, ?, ?, 'Bogotá', 'Perdido', 0, ?)`,
-  );
-  const population = createPopulation(n, { placedShare: lostShare });
-  const offset = 1_000_000_000; // clear of the seed's ids
-  const insertMany = db.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i += 1) {
-      const p = population.pet(i);
-      const id = offset + p.petId;
-      pet.run(id, `bench-${id}`, owner, `Mascota ${p.petId}`, p.species, `B${id.toString(36).toUpperCase()}`, now, now);
-      enrol.run(id, encodeEmbedding(Array.from(p.vector, (v) => Number(v.toFixed(6)))), now);
-      if (p.point) report.run(id, owner, now.slice(0, 19).replace('T', ' '), p.point.lat, p.point.lng, now);
-    }
-  });
-  for (let from = 0; from < n; from += 50_000) insertMany(from, Math.min(n, from + 50_000));
-  db.close();
-  fs.writeFileSync(marker, now);
-  return { dataDir, inserted: n };
-}
 
 function graphReady(dataDir: string): boolean {
   return fs.existsSync(path.join(dataDir, 'nose-index', 'meta.json'));
@@ -160,11 +97,105 @@ async function runShare(n: number, lostShare: number, seconds: number, rounds: n
   }
 }
 
+/** CPU share of each thread of `pid` (main first, then the busiest), in % of one core, over `run`. */
+async function threadShares<T>(pid: number, run: () => Promise<T>): Promise<{ result: T; threads: number[] }> {
+  // utime + stime of each thread, in clock ticks (100 a second); a thread that ends meanwhile is skipped.
+  const ticks = () => {
+    const out = new Map<number, number>();
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        out.set(Number(task), Number(fields[11]) + Number(fields[12]));
+      } catch {
+        // gone
+      }
+    }
+    return out;
+  };
+  const before = ticks();
+  const started = Date.now();
+  const result = await run();
+  const seconds = (Date.now() - started) / 1000;
+  const shares = [...ticks()].map(([task, t]) => ({ task, share: Math.round(((t - (before.get(task) ?? 0)) / 100 / seconds) * 100) }));
+  const main = shares.find((s) => s.task === pid)?.share ?? 0;
+  return { result, threads: [main, ...shares.filter((s) => s.task !== pid && s.share >= 10).map((s) => s.share).sort((a, b) => b - a)] };
+}
+
+/** This tree against the service at each commit in BENCH_HTTP_REFS, A B A B on the same database and saved graph. */
+async function versusRefs(refs: string[], n: number, seconds: number, rounds: number, connections: number): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zenmo-bench-identify-refs-'));
+  const result: Record<string, unknown[]> = {};
+  try {
+    const trees = [...refs.map((ref) => ({ name: ref, root: treeAt(ref, work) })), { name: 'this tree', root: path.join(__dirname, '..') }];
+    for (const lostShare of (process.env.BENCH_HTTP_SHARES ?? '0.01,0.1').split(',').map(Number)) {
+      const { dataDir } = await prepareDatabase(n, lostShare);
+      if (!graphReady(dataDir)) throw new Error(`no saved graph in ${dataDir}: run the benchmark once without BENCH_HTTP_REFS`);
+      const env = { DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent', ...UNLIMITED_RATES };
+      const rows: Record<string, { rps: number[]; single: number[]; p50: number[]; p97_5: number[]; p99: number[]; pssMiB: number[]; threads: number[][] }> = {};
+      let answers: string[] | null = null;
+      for (let round = 0; round < rounds + 1; round += 1) {
+        for (const tree of trees) {
+          // Each tree's own launcher, so the service resolves its own modules.
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- the other tree's module, by path
+          const launcher = require(path.join(tree.root, 'bench/lib/servers')) as { startServer: typeof startServer };
+          const server = await launcher.startServer(path.join(tree.root, 'bench/lib/zenmo-server.ts'), env);
+          try {
+            const target = targetFor(server.base, n, lostShare);
+            // One after the other: many client sockets left open would count against the service's connection limits.
+            const got: string[] = [];
+            for (const request of target.requests) got.push(await (await fetch(target.url, { method: 'POST', headers: request.headers, body: request.body })).text());
+            answers ??= got;
+            const differs = got.findIndex((answer, i) => answer !== answers?.[i]);
+            if (differs >= 0) throw new Error(`${tree.name} answers request ${differs} differently:\n${answers[differs]}\n${got[differs]}`);
+            await load({ ...target, connections, duration: 1 });
+            const single = await load({ ...target, connections: 1, duration: seconds });
+            const { result: many, threads } = await threadShares(server.pid, () => load({ ...target, connections, duration: seconds }));
+            const row = (rows[tree.name] ??= { rps: [], single: [], p50: [], p97_5: [], p99: [], pssMiB: [], threads: [] });
+            row.rps.push(many.rps);
+            row.single.push(single.rps);
+            row.p50.push(single.p50);
+            row.p97_5.push(single.p97_5 ?? NaN);
+            row.p99.push(single.p99);
+            row.pssMiB.push(memoryOf(server.pid).pssMiB);
+            row.threads.push(threads);
+            console.log(`identify-http ${lostShare * 100}% lost, ${tree.name}, round ${round}${round === 0 ? ' (cold)' : ''}`, JSON.stringify({ rps: many.rps, one: single, pssMiB: row.pssMiB.at(-1), threads }));
+          } finally {
+            await server.stop();
+          }
+        }
+      }
+      const ours = rows['this tree'];
+      result[String(lostShare)] = refs.map((ref) => {
+        const theirs = rows[ref];
+        const ratios = ours.rps.map((rps, i) => rps / theirs.rps[i]);
+        const of = (values: number[]) => summary(values.slice(1), 1).text;
+        return {
+          ref,
+          coldRatio: ratios[0],
+          ratio: summary(ratios.slice(1), 2).text,
+          rps: { ref: of(theirs.rps), ours: of(ours.rps), coldRef: theirs.rps[0], coldOurs: ours.rps[0] },
+          oneConnection: { ref: { p50: of(theirs.p50), p97_5: of(theirs.p97_5), p99: of(theirs.p99) }, ours: { p50: of(ours.p50), p97_5: of(ours.p97_5), p99: of(ours.p99) } },
+          pssMiB: { ref: of(theirs.pssMiB), ours: of(ours.pssMiB) },
+          threads: { ref: theirs.threads, ours: ours.threads },
+        };
+      });
+      console.log(`identify-http ${lostShare * 100}% lost, pairs`, JSON.stringify(result[String(lostShare)]));
+      fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
+      fs.writeFileSync(path.join(__dirname, 'results', 'identify-http-refs.json'), `${JSON.stringify({ machine: machine(), n, connections, seconds, rounds, shares: result }, null, 2)}\n`);
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const n = envNumber('BENCH_HTTP_SIZE', 1_000_000);
   const seconds = envNumber('BENCH_SECONDS', 4);
   const rounds = envNumber('BENCH_API_ROUNDS', 3);
   const connections = envNumber('BENCH_HTTP_CONNECTIONS', 2 * os.availableParallelism());
+  const refs = (process.env.BENCH_HTTP_REFS ?? '').split(',').map((ref) => ref.trim()).filter(Boolean);
+  if (refs.length > 0) return versusRefs(refs, n, seconds, rounds, connections);
   const shares = [];
   // Written after each share, so a long run cut short keeps what it measured.
   const lostShares = (process.env.BENCH_HTTP_SHARES ?? '0.01,0.1').split(',').map(Number);

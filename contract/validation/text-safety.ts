@@ -40,6 +40,9 @@ export function unsafeTextMessage(label: string, reason: UnsafeText, plural = fa
 
 const MAX_NODES = 10_000;
 
+/** Numbers, booleans and null hold no text: they are not walked (a nose print is 128 numbers). */
+const holdsText = (value: unknown) => typeof value === 'string' || (value !== null && typeof value === 'object');
+
 /**
  * Every string (and key) anywhere in a request's input, checked with lines allowed: the net under all fields,
  * including those a schema reads as plain strings (e-mail, password, free descriptions). Answers field → message.
@@ -55,14 +58,16 @@ export function unsafeTextFields(input: unknown): Record<string, string> {
       const reason = unsafeTextReason(value, true);
       if (reason && !(path in fields)) fields[path] = unsafeTextMessage(`El campo ${path}`, reason);
     } else if (Array.isArray(value)) {
-      for (let index = value.length - 1; index >= 0; index -= 1) stack.push([value[index], child(path, String(index))]);
+      for (let index = value.length - 1; index >= 0; index -= 1) {
+        if (holdsText(value[index])) stack.push([value[index], child(path, String(index))]);
+      }
     } else if (value && typeof value === 'object') {
       for (const [key, item] of Object.entries(value).reverse()) {
         if (unsafeTextReason(key, false)) {
           fields[path] ??= unsafeTextMessage('Un nombre de campo', 'control');
           continue;
         }
-        stack.push([item, child(path, key)]);
+        if (holdsText(item)) stack.push([item, child(path, key)]);
       }
     }
   }

@@ -17,6 +17,16 @@ export const GRAPH_BATCH = 1024;
  * caught by the sparse-neighbourhood rule in searcher.ts.
  */
 export const SHORTLIST = 128;
+/**
+ * A search that keeps only near matches (a threshold of at least NEAR_MATCH, as identification asks) starts from half
+ * the first shortlist: its hits are the graph's nearest nodes, and the shortlist is still widened while its weakest
+ * row passes the threshold. Measured on identification's own calls (k = 11, then 100 when 11 pass; species, 50 km,
+ * 0.78) against the full width: the same answers on 1,000 queries of the clustered, noisy and uniform sets at 100k and
+ * 2,000 at 1M; on the overlapping set, where most queries find over 100 pets, the lists of 100 matched an exact scan
+ * more often (720 against 311 of 1,000: a narrower first list gets widened). 40–60% less time (bench/RESULTS.md,
+ * section 1c). Not measured below this threshold, so not used there.
+ */
+export const NEAR_MATCH = 0.78;
 /** Search threads by default: half the cores (the other half answer HTTP, hash passwords and build the graph), up to 8. */
 export function defaultSearchThreads(): number {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));

@@ -3,6 +3,7 @@
 // in step with the graph file searches map.
 
 import { createGraphMapping, type GraphView } from './graph';
+import { NEAR_MATCH } from './index-tuning';
 import type { SearchHit, SearchOptions } from './index-types';
 import type { RowStore } from './row-store';
 import type { VectorLookup } from './same-vector';
@@ -46,7 +47,7 @@ export function createSearchDispatch(options: {
       threshold: options.threshold,
       code: options.species === undefined ? undefined : rows.codeOfSpecies(options.species),
       near: options.near,
-      shortlist: options.shortlist ?? shortlist,
+      shortlist: options.shortlist ?? (options.threshold >= NEAR_MATCH ? Math.ceil(shortlist / 2) : shortlist),
       fixed: options.shortlist !== undefined,
       same,
     };

@@ -10,7 +10,10 @@ import { ownedPetOfPath } from './pet-access';
 import { presentCandidate } from './presenters';
 
 const MAX_CANDIDATES = 10;
-/** The index is asked for more than is shown, so that ranking ties can bring a lost pet up from further down. */
+/**
+ * When more pets pass the threshold than are shown, the index is asked again for this many, so that ranking ties can
+ * bring a lost pet up from further down. Most searches find fewer: one more than is shown tells them apart.
+ */
 const SHORTLIST = 100;
 /** Enrolments read per query at start (a page of float32 rows is about 25 MiB). */
 const LOAD_PAGE = 50_000;
@@ -54,24 +57,27 @@ export function registerBiometricRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post('/biometrics/identify', async (request) => {
     await limiter.take('identify_ip', request.ip);
     const body = parseWith(identifyBody, request.body);
-    const hits = await index.search(Float32Array.from(body.embedding), {
-      k: SHORTLIST,
+    const query = Float32Array.from(body.embedding);
+    const options = {
+      k: MAX_CANDIDATES + 1,
       threshold: config.identifyThreshold,
       species: body.species,
       near:
         body.lat !== undefined && body.lng !== undefined
           ? { lat: body.lat, lng: body.lng, radiusKm: body.radius_km ?? 50 }
           : undefined,
-    });
+    };
+    let hits = await index.search(query, options);
+    if (hits.length > MAX_CANDIDATES) hits = await index.search(query, { ...options, k: SHORTLIST });
     const ids = hits.map((hit) => hit.petId);
-    const [petRows, points] = await Promise.all([repos.pets.findByIds(ids), repos.rescue.activePointsOf(ids)]);
-    const pets = new Map(petRows.map((pet) => [pet.id, pet]));
-    const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
+    const pets = new Map((await repos.pets.candidates(ids)).map((pet) => [pet.id, pet]));
     const searchPoint = body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : null;
     const ranked = rankCandidates(
       hits.flatMap((hit) => {
         const pet = pets.get(hit.petId);
-        return pet ? [{ ...hit, pet, isLost: pet.is_lost, point: pointOf.get(hit.petId) ?? null }] : [];
+        if (!pet) return [];
+        const point = pet.last_seen_lat === null || pet.last_seen_lng === null ? null : { lat: pet.last_seen_lat, lng: pet.last_seen_lng };
+        return [{ ...hit, pet, isLost: pet.is_lost, point }];
       }),
       searchPoint,
     );

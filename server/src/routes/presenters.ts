@@ -275,7 +275,7 @@ export function presentPublicPet(pet: PetRow, owner: UserRow, report?: Selectabl
   };
 }
 
-export function presentCandidate(pet: PetRow, similarity: number): BiometricCandidate & { is_lost: boolean } {
+export function presentCandidate(pet: Pick<PetRow, 'id' | 'name' | 'public_code' | 'breed' | 'species' | 'is_lost'>, similarity: number): BiometricCandidate & { is_lost: boolean } {
   return {
     pet_id: pet.id,
     pet_name: pet.name,

@@ -5,6 +5,11 @@ import type { Database, PetsTable } from '../schema';
 import { isUniqueViolation } from './users';
 
 export type PetRow = Selectable<PetsTable> & { is_lost: boolean };
+/** What an identification shows of a pet, with the last known point of its active report (for the ranking). */
+export type CandidateRow = Pick<PetRow, 'id' | 'name' | 'public_code' | 'breed' | 'species' | 'is_lost'> & {
+  last_seen_lat: number | null;
+  last_seen_lng: number | null;
+};
 /** A pet path names the pet by its integer `id` or by its `uuid`. */
 export type PetRef = { id: number } | { uuid: string };
 
@@ -55,10 +60,27 @@ export function petQueries(db: Kysely<Database>) {
   };
 }
 
+/**
+ * The pets an identification found, with the point of their active report, in one read: one query compiled once per
+ * number of candidates (`id0` … `id{n-1}`, one bound value each). A pet has at most one active report (a unique
+ * index), so the join adds no row; a report an administrator hid keeps its point for the ranking but does not make
+ * the pet lost to strangers, as on the public sheet.
+ */
+export function candidateQuery(db: Kysely<Database>, n: number) {
+  return compiledOnce(db, Array.from({ length: n }, (_, i) => `id${i}`), (ids) =>
+    db
+      .selectFrom('pets')
+      .leftJoin('lost_reports', (join) => join.onRef('lost_reports.pet_id', '=', 'pets.id').on('lost_reports.status', '=', ACTIVE))
+      .select(['pets.id', 'pets.name', 'pets.public_code', 'pets.breed', 'pets.species'])
+      .select(['lost_reports.id as report_id', 'lost_reports.is_hidden', 'lost_reports.last_seen_lat', 'lost_reports.last_seen_lng'])
+      .where('pets.id', 'in', Object.values(ids)),
+  );
+}
+
 export function createPetRepository(db: Kysely<Database>) {
   const pets = () => petsOf(db);
-  const publicPets = () => publicPetsOf(db);
   const { petsOfOwner, petOfCode } = petQueries(db);
+  const candidateReads = new Map<number, ReturnType<typeof candidateQuery>>();
 
   return {
     async listByOwner(ownerId: number): Promise<PetRow[]> {
@@ -83,10 +105,13 @@ export function createPetRepository(db: Kysely<Database>) {
       return row && withBoolean(row);
     },
 
-    async findByIds(ids: number[]): Promise<PetRow[]> {
+    /** The candidates of an identification (in no particular order; missing pets are left out). */
+    async candidates(ids: readonly number[]): Promise<CandidateRow[]> {
       if (ids.length === 0) return [];
-      const rows = await publicPets().where('pets.id', 'in', ids).execute();
-      return rows.map(withBoolean);
+      let read = candidateReads.get(ids.length);
+      if (!read) candidateReads.set(ids.length, (read = candidateQuery(db, ids.length)));
+      const rows = await read(Object.fromEntries(ids.map((id, i) => [`id${i}`, id])));
+      return rows.map(({ report_id, is_hidden, ...row }) => ({ ...row, is_lost: report_id !== null && Number(is_hidden) === 0 }));
     },
 
     /** Records the new photo (or none) and answers the hash it replaced, whose files may now go. */

@@ -80,16 +80,6 @@ export function createRescueRepository(db: Kysely<Database>) {
         .execute(),
 
     /** Last-seen points of those pets that have an active report. */
-    activePointsOf: (petIds: number[]) =>
-      petIds.length === 0
-        ? Promise.resolve([])
-        : db
-            .selectFrom('lost_reports')
-            .select(['pet_id', 'last_seen_lat', 'last_seen_lng'])
-            .where('status', '=', 'active')
-            .where('pet_id', 'in', petIds)
-            .execute(),
-
     addContactRequest: (row: Insertable<ContactRequestsTable>) =>
       db.insertInto('contact_requests').values(row).returningAll().executeTakeFirstOrThrow(),
 

@@ -16,8 +16,10 @@ import { performance } from 'node:perf_hooks';
 
 import { decodeEmbedding } from '../server/src/biometrics/embedding-codec';
 import {
+  batchOf,
   createEmbeddingIndex,
   distanceKm,
+  type EmbeddingBatch,
   type EmbeddingIndex,
   EXACT_BELOW,
   type GeoPoint,
@@ -406,6 +408,16 @@ async function runEnrol(): Promise<SizeResult> {
       if (vector?.length === DIMS) yield { petId: row.pet_id, species: row.species, vector, point: points.get(row.pet_id) ?? null };
     }
   }
+  function* batches(): Generator<EmbeddingBatch> {
+    let chunk: IndexedEmbedding[] = [];
+    for (const entry of entries()) {
+      chunk.push(entry);
+      if (chunk.length < 50_000) continue;
+      yield batchOf(chunk);
+      chunk = [];
+    }
+    if (chunk.length > 0) yield batchOf(chunk);
+  }
   const threads = envNumber('IDENTIFY_THREADS', 2);
   const index = createEmbeddingIndex({
     dimensions: DIMS,
@@ -415,7 +427,7 @@ async function runEnrol(): Promise<SizeResult> {
     onError: (error) => console.error(error),
   });
   const loadStarted = performance.now();
-  await index.loadAll(entries());
+  await index.loadAll(batches());
   const loadMs = performance.now() - loadStarted;
   db.close();
   const start = index.stats();

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const ALL = ['identify', 'identify-http', 'api', 'hydrate', 'web', 'scale', 'finder-page'];
+const ALL = ['identify', 'identify-http', 'identify-restart', 'api', 'hydrate', 'web', 'scale', 'finder-page'];
 const named = process.argv.slice(2).filter((name) => ALL.includes(name));
 const only = named.length > 0 ? named : (process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ?? ALL);
 const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');

@@ -131,7 +131,8 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   // change feed is retried.
   let indexLog = (error: unknown) => console.error('nose-print graph:', error);
   let limitLog = (error: unknown) => console.error('rate limits:', error);
-  const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery });
+  // The SQLite file's quick check runs while the index loads; nothing is written or served before it passes.
+  const database = await openDatabase(config, { lockDataDir: true, onQuery: options.onQuery, deferCheck: true });
   const repos = createRepositories(database.db);
   const outbox = createMailOutbox({
     repos,
@@ -166,9 +167,11 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
   let follower: Follower | null = null;
   let listening: Listening | null = null;
   try {
+    // The index load only reads, while the file's check runs beside it; the demo data (no enrolments) is written after.
+    const from = await loadEmbeddingIndex(ctx);
+    await database.checked;
     if (config.seedDemoData) await seedDemoData(repos, clock);
     if (config.seedDemoData) await seedDemoPets(repos, clock);
-    const from = await loadEmbeddingIndex(ctx);
     const following = followChanges(ctx.index, repos.biometrics, from, {
       dimensions: EMBEDDING_SIZE,
       // PostgreSQL notifies; the poll is only a safety net there. On SQLite (one process per data folder) it picks up
@@ -190,8 +193,10 @@ export async function buildApp(config: BuildConfig, options: BuildOptions = {}):
     await follower?.close();
     await ctx.index.close();
     await ctx.limiter.close();
+    // A damaged file can fail the load before its check does: the check's verdict names the cause.
+    const verdict = await database.checked.then(() => null, (damaged: unknown) => damaged);
     await database.close();
-    throw error;
+    throw verdict ?? error;
   }
 
   const app = Fastify({

@@ -1,4 +1,4 @@
-import { createEmbeddingIndex, distanceKm } from './embedding-index';
+import { batchOf, createEmbeddingIndex, distanceKm, type IndexedEmbedding } from './embedding-index';
 
 function vec(...head: number[]): Float32Array {
   const v = new Float32Array(128);
@@ -66,6 +66,51 @@ describe('embedding index', () => {
     expect(() => index.upsert({ petId: 1, species: 'dog', vector: new Float32Array(3), point: null })).toThrow(RangeError);
     index.upsert({ petId: 1, species: 'dog', vector: vec(1), point: null });
     expect(index.searchHere(new Float32Array(128), { k: 5, threshold: 0.01 })).toEqual([]);
+  });
+
+  it('loads stored rows in batches as it takes the same enrolments one by one', async () => {
+    let a = 7;
+    const random = () => {
+      a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+      return a / 2 ** 32 - 0.5;
+    };
+    const entry = (petId: number): IndexedEmbedding => ({
+      petId,
+      species: petId % 3 === 0 ? 'cat' : 'dog',
+      vector: Float32Array.from({ length: 128 }, random),
+      point: petId % 5 === 0 ? { lat: bogota.lat + random() / 10, lng: bogota.lng + random() / 10 } : petId % 7 === 0 ? medellin : null,
+    });
+    const first = Array.from({ length: 60 }, (_, i) => entry(i + 1));
+    first[10] = { ...first[10], vector: new Float32Array(128) }; // a zero vector is kept and matches nothing
+    // Read again in a later batch (a page that overlaps): the later row replaces the earlier one.
+    const again = [entry(4), entry(25), entry(61)];
+    const oneByOne = createEmbeddingIndex();
+    for (const e of [...first, ...again]) oneByOne.upsert(e);
+    const loaded = createEmbeddingIndex();
+    await loaded.loadAll([batchOf(first.slice(0, 30)), batchOf(first.slice(30)), batchOf(again)]);
+
+    expect(loaded.size).toBe(61);
+    const queries = [...first, ...again].map((e) => e.vector);
+    const near = { ...bogota, radiusKm: 50 };
+    for (const options of [{}, { species: 'cat' }, { near }, { species: 'dog', near }]) {
+      for (const query of queries) {
+        expect(loaded.searchHere(query, { k: 5, threshold: 0, ...options })).toEqual(oneByOne.searchHere(query, { k: 5, threshold: 0, ...options }));
+      }
+    }
+    // Each pet is found first by its own (last) vector, whatever its place among the rows with a point.
+    const last = new Map([...first, ...again].map((e) => [e.petId, e]));
+    last.delete(11);
+    const wrong = [...last.values()].filter((e) => loaded.searchHere(e.vector, { k: 1, threshold: 0 })[0]?.petId !== e.petId);
+    expect(wrong.map((e) => e.petId)).toEqual([]);
+    expect(loaded.searchHere(first[3].vector, { k: 1, threshold: 0.99 })).toEqual([]); // pet 4's first vector is gone
+    await Promise.all([oneByOne.close(), loaded.close()]);
+  });
+
+  it('refuses a batch whose values do not fill its rows', async () => {
+    const index = createEmbeddingIndex();
+    const batch = { petIds: [1, 2], species: ['dog', 'dog'], vectors: new Float32Array(200), points: [null, null] };
+    await expect(index.loadAll([batch])).rejects.toThrow(RangeError);
+    await index.close();
   });
 
   it('measures distances on the sphere', () => {

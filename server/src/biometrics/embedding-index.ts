@@ -12,7 +12,7 @@
 // each graph node holds), graph-upkeep.ts (batches, builds, saves), search-dispatch.ts (a search handed to a thread),
 // index-tuning.ts (the measured sizes), index-types.ts (what callers see).
 
-import { createEnrolments } from './enrolments';
+import { batchOf, createEnrolments } from './enrolments';
 import { createGraphNodes, createKeyMap } from './graph-nodes';
 import { createGraphUpkeep } from './graph-upkeep';
 import { EXACT_BELOW, GRAPH_BATCH, SHORTLIST } from './index-tuning';
@@ -26,7 +26,8 @@ import { createWriteLock } from './shared-lock';
 
 export { distanceKm, type GeoPoint } from '../geo';
 export { defaultSearchThreads, EXACT_BELOW, GRAPH_BATCH, MAX_SEARCH_THREADS, SHORTLIST } from './index-tuning';
-export type { EmbeddingIndex, IndexedEmbedding, IndexOptions, IndexStats, SearchHit, SearchOptions } from './index-types';
+export type { EmbeddingBatch, EmbeddingIndex, IndexedEmbedding, IndexOptions, IndexStats, SearchHit, SearchOptions } from './index-types';
+export { batchOf };
 
 export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex {
   const dimensions = options.dimensions ?? 128;
@@ -97,11 +98,16 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
       };
     },
 
-    async loadAll(entries) {
+    async loadAll(batches) {
       upkeep.setLoading(true);
       const release = write.hold();
       try {
-        for await (const entry of entries) enrolments.upsert(entry);
+        for await (const batch of batches) {
+          enrolments.load(batch);
+          // Past the exact limit the search threads start while the rest loads, ready (the graph mapped) by the first
+          // search; a small index starts them at its first search, as it always did.
+          if (rows.count >= exactBelow) searching.start();
+        }
       } finally {
         release();
         upkeep.setLoading(false);
@@ -114,6 +120,7 @@ export function createEmbeddingIndex(options: IndexOptions = {}): EmbeddingIndex
           onError(error);
         }
       }
+      if (!upkeep.graph) write(nodes.fillPending);
       write(upkeep.publish);
       upkeep.maintain();
     },

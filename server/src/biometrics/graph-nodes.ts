@@ -92,6 +92,12 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
     liveNodes -= 1;
   }
 
+  /** Every row with a vector and no graph node waits for a batch. */
+  function fillPending(): void {
+    pending.clear();
+    for (let row = 0; row < rows.count; row += 1) if (rows.keyAt(row) === 0 && rows.hasVector(row)) pending.add(rows.petIdAt(row));
+  }
+
   function markStrays(missing: number[]): void {
     for (const key of missing) {
       const row = keyMap.rowOf(key);
@@ -139,6 +145,8 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
       pending.delete(petId);
       strays.delete(petId);
     },
+
+    fillPending,
 
     /** Rows scanned exactly beside the graph: not in it yet, or not reached by it. */
     exactRows(): number[] {
@@ -214,8 +222,6 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
       hashOfKey.fill(NaN);
       liveNodes = 0;
       strays.clear();
-      pending.clear();
-      for (let row = 0; row < rows.count; row += 1) if (rows.hasVector(row)) pending.add(rows.petIdAt(row));
       nextKey = Math.max(nextKey, keysUpTo);
       keyMap.reserve(nextKey);
       graphNodes = nodesInGraph;
@@ -224,9 +230,9 @@ export function createGraphNodes(rows: RowStore, keyMap: KeyMap) {
         if (row === undefined || rows.keyAt(row) !== 0 || rows.rowHash(row) !== nodes[i + 2]) continue;
         rows.setKey(row, nodes[i]);
         rememberHash(nodes[i], nodes[i + 2]);
-        pending.delete(nodes[i + 1]);
         liveNodes += 1;
       }
+      fillPending(); // the rows no node matched: a million deletes from a full set cost more than adding the few
       markStrays(strayKeys);
       return liveNodes;
     },

@@ -3,6 +3,13 @@
 import type { GeoPoint, Near } from '../geo';
 
 export type IndexedEmbedding = { petId: number; species: string; vector: Float32Array; point: GeoPoint | null };
+/** Stored enrolments in bulk, as the load at start reads them: one pet per index, vectors back to back. */
+export type EmbeddingBatch = {
+  petIds: ArrayLike<number>;
+  species: ArrayLike<string>;
+  vectors: Float32Array;
+  points: ArrayLike<GeoPoint | null>;
+};
 export type SearchOptions = {
   k: number;
   threshold: number;
@@ -35,10 +42,10 @@ export type EmbeddingIndex = {
   searchHere(query: Float32Array, options: SearchOptions): SearchHit[];
   stats(): IndexStats;
   /**
-   * Loads every stored enrolment at start. With a graph directory the saved graph is opened and each row matched to
-   * its node; a graph that is missing or stale is built on the builder thread while searches stay exact.
+   * Loads every stored enrolment at start, in batches. With a graph directory the saved graph is opened and each row
+   * matched to its node; a graph that is missing or stale is built on the builder thread while searches stay exact.
    */
-  loadAll(entries: AsyncIterable<IndexedEmbedding> | Iterable<IndexedEmbedding>): Promise<void>;
+  loadAll(batches: AsyncIterable<EmbeddingBatch> | Iterable<EmbeddingBatch>): Promise<void>;
   /** Resolves once no graph work is running or due (tests, orderly shutdown). */
   settled(): Promise<void>;
   /** Stops the threads (a batch under way is finished and saved; a whole build is cut short). */

@@ -2,19 +2,23 @@ import fc from 'fast-check';
 
 import { createNumberMap } from './number-map';
 
-// The typed map against a plain Map, over random sets and deletes of ids up to 2^53 (probing, tombstones, growth).
+// The typed map against a plain Map, over random sets, claims and deletes of ids up to 2^53 (probing, tombstones,
+// growth).
 
 describe('number map', () => {
-  it('answers as a Map does after any sequence of sets and deletes', () => {
+  it('answers as a Map does after any sequence of sets, claims and deletes', () => {
     const key = fc.oneof(fc.integer({ min: 0, max: 40 }), fc.integer({ min: 0, max: 2 ** 32 }), fc.maxSafeInteger().map(Math.abs));
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), key, fc.integer()), { minLength: 200, maxLength: 3000 }), (steps) => {
+      fc.property(fc.array(fc.tuple(fc.constantFrom('set', 'delete', 'claim'), key, fc.integer()), { minLength: 200, maxLength: 3000 }), (steps) => {
         const map = createNumberMap(4);
         const model = new Map<number, number>();
-        for (const [set, k, v] of steps) {
-          if (set) {
+        for (const [op, k, v] of steps) {
+          if (op === 'set') {
             map.set(k, v);
             model.set(k, v);
+          } else if (op === 'claim') {
+            expect(map.claim(k, v)).toBe(model.get(k));
+            if (!model.has(k)) model.set(k, v);
           } else {
             map.delete(k);
             model.delete(k);

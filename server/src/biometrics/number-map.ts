@@ -9,6 +9,8 @@ export type NumberMap = {
   readonly size: number;
   get(key: number): number | undefined;
   set(key: number, value: number): void;
+  /** Sets `key` to `value` unless it is held already; answers the value it held (undefined: it was not held). */
+  claim(key: number, value: number): number | undefined;
   delete(key: number): void;
 };
 
@@ -54,6 +56,19 @@ export function createNumberMap(capacity = 1024): NumberMap {
     }
   }
 
+  /** Puts a key known not to be held. */
+  function insert(key: number, value: number): void {
+    // Kept at most 70% full, tombstones included, so probes stay short.
+    if ((size + gone + 1) * 10 > (mask + 1) * 7) resize(size * 4 > mask + 1 ? (mask + 1) * 2 : mask + 1);
+    let slot = slotOf(key, mask);
+    while (states[slot] === USED) slot = (slot + 1) & mask;
+    if (states[slot] === GONE) gone -= 1;
+    keys[slot] = key;
+    values[slot] = value;
+    states[slot] = USED;
+    size += 1;
+  }
+
   return {
     get size() {
       return size;
@@ -64,19 +79,14 @@ export function createNumberMap(capacity = 1024): NumberMap {
     },
     set(key, value) {
       const at = find(key);
-      if (at >= 0) {
-        values[at] = value;
-        return;
-      }
-      // Kept at most 70% full, tombstones included, so probes stay short.
-      if ((size + gone + 1) * 10 > (mask + 1) * 7) resize(size * 4 > mask + 1 ? (mask + 1) * 2 : mask + 1);
-      let slot = slotOf(key, mask);
-      while (states[slot] === USED) slot = (slot + 1) & mask;
-      if (states[slot] === GONE) gone -= 1;
-      keys[slot] = key;
-      values[slot] = value;
-      states[slot] = USED;
-      size += 1;
+      if (at >= 0) values[at] = value;
+      else insert(key, value);
+    },
+    claim(key, value) {
+      const at = find(key);
+      if (at >= 0) return values[at];
+      insert(key, value);
+      return undefined;
     },
     delete(key) {
       const slot = find(key);

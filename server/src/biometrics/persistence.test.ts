@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createEmbeddingIndex, type IndexedEmbedding, type IndexOptions } from './embedding-index';
+import { batchOf, createEmbeddingIndex, type IndexedEmbedding, type IndexOptions } from './embedding-index';
 import { seeded } from '../test/vectors';
 
 // A restart of the index on real files: the saved graph is opened and matched row by row; rows changed behind its
@@ -23,7 +23,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 async function started(entries: Iterable<IndexedEmbedding>) {
   const index = createEmbeddingIndex(options);
-  await index.loadAll(entries);
+  await index.loadAll([batchOf(entries)]);
   return index;
 }
 

@@ -175,6 +175,43 @@ export function createRowStore(shared: SharedRows, onKeyMoved: (key: number, row
       return row;
     },
 
+    /**
+     * Stored enrolments in bulk (the load at start): a row per pet not held yet, its vector normalised straight from
+     * `vectors` (back to back), its point placed. `onVector(row)` is told of each row given a non-zero vector, before
+     * any later row moves it. Answers the indices of the pets that already had a row (for the caller to replace).
+     */
+    appendMany(
+      petIds: ArrayLike<number>,
+      kinds: ArrayLike<string>,
+      vectors: Float32Array,
+      points: ArrayLike<GeoPoint | null>,
+      onVector: (row: number) => void,
+    ): number[] {
+      const held: number[] = [];
+      ensureCapacity(count + petIds.length);
+      let lastKind: string | null = null;
+      let lastCode = 0;
+      for (let i = 0; i < petIds.length; i += 1) {
+        const petId = petIds[i];
+        const row = count;
+        if (rowOf.claim(petId, row) !== undefined) {
+          held.push(i);
+          continue;
+        }
+        count += 1;
+        cols.petIds[row] = petId;
+        cols.keys[row] = 0;
+        if (kinds[i] !== lastKind) [lastKind, lastCode] = [kinds[i], codeOf(kinds[i])];
+        cols.kinds[row] = lastCode;
+        cols.lats[row] = NaN;
+        cols.lngs[row] = NaN;
+        if (writeNormalised(vectors, rowFloats(row), i * dimensions)) onVector(row);
+        if (points[i]) place(row, points[i]);
+      }
+      publishCounts();
+      return held;
+    },
+
     setSpecies,
 
     /** Gives the row its point, moving it across the placed/unplaced boundary when that changes; answers its new row. */

@@ -18,14 +18,13 @@ export function createVectorLookup(): VectorLookup {
   const several = new Map<number, number[]>();
   return {
     remember(hash, petId) {
-      const list = several.get(hash);
+      const list = several.size === 0 ? undefined : several.get(hash);
       if (list) {
         if (!list.includes(petId)) list.push(petId);
         return;
       }
-      const held = single.get(hash);
-      if (held === undefined) single.set(hash, petId);
-      else if (held !== petId) {
+      const held = single.claim(hash, petId);
+      if (held !== undefined && held !== petId) {
         single.delete(hash);
         several.set(hash, [held, petId]);
       }

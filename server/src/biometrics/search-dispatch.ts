@@ -63,6 +63,12 @@ export function createSearchDispatch(options: {
     return runSearch(rows.scans, here?.view ?? null, request);
   }
 
+  function poolOf(): SearchPool {
+    const current = graph();
+    pool ??= startSearchPool(shared, threads, { generation: current?.generation ?? 0, file: current?.file ?? null }, answerHere, onError);
+    return pool;
+  }
+
   /** This thread maps `file` anew, whatever it mapped before; answers the graph's node count. */
   function mapHere(file: string): number {
     const mapping = createGraphMapping(dimensions);
@@ -78,9 +84,12 @@ export function createSearchDispatch(options: {
       const request = requestOf(query, options);
       if (request.k <= 0 || rows.count === 0) return [];
       if (threads === 0) return hitsOf(answerHere(request));
-      const current = graph();
-      pool ??= startSearchPool(shared, threads, { generation: current?.generation ?? 0, file: current?.file ?? null }, answerHere, onError);
-      return hitsOf(await pool.search(request));
+      return hitsOf(await poolOf().search(request));
+    },
+
+    /** Starts the search threads now (at start, while the rows load) instead of at the first search. */
+    start(): void {
+      if (threads > 0) poolOf();
     },
 
     searchHere(query: Float32Array, options: SearchOptions): SearchHit[] {

@@ -135,13 +135,16 @@ export function attachRows(shared: SharedRows, slot: number) {
     return h >>> 0;
   }
 
-  /** Writes the unit vector of `source` at float offset `at`; a zero vector stays zero (it matches nothing). */
-  function writeNormalised(source: Float32Array, at: number): boolean {
+  /**
+   * Writes the unit vector of the `dimensions` values of `source` from `from` at float offset `at`; a zero vector stays
+   * zero (it matches nothing).
+   */
+  function writeNormalised(source: Float32Array, at: number, from = 0): boolean {
     let sum = 0;
-    for (let i = 0; i < source.length; i += 1) sum += source[i] * source[i];
+    for (let i = 0; i < dimensions; i += 1) sum += source[from + i] * source[from + i];
     const scale = sum > 0 ? 1 / Math.sqrt(sum) : 0;
-    for (let i = 0; i < source.length; i += 1) heap[at + i] = source[i] * scale;
-    for (let i = source.length; i < stride; i += 1) heap[at + i] = 0;
+    for (let i = 0; i < dimensions; i += 1) heap[at + i] = source[from + i] * scale;
+    for (let i = dimensions; i < stride; i += 1) heap[at + i] = 0;
     return sum > 0;
   }
 

@@ -562,6 +562,13 @@ function provider(dialect: Dialect): MigrationProvider {
   };
 }
 
+/** Whether any migration is still to run (always, for a test of one step); SQLite only (no schema). */
+export async function hasPendingMigrations(db: Kysely<unknown>, dialect: Dialect, upTo?: string): Promise<boolean> {
+  if (upTo) return true;
+  const migrator = new Migrator({ db, provider: provider(dialect), allowUnorderedMigrations: true });
+  return (await migrator.getMigrations()).some((migration) => migration.executedAt === undefined);
+}
+
 /** Brings the schema up to date (or, for a test of one step, up to the migration named `upTo`); run at every start. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string, upTo?: string): Promise<void> {
   // With a named schema, the bookkeeping tables go there too (Kysely otherwise finds another schema's copy).

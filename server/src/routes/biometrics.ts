@@ -96,19 +96,19 @@ export async function loadEmbeddingIndex(ctx: Pick<AppContext, 'repos' | 'index'
   const points = await ctx.repos.rescue.activePoints();
   const pointOf = new Map(points.map((p) => [p.pet_id, { lat: p.last_seen_lat, lng: p.last_seen_lng }]));
   const { biometrics } = ctx.repos;
-  async function* enrolments() {
-    for (let after = 0; ; ) {
-      const page = await biometrics.pageWithSpecies(after, LOAD_PAGE);
-      for (const row of page) {
-        const vector = row.embedding ? decodeEmbedding(row.embedding) : null;
-        if (vector?.length === EMBEDDING_SIZE) {
-          yield { petId: row.pet_id, species: row.species, vector, point: pointOf.get(row.pet_id) ?? null };
-        }
-      }
-      if (page.length < LOAD_PAGE) return;
-      after = page[page.length - 1].pet_id;
+  const read = (after: number) => biometrics.storedPage(after, LOAD_PAGE, EMBEDDING_SIZE * 4);
+  async function* batches() {
+    for (let next = read(0); ; ) {
+      const page = await next;
+      if (!page) return;
+      // The next page is read (on PostgreSQL's side, or SQLite's reading thread) while this one is put in place.
+      next = read(page.last);
+      next.catch(() => undefined); // awaited on the next turn; an error then ends the load
+      // The page's bytes are the values (one copy at most: see the codec).
+      const vectors = decodeEmbedding(page.embeddings) ?? new Float32Array(0);
+      yield { petIds: page.petIds, species: page.species, vectors, points: page.petIds.map((petId) => pointOf.get(petId) ?? null) };
     }
   }
-  await ctx.index.loadAll(enrolments());
+  await ctx.index.loadAll(batches());
   return from;
 }

@@ -545,6 +545,26 @@ function reminderOccurrences(): Migration {
   };
 }
 
+/**
+ * Doses logged before logs named their occurrence: a log at a moment settled whatever was due by then, so the reminder
+ * counts as done through its newest such log (in the "YYYY-MM-DD HH:MM:SS" form its occurrences are compared in).
+ * Without this, the latest dose before the upgrade showed as overdue although the tutor had marked it.
+ */
+function remindersSettledByOldLogs(): Migration {
+  return {
+    async up(db) {
+      await sql`
+        update reminders set done_through = (
+          select max(substr(l.logged_at, 1, 10) || ' ' || substr(l.logged_at, 12, 8))
+          from reminder_logs l where l.reminder_id = reminders.id and l.occurrence_at is null
+        )
+        where done_through is null
+          and exists (select 1 from reminder_logs l where l.reminder_id = reminders.id and l.occurrence_at is null)
+      `.execute(db);
+    },
+  };
+}
+
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -558,6 +578,7 @@ function provider(dialect: Dialect): MigrationProvider {
       '0022_admin': admin(dialect),
       '0023_n17r_reminder_occurrences': reminderOccurrences(),
       '0023_n19_rate_windows': rateWindows(dialect),
+      '0024_reminders_settled_by_old_logs': remindersSettledByOldLogs(),
     }),
   };
 }

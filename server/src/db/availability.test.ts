@@ -1,12 +1,13 @@
 import SqliteDatabase from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
 import { Client, Pool } from 'pg';
 
 import { buildApp } from '../app';
 import { fakeClock, mailOutbox, startTestApp, type TestApp } from '../test/test-app';
+import { overwriteTablePage } from '../test/damaged-file';
 import { LOCK_FILE_NAME } from './data-dir-lock';
 import { evictingPool } from './postgres-pool';
 
@@ -57,13 +58,7 @@ describe('SQLite: one server per data folder, a short lock wait, a damaged file 
   it('refuses to start on a file with overwritten pages, naming the file', async () => {
     await t.app.close();
     const file = path.join(t.config.dataDir, 'zenmo.sqlite');
-    const probe = new SqliteDatabase(file);
-    const pageSize = probe.pragma('page_size', { simple: true }) as number;
-    const { rootpage } = probe.prepare("select rootpage from sqlite_master where name = 'events'").get() as { rootpage: number };
-    probe.close();
-    const fd = openSync(file, 'r+');
-    writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (rootpage - 1) * pageSize);
-    closeSync(fd);
+    overwriteTablePage(file, 'events');
     await expect(build(t.config)).rejects.toThrow(/zenmo\.sqlite is damaged \(quick_check: .+\)\. Restore it from a backup/);
     // The refused start left no lock behind: once restored, the server starts.
     expect(() => readFileSync(path.join(t.config.dataDir, LOCK_FILE_NAME))).toThrow();

@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
-import { closeSync, openSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
+import { overwriteTablePage } from '../test/damaged-file';
 import { testConfig } from '../test/test-app';
 import { openDatabase } from './database';
 
@@ -16,16 +16,12 @@ async function damagedFile(due: boolean) {
   const handle = await openDatabase(made.config);
   await handle.close();
   const file = path.join(made.config.dataDir, 'zenmo.sqlite');
-  const probe = new SqliteDatabase(file);
   if (due) {
+    const probe = new SqliteDatabase(file);
     probe.exec("drop table rate_windows; delete from kysely_migration where name = '0023_n19_rate_windows'");
+    probe.close();
   }
-  const pageSize = probe.pragma('page_size', { simple: true }) as number;
-  const { rootpage } = probe.prepare("select rootpage from sqlite_master where name = 'events'").get() as { rootpage: number };
-  probe.close();
-  const fd = openSync(file, 'r+');
-  writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (rootpage - 1) * pageSize);
-  closeSync(fd);
+  overwriteTablePage(file, 'events');
   const tables = () => {
     const reader = new SqliteDatabase(file, { readonly: true });
     try {
